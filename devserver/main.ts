@@ -1,0 +1,18 @@
+// The stand-in for every outside server, on loopback: the built app, the maker's backend and the
+// tracking server, each on its own port of one process (same site, so cookies behave as in production).
+import { startStandIn } from './standin.ts';
+
+const standIn = await startStandIn({
+  appPort: Number(process.env.STANDIN_APP_PORT ?? 8470),
+  apiPort: Number(process.env.STANDIN_API_PORT ?? 8471),
+  traccarPort: Number(process.env.STANDIN_TRACCAR_PORT ?? 8472),
+  distDir: process.env.STANDIN_DIST ?? 'dist',
+});
+console.log(`Velmora is running at ${standIn.appUrl}`);
+console.log(`  backend stand-in: ${standIn.apiUrl}   tracking stand-in: ${standIn.traccarUrl}`);
+
+const stop = () => {
+  void standIn.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,36 @@
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+export { expect, test } from '@playwright/test';
+
+export const phoneViewport = { width: 390, height: 844 };
+export const desktopViewport = { width: 1366, height: 900 };
+
+/** Addresses of the stand-in servers as the e2e build knows them. */
+export const standIn = {
+  app: `http://127.0.0.1:${process.env.STANDIN_APP_PORT ?? 8470}`,
+  api: `http://127.0.0.1:${process.env.STANDIN_API_PORT ?? 8471}`,
+  traccar: `http://127.0.0.1:${process.env.STANDIN_TRACCAR_PORT ?? 8472}`,
+};
+
+/** Screenshots for looking at a screen, in e2e/screenshots/<name>-<theme>.png. */
+export async function snap(page: Page, name: string): Promise<string> {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  const path = `e2e/screenshots/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Opens the app at a phone size, emulating a touch-first phone. */
+export async function asPhone(page: Page): Promise<void> {
+  await page.setViewportSize(phoneViewport);
+}
+
+export async function withColorScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+}
+
+export async function expectRtl(page: Page): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa-IR');
+}
