@@ -1,0 +1,66 @@
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+
+const OverlayHostContext = createContext<HTMLElement | null>(null);
+
+/** The element every overlay (dialog, sheet, toast, banner, picker, lock screen) is drawn into. */
+export function useOverlayContainer(): HTMLElement | null {
+  return useContext(OverlayHostContext);
+}
+
+const portalled = [
+  'MuiModal',
+  'MuiDialog',
+  'MuiDrawer',
+  'MuiSwipeableDrawer',
+  'MuiPopover',
+  'MuiMenu',
+  'MuiPopper',
+] as const;
+
+/**
+ * Hosts the page and the overlay layer in one box. The box is transformed, so fixed-position
+ * overlays are laid out against it rather than the window: on a desktop nothing escapes the phone
+ * frame. MUI's portalled components default to this box through the theme.
+ */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  const ref = useCallback((el: HTMLDivElement | null) => setHost(el), []);
+  const withContainer = useMemo(
+    () => (outer: Theme) => {
+      if (!host) return outer;
+      const components: Record<string, unknown> = { ...outer.components };
+      for (const name of portalled) {
+        const current = (
+          outer.components as Record<string, { defaultProps?: object }> | undefined
+        )?.[name];
+        components[name] = {
+          ...current,
+          defaultProps: { ...current?.defaultProps, container: host },
+        };
+      }
+      return { ...outer, components } as Theme;
+    },
+    [host],
+  );
+  return (
+    <div
+      ref={ref}
+      data-testid="overlay-host"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        transform: 'translateZ(0)',
+        isolation: 'isolate',
+      }}
+    >
+      {host && (
+        <OverlayHostContext.Provider value={host}>
+          <ThemeProvider theme={withContainer}>{children}</ThemeProvider>
+        </OverlayHostContext.Provider>
+      )}
+    </div>
+  );
+}
