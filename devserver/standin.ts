@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
+import { startStandInServers } from './control/start.ts';
+import { StandInState } from './control/state.ts';
 import { staticHandler } from './static.ts';
 
 export interface StandInOptions {
@@ -15,56 +16,44 @@ export interface StandIn {
   appUrl: string;
   apiUrl: string;
   traccarUrl: string;
+  state: StandInState;
   close(): Promise<void>;
 }
 
 type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
-type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
-function listen(
-  handler: RequestHandler,
-  port: number,
-  host: string,
-  upgrade?: UpgradeHandler,
-): Promise<Server> {
-  const server = createServer(handler);
-  if (upgrade) server.on('upgrade', upgrade);
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => done(server));
-  });
-}
-
-function urlOf(server: Server, host: string): string {
-  return `http://${host}:${(server.address() as AddressInfo).port}`;
-}
-
-function notYet(_req: IncomingMessage, res: ServerResponse): void {
-  res.writeHead(404, { 'content-type': 'application/json' }).end('{"status":"error"}');
+function appHandler(distDir: string): RequestHandler {
+  const serveStatic = staticHandler(distDir);
+  // Extra handlers on the app's own port (same origin as the app) are mounted here.
+  const mounts: [prefix: string, handler: RequestHandler][] = [];
+  return (req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const mount = mounts.find(([prefix]) => path.startsWith(prefix));
+    (mount ? mount[1] : serveStatic)(req, res);
+  };
 }
 
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
-  // Outside servers are mounted here as their stand-ins exist.
-  const servers = [
-    await listen(staticHandler(options.distDir), options.appPort, host),
-    await listen(notYet, options.apiPort, host),
-    await listen(notYet, options.traccarPort, host),
-  ];
-  const [app, api, traccar] = servers;
+  const servers = await startStandInServers({
+    state: new StandInState(),
+    apiPort: options.apiPort,
+    traccarPort: options.traccarPort,
+    host,
+  });
+  const app: Server = createServer(appHandler(options.distDir));
+  await new Promise<void>((done, fail) => {
+    app.once('error', fail);
+    app.listen(options.appPort, host, () => done());
+  });
   return {
-    appUrl: urlOf(app, host),
-    apiUrl: urlOf(api, host),
-    traccarUrl: urlOf(traccar, host),
-    close: () =>
-      Promise.all(
-        servers.map(
-          (s) =>
-            new Promise<void>((done) => {
-              s.closeAllConnections();
-              s.close(() => done());
-            }),
-        ),
-      ).then(() => undefined),
+    appUrl: `http://${host}:${(app.address() as AddressInfo).port}`,
+    apiUrl: servers.apiUrl,
+    traccarUrl: servers.traccarUrl,
+    state: servers.state,
+    close: async () => {
+      app.closeAllConnections();
+      await Promise.all([new Promise<void>((done) => app.close(() => done())), servers.close()]);
+    },
   };
 }

@@ -1,0 +1,29 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createControl } from '../control/index.ts';
+import { EndpointTable } from '../control/endpoints.ts';
+import type { StandInState } from '../control/state.ts';
+import { registerCoreEndpoints } from './core_endpoints.ts';
+
+export interface BackendServer {
+  handleRequest(req: IncomingMessage, res: ServerResponse): void;
+  /** The endpoint table; each client's endpoints are registered on it. */
+  readonly endpoints: EndpointTable;
+  /** The control API's table, for routes that later stand-in features add. */
+  readonly control: EndpointTable;
+}
+
+/** The maker's backend: the error envelope, JSON and multipart bodies, "AccToken". */
+export function createBackend(state: StandInState): BackendServer {
+  const endpoints = new EndpointTable('backend', state);
+  const control = createControl(state);
+  registerCoreEndpoints(endpoints);
+  return {
+    endpoints,
+    control,
+    handleRequest: (req, res) => {
+      const path = (req.url ?? '/').split('?', 1)[0];
+      if (path === '/__control' || path.startsWith('/__control/')) control.handle(req, res);
+      else endpoints.handle(req, res);
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseMultipart } from './multipart.ts';
+import { startStandInServers, type RunningStandIn } from './start.ts';
+
+let standIn: RunningStandIn;
+const appOrigin = 'http://127.0.0.1:8470';
+
+beforeAll(async () => {
+  standIn = await startStandInServers();
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.state.reset());
+
+describe('multipart bodies', () => {
+  it('keeps the fields in order, with files apart', () => {
+    const b = 'XyZ';
+    const body = Buffer.from(
+      [
+        `--${b}`,
+        'Content-Disposition: form-data; name="firstName"',
+        '',
+        'سارا',
+        `--${b}`,
+        'Content-Disposition: form-data; name="avatar"; filename="me.jpg"',
+        'Content-Type: image/jpeg',
+        '',
+        'JPEGDATA',
+        `--${b}`,
+        'Content-Disposition: form-data; name="fcmtoken"',
+        '',
+        '',
+        `--${b}--`,
+        '',
+      ].join('\r\n'),
+    );
+    const parsed = parseMultipart(body, b);
+    expect(parsed.fields).toEqual([
+      ['firstName', 'سارا'],
+      ['fcmtoken', ''],
+    ]);
+    expect(parsed.files.map((f) => [f.name, f.filename, f.contentType, f.data.toString()])).toEqual(
+      [['avatar', 'me.jpg', 'image/jpeg', 'JPEGDATA']],
+    );
+  });
+});
+
+describe('the control API', () => {
+  const control = (path: string, init?: RequestInit) =>
+    fetch(`${standIn.apiUrl}/__control${path}`, init);
+
+  it('scripts replies per endpoint and server, then falls back to the endpoint', async () => {
+    await control('/script', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([
+        {
+          method: 'POST',
+          path: '/api/appErrors',
+          status: 503,
+          body: '<html>busy</html>',
+          contentType: 'text/html',
+          times: 2,
+        },
+        { server: 'traccar', method: 'GET', path: '/api/session', status: 418 },
+      ]),
+    });
+    const post = () =>
+      fetch(`${standIn.apiUrl}/api/appErrors`, {
+        method: 'POST',
+        body: '{"message":"m"}',
+        headers: { 'content-type': 'application/json' },
+      });
+    expect([(await post()).status, (await post()).status, (await post()).status]).toEqual([
+      503, 503, 200,
+    ]);
+    expect((await fetch(`${standIn.traccarUrl}/api/session`)).status).toBe(418);
+
+    const log = (await (await control('/log?server=backend&path=/api/appErrors')).json()) as Array<{
+      json: unknown;
+    }>;
+    expect(log.map((r) => r.json)).toEqual([{ message: 'm' }, { message: 'm' }, { message: 'm' }]);
+    await control('/reset', { method: 'POST' });
+    expect(await (await control('/log')).json()).toEqual([]);
+  });
+
+  it('drops a connection when told to', async () => {
+    standIn.state.script({ method: 'GET', path: '/api/x', drop: true });
+    await expect(fetch(`${standIn.apiUrl}/api/x`)).rejects.toThrow();
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['backend', () => standIn.apiUrl, null],
+    ['traccar', () => standIn.traccarUrl, 'true'],
+  ])('the %s answers preflights from the app origin', async (_name, base, credentials) => {
+    const reply = await fetch(`${base()}/api/session`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: appOrigin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'acctoken,authorization,content-type',
+      },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect(reply.headers.get('access-control-allow-headers')).toBe(
+      'AccToken, Authorization, Content-Type',
+    );
+    expect(reply.headers.get('access-control-allow-credentials')).toBe(credentials);
+  });
+
+  it('allows no other origin', async () => {
+    const reply = await fetch(`${standIn.apiUrl}/`, { headers: { origin: 'http://evil.example' } });
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

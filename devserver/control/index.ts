@@ -1,0 +1,56 @@
+import { EndpointTable } from './endpoints.ts';
+import type { ScriptedReply, ServerName, StandInState } from './state.ts';
+
+export {
+  EndpointTable,
+  type EndpointHandler,
+  type EndpointReply,
+  type EndpointRequest,
+} from './endpoints.ts';
+export { StandInState, type LoggedRequest, type ScriptedReply, type ServerName } from './state.ts';
+
+function isScript(value: unknown): value is ScriptedReply {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.method === 'string' && typeof v.path === 'string';
+}
+
+function serverOf(value: string | undefined): ServerName | undefined {
+  return value === 'backend' || value === 'traccar' ? value : undefined;
+}
+
+/**
+ * The control API for tests, on the backend's port under "/__control":
+ * - POST /__control/script: {server?, method, path, status?, body?, contentType?, headers?,
+ *   delayMs?, drop?, times?} or a list of them; scripts the next reply(ies) of that endpoint;
+ * - GET /__control/log?server=&method=&path=: the requests received, oldest first;
+ * - DELETE /__control/log: forgets the log;
+ * - POST /__control/reset: forgets scripts, log and sessions.
+ */
+export function createControl(state: StandInState): EndpointTable {
+  const control = new EndpointTable('backend', state, { scripted: false });
+  control.add('POST', '/__control/script', ({ json }) => {
+    const scripts = Array.isArray(json) ? json : [json];
+    if (!scripts.every(isScript)) {
+      return { status: 400, body: { status: 'error', message: 'a script needs method and path' } };
+    }
+    for (const script of scripts) state.script(script);
+    return { body: { status: 'ok', scripted: scripts.length } };
+  });
+  control.add('GET', '/__control/log', ({ query }) => ({
+    body: state.requests({
+      server: serverOf(query.server),
+      method: query.method,
+      path: query.path,
+    }),
+  }));
+  control.add('DELETE', '/__control/log', () => {
+    state.log.length = 0;
+    return { body: { status: 'ok' } };
+  });
+  control.add('POST', '/__control/reset', () => {
+    state.reset();
+    return { body: { status: 'ok' } };
+  });
+  return control;
+}

@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+import { defaultConfig, type DemoAccount, type StandInConfig } from '../config.ts';
+
+export type ServerName = 'backend' | 'traccar';
+
+/** A request as the stand-in received it. */
+export interface LoggedRequest {
+  server: ServerName;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  /** Parsed JSON, or null for other bodies. */
+  json: unknown;
+  /** Multipart text fields in order, or null. */
+  fields: Array<[string, string]> | null;
+  files: Array<{ name: string; filename: string; contentType: string; size: number }>;
+  text: string;
+  at: number;
+}
+
+/** A reply scripted by a test for the next request(s) to one endpoint. */
+export interface ScriptedReply {
+  server?: ServerName;
+  method: string;
+  path: string;
+  status?: number;
+  /** An object or list is sent as JSON; a text as it stands. */
+  body?: unknown;
+  contentType?: string;
+  headers?: Record<string, string | string[]>;
+  /** Wait this long before answering (or dropping). */
+  delayMs?: number;
+  /** Close the connection without a reply. */
+  drop?: boolean;
+  /** How many requests this script answers; 1 unless given. */
+  times?: number;
+}
+
+export function endpointKey(server: ServerName, method: string, path: string): string {
+  return `${server} ${method.toUpperCase()} ${path}`;
+}
+
+/** The stand-in's whole memory: accounts, sessions, scripts and the request log. */
+export class StandInState {
+  readonly config: StandInConfig;
+  readonly log: LoggedRequest[] = [];
+  private readonly scripts = new Map<string, ScriptedReply[]>();
+  /** Traccar web sessions: JSESSIONID → the account's Traccar token. */
+  readonly traccarSessions = new Map<string, string>();
+  /** Resets run on `reset()`, for state later endpoints add. */
+  private readonly resetHooks: Array<() => void> = [];
+
+  constructor(config: Partial<StandInConfig> = {}) {
+    this.config = { ...defaultConfig, ...config };
+  }
+
+  script(reply: ScriptedReply): void {
+    const key = endpointKey(reply.server ?? 'backend', reply.method, reply.path);
+    const list = this.scripts.get(key) ?? [];
+    list.push({ ...reply, times: reply.times ?? 1 });
+    this.scripts.set(key, list);
+  }
+
+  /** The scripted reply for this request, used up one time. */
+  takeScript(server: ServerName, method: string, path: string): ScriptedReply | undefined {
+    const key = endpointKey(server, method, path);
+    const list = this.scripts.get(key);
+    const first = list?.[0];
+    if (!list || !first) return undefined;
+    const left = (first.times ?? 1) - 1;
+    if (left <= 0) list.shift();
+    else list[0] = { ...first, times: left };
+    if (list.length === 0) this.scripts.delete(key);
+    return first;
+  }
+
+  requests(filter: { server?: ServerName; method?: string; path?: string } = {}): LoggedRequest[] {
+    return this.log.filter(
+      (r) =>
+        (filter.server === undefined || r.server === filter.server) &&
+        (filter.method === undefined || r.method === filter.method.toUpperCase()) &&
+        (filter.path === undefined || r.path === filter.path),
+    );
+  }
+
+  accountByTraccarToken(token: string): DemoAccount | undefined {
+    return this.config.accounts.find((a) => a.traccarToken === token);
+  }
+
+  accountByAccessToken(token: string): DemoAccount | undefined {
+    return this.config.accounts.find((a) => a.accessToken === token);
+  }
+
+  openTraccarSession(traccarToken: string): string {
+    const id = randomBytes(16).toString('hex').toUpperCase();
+    this.traccarSessions.set(id, traccarToken);
+    return id;
+  }
+
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
+  reset(): void {
+    this.log.length = 0;
+    this.scripts.clear();
+    this.traccarSessions.clear();
+    for (const hook of this.resetHooks) hook();
+  }
+}

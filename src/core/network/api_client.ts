@@ -1,0 +1,228 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { buildSettingsProvider } from '../config/build_settings.ts';
+import { ApiException } from '../errors/api_exception.ts';
+import { connectivityProvider } from '../services/connectivity_service.ts';
+import { provider } from '../state/index.ts';
+import {
+  ACCESS_TOKEN_HEADER,
+  type AuthTokenManager,
+  type TraccarTokenSource,
+} from './auth_token_manager.ts';
+import { forcedSignOutProvider } from './forced_sign_out.ts';
+import {
+  API_FAILURE_CODE,
+  type HttpErrorKind,
+  httpErrorKindOf,
+  isTransportKind,
+} from './http_error.ts';
+import { intOf, type JsonObject, jsonObjectOf, textOf } from './json.ts';
+import { networkStrings } from './strings.ts';
+
+export const API_TIMEOUT_MS = 30_000;
+
+const signOutErrorKeys = new Set(['invalid_token', 'token_missing']);
+
+const statusMessages: Record<number, string> = {
+  401: networkStrings.unauthorized,
+  403: networkStrings.forbidden,
+  404: networkStrings.notFound,
+  422: networkStrings.invalidData,
+  429: networkStrings.tooManyRequests,
+  500: networkStrings.serverError,
+  502: networkStrings.serverError,
+  503: networkStrings.serverError,
+};
+
+/** The access token each request went out with ('' for none), to judge late 401 replies. */
+const sentTokens = new WeakMap<object, string>();
+
+/** The catch-all failure that carries an `ApiException` with the request and the reply. */
+export function apiFailure(
+  exception: ApiException,
+  config?: InternalAxiosRequestConfig,
+  request?: unknown,
+  response?: AxiosResponse,
+): AxiosError {
+  const failure = new AxiosError(exception.message, API_FAILURE_CODE, config, request, response);
+  failure.cause = exception;
+  return failure;
+}
+
+function nonEmptyTrimmed(value: unknown): string | undefined {
+  const text = textOf(value)?.trim();
+  return text ? text : undefined;
+}
+
+function firstListMessage(body: JsonObject): string | undefined {
+  for (const value of Object.values(body)) {
+    if (Array.isArray(value) && value.length > 0) return textOf(value[0]) ?? 'null';
+  }
+  return undefined;
+}
+
+export class AuthInterceptor {
+  private _forcingLogout = false;
+
+  constructor(
+    private readonly tokenManager: AuthTokenManager,
+    private readonly isOnline: () => Promise<boolean>,
+    private readonly onUnauthorized: () => Promise<void>,
+  ) {}
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const headers = await this.tokenManager.getAuthHeaders();
+    for (const [name, value] of Object.entries(headers)) {
+      if (value !== '') config.headers.set(name, value);
+    }
+    sentTokens.set(config, headers[ACCESS_TOKEN_HEADER] ?? '');
+    return config;
+  }
+
+  onResponse(reply: AxiosResponse): AxiosResponse {
+    const body = jsonObjectOf(reply.data);
+    if (body && textOf(body.status)?.trim().toLowerCase() === 'error') {
+      // An empty message would give a blank error toast, so it counts as absent.
+      const message = nonEmptyTrimmed(body.message) ?? networkStrings.unknownError;
+      const exception = new ApiException(message, intOf(body.code), textOf(body.error));
+      throw apiFailure(exception, reply.config, reply.request, reply);
+    }
+    return reply;
+  }
+
+  async onError(failure: unknown): Promise<never> {
+    const axiosFailure = failure instanceof AxiosError ? failure : undefined;
+    const reply = axiosFailure?.response;
+    if (reply) await this.maybeForceSignOut(reply);
+    if (axiosFailure?.cause instanceof ApiException) throw failure;
+
+    let status = reply?.status;
+    let errorKey: string | undefined;
+    let message: string | undefined;
+    let transportKind: HttpErrorKind | undefined;
+    const body = reply ? jsonObjectOf(reply.data) : null;
+    if (body) {
+      status ??= intOf(body.code);
+      errorKey = textOf(body.error);
+      const statusText = textOf(body.status)?.trim();
+      if (!(status === 429 && errorKey === undefined)) message = nonEmptyTrimmed(body.message);
+      if (message === undefined && statusText) {
+        const lower = statusText.toLowerCase();
+        if (lower !== 'ok' && lower !== 'error') message = statusText;
+      }
+      if (message === undefined && status === 422) message = firstListMessage(body);
+    }
+    if (!reply && axiosFailure && this._isTransportFailure(axiosFailure)) {
+      transportKind = httpErrorKindOf(axiosFailure);
+      if (await this._deviceIsOffline()) {
+        errorKey = 'client:no_internet';
+        message = networkStrings.noInternet;
+      } else {
+        errorKey = 'client:server_unreachable';
+        message = networkStrings.serverUnreachable;
+      }
+    }
+    message ??=
+      (status !== undefined ? statusMessages[status] : undefined) ?? networkStrings.unknownError;
+    const exception = new ApiException(message, status, errorKey, { transportKind });
+    throw apiFailure(exception, axiosFailure?.config, axiosFailure?.request, reply);
+  }
+
+  private _isTransportFailure(failure: AxiosError): boolean {
+    return isTransportKind(httpErrorKindOf(failure));
+  }
+
+  private async _deviceIsOffline(): Promise<boolean> {
+    try {
+      return !(await this.isOnline());
+    } catch {
+      return false;
+    }
+  }
+
+  private async maybeForceSignOut(reply: AxiosResponse): Promise<void> {
+    if (reply.status !== 401 || this._forcingLogout) return;
+    const key = textOf(jsonObjectOf(reply.data)?.error);
+    if (key === undefined || !signOutErrorKeys.has(key)) return;
+    // A late reply to a request sent with an older token must not end the session that replaced it.
+    const sent = sentTokens.get(reply.config) ?? '';
+    let stored: string | null;
+    try {
+      stored = await this.tokenManager.getAccessToken();
+    } catch {
+      return;
+    }
+    if (!stored || stored !== sent || this._forcingLogout) return;
+    this._forcingLogout = true;
+    const release = () => {
+      this._forcingLogout = false;
+    };
+    let pending: Promise<void>;
+    try {
+      pending = Promise.resolve(this.onUnauthorized());
+    } catch {
+      release();
+      return;
+    }
+    pending.then(release, release);
+  }
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  timeoutMs?: number;
+}
+
+/** The configured HTTP client of the maker's backend. */
+export class ApiClient {
+  readonly httpClient: AxiosInstance;
+
+  constructor(
+    tokenManager: AuthTokenManager,
+    isOnline: () => Promise<boolean>,
+    onUnauthorized: () => Promise<void>,
+    options: ApiClientOptions = {},
+  ) {
+    const timeout = options.timeoutMs ?? API_TIMEOUT_MS;
+    this.httpClient = axios.create({
+      baseURL: options.baseUrl,
+      timeout,
+      headers: { 'Content-Type': 'application/json' },
+      transitional: { clarifyTimeoutError: true },
+    });
+    const interceptor = new AuthInterceptor(tokenManager, isOnline, onUnauthorized);
+    this.httpClient.interceptors.request.use((config) => interceptor.onRequest(config));
+    this.httpClient.interceptors.response.use(
+      (reply) => interceptor.onResponse(reply),
+      (failure: unknown) => interceptor.onError(failure),
+    );
+  }
+}
+
+function unset(name: string): never {
+  throw new Error(`${name} must be overridden until the session storage provides it`);
+}
+
+/** The token storage as the clients see it; the session storage takes this place. */
+export const authTokenManagerProvider = provider<AuthTokenManager & TraccarTokenSource>(
+  () => unset('authTokenManagerProvider'),
+  { name: 'authTokenManagerProvider' },
+);
+
+export const apiClientProvider = provider(
+  (ref) => {
+    const container = ref.container;
+    // The online check and the sign-out hook reach their services only when they run.
+    return new ApiClient(
+      ref.read(authTokenManagerProvider),
+      () => container.read(connectivityProvider).isOnline(),
+      () => container.read(forcedSignOutProvider).request(),
+      { baseUrl: ref.read(buildSettingsProvider).apiBaseUrl },
+    );
+  },
+  { name: 'apiClientProvider' },
+);

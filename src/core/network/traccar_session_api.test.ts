@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
+import { demoAccounts } from '../../../devserver/config.ts';
+import { InMemoryAuthTokenManager } from './auth_token_manager.ts';
+import { refusedUrl } from './test_support.ts';
+import { TraccarClient } from './traccar_client.ts';
+import {
+  BROWSER_MANAGED_SESSION,
+  parseJSessionId,
+  TraccarSessionApi,
+  TraccarSessionException,
+} from './traccar_session_api.ts';
+
+const token = demoAccounts[0].traccarToken;
+let standIn: RunningStandIn;
+
+beforeAll(async () => {
+  standIn = await startStandInServers();
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.state.reset());
+
+function sessionApi(
+  traccarToken: string | null,
+  options: { baseUrl?: string; cookieMode?: 'browser' | 'header' } = {},
+) {
+  const tokens = new InMemoryAuthTokenManager({ traccarToken });
+  const client = new TraccarClient(tokens, { baseUrl: options.baseUrl ?? standIn.traccarUrl });
+  return new TraccarSessionApi(client, tokens, { cookieMode: options.cookieMode ?? 'header' });
+}
+
+async function rejection(promise: Promise<unknown>): Promise<TraccarSessionException> {
+  const error = await promise.then(
+    () => new Error('succeeded'),
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(TraccarSessionException);
+  return error as TraccarSessionException;
+}
+
+function scriptSession(reply: {
+  status?: number;
+  headers?: Record<string, string[]>;
+  body?: unknown;
+  contentType?: string;
+}) {
+  standIn.state.script({ server: 'traccar', method: 'GET', path: '/api/session', ...reply });
+}
+
+describe('parseJSessionId', () => {
+  it.each([
+    [['a=1; Path=/', 'jsessionid=abc; Path=/'], 'abc'],
+    [['JSESSIONID=X1 ; Path=/'], 'X1'],
+    ['JSESSIONID=only', 'only'],
+    [['other=1', 'JSESSIONID=first', 'JSESSIONID=second'], 'first'],
+    [[], null],
+    [undefined, null],
+    [['JSESSIONID=; Path=/'], null],
+  ])('%j gives %s', (values, expected) => {
+    expect(parseJSessionId(values)).toBe(expected);
+  });
+});
+
+describe('establishSession', () => {
+  it('opens a session with the token as bearer and in the query, and answers the cookie', async () => {
+    const session = await sessionApi(token).establishSession();
+    const [request] = standIn.state.requests({ server: 'traccar', path: '/api/session' });
+    expect(request.headers.authorization).toBe(`Bearer ${token}`);
+    expect(request.query.token).toBe(token);
+    expect(standIn.state.traccarSessions.get(session)).toBe(token);
+  });
+
+  it('takes a lower-case cookie from the second set-cookie value', async () => {
+    scriptSession({
+      headers: { 'set-cookie': ['theme=dark; Path=/', 'jsessionid=abc; Path=/'] },
+      body: {},
+    });
+    expect(await sessionApi(token).establishSession()).toBe('abc');
+  });
+
+  it('quotes status, content type and the clipped body when no cookie came', async () => {
+    scriptSession({ body: 'x'.repeat(300), contentType: 'text/plain' });
+    const error = await rejection(sessionApi(token).establishSession());
+    expect(String(error)).toBe(
+      `TraccarSessionException: Traccar /api/session returned no JSESSIONID cookie (HTTP 200, content-type=text/plain, body="${'x'.repeat(120)}…")`,
+    );
+  });
+
+  it.each([
+    [
+      'a 401',
+      () => standIn.traccarUrl,
+      'Traccar session request failed (badResponse, HTTP 401): Request failed with status code 401',
+    ],
+    ['a refused connection', refusedUrl, 'Traccar session request failed (connectionError): '],
+  ])('names the kind of %s', async (_label, base, expected) => {
+    const error = await rejection(
+      sessionApi('unknown-token-123', { baseUrl: await base() }).establishSession(),
+    );
+    expect(error.message.startsWith(expected)).toBe(true);
+    expect(error.message).not.toContain('unknown-token-123');
+  });
+
+  it('sends nothing without a token', async () => {
+    const error = await rejection(sessionApi('').establishSession());
+    expect(error.message).toBe('Traccar token missing - user must log in again');
+    expect(standIn.state.requests({ server: 'traccar' })).toHaveLength(0);
+  });
+
+  it('leaves the cookie to the browser there', async () => {
+    expect(await sessionApi(token, { cookieMode: 'browser' }).establishSession()).toBe(
+      BROWSER_MANAGED_SESSION,
+    );
+  });
+});
