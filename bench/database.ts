@@ -1,0 +1,98 @@
+// Inserting 10,000 location rows in one batch through AppDatabase, against the same inserts
+// made straight on the SQLite engine (one prepared statement in one transaction), same run.
+import { inMemoryDatabase } from '../src/core/database/in_memory';
+import { loadSqlite } from '../src/core/database/engine';
+import { openDatabase } from '../src/core/database/migrations';
+import { Sqlite3Engine } from '../src/core/database/engine';
+import { DevicesCompanion } from '../src/features/tracking/data/tables/devices_table';
+import { LocationsCompanion } from '../src/features/tracking/data/tables/locations_table';
+
+const rows = 10_000;
+const rounds = 5;
+const base = Date.UTC(2025, 0, 1);
+
+function fix(i: number) {
+  return {
+    deviceId: 1,
+    latitude: 35.7 + i * 1e-5,
+    longitude: 51.4 + i * 1e-5,
+    speed: i % 90,
+    course: i % 360,
+    battery: 80,
+    attributes: '{"sat":9}',
+    timestamp: new Date(base + i * 1000),
+    ignition: i % 2 === 0,
+    motion: true,
+  };
+}
+
+async function ours(): Promise<number> {
+  const db = inMemoryDatabase();
+  await db.insert(db.devices, DevicesCompanion.insert({ name: 'bench', type: 'car' }));
+  const start = performance.now();
+  const companions = Array.from({ length: rows }, (_, i) => LocationsCompanion.insert(fix(i)));
+  await db.batch((b) => b.insertAll(db.locations, companions));
+  return performance.now() - start;
+}
+
+async function raw(): Promise<number> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  openDatabase(new Sqlite3Engine(sqlite3, db));
+  db.exec(`INSERT INTO devices (name, type) VALUES ('bench', 'car')`);
+  const start = performance.now();
+  const stmt = db.prepare(
+    'INSERT INTO locations (device_id, latitude, longitude, speed, course, battery, attributes, timestamp, ignition, motion) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  db.exec('BEGIN');
+  for (let i = 0; i < rows; i++) {
+    const f = fix(i);
+    stmt
+      .bind([
+        f.deviceId,
+        f.latitude,
+        f.longitude,
+        f.speed,
+        f.course,
+        f.battery,
+        f.attributes,
+        Math.floor(f.timestamp.getTime() / 1000),
+        f.ignition ? 1 : 0,
+        f.motion ? 1 : 0,
+      ])
+      .stepReset();
+  }
+  db.exec('COMMIT');
+  stmt.finalize();
+  const elapsed = performance.now() - start;
+  db.close();
+  return elapsed;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  await ours();
+  await raw();
+  const oursMs: number[] = [];
+  const rawMs: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    oursMs.push(await ours());
+    rawMs.push(await raw());
+  }
+  const oursRate = rows / (median(oursMs) / 1000);
+  const rawRate = rows / (median(rawMs) / 1000);
+  console.log(`bench database: ratio ${(oursRate / rawRate).toFixed(2)}`);
+  console.log(
+    `  AppDatabase batch: ${median(oursMs).toFixed(1)} ms for ${rows} rows (${Math.round(oursRate)} rows/s)`,
+  );
+  console.log(
+    `  raw engine:        ${median(rawMs).toFixed(1)} ms for ${rows} rows (${Math.round(rawRate)} rows/s)`,
+  );
+  console.log(`  rounds: ${rounds}, median of each`);
+}
+
+await main();

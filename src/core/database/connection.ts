@@ -1,0 +1,46 @@
+import type {
+  BatchScope,
+  BatchStatement,
+  ExecResult,
+  ResultMode,
+  SqliteEngine,
+  SqlValue,
+} from './engine';
+import { openDatabase } from './migrations';
+
+/**
+ * The asynchronous side of the one SQLite connection. `open` loads, opens and migrates the
+ * database; the others run one request each. Requests reach the engine in the order they are
+ * made; `AppDatabase` decides that order.
+ */
+export interface DatabaseConnection {
+  open(): Promise<void>;
+  execute(sql: string, params: readonly SqlValue[], mode: ResultMode): Promise<ExecResult>;
+  batch(statements: readonly BatchStatement[], scope: BatchScope): Promise<void>;
+}
+
+/** Runs the engine in this thread: Node tests, and the database worker itself. */
+export class EngineConnection implements DatabaseConnection {
+  private engine: SqliteEngine | undefined;
+
+  constructor(private readonly createEngine: () => Promise<SqliteEngine>) {}
+
+  async open(): Promise<void> {
+    const engine = await this.createEngine();
+    openDatabase(engine);
+    this.engine = engine;
+  }
+
+  async execute(sql: string, params: readonly SqlValue[], mode: ResultMode): Promise<ExecResult> {
+    return this.opened().exec(sql, params, mode);
+  }
+
+  async batch(statements: readonly BatchStatement[], scope: BatchScope): Promise<void> {
+    this.opened().batch(statements, scope);
+  }
+
+  private opened(): SqliteEngine {
+    if (!this.engine) throw new Error('The database connection is not open');
+    return this.engine;
+  }
+}

@@ -1,0 +1,402 @@
+import { eq, sql } from 'drizzle-orm';
+import { describe, expect, it } from 'vitest';
+import { AlertsCompanion } from '../../features/alerts/data/tables/alerts_table';
+import { DailySummariesCompanion } from '../../features/charts/data/tables/daily_summaries_table';
+import { AlertSettingsCompanion } from '../../features/devices/data/tables/device_alert_settings_table';
+import { WalletBalancesCompanion } from '../../features/payments/data/tables/wallet_balances_table';
+import { UserProfilesCompanion } from '../../features/profile/data/tables/user_profiles_table';
+import { Devices, DevicesCompanion } from '../../features/tracking/data/tables/devices_table';
+import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table';
+import { EngineConnection, type DatabaseConnection } from './connection';
+import { AppDatabase } from './database';
+import { Sqlite3Engine } from './engine';
+import { InvalidDataException, SqliteException } from './exceptions';
+import { inMemoryDatabase } from './in_memory';
+
+// Lets queued statements and watch refreshes run; the in-memory engine answers in microtasks.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const device = (name: string, traccarDeviceId: number | null = null) =>
+  DevicesCompanion.insert({ name, type: 'car', traccarDeviceId });
+const fix = (deviceId: number, second: number) =>
+  LocationsCompanion.insert({
+    deviceId,
+    latitude: 35.7,
+    longitude: 51.4,
+    timestamp: new Date(second * 1000),
+  });
+
+async function names(db: AppDatabase): Promise<string[]> {
+  return (await db.select(db.devices, { orderBy: [Devices.id] })).map((d) => d.name);
+}
+
+describe('opening', () => {
+  it('holds statements issued while the file opens until it is ready', async () => {
+    const gate = deferred();
+    const inner = new EngineConnection(() => Sqlite3Engine.inMemory());
+    const connection: DatabaseConnection = {
+      open: async () => {
+        await gate.promise;
+        await inner.open();
+      },
+      execute: (...args) => inner.execute(...args),
+      batch: (...args) => inner.batch(...args),
+    };
+    const db = new AppDatabase(connection);
+    const insert = db.insert(db.devices, device('early'));
+    let done = false;
+    void insert.then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    gate.resolve();
+    expect(await insert).toBe(1);
+  });
+});
+
+describe('transactions', () => {
+  it('makes a statement from outside wait for the open transaction, so it survives its rollback', async () => {
+    const db = inMemoryDatabase();
+    const insideWrote = deferred();
+    const release = deferred();
+    const transaction = db.transaction(async (tx) => {
+      await tx.insert(db.devices, device('inside'));
+      insideWrote.resolve();
+      await release.promise;
+      throw new Error('give up');
+    });
+    await insideWrote.promise;
+    let outsideDone = false;
+    const outside = db.insert(db.devices, device('outside')).then(() => (outsideDone = true));
+    await settle();
+    expect(outsideDone).toBe(false);
+    release.resolve();
+    await expect(transaction).rejects.toThrow('give up');
+    await outside;
+    expect(await names(db)).toEqual(['outside']);
+  });
+
+  it('rolls back only a nested transaction that fails, and commits the rest', async () => {
+    const db = inMemoryDatabase();
+    await db.transaction(async (tx) => {
+      await tx.insert(db.devices, device('outer'));
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.insert(db.devices, device('inner'));
+          throw new Error('inner fails');
+        }),
+      ).rejects.toThrow('inner fails');
+      await tx.transaction((inner) => inner.insert(db.devices, device('kept')));
+    });
+    expect(await names(db)).toEqual(['outer', 'kept']);
+  });
+
+  it('refuses an executor used after its transaction ended, and drizzle-level transactions', async () => {
+    const db = inMemoryDatabase();
+    const leaked = await db.transaction(async (tx) => tx);
+    await expect(leaked.select(db.devices)).rejects.toThrow(/ended/);
+    const error = await db.db.transaction(async () => undefined).catch((e: unknown) => e);
+    // drizzle wraps the failure of a statement, keeping ours as its cause
+    expect(String((error as { cause?: unknown }).cause)).toMatch(/SqlExecutor.transaction/);
+  });
+
+  it('runs a batch atomically: a failing statement undoes the earlier ones', async () => {
+    const db = inMemoryDatabase();
+    const id = await db.insert(db.devices, device('a'));
+    // the second fix names no device, which the foreign key refuses
+    await expect(
+      db.batch((b) => b.insertAll(db.locations, [fix(id, 1), fix(999, 2)])),
+    ).rejects.toBeInstanceOf(SqliteException);
+    expect(await db.select(db.locations)).toEqual([]);
+
+    await db.transaction(async (tx) => {
+      await tx.insert(db.locations, fix(id, 3));
+      await expect(
+        tx.batch((b) => b.insertAll(db.locations, [fix(id, 4), fix(999, 5)])),
+      ).rejects.toThrow();
+    });
+    expect((await db.select(db.locations)).map((l) => l.timestamp.getTime())).toEqual([3000]);
+  });
+});
+
+describe('writes', () => {
+  it('refuses invalid data before any SQL is sent', async () => {
+    const engine = await Sqlite3Engine.inMemory();
+    const sent: string[] = [];
+    const inner = new EngineConnection(async () => engine);
+    const db = new AppDatabase({
+      open: () => inner.open(),
+      execute: (text, params, mode) => {
+        sent.push(text);
+        return inner.execute(text, params, mode);
+      },
+      batch: (statements, scope) => {
+        sent.push(...statements.map((s) => s.sql));
+        return inner.batch(statements, scope);
+      },
+    });
+    await db.ready();
+    const cases: [string, () => Promise<unknown>, string[]][] = [
+      [
+        'insert without required',
+        () => db.insert(db.alerts, new AlertsCompanion({ message: 'x' })),
+        ['title'],
+      ],
+      [
+        'insert with several missing',
+        () => db.insert(db.locations, new LocationsCompanion({ latitude: 1 })),
+        ['deviceId', 'longitude', 'timestamp'],
+      ],
+      [
+        'update with a null for a NOT NULL column',
+        () => db.update(db.devices, new DevicesCompanion({ name: null as unknown as string })),
+        ['name'],
+      ],
+      [
+        'batch with one bad companion',
+        () =>
+          db.batch((b) =>
+            b.insertAll(db.dailySummaries, [
+              new DailySummariesCompanion({ deviceId: 1, distanceKm: 1 }),
+            ]),
+          ),
+        ['date', 'avgSpeedKmh', 'maxSpeedKmh', 'engineHoursMs', 'fetchedAt'],
+      ],
+      [
+        'profile without its names',
+        () => db.insert(db.userProfiles, new UserProfilesCompanion({ id: 5, phone: '0912' })),
+        ['firstName', 'lastName'],
+      ],
+      [
+        'wallet without its user',
+        () => db.insert(db.walletBalances, new WalletBalancesCompanion({})),
+        ['userId'],
+      ],
+    ];
+    for (const [label, write, fields] of cases) {
+      const error = await write().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error, label).toBeInstanceOf(InvalidDataException);
+      expect((error as InvalidDataException).fields, label).toEqual(fields);
+      for (const field of fields) expect((error as Error).message, label).toContain(field);
+    }
+    expect(sent).toEqual([]);
+    // the settings row needs nothing: SQLite gives it a key
+    expect(await db.insert(db.alertSettings, AlertSettingsCompanion.insert())).toBe(1);
+  });
+
+  it('inserts, ignores or replaces on a unique conflict as asked', async () => {
+    const db = inMemoryDatabase();
+    const first = await db.insert(
+      db.alerts,
+      AlertsCompanion.insert({ title: 'a', message: 'm', serverNotificationId: 9 }),
+    );
+    const again = AlertsCompanion.insert({ title: 'b', message: 'm', serverNotificationId: 9 });
+    await expect(db.insert(db.alerts, again)).rejects.toThrow(/UNIQUE/);
+    expect(await db.insert(db.alerts, again, 'insertOrIgnore')).toBe(0);
+    expect((await db.select(db.alerts)).map((a) => [a.id, a.title])).toEqual([[first, 'a']]);
+    const replaced = await db.insert(db.alerts, again, 'insertOrReplace');
+    expect((await db.select(db.alerts)).map((a) => [a.id, a.title])).toEqual([[replaced, 'b']]);
+    expect(replaced).not.toBe(first);
+  });
+
+  it('upserts with the present values, leaving the rest of the stored row', async () => {
+    const db = inMemoryDatabase();
+    const upsert = (walletBalance: number, smsBalance: number) =>
+      db.insertOnConflictUpdate(
+        db.walletBalances,
+        WalletBalancesCompanion.insert({ userId: 5, walletBalance, smsBalance }),
+        {
+          target: [db.walletBalances.table.userId],
+        },
+      );
+    await db.insert(
+      db.walletBalances,
+      new WalletBalancesCompanion({
+        userId: 5,
+        walletBalance: 1,
+        updatedAt: new Date(1_000_000_000),
+      }),
+    );
+    await upsert(2500, 30);
+    await upsert(3000, 40);
+    const rows = await db.select(db.walletBalances);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      userId: 5,
+      walletBalance: 3000,
+      smsBalance: 40,
+      updatedAt: new Date(1_000_000_000),
+    });
+    // a second plain insert for the same user breaks the unique column
+    await expect(
+      db.insert(db.walletBalances, WalletBalancesCompanion.insert({ userId: 5 })),
+    ).rejects.toBeInstanceOf(SqliteException);
+  });
+});
+
+describe('watch queries', () => {
+  function watchDevices(db: AppDatabase) {
+    const emitted: string[][] = [];
+    let runs = 0;
+    const stop = db
+      .watch([db.devices], async (ex) => {
+        runs++;
+        return (await ex.select(db.devices, { orderBy: [Devices.id] })).map((d) => d.name);
+      })
+      .subscribe((v) => emitted.push(v));
+    return { emitted, stop, runs: () => runs };
+  }
+
+  it('delivers at once, again on a real change, not on a write that changes nothing', async () => {
+    const db = inMemoryDatabase();
+    const w = watchDevices(db);
+    await settle();
+    expect(w.emitted).toEqual([[]]);
+    const id = await db.insert(db.devices, device('a'));
+    await settle();
+    expect(w.emitted).toEqual([[], ['a']]);
+    await db.update(db.devices, new DevicesCompanion({ name: 'a' }), eq(Devices.id, id));
+    await settle();
+    expect(w.runs()).toBe(3);
+    expect(w.emitted).toEqual([[], ['a']]);
+    w.stop();
+    await db.insert(db.devices, device('b'));
+    await settle();
+    expect(w.runs()).toBe(3);
+  });
+
+  it('hears a transaction only once it commits, and never when it rolls back', async () => {
+    const db = inMemoryDatabase();
+    const w = watchDevices(db);
+    await settle();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert(db.devices, device('gone'));
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow();
+    await settle();
+    expect(w.runs()).toBe(1);
+
+    const seenInside: string[][] = [];
+    await db.transaction(async (tx) => {
+      await tx.insert(db.devices, device('kept'));
+      await settle();
+      seenInside.push(...w.emitted);
+    });
+    await settle();
+    expect(seenInside).toEqual([[]]);
+    expect(w.emitted).toEqual([[], ['kept']]);
+  });
+
+  it('wakes the tables tied to devices only when devices are deleted', async () => {
+    const db = inMemoryDatabase();
+    const touched: string[][] = [];
+    db.tableUpdates((updates) => touched.push([...new Set(updates.map((u) => u.table))].sort()));
+    const id = await db.insert(db.devices, device('a', 7));
+    await db.update(db.devices, new DevicesCompanion({ name: 'b' }), eq(Devices.id, id));
+    await db.delete(db.devices, eq(Devices.traccarDeviceId, 7));
+    await db.customStatement(
+      sql`INSERT OR REPLACE INTO devices (id, name, type) VALUES (${id}, 'c', 'car')`,
+    );
+    expect(touched).toEqual([
+      ['devices'],
+      ['devices'],
+      ['alerts', 'daily_summaries', 'devices', 'locations'],
+      ['alerts', 'daily_summaries', 'devices', 'locations'],
+    ]);
+  });
+
+  it('re-runs a query of a table that a cascade emptied', async () => {
+    const db = inMemoryDatabase();
+    const id = await db.insert(db.devices, device('a'));
+    await db.insert(db.locations, fix(id, 1));
+    const counts: number[] = [];
+    db.watch([db.locations], async (ex) => (await ex.select(db.locations)).length).subscribe((n) =>
+      counts.push(n),
+    );
+    await settle();
+    await db.delete(db.devices, eq(Devices.id, id));
+    await settle();
+    expect(counts).toEqual([1, 0]);
+  });
+});
+
+describe('clearUserData', () => {
+  async function filled() {
+    const db = inMemoryDatabase();
+    const id = await db.insert(db.devices, device('a'));
+    await db.insert(db.locations, fix(id, 1));
+    await db.insert(db.alerts, AlertsCompanion.insert({ deviceId: id, title: 't', message: 'm' }));
+    await db.insert(
+      db.userProfiles,
+      new UserProfilesCompanion({ id: 5, phone: 'p', firstName: 'f', lastName: 'l' }),
+    );
+    await db.insert(db.walletBalances, WalletBalancesCompanion.insert({ userId: 5 }));
+    await db.customStatement(
+      sql`INSERT INTO transactions (user_id, type, amount) VALUES (5, 'topup', 10)`,
+    );
+    await db.insert(db.alertSettings, AlertSettingsCompanion.insert({ deviceId: id }));
+    await db.insert(
+      db.dailySummaries,
+      DailySummariesCompanion.insert({
+        deviceId: id,
+        date: new Date(0),
+        distanceKm: 1,
+        avgSpeedKmh: 1,
+        maxSpeedKmh: 1,
+        engineHoursMs: 1,
+        fetchedAt: new Date(0),
+      }),
+    );
+    return { db, id };
+  }
+
+  const tables = (db: AppDatabase) => db.allSchemaEntities.filter((e) => typeof e !== 'string');
+
+  it('empties every table in one go, tells every watcher, and keeps counting keys upward', async () => {
+    const { db, id } = await filled();
+    const counts = new Map<string, number[]>();
+    for (const table of tables(db)) {
+      const seen: number[] = [];
+      counts.set(table.sqlName, seen);
+      db.watch(
+        [table],
+        async (ex) =>
+          (
+            await ex.customSelect(sql`SELECT count(*) AS n FROM ${sql.identifier(table.sqlName)}`)
+          )[0].n,
+      ).subscribe((n) => seen.push(Number(n)));
+    }
+    await settle();
+    await db.clearUserData();
+    await settle();
+    for (const [table, seen] of counts) expect(seen, table).toEqual([1, 0]);
+    expect(await db.insert(db.devices, device('next'))).toBeGreaterThan(id);
+    expect((await db.customSelect(sql`PRAGMA user_version`))[0].user_version).toBe(15);
+    // a wipe of empty tables succeeds too
+    await db.clearUserData();
+  });
+
+  it('deletes nothing when one deletion fails', async () => {
+    const { db } = await filled();
+    await db.customStatement(
+      sql`CREATE TRIGGER keep BEFORE DELETE ON user_profiles BEGIN SELECT RAISE(ABORT, 'kept'); END`,
+    );
+    await expect(db.clearUserData()).rejects.toThrow('kept');
+    for (const table of tables(db)) {
+      const [row] = await db.customSelect(
+        sql`SELECT count(*) AS n FROM ${sql.identifier(table.sqlName)}`,
+      );
+      expect(row.n, table.sqlName).toBe(1);
+    }
+  });
+});

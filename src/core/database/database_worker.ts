@@ -1,0 +1,94 @@
+// The dedicated worker that owns the database file: it holds the tab lock, opens the file in
+// OPFS through the sync-access-handle pool and runs the app's requests one at a time.
+import { Sqlite3Engine, loadSqlite, toSqliteException, type SqliteEngine } from './engine';
+import { SqliteException } from './exceptions';
+import { openDatabase } from './migrations';
+import type { WorkerError, WorkerReply, WorkerRequest } from './protocol';
+
+// How long a new page waits for the previous holder of the lock (a page being reloaded, whose
+// worker is shutting down) before it concludes that another tab has the app open.
+const lockWaitMs = 3000;
+
+class InUseError extends Error {}
+
+let engine: SqliteEngine | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+function acquireLock(name: string): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    locks
+      .request(name, { mode: 'exclusive', signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        resolve();
+        // held for the life of the worker
+        return new Promise<never>(() => {});
+      })
+      .catch((error: unknown) => reject(new InUseError(String(error))));
+  });
+}
+
+async function installPool(sqlite3: Awaited<ReturnType<typeof loadSqlite>>) {
+  // The handles of a worker that was just shut down can take a moment to be released.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({ directory: '/velmora-db' });
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await new Promise((r) => setTimeout(r, 300 * attempt));
+    }
+  }
+}
+
+async function open(fileName: string, lockName: string): Promise<void> {
+  await acquireLock(lockName);
+  const sqlite3 = await loadSqlite();
+  const pool = await installPool(sqlite3);
+  const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  const opened = new Sqlite3Engine(sqlite3, db);
+  openDatabase(opened);
+  engine = opened;
+}
+
+function errorOf(error: unknown, kind: WorkerError['kind']): WorkerError {
+  if (error instanceof InUseError) return { kind: 'in_use', message: error.message };
+  if (kind === 'open' && !(error instanceof SqliteException)) {
+    return { kind, message: error instanceof Error ? error.message : String(error) };
+  }
+  const e = toSqliteException(error);
+  return { kind, message: e.message, resultCode: e.resultCode, sql: e.sql };
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerReply> {
+  try {
+    switch (request.type) {
+      case 'open':
+        await open(request.fileName, request.lockName);
+        return { id: request.id, ok: true };
+      case 'execute':
+        if (!engine) throw new Error('The database is not open');
+        return {
+          id: request.id,
+          ok: true,
+          result: engine.exec(request.sql, request.params, request.mode),
+        };
+      case 'batch':
+        if (!engine) throw new Error('The database is not open');
+        engine.batch(request.statements, request.scope);
+        return { id: request.id, ok: true };
+    }
+  } catch (error) {
+    return {
+      id: request.id,
+      ok: false,
+      error: errorOf(error, request.type === 'open' ? 'open' : 'sqlite'),
+    };
+  }
+}
+
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    self.postMessage(await handle(request));
+  });
+});

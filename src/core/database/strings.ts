@@ -1,0 +1,6 @@
+// Persian texts of the local database, shared by the screens and the tests.
+export const databaseStrings = {
+  openInAnotherTab:
+    'ولمورا در زبانه‌ی دیگری از مرورگر باز است. آن زبانه را ببندید و این صفحه را دوباره بارگذاری کنید.',
+  openFailed: 'پایگاه داده‌ی برنامه باز نشد. برنامه را ببندید و دوباره باز کنید.',
+} as const;

@@ -1,0 +1,147 @@
+import type { Stream } from '../state/index';
+
+export type UpdateKind = 'insert' | 'update' | 'delete' | 'unknown';
+
+/** One table touched by a write, and how. */
+export interface TableUpdate {
+  readonly table: string;
+  readonly kind: UpdateKind;
+}
+
+// The foreign keys of `locations`, `alerts` and `daily_summaries` act on them when devices go:
+// cascade, set null, cascade.
+function withForeignKeyEffects(updates: readonly TableUpdate[]): TableUpdate[] {
+  const out = [...updates];
+  if (updates.some((u) => u.table === 'devices' && (u.kind === 'delete' || u.kind === 'unknown'))) {
+    out.push(
+      { table: 'locations', kind: 'delete' },
+      { table: 'alerts', kind: 'update' },
+      { table: 'daily_summaries', kind: 'delete' },
+    );
+  }
+  return out;
+}
+
+type Listener = (updates: readonly TableUpdate[]) => void;
+
+/** Committed writes, told to the watchers of the tables they touched. */
+export class TableUpdates {
+  private readonly listeners = new Set<Listener>();
+
+  emit(updates: readonly TableUpdate[]): void {
+    if (updates.length === 0) return;
+    const all = withForeignKeyEffects(updates);
+    for (const listener of [...this.listeners]) listener(all);
+  }
+
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+/**
+ * A query that runs at once for each subscriber and again after every committed write to one of
+ * its tables, delivering a result only when it differs from the one delivered before. Writes
+ * that arrive while it runs make it run once more afterwards.
+ */
+export function watchQuery<T>(
+  updates: TableUpdates,
+  tables: ReadonlySet<string>,
+  run: () => Promise<T>,
+): Stream<T> {
+  return {
+    subscribe(onValue, onError) {
+      let active = true;
+      let running = false;
+      let dirty = false;
+      let delivered: { value: T } | undefined;
+
+      const refresh = async (): Promise<void> => {
+        if (running) {
+          dirty = true;
+          return;
+        }
+        running = true;
+        do {
+          dirty = false;
+          let outcome: { ok: true; value: T } | { ok: false; error: unknown };
+          try {
+            outcome = { ok: true, value: await run() };
+          } catch (error) {
+            outcome = { ok: false, error };
+          }
+          if (!active) return;
+          if (outcome.ok) {
+            if (!delivered || !deepEqual(delivered.value, outcome.value)) {
+              delivered = { value: outcome.value };
+              deliver(() => onValue(outcome.value));
+            }
+          } else {
+            delivered = undefined;
+            deliver(() => onError?.(outcome.error));
+          }
+        } while (dirty && active);
+        running = false;
+      };
+
+      const stop = updates.listen((touched) => {
+        if (touched.some((u) => tables.has(u.table))) void refresh();
+      });
+      void refresh();
+      return () => {
+        active = false;
+        stop();
+      };
+    },
+  };
+}
+
+// A throwing listener must not stop the watch; its error still surfaces.
+function deliver(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+/** Structural equality over what queries return: rows, lists, maps, dates, bytes. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((v, i) => deepEqual(v, b[i]))
+    );
+  }
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
+    for (const [k, v] of a) if (!b.has(k) || !deepEqual(v, b.get(k))) return false;
+    return true;
+  }
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    return (
+      a instanceof Uint8Array &&
+      b instanceof Uint8Array &&
+      a.length === b.length &&
+      a.every((v, i) => v === b[i])
+    );
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const rb = b as Record<string, unknown>;
+  const ra = a as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && deepEqual(ra[k], rb[k]));
+}

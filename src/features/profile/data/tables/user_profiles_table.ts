@@ -1,0 +1,59 @@
+import type { InferInsertModel, InferSelectModel } from 'drizzle-orm';
+import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { currentTimeDefault, type TableDdl } from '../../../../core/database/ddl';
+import {
+  Companion,
+  currentUnixSeconds,
+  dateTime,
+  TableInfo,
+} from '../../../../core/database/table_info';
+
+export const UserProfiles = sqliteTable('user_profiles', {
+  // the user's id on the backend; writers always give it
+  id: integer('id').primaryKey({ autoIncrement: true }),
+  phone: text('phone').notNull(),
+  firstName: text('first_name').notNull(),
+  lastName: text('last_name').notNull(),
+  email: text('email').notNull().default(''),
+  avatarUrl: text('avatar_url'),
+  nationalCode: text('national_code'),
+  updatedAt: dateTime('updated_at').notNull().default(currentUnixSeconds),
+});
+
+export const userProfilesDdl: TableDdl = {
+  name: 'user_profiles',
+  columns: [
+    '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
+    '"phone" TEXT NOT NULL',
+    '"first_name" TEXT NOT NULL',
+    '"last_name" TEXT NOT NULL',
+    `"email" TEXT NOT NULL DEFAULT ''`,
+    '"avatar_url" TEXT NULL',
+    '"national_code" TEXT NULL',
+    `"updated_at" INTEGER NOT NULL ${currentTimeDefault}`,
+  ],
+};
+
+export type UserProfileRow = Readonly<InferSelectModel<typeof UserProfiles>>;
+type UserProfilesValues = InferInsertModel<typeof UserProfiles>;
+
+export class $UserProfilesTable extends TableInfo<typeof UserProfiles, UserProfileRow> {
+  constructor(alias?: string) {
+    super(UserProfiles, 'UserProfileRow', alias);
+  }
+
+  override createAlias(alias: string): $UserProfilesTable {
+    return new $UserProfilesTable(alias);
+  }
+}
+
+export class UserProfilesCompanion extends Companion<typeof UserProfiles> {
+  constructor(values: Partial<UserProfilesValues> = {}) {
+    super(UserProfiles, 'UserProfilesCompanion', values);
+  }
+
+  /** Requires `phone`, `firstName` and `lastName`. */
+  static insert(values: Omit<UserProfilesValues, 'id'>): UserProfilesCompanion {
+    return new UserProfilesCompanion(values);
+  }
+}

@@ -1,0 +1,81 @@
+import type { InferInsertModel, InferSelectModel } from 'drizzle-orm';
+import { index, integer, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { booleanCheck, type TableDdl } from '../../../../core/database/ddl';
+import { boolean, Companion, dateTime, TableInfo } from '../../../../core/database/table_info';
+import { Devices } from './devices_table';
+
+export const Locations = sqliteTable(
+  'locations',
+  {
+    id: integer('id').primaryKey({ autoIncrement: true }),
+    deviceId: integer('device_id')
+      .notNull()
+      .references(() => Devices.id, { onDelete: 'cascade' }),
+    latitude: real('latitude').notNull(),
+    longitude: real('longitude').notNull(),
+    speed: real('speed').notNull().default(0),
+    course: real('course').notNull().default(0),
+    altitude: real('altitude').notNull().default(0),
+    accuracy: real('accuracy').notNull().default(0),
+    battery: real('battery'),
+    address: text('address'),
+    attributes: text('attributes'),
+    timestamp: dateTime('timestamp').notNull(),
+    serverTime: dateTime('server_time'),
+    voltage: real('voltage'),
+    ignition: boolean('ignition').notNull().default(false),
+    motion: boolean('motion').notNull().default(false),
+    charging: boolean('charging'),
+  },
+  (t) => [index('idx_locations_device_timestamp').on(t.deviceId, t.timestamp)],
+);
+
+export const locationsDdl: TableDdl = {
+  name: 'locations',
+  columns: [
+    '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT',
+    '"device_id" INTEGER NOT NULL REFERENCES devices (id) ON DELETE CASCADE',
+    '"latitude" REAL NOT NULL',
+    '"longitude" REAL NOT NULL',
+    '"speed" REAL NOT NULL DEFAULT 0.0',
+    '"course" REAL NOT NULL DEFAULT 0.0',
+    '"altitude" REAL NOT NULL DEFAULT 0.0',
+    '"accuracy" REAL NOT NULL DEFAULT 0.0',
+    '"battery" REAL NULL',
+    '"address" TEXT NULL',
+    '"attributes" TEXT NULL',
+    '"timestamp" INTEGER NOT NULL',
+    '"server_time" INTEGER NULL',
+    '"voltage" REAL NULL',
+    `"ignition" INTEGER NOT NULL DEFAULT 0 ${booleanCheck('ignition')}`,
+    `"motion" INTEGER NOT NULL DEFAULT 0 ${booleanCheck('motion')}`,
+    `"charging" INTEGER NULL ${booleanCheck('charging')}`,
+  ],
+};
+
+export const idxLocationsDeviceTimestamp =
+  'CREATE INDEX idx_locations_device_timestamp ON locations (device_id, timestamp)';
+
+export type LocationRow = Readonly<InferSelectModel<typeof Locations>>;
+type LocationsValues = InferInsertModel<typeof Locations>;
+
+export class $LocationsTable extends TableInfo<typeof Locations, LocationRow> {
+  constructor(alias?: string) {
+    super(Locations, 'LocationRow', alias);
+  }
+
+  override createAlias(alias: string): $LocationsTable {
+    return new $LocationsTable(alias);
+  }
+}
+
+export class LocationsCompanion extends Companion<typeof Locations> {
+  constructor(values: Partial<LocationsValues> = {}) {
+    super(Locations, 'LocationsCompanion', values);
+  }
+
+  /** Requires `deviceId`, `latitude`, `longitude` and `timestamp`. */
+  static insert(values: Omit<LocationsValues, 'id'>): LocationsCompanion {
+    return new LocationsCompanion(values);
+  }
+}
