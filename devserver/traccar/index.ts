@@ -1,8 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { EndpointTable, parseCookies } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
+import { livePositionSource, simulationOf } from '../sim/index.ts';
+import { createLiveSocket, type LiveSocketServer } from './socket.ts';
+import { registerPositionsEndpoints } from './positions.ts';
 
 export interface TraccarServer {
   handleRequest(req: IncomingMessage, res: ServerResponse): void;
@@ -10,6 +13,8 @@ export interface TraccarServer {
   readonly endpoints: EndpointTable;
   /** Open live sockets with the Traccar token of their session. */
   readonly sockets: Map<WebSocket, string>;
+  /** The live push and its control routes ("/__control/socket/..."). */
+  readonly live: LiveSocketServer;
   close(): void;
 }
 
@@ -22,7 +27,8 @@ function bearerOf(header: string | undefined): string | undefined {
 export function createTraccar(state: StandInState): TraccarServer {
   const endpoints = new EndpointTable('traccar', state, { credentials: true });
   const sockets = new Map<WebSocket, string>();
-  const wss = new WebSocketServer({ noServer: true });
+  const live = createLiveSocket(state, livePositionSource(simulationOf(state)));
+  registerPositionsEndpoints(endpoints, state);
 
   endpoints.add('GET', '/api/session', ({ query, headers }) => {
     const token = query.token ?? bearerOf(headers.authorization);
@@ -49,7 +55,11 @@ export function createTraccar(state: StandInState): TraccarServer {
   return {
     endpoints,
     sockets,
-    handleRequest: endpoints.handle,
+    live,
+    handleRequest: (req, res) => {
+      if ((req.url ?? '').startsWith('/__control/socket/')) live.control.handle(req, res);
+      else endpoints.handle(req, res);
+    },
     handleUpgrade: (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://stand-in');
       const session = parseCookies(req.headers.cookie).JSESSIONID;
@@ -70,7 +80,7 @@ export function createTraccar(state: StandInState): TraccarServer {
         socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => {
+      live.accept(req, socket, head, token, (ws) => {
         sockets.set(ws, token);
         ws.on('close', () => sockets.delete(ws));
       });
@@ -78,7 +88,7 @@ export function createTraccar(state: StandInState): TraccarServer {
     close: () => {
       for (const socket of sockets.keys()) socket.terminate();
       sockets.clear();
-      wss.close();
+      live.close();
     },
   };
 }

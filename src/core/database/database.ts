@@ -8,6 +8,8 @@ import { $WalletBalancesTable } from '../../features/payments/data/tables/wallet
 import { $UserProfilesTable } from '../../features/profile/data/tables/user_profiles_table';
 import { $DevicesTable } from '../../features/tracking/data/tables/devices_table';
 import { $LocationsTable } from '../../features/tracking/data/tables/locations_table';
+import { devicesDaoOf, type DevicesDao } from '../../features/tracking/data/daos/devices_dao';
+import { locationsDaoOf, type LocationsDao } from '../../features/tracking/data/daos/locations_dao';
 import type { DatabaseConnection } from './connection';
 import type { BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import { DatabaseOpenException } from './exceptions';
@@ -100,6 +102,14 @@ export class AppDatabase extends ExecutorBase {
   }
   get dailySummaries(): $DailySummariesTable {
     return this.lazy('dailySummaries', () => new $DailySummariesTable());
+  }
+
+  get devicesDao(): DevicesDao {
+    return devicesDaoOf(this);
+  }
+
+  get locationsDao(): LocationsDao {
+    return locationsDaoOf(this);
   }
 
   get idxLocationsDeviceTimestamp(): string {

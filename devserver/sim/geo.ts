@@ -1,0 +1,63 @@
+// Small spherical geometry for the simulated trackers: distances and headings along a street.
+
+export interface LatLon {
+  readonly lat: number;
+  readonly lon: number;
+}
+
+const earthRadiusM = 6_371_008.8;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+const deg = (r: number) => (r * 180) / Math.PI;
+
+export function distanceM(a: LatLon, b: LatLon): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLon = rad(b.lon - a.lon);
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2;
+  return 2 * earthRadiusM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The initial heading from a to b, in degrees clockwise from north (0 to 360). */
+export function bearingDeg(a: LatLon, b: LatLon): number {
+  const y = Math.sin(rad(b.lon - a.lon)) * Math.cos(rad(b.lat));
+  const x =
+    Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) -
+    Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lon - a.lon));
+  return (deg(Math.atan2(y, x)) + 360) % 360;
+}
+
+/** A closed path: after the last point it runs back to the first. */
+export class Loop {
+  readonly lengthM: number;
+  private readonly cumulative: number[];
+
+  constructor(readonly points: readonly LatLon[]) {
+    if (points.length < 2) throw new Error('a loop needs two points');
+    this.cumulative = [0];
+    for (let i = 0; i < points.length; i++) {
+      const next = points[(i + 1) % points.length];
+      this.cumulative.push(this.cumulative[i] + distanceM(points[i], next));
+    }
+    this.lengthM = this.cumulative[points.length];
+  }
+
+  /** A street driven there and back again. */
+  static outAndBack(points: readonly LatLon[]): Loop {
+    return new Loop([...points, ...points.slice(1, -1).reverse()]);
+  }
+
+  /** The point `distance` metres along the loop and the heading there. */
+  at(distance: number): { point: LatLon; course: number } {
+    const d = ((distance % this.lengthM) + this.lengthM) % this.lengthM;
+    let i = 0;
+    while (i < this.points.length - 1 && this.cumulative[i + 1] <= d) i++;
+    const from = this.points[i];
+    const to = this.points[(i + 1) % this.points.length];
+    const span = this.cumulative[i + 1] - this.cumulative[i];
+    const f = span === 0 ? 0 : (d - this.cumulative[i]) / span;
+    return {
+      point: { lat: from.lat + (to.lat - from.lat) * f, lon: from.lon + (to.lon - from.lon) * f },
+      course: bearingDeg(from, to),
+    };
+  }
+}

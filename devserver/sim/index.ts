@@ -1,0 +1,20 @@
+// The simulated trackers of the stand-in Traccar server, shared by its REST endpoints and the
+// live socket push.
+import type { StandInState } from '../control/state.ts';
+import { TrackerSimulation } from './simulation.ts';
+
+export { demoFleet, tehranMidnight, type SimulatedTracker, type TrackerType } from './fleet.ts';
+export { TrackerSimulation, traccarTime, type TraccarPosition } from './simulation.ts';
+export { livePositionSource } from './live_source.ts';
+
+const simulations = new WeakMap<StandInState, TrackerSimulation>();
+
+/** The stand-in's one simulation, on the wall clock until a test sets another. */
+export function simulationOf(state: StandInState): TrackerSimulation {
+  let simulation = simulations.get(state);
+  if (!simulation) {
+    simulation = new TrackerSimulation();
+    simulations.set(state, simulation);
+  }
+  return simulation;
+}

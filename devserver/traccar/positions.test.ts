@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { demoAccounts } from '../config.ts';
+import { startStandInServers, type RunningStandIn } from '../control/start.ts';
+import { distanceM } from '../sim/geo.ts';
+import {
+  livePositionSource,
+  simulationOf,
+  TrackerSimulation,
+  type TraccarPosition,
+} from '../sim/index.ts';
+
+const [sara, ali] = demoAccounts;
+let clock = Date.parse('2025-03-10T09:00:00Z');
+let standIn: RunningStandIn;
+
+beforeAll(async () => {
+  standIn = await startStandInServers();
+  simulationOf(standIn.state).setClock(() => clock);
+});
+afterAll(() => standIn.close());
+
+async function get(query: string, token: string | null = sara.traccarToken) {
+  const reply = await fetch(`${standIn.traccarUrl}/api/positions${query}`, {
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  const text = await reply.text();
+  return { status: reply.status, body: reply.ok ? (JSON.parse(text) as TraccarPosition[]) : text };
+}
+
+const positions = async (query: string) => {
+  const reply = await get(query);
+  if (reply.status !== 200 || typeof reply.body === 'string') throw new Error(String(reply.body));
+  return reply.body;
+};
+
+const ageMinutes = (p: TraccarPosition) => (clock - Date.parse(p.fixTime)) / 60_000;
+
+describe('GET /api/positions', () => {
+  it('answers the latest position of each of the user’s trackers only', async () => {
+    const latest = await positions('');
+    expect(latest.map((p) => p.deviceId)).toEqual([1001, 1002, 1003, 1004, 1005, 1006, 1007]);
+    const byId = new Map(latest.map((p) => [p.deviceId, p]));
+    expect(ageMinutes(byId.get(1001) as TraccarPosition)).toBeLessThan(0.25);
+    expect(ageMinutes(byId.get(1004) as TraccarPosition)).toBeLessThan(5);
+    expect(ageMinutes(byId.get(1006) as TraccarPosition)).toBeGreaterThan(120);
+    expect(ageMinutes(byId.get(1007) as TraccarPosition)).toBeGreaterThan(3 * 24 * 60);
+    expect(byId.get(1004)).toMatchObject({ speed: 0, attributes: { ignition: false } });
+    expect(byId.get(1005)?.attributes).toHaveProperty('batteryLevel');
+    expect((await get('', ali.traccarToken)).body).toMatchObject([{ deviceId: 2001 }]);
+  });
+
+  it('answers one tracker’s positions of a window, ends included, none from the future', async () => {
+    const from = '2025-03-10T08:00:00.000Z';
+    const history = await positions(`?deviceId=1001&from=${from}&to=2025-03-10T10:00:00Z`);
+    const times = history.map((p) => Date.parse(p.fixTime));
+    expect(history.every((p) => p.deviceId === 1001)).toBe(true);
+    expect(times[0]).toBeGreaterThanOrEqual(Date.parse(from));
+    expect(times.at(-1)).toBeLessThanOrEqual(clock);
+    expect(times.length).toBe(240);
+    expect(new Set(history.map((p) => p.id)).size).toBe(history.length);
+
+    const exact = await positions(
+      `?deviceId=1001&from=${history[3].fixTime.replace('+00:00', 'Z')}&to=${history[5].fixTime.replace('+00:00', 'Z')}`,
+    );
+    expect(exact.map((p) => p.id)).toEqual(history.slice(3, 6).map((p) => p.id));
+  });
+
+  it('drives along the street at a believable pace', async () => {
+    const history = await positions(
+      '?deviceId=1001&from=2025-03-10T06:00:00Z&to=2025-03-10T09:00:00Z',
+    );
+    let moving = 0;
+    for (let i = 1; i < history.length; i++) {
+      const a = history[i - 1];
+      const b = history[i];
+      const metres = distanceM(
+        { lat: a.latitude, lon: a.longitude },
+        { lat: b.latitude, lon: b.longitude },
+      );
+      expect(metres).toBeLessThan(400);
+      if (b.attributes.ignition) moving++;
+    }
+    expect(moving).toBeGreaterThan(history.length / 2);
+    expect(history.some((p) => p.attributes.ignition === false && p.speed === 0)).toBe(true);
+  });
+
+  it('gives the same reply for the same clock', async () => {
+    const query = '?deviceId=1002&from=2025-03-10T00:00:00Z&to=2025-03-10T12:00:00Z';
+    const first = await positions(query);
+    expect(await positions(query)).toEqual(first);
+    clock += 60_000;
+    try {
+      const later = await positions(query);
+      expect(later.slice(0, first.length)).toEqual(first);
+      expect(later.length).toBe(first.length + 3);
+    } finally {
+      clock -= 60_000;
+    }
+  });
+
+  it.each([
+    ['no token', '', null, 401],
+    [
+      'another user’s tracker',
+      '?deviceId=2001&from=2025-03-10T00:00:00Z&to=2025-03-10T01:00:00Z',
+      sara.traccarToken,
+      400,
+    ],
+    [
+      'an unreadable time',
+      '?deviceId=1001&from=yesterday&to=2025-03-10T01:00:00Z',
+      sara.traccarToken,
+      400,
+    ],
+    [
+      'a window that ends before it starts',
+      '?deviceId=1001&from=2025-03-10T02:00:00Z&to=2025-03-10T01:00:00Z',
+      sara.traccarToken,
+      400,
+    ],
+    [
+      'a window of months',
+      '?deviceId=1001&from=2025-01-01T00:00:00Z&to=2025-03-10T01:00:00Z',
+      sara.traccarToken,
+      400,
+    ],
+  ])('refuses %s', async (_, query, token, status) => {
+    expect((await get(query, token)).status).toBe(status);
+  });
+
+  it('answers the latest of one tracker when no window is given', async () => {
+    expect((await positions('?deviceId=1003')).map((p) => p.deviceId)).toEqual([1003]);
+  });
+});
+
+describe('the live position source', () => {
+  it('pushes the reports made since the last push', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let now = Date.parse('2025-03-10T09:00:00Z');
+    const simulation = new TrackerSimulation(undefined, () => now);
+    try {
+      const source = livePositionSource(simulation, { tickMs: 5_000 });
+      expect(source.latest(sara)).toHaveLength(7);
+      const batches: TraccarPosition[][] = [];
+      const stop = source.subscribe(sara, (batch) => batches.push(batch as TraccarPosition[]));
+      now += 30_000;
+      vi.advanceTimersByTime(5_000);
+      expect(batches).toHaveLength(1);
+      const times = batches[0].map((p) => Date.parse(p.fixTime));
+      expect(times.length).toBeGreaterThanOrEqual(4);
+      expect(times.every((t) => t > now - 30_000 && t <= now)).toBe(true);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      vi.advanceTimersByTime(5_000);
+      expect(batches).toHaveLength(1);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,49 @@
+// GET /api/positions of the stand-in Traccar server: the latest position of each of the user's
+// devices, or one device's positions between two instants, from the simulated trackers.
+import { parseIso8601 } from '../../src/core/utils/iso_date.ts';
+import type { EndpointRequest, EndpointReply, EndpointTable } from '../control/endpoints.ts';
+import type { StandInState } from '../control/state.ts';
+import type { DemoAccount } from '../config.ts';
+import { simulationOf } from '../sim/index.ts';
+
+const maxWindowMs = 31 * 86_400_000;
+
+function accountOf(request: EndpointRequest, state: StandInState): DemoAccount | undefined {
+  const bearer = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? '');
+  if (bearer) return state.accountByTraccarToken(bearer[1].trim());
+  const session = request.cookies.JSESSIONID;
+  const token = session === undefined ? undefined : state.traccarSessions.get(session);
+  return token === undefined ? undefined : state.accountByTraccarToken(token);
+}
+
+const badRequest = (message: string): EndpointReply => ({
+  status: 400,
+  body: message,
+  contentType: 'text/plain',
+});
+
+export function registerPositionsEndpoints(endpoints: EndpointTable, state: StandInState): void {
+  endpoints.add('GET', '/api/positions', (request) => {
+    const account = accountOf(request, state);
+    if (!account) return { status: 401, body: 'Unauthorized', contentType: 'text/plain' };
+    const simulation = simulationOf(state);
+    const { deviceId, from, to } = request.query;
+    if (deviceId === undefined) return { body: simulation.latestOf(account.userId) };
+
+    const tracker = /^\d+$/.test(deviceId) ? simulation.tracker(Number(deviceId)) : undefined;
+    if (!tracker || tracker.ownerUserId !== account.userId) {
+      return badRequest('Device access denied');
+    }
+    if (from === undefined || to === undefined) {
+      const latest = simulation.latest(tracker);
+      return { body: latest ? [latest] : [] };
+    }
+    const start = parseIso8601(from, 'utc');
+    const end = parseIso8601(to, 'utc');
+    if (!start || !end) return badRequest('Invalid time format');
+    if (end.getTime() < start.getTime() || end.getTime() - start.getTime() > maxWindowMs) {
+      return badRequest('Invalid time range');
+    }
+    return { body: simulation.history(tracker, start.getTime(), end.getTime()) };
+  });
+}

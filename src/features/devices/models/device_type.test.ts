@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { DeviceType } from './device_type';
+
+describe('DeviceType', () => {
+  it('lists the six types in order with their labels', () => {
+    expect(DeviceType.values.map((t) => [t.value, t.label])).toEqual([
+      ['car', 'خودرو'],
+      ['heavy', 'خودرو سنگین'],
+      ['motorcycle', 'موتور'],
+      ['animal', 'حیوان'],
+      ['person', 'شخص'],
+      ['item', 'اشیاء'],
+    ]);
+  });
+
+  it.each([
+    ['heavy', DeviceType.heavy],
+    ['person', DeviceType.person],
+    ['', DeviceType.item],
+    ['Car', DeviceType.item],
+    ['truck', DeviceType.item],
+  ])('fromString(%j)', (text, expected) => {
+    expect(DeviceType.fromString(text)).toBe(expected);
+  });
+});

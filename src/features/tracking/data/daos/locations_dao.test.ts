@@ -1,0 +1,189 @@
+import { eq } from 'drizzle-orm';
+import { describe, expect, it } from 'vitest';
+import { inMemoryDatabase } from '../../../../core/database/in_memory';
+import { Locations, LocationsCompanion, type LocationRow } from '../tables/locations_table';
+import { Devices, DevicesCompanion } from '../tables/devices_table';
+import { TrackingRepository } from '../tracking_repository';
+import { LocationsDao } from './locations_dao';
+
+// The in-memory engine answers in microtasks; one macrotask lets queued work and watches run.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const at = (second: number) => new Date(second * 1000);
+const fix = (deviceId: number, second: number, latitude = 35.7) =>
+  LocationsCompanion.insert({ deviceId, latitude, longitude: 51.4, timestamp: at(second) });
+
+async function setUp() {
+  const db = inMemoryDatabase();
+  const [a, b, c] = await Promise.all(
+    ['a', 'b', 'c'].map((name) =>
+      db.insert(db.devices, DevicesCompanion.insert({ name, type: 'car' })),
+    ),
+  );
+  const dao = new LocationsDao(db);
+  const stored = async () =>
+    (await db.select(db.locations, { orderBy: [Locations.deviceId, Locations.timestamp] })).map(
+      (l) => [l.deviceId, l.timestamp.getTime() / 1000],
+    );
+  return { db, dao, a, b, c, stored };
+}
+
+/** Newest row per device as [device, second, latitude], from each emission. */
+function collect(stream: ReturnType<LocationsDao['watchLatestPerDevice']>) {
+  const emissions: [number, number, number][][] = [];
+  const stop = stream.subscribe((latest: Map<number, LocationRow>) => {
+    emissions.push(
+      [...latest.entries()]
+        .map(([id, row]): [number, number, number] => [
+          id,
+          row.timestamp.getTime() / 1000,
+          row.latitude,
+        ])
+        .sort((x, y) => x[0] - y[0]),
+    );
+  });
+  return { emissions, stop };
+}
+
+describe('LocationsDao.replaceLatestLocations', () => {
+  it('replaces every row of the devices in the batch and leaves the others', async () => {
+    const { dao, a, b, c, stored } = await setUp();
+    await dao.replaceLatestLocations([fix(a, 1), fix(a, 2), fix(b, 3), fix(c, 4)]);
+    await dao.replaceLocationsInWindow(a, at(0), at(10), [fix(a, 5), fix(a, 6)]);
+
+    await dao.replaceLatestLocations([fix(a, 20), fix(a, 21), fix(c, 22)]);
+    expect(await stored()).toEqual([
+      [a, 20],
+      [a, 21],
+      [b, 3],
+      [c, 22],
+    ]);
+  });
+
+  it('does nothing for an empty list, and refuses a row without a device before deleting', async () => {
+    const { dao, a, stored } = await setUp();
+    await dao.replaceLatestLocations([fix(a, 1)]);
+    await dao.replaceLatestLocations([]);
+    const orphan = new LocationsCompanion({ latitude: 1, longitude: 1, timestamp: at(9) });
+    await expect(dao.replaceLatestLocations([fix(a, 2), orphan])).rejects.toThrow();
+    expect(await stored()).toEqual([[a, 1]]);
+  });
+
+  it('leaves the table as it was when a row names an unknown device', async () => {
+    const { dao, a, b, stored } = await setUp();
+    await dao.replaceLatestLocations([fix(a, 1), fix(b, 2)]);
+    await expect(dao.replaceLatestLocations([fix(a, 5), fix(999, 6)])).rejects.toThrow();
+    expect(await stored()).toEqual([
+      [a, 1],
+      [b, 2],
+    ]);
+  });
+});
+
+describe('LocationsDao.watchLatestPerDevice', () => {
+  it('emits once per batch with the newest fix of each device', async () => {
+    const { dao, a, b } = await setUp();
+    const w = collect(dao.watchLatestPerDevice());
+    await settle();
+    await dao.replaceLatestLocations([fix(a, 10), fix(a, 30), fix(a, 20), fix(b, 5)]);
+    await settle();
+    await dao.replaceLatestLocations([fix(b, 40), fix(b, 41)]);
+    await settle();
+    w.stop();
+    expect(w.emissions).toEqual([
+      [],
+      [
+        [a, 30, 35.7],
+        [b, 5, 35.7],
+      ],
+      [
+        [a, 30, 35.7],
+        [b, 41, 35.7],
+      ],
+    ]);
+  });
+
+  it('takes the later row of two in the same second', async () => {
+    const { dao, a } = await setUp();
+    const w = collect(dao.watchLatestPerDevice());
+    await dao.replaceLatestLocations([fix(a, 7, 1), fix(a, 7, 2)]);
+    await settle();
+    w.stop();
+    expect(w.emissions.at(-1)).toEqual([[a, 7, 2]]);
+  });
+
+  it('follows a device deleted with its positions', async () => {
+    const { db, dao, a, b } = await setUp();
+    await dao.replaceLatestLocations([fix(a, 1), fix(b, 2)]);
+    const w = collect(dao.watchLatestPerDevice());
+    await settle();
+    await db.delete(db.devices, eq(Devices.id, a));
+    await settle();
+    w.stop();
+    expect(w.emissions.at(-1)).toEqual([[b, 2, 35.7]]);
+  });
+});
+
+describe('LocationsDao', () => {
+  it('reads a window with both ends included, oldest first', async () => {
+    const { dao, a, b } = await setUp();
+    await dao.replaceLatestLocations([
+      fix(a, 30),
+      fix(a, 9),
+      fix(a, 10),
+      fix(a, 20),
+      fix(a, 21),
+      fix(b, 15),
+    ]);
+    const rows = await dao.getLocationsByDateRange(a, at(10), at(20));
+    expect(rows.map((r) => r.timestamp.getTime() / 1000)).toEqual([10, 20]);
+
+    const models = await new TrackingRepository(dao).getLocationsByDateRange(a, at(10), at(30));
+    expect(models.map((l) => [l.deviceId, l.timestamp.getTime() / 1000])).toEqual([
+      [a, 10],
+      [a, 20],
+      [a, 21],
+      [a, 30],
+    ]);
+  });
+
+  it('replaces a window: an empty list only deletes, a failed insert deletes nothing', async () => {
+    const { dao, a, b, stored } = await setUp();
+    await dao.replaceLatestLocations([fix(a, 5), fix(a, 10), fix(a, 15), fix(a, 20), fix(b, 12)]);
+    await expect(dao.replaceLocationsInWindow(a, at(10), at(15), [fix(999, 11)])).rejects.toThrow();
+    expect(await stored()).toEqual([
+      [a, 5],
+      [a, 10],
+      [a, 15],
+      [a, 20],
+      [b, 12],
+    ]);
+
+    await dao.replaceLocationsInWindow(a, at(10), at(15), []);
+    expect(await stored()).toEqual([
+      [a, 5],
+      [a, 20],
+      [b, 12],
+    ]);
+    await dao.replaceLocationsInWindow(a, at(0), at(30), [fix(a, 7)]);
+    expect(await stored()).toEqual([
+      [a, 7],
+      [b, 12],
+    ]);
+  });
+
+  it('watches one device: none without rows, then its newest', async () => {
+    const { dao, a, b } = await setUp();
+    const seen: (number | null)[] = [];
+    const stop = dao.watchLatestLocation(a).subscribe((row) => {
+      seen.push(row === null ? null : row.timestamp.getTime() / 1000);
+    });
+    await settle();
+    await dao.replaceLatestLocations([fix(b, 1)]);
+    await settle();
+    await dao.replaceLatestLocations([fix(a, 3), fix(a, 8), fix(a, 4)]);
+    await settle();
+    stop();
+    expect(seen).toEqual([null, 8]);
+  });
+});

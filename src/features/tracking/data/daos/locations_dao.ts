@@ -1,0 +1,112 @@
+import { asc, desc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-orm';
+import type { AppDatabase } from '../../../../core/database/database';
+import type { SqlExecutor } from '../../../../core/database/executor';
+import type { Stream } from '../../../../core/state/index';
+import { Locations, type LocationRow, type LocationsCompanion } from '../tables/locations_table';
+
+const latestPerDeviceQuery = sql.raw(`
+  SELECT l.* FROM locations l
+  INNER JOIN (
+    SELECT device_id, MAX(timestamp) AS max_ts
+    FROM locations
+    GROUP BY device_id
+  ) latest ON l.device_id = latest.device_id AND l.timestamp = latest.max_ts
+`);
+
+/**
+ * The `locations` table. Statements run on the executor the DAO was made with: the database,
+ * or (through `on`) an open transaction. Times are compared in whole seconds, as stored.
+ */
+export class LocationsDao {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly executor: SqlExecutor = db,
+  ) {}
+
+  /** The same DAO running its statements on `executor` (a transaction's, say). */
+  on(executor: SqlExecutor): LocationsDao {
+    return executor === this.executor ? this : new LocationsDao(this.db, executor);
+  }
+
+  /** The device's rows with `from` ≤ timestamp ≤ `to`, oldest first. */
+  getLocationsByDateRange(deviceId: number, from: Date, to: Date): Promise<LocationRow[]> {
+    return this.executor.select(this.db.locations, {
+      where: inWindow(deviceId, from, to),
+      orderBy: [asc(Locations.timestamp), asc(Locations.id)],
+    });
+  }
+
+  /** Deletes the device's rows of the window (both ends included) and inserts `rows`, atomically. */
+  replaceLocationsInWindow(
+    deviceId: number,
+    from: Date,
+    to: Date,
+    rows: readonly LocationsCompanion[],
+  ): Promise<void> {
+    return this.executor.batch((batch) => {
+      batch.delete(this.db.locations, inWindow(deviceId, from, to));
+      batch.insertAll(this.db.locations, rows);
+    });
+  }
+
+  /**
+   * Makes `rows` the only stored positions of the devices they belong to, in one batch;
+   * devices without rows in the list keep theirs.
+   */
+  async replaceLatestLocations(rows: readonly LocationsCompanion[]): Promise<void> {
+    if (rows.length === 0) return;
+    const deviceIds = new Set<number>();
+    for (const row of rows) {
+      const deviceId = row.values.deviceId;
+      if (typeof deviceId !== 'number') throw new Error('A location row carries no device id');
+      deviceIds.add(deviceId);
+    }
+    await this.executor.batch((batch) => {
+      batch.delete(this.db.locations, inArray(Locations.deviceId, [...deviceIds]));
+      batch.insertAll(this.db.locations, rows);
+    });
+  }
+
+  /** The device's newest row, or null when it has none; again after every change. */
+  watchLatestLocation(deviceId: number): Stream<LocationRow | null> {
+    return this.db.watch([this.db.locations], async (executor) => {
+      const [row] = await executor.select(this.db.locations, {
+        where: eq(Locations.deviceId, deviceId),
+        orderBy: [desc(Locations.timestamp), desc(Locations.id)],
+        limit: 1,
+      });
+      return row ?? null;
+    });
+  }
+
+  /**
+   * Each device's newest row by its local id; of two rows in the same second the later in the
+   * result wins. Emitted whole, once per committed change that alters it.
+   */
+  watchLatestPerDevice(): Stream<Map<number, LocationRow>> {
+    return this.db.watch([this.db.locations], async (executor) => {
+      const latest = new Map<number, LocationRow>();
+      for (const raw of await executor.customSelect(latestPerDeviceQuery)) {
+        const row = this.db.locations.map(raw);
+        latest.set(row.deviceId, row);
+      }
+      return latest;
+    });
+  }
+}
+
+function inWindow(deviceId: number, from: Date, to: Date): SQL {
+  return sql`${eq(Locations.deviceId, deviceId)} and ${gte(Locations.timestamp, from)} and ${lte(Locations.timestamp, to)}`;
+}
+
+const locationsDaos = new WeakMap<AppDatabase, LocationsDao>();
+
+/** The database's one `LocationsDao` (its accessor and the provider both hand out this object). */
+export function locationsDaoOf(db: AppDatabase): LocationsDao {
+  let dao = locationsDaos.get(db);
+  if (!dao) {
+    dao = new LocationsDao(db);
+    locationsDaos.set(db, dao);
+  }
+  return dao;
+}

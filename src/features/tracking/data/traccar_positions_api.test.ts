@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoAccounts } from '../../../../devserver/config.ts';
+import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
+import { simulationOf } from '../../../../devserver/sim/index.ts';
+import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager.ts';
+import { TraccarClient } from '../../../core/network/traccar_client.ts';
+import { AppTime } from '../../../core/utils/app_time.ts';
+import { TraccarPositionsApi } from './traccar_positions_api';
+
+const account = demoAccounts[0];
+const now = Date.parse('2025-03-10T09:00:00Z');
+let standIn: RunningStandIn;
+
+beforeAll(async () => {
+  standIn = await startStandInServers();
+  simulationOf(standIn.state).setClock(() => now);
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.state.reset());
+
+const api = (token: string | null = account.traccarToken) =>
+  new TraccarPositionsApi(
+    new TraccarClient(new InMemoryAuthTokenManager({ traccarToken: token }), {
+      baseUrl: standIn.traccarUrl,
+    }),
+  );
+
+const scriptReply = (body: unknown) =>
+  standIn.state.script({ server: 'traccar', method: 'GET', path: '/api/positions', body });
+
+describe('TraccarPositionsApi', () => {
+  it('asks for a Tehran day in UTC with the bearer token and maps the positions', async () => {
+    const day = AppTime.dayWindowUtc(AppTime.dayOf(new Date(now)));
+    const positions = await api().getPositionHistory(day.start, day.end, 1001);
+
+    const [request] = standIn.state.requests({ server: 'traccar', path: '/api/positions' });
+    expect(request.query).toEqual({
+      deviceId: '1001',
+      from: '2025-03-09T20:30:00.000Z',
+      to: '2025-03-10T20:30:00.000Z',
+    });
+    expect(request.headers.authorization).toBe(`Bearer ${account.traccarToken}`);
+
+    expect(positions.length).toBeGreaterThan(100);
+    expect(positions.every((p) => p.deviceId === 1001)).toBe(true);
+    const times = positions.map((p) => p.timestamp.getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times[0]).toBeGreaterThanOrEqual(day.start.getTime());
+    expect(times.at(-1)).toBeLessThanOrEqual(now);
+    expect(positions.some((p) => p.speed > 20 && p.ignition)).toBe(true);
+  });
+
+  it('gets the latest position of every device of the account', async () => {
+    const latest = await api().getLatestPositions();
+    const expected = simulationOf(standIn.state).latestOf(account.userId);
+    expect(latest.map((p) => p.deviceId)).toEqual(expected.map((p) => p.deviceId));
+    expect(latest.map((p) => p.speed)).toEqual(expected.map((p) => p.speed * 1.852));
+    expect(standIn.state.requests({ path: '/api/positions' })[0].query).toEqual({});
+  });
+
+  it.each([
+    ['an error object', { status: 'error' }],
+    ['an empty list', []],
+    ['a text', 'oops'],
+  ])('gives no positions for %s', async (_, body) => {
+    scriptReply(body);
+    expect(await api().getLatestPositions()).toEqual([]);
+  });
+
+  it('drops a position without a readable time and keeps the rest', async () => {
+    scriptReply([
+      { id: 1, deviceId: 1, fixTime: 'bad', serverTime: null },
+      { id: 2, deviceId: 1, fixTime: '2025-03-10T08:00:00Z' },
+    ]);
+    expect((await api().getLatestPositions()).map((p) => p.id)).toEqual([2]);
+  });
+
+  it.each([
+    ['an element that is not an object', [1]],
+    [
+      'a speed given as text',
+      [{ id: 1, deviceId: 1, speed: '12', fixTime: '2025-03-10T08:00:00Z' }],
+    ],
+  ])('fails the whole reply on %s', async (_, body) => {
+    scriptReply(body);
+    await expect(api().getLatestPositions()).rejects.toThrow(TypeError);
+  });
+
+  it('fails with the HTTP error when the server refuses the token', async () => {
+    await expect(api('wrong').getLatestPositions()).rejects.toMatchObject({
+      response: { status: 401 },
+    });
+  });
+});
