@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { startStandInServers } from './control/start.ts';
 import { StandInState } from './control/state.ts';
 import { staticHandler } from './static.ts';
+import { tileHandler } from './tiles/index.ts';
 
 export interface StandInOptions {
   appPort: number;
@@ -25,7 +26,7 @@ type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
 function appHandler(distDir: string): RequestHandler {
   const serveStatic = staticHandler(distDir);
   // Extra handlers on the app's own port (same origin as the app) are mounted here.
-  const mounts: [prefix: string, handler: RequestHandler][] = [];
+  const mounts: [prefix: string, handler: RequestHandler][] = [['/tiles/', tileHandler()]];
   return (req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     const mount = mounts.find(([prefix]) => path.startsWith(prefix));
