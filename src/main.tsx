@@ -1,17 +1,13 @@
 import './app/fonts.css';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startApp } from './app/startup.tsx';
+import { ErrorReporter } from './core/errors/error_reporter.ts';
+import './core/network/test_hook.ts';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <div
-        data-testid="phone-frame"
-        style={{ maxWidth: 420, margin: '0 auto', height: '100%', fontFamily: 'IRANSansX' }}
-      >
-        <h1>ولمورا</h1>
-      </div>
-    </StrictMode>,
-  );
+// From here on uncaught errors of the page and of React reach the crash reporter.
+ErrorReporter.install();
+
+const element = document.getElementById('root');
+if (element) {
+  void startApp(createRoot(element, ErrorReporter.rootOptions()));
 }

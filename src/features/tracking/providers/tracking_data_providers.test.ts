@@ -27,16 +27,14 @@ describe('tracking data providers', () => {
     const id = await container
       .read(devicesDaoProvider)
       .upsertByTraccarId(DevicesCompanion.insert({ name: 'a', type: 'car', traccarDeviceId: 1 }));
-    await container
-      .read(locationsDaoProvider)
-      .replaceLatestLocations([
-        LocationsCompanion.insert({
-          deviceId: id,
-          latitude: 1,
-          longitude: 2,
-          timestamp: new Date(5000),
-        }),
-      ]);
+    await container.read(locationsDaoProvider).replaceLatestLocations([
+      LocationsCompanion.insert({
+        deviceId: id,
+        latitude: 1,
+        longitude: 2,
+        timestamp: new Date(5000),
+      }),
+    ]);
     const models = await container
       .read(trackingRepositoryProvider)
       .getLocationsByDateRange(id, new Date(0), new Date(10_000));

@@ -1,0 +1,241 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { FormatError } from '../core/errors/exceptions.ts';
+import { BrowserHistory, StackRouter, parseLocation } from '../core/router/index.ts';
+import type {
+  HistoryPort,
+  RefreshListenable,
+  RouteDefinition,
+  RouteState,
+} from '../core/router/index.ts';
+import { provider } from '../core/state/index.ts';
+import type { Ref } from '../core/state/index.ts';
+import { authProvider } from '../features/auth/providers/auth_provider.ts';
+import type { AuthState } from '../features/auth/providers/auth_provider.ts';
+import { HomeScreen } from '../features/home/screens/home_screen.tsx';
+import { DevGallery, galleryEnabled } from './dev_gallery.tsx';
+import { PlaceholderAppBar, PlaceholderScreen } from './placeholder_screen.tsx';
+import { appStrings, routeTitles } from './strings.ts';
+import type { RouteTitleKey } from './strings.ts';
+
+/** Locations a signed-out user may stay on; the test is a plain prefix test on the path. */
+export const publicPrefixes = [
+  '/splash',
+  '/login',
+  '/register',
+  '/otp',
+  '/forgot-password',
+] as const;
+
+const galleryPrefix = '/__gallery/';
+
+function isPublicPath(path: string): boolean {
+  return publicPrefixes.some((prefix) => path.startsWith(prefix));
+}
+
+// C0 and C1 control characters, which browsers drop or read as separators.
+// eslint-disable-next-line no-control-regex
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * `text` when it is a safe place to return to inside the app, else null: a path beginning with
+ * one "/", without scheme or authority, not "/" itself and not a public sign-in location.
+ * Backslashes and control characters are refused too: browsers read "/\host" as "//host".
+ */
+export function safeReturnLocation(text: string | null | undefined): string | null {
+  if (text == null) return null;
+  if (!text.startsWith('/') || text.startsWith('//')) return null;
+  if (text.includes('\\') || controlCharacters.test(text)) return null;
+  const parsed = parseLocation(text);
+  if (!parsed) return null;
+  const rawPath = text.split(/[?#]/, 1)[0];
+  for (const path of [rawPath, parsed.path]) {
+    if (path === '/' || isPublicPath(path)) return null;
+  }
+  return text;
+}
+
+/**
+ * The sign-in rule: a signed-out user goes to "/login" from every private location; a signed-in
+ * user leaves the public ones for "/", or from "/splash" for its safe "from" location.
+ */
+export function signInRedirect(
+  state: Pick<RouteState, 'matchedLocation' | 'queryParameters'>,
+  auth: AuthState,
+): string | null {
+  const signedIn = auth.user !== null;
+  const isPublic = isPublicPath(state.matchedLocation);
+  if (!signedIn && !isPublic) return '/login';
+  if (signedIn && isPublic) {
+    if (state.matchedLocation === '/splash') {
+      return safeReturnLocation(state.queryParameters.from) ?? '/';
+    }
+    return '/';
+  }
+  return null;
+}
+
+/**
+ * Where the app starts for the address it was opened at. Only the splash screen restores a
+ * session, so a reload or a link to a page goes through it and comes back with "from".
+ */
+export function startLocationFor(address: string): string {
+  if (galleryEnabled && address.startsWith(galleryPrefix)) return address;
+  const parsed = parseLocation(address);
+  if (parsed?.path === '/splash' && safeReturnLocation(parsed.queryParameters.from)) {
+    return parsed.location;
+  }
+  const back = safeReturnLocation(address);
+  return back ? `/splash?from=${encodeURIComponent(back)}` : '/splash';
+}
+
+/** A path segment as an id that must be a whole number; anything else fails the page. */
+export function strictId(text: string | undefined): number {
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) {
+    throw new FormatError(`Invalid id: ${text ?? ''}`);
+  }
+  return Number(text);
+}
+
+/** A segment or query value as an id, or `fallback` when it is not a whole number. */
+export function lenientId<F extends number | null>(
+  text: string | undefined,
+  fallback: F,
+): number | F {
+  return text !== undefined && /^[+-]?\d+$/.test(text) ? Number(text) : fallback;
+}
+
+/** The device list's first tab from its "tab" query value (compared with case). */
+export function deviceListTabFrom(tab: string | undefined): number {
+  return tab === 'incoming' ? 1 : tab === 'outgoing' ? 2 : 0;
+}
+
+/** The checkout page's gateway address: only an https address handed over in memory. */
+export function gatewayAddressFrom(extra: unknown): string | null {
+  if (typeof extra !== 'string') return null;
+  try {
+    return new URL(extra).protocol === 'https:' ? extra : null;
+  } catch {
+    return null;
+  }
+}
+
+function placeholder(key: RouteTitleKey, ..._args: unknown[]): ReactNode {
+  return <PlaceholderScreen title={routeTitles[key]} />;
+}
+
+function InvalidPaymentPage() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <PlaceholderAppBar title={routeTitles.checkout} />
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 4 }}>
+        <Typography data-testid="invalid-payment">{appStrings.invalidPaymentRequest}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+const route = (path: string, builder: (state: RouteState) => ReactNode): RouteDefinition => ({
+  path,
+  builder,
+});
+
+/** Every screen of the app, in the order the router tries them (the first match wins). */
+export function appRoutes(): RouteDefinition[] {
+  const id = (s: RouteState) => s.pathParameters.id;
+  const routes = [
+    route('/', () => <HomeScreen />),
+    route('/services', () => placeholder('services')),
+    route('/account', () => placeholder('account')),
+    route('/security', () => placeholder('security')),
+    route('/devices/:id/tracking', (s) => placeholder('tracking', strictId(id(s)))),
+    route('/devices/:id/charts', (s) => placeholder('charts', strictId(id(s)))),
+    route('/devices/:id/settings', (s) => placeholder('deviceSettings', strictId(id(s)))),
+    route('/devices/:id/transfer', (s) => placeholder('transfer', strictId(id(s)))),
+    route('/devices/:id/settings/speed-alert', (s) => placeholder('speedAlert', strictId(id(s)))),
+    route('/devices/:id/settings/geofence', (s) => placeholder('geofence', strictId(id(s)))),
+    route('/devices/:id/settings/battery-alert', (s) =>
+      placeholder('batteryAlert', strictId(id(s))),
+    ),
+    route('/alerts', () => placeholder('alerts')),
+    route('/splash', () => placeholder('splash')),
+    route('/login', () => placeholder('login')),
+    route('/register', () => placeholder('register')),
+    route('/otp', (s) =>
+      placeholder('otp', s.queryParameters.phone ?? '', s.queryParameters.flow ?? 'register'),
+    ),
+    route('/forgot-password', () => placeholder('forgotPassword')),
+    route('/devices', (s) => placeholder('devices', deviceListTabFrom(s.queryParameters.tab))),
+    route('/devices/add', () => placeholder('addDevice')),
+    route('/devices/:id/edit', (s) => placeholder('editDevice', lenientId(id(s), null))),
+    route('/devices/scan-serial', () => placeholder('scanSerial')),
+    route('/devices/image-picker', (s) =>
+      placeholder(
+        'imagePicker',
+        s.queryParameters.type ?? 'car',
+        s.queryParameters.current || null,
+      ),
+    ),
+    route('/devices/:id/notifications', (s) =>
+      placeholder('notificationSettings', lenientId(id(s), 0)),
+    ),
+    route('/devices/:id/maintenance', (s) => placeholder('maintenance', lenientId(id(s), 0))),
+    route('/devices/setup-alerts/:traccarId', (s) =>
+      placeholder('setupAlerts', lenientId(s.pathParameters.traccarId, 0)),
+    ),
+    route('/profile/edit', () => placeholder('profileEdit')),
+    route('/profile/change-password', () => placeholder('changePassword')),
+    route('/payments/wallet', () => placeholder('walletTopup')),
+    route('/payments/sms-charge', () => placeholder('smsCharge')),
+    route('/payments/subscription', (s) =>
+      placeholder('subscriptionCharge', lenientId(s.queryParameters.device, null)),
+    ),
+    route('/payments/sim-charge', () => placeholder('simCharge')),
+    route('/payments/checkout', (s) =>
+      gatewayAddressFrom(s.extra) === null ? <InvalidPaymentPage /> : placeholder('checkout'),
+    ),
+    route('/payments/result', (s) => placeholder('paymentResult', s.queryParameters.result)),
+    route('/payments/transactions', () => placeholder('transactions')),
+    route('/payments/invite', () => placeholder('invite')),
+    route('/payments/support', () => placeholder('support')),
+  ];
+  if (galleryEnabled) {
+    routes.push(route('/__gallery/:name', (s) => <DevGallery name={s.pathParameters.name} />));
+  }
+  return routes;
+}
+
+/** Runs the redirect again on every change of the sign-in state, whatever changed in it. */
+function routerRefreshNotifier(ref: Ref): RefreshListenable {
+  return { subscribe: (onChange) => ref.listen(authProvider, () => onChange()) };
+}
+
+export interface AppRouterOptions {
+  readonly history?: HistoryPort;
+  readonly initialLocation?: string;
+}
+
+/** The app's one router: the route table, the sign-in redirect and at most five redirects. */
+export function createAppRouter(ref: Ref, options: AppRouterOptions = {}): StackRouter {
+  const history = options.history ?? new BrowserHistory();
+  const router = new StackRouter({
+    routes: appRoutes(),
+    initialLocation: options.initialLocation ?? startLocationFor(history.initialLocation),
+    history,
+    redirect: (state) => {
+      if (galleryEnabled && state.matchedLocation.startsWith(galleryPrefix)) return null;
+      return signInRedirect(state, ref.read(authProvider));
+    },
+    redirectLimit: 5,
+    refreshListenable: routerRefreshNotifier(ref),
+  });
+  ref.onDispose(() => {
+    router.dispose();
+    if (history instanceof BrowserHistory) history.dispose();
+  });
+  return router;
+}
+
+/** Created at its first read (by the root view) and kept for the run. */
+export const routerProvider = provider((ref) => createAppRouter(ref), { name: 'routerProvider' });

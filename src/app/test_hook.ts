@@ -1,0 +1,76 @@
+// Hooks for the browser tests: only the e2e build exposes them, on `window.__velmoraTest`.
+import { LocalNotificationsService } from '../core/notifications/local_notifications_service.ts';
+import { appSecureStorage } from '../core/platform/secure_storage.ts';
+import type { ProviderContainer } from '../core/state/index.ts';
+import { authProvider } from '../features/auth/providers/auth_provider.ts';
+import type { User } from '../features/auth/providers/auth_provider.ts';
+import { routerProvider } from './router.tsx';
+
+declare global {
+  interface Window {
+    __velmoraTest?: Record<string, unknown>;
+    /** Set by a test before the app starts (an init script). */
+    __velmoraTestSeed?: TestSeed;
+  }
+}
+
+export interface TestSeed {
+  /** Signed in before the first frame, as a restored session would be. */
+  readonly user?: Partial<User>;
+}
+
+export const testHooksEnabled = import.meta.env.MODE === 'e2e' && typeof window !== 'undefined';
+
+/** Adds `value` under `name` to the test hook object; nothing outside the e2e build. */
+export function registerTestHook(name: string, value: unknown): void {
+  if (!testHooksEnabled) return;
+  window.__velmoraTest = { ...window.__velmoraTest, [name]: value };
+}
+
+export const testUser: User = {
+  id: 1,
+  firstName: 'سارا',
+  lastName: 'محمدی',
+  email: 'sara@example.com',
+  mobile: '09120000000',
+  avatarUrl: null,
+  nationalCode: null,
+};
+
+function signIn(container: ProviderContainer, user: Partial<User> = {}): void {
+  container.read(authProvider.notifier).updateUser({ ...testUser, ...user });
+}
+
+/** The shell's hooks: the router, a stand-in sign-in, notification taps and secure storage. */
+export function registerAppTestHooks(container: ProviderContainer): void {
+  if (!testHooksEnabled) return;
+  const router = () => container.read(routerProvider);
+  registerTestHook('router', {
+    location: () => router().state.location,
+    stack: () => router().stack.map((page) => page.state.location),
+    go: (location: string, extra?: unknown) => router().go(location, { extra }),
+    push: (location: string, extra?: unknown) => void router().push(location, { extra }),
+    pop: (result?: unknown) => router().pop(result),
+  });
+  registerTestHook('auth', {
+    signIn: (user?: Partial<User>) => signIn(container, user),
+    signOut: () => container.read(authProvider.notifier).logout(),
+    isSignedIn: () => container.read(authProvider).user !== null,
+  });
+  registerTestHook('notifications', {
+    tap: (payload: string) => LocalNotificationsService.instance.onTap?.(payload),
+  });
+  const secure = appSecureStorage();
+  registerTestHook('secureStorage', {
+    read: (key: string) => secure.read(key),
+    write: (key: string, value: string) => secure.write(key, value),
+    readAll: () => secure.readAll(),
+  });
+}
+
+/** Applies the seed a test left before the start. */
+export function applyTestSeed(container: ProviderContainer): void {
+  if (!testHooksEnabled) return;
+  const seed = window.__velmoraTestSeed;
+  if (seed?.user) signIn(container, seed.user);
+}

@@ -1,0 +1,255 @@
+import Box from '@mui/material/Box';
+import { Component, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { AnimationEvent, CSSProperties, ErrorInfo, ReactNode } from 'react';
+import { AppPageTransitionsBuilder } from '../../app/theme/page_transitions.ts';
+import { FormatError } from '../errors/exceptions.ts';
+import { PageContext, RouterContext } from './router_context.ts';
+import type { PageInfo } from './router_context.ts';
+import { RouterErrorPage } from './router_error_page.tsx';
+import type { PageEntry, StackRouter } from './stack_router.ts';
+
+type LayerPhase = 'enter' | 'idle' | 'covered' | 'exit' | 'underlay';
+
+interface Layer {
+  readonly entry: PageEntry;
+  readonly phase: LayerPhase;
+}
+
+interface ViewState {
+  readonly stack: readonly PageEntry[];
+  readonly layers: readonly Layer[];
+}
+
+function byKey(a: Layer, b: Layer): number {
+  return a.entry.key - b.entry.key;
+}
+
+/**
+ * The layers to draw for a new stack. A pushed page enters over the still covered one; a popped
+ * page leaves over the page it uncovers; after a `go` the old top stays under the entering page
+ * until it has arrived. Layers stay in key order (the stack's order), so no page's element is
+ * ever moved in the document and covered pages keep their scroll positions.
+ */
+export function nextLayers(
+  previous: ViewState,
+  stack: readonly PageEntry[],
+  animate: boolean,
+): Layer[] {
+  const top = stack[stack.length - 1];
+  const inStack = new Set(stack.map((entry) => entry.key));
+  const before = new Map(previous.layers.map((layer) => [layer.entry.key, layer.phase]));
+  const previousTop = previous.stack[previous.stack.length - 1];
+  const topIsNew = !previous.stack.some((entry) => entry.key === top.key);
+  const layers: Layer[] = stack.slice(0, -1).map((entry) => ({ entry, phase: 'covered' }));
+  const topPhase: LayerPhase =
+    animate && (topIsNew || before.get(top.key) === 'enter') ? 'enter' : 'idle';
+  layers.push({ entry: top, phase: topPhase });
+  if (animate) {
+    for (const layer of previous.layers) {
+      if (inStack.has(layer.entry.key)) continue;
+      if (layer.phase === 'exit' || layer.phase === 'underlay') {
+        layers.push(layer);
+      } else if (layer.entry.key === previousTop?.key) {
+        layers.push({ entry: layer.entry, phase: topIsNew ? 'underlay' : 'exit' });
+      }
+    }
+  }
+  return layers.sort(byKey);
+}
+
+function prefersMotion(): boolean {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  return !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+interface BoundaryProps {
+  location: string;
+  onBack?: () => void;
+  onError?: (error: unknown, info: ErrorInfo) => void;
+  onHome: () => void;
+  children: ReactNode;
+}
+
+/** Keeps a failing page from taking the whole app down with it. */
+class PageErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // A malformed id in a typed address is not a fault of the app.
+    if (!(error instanceof FormatError)) this.props.onError?.(error, info);
+  }
+
+  override render(): ReactNode {
+    if (this.state.error === null) return this.props.children;
+    return (
+      <RouterErrorPage
+        kind={this.state.error instanceof FormatError ? 'notFound' : 'pageFailed'}
+        location={this.props.location}
+        onBack={this.props.onBack}
+        onHome={this.props.onHome}
+      />
+    );
+  }
+}
+
+function PageContent(props: { entry: PageEntry; router: StackRouter }): ReactNode {
+  const { entry, router } = props;
+  if (entry.error || !entry.route) {
+    return (
+      <RouterErrorPage
+        kind={entry.error?.kind ?? 'notFound'}
+        location={entry.state.location}
+        onBack={router.canPop() ? () => router.pop() : undefined}
+        onHome={() => router.go('/')}
+      />
+    );
+  }
+  return entry.route.builder(entry.state);
+}
+
+export interface RouterViewProps {
+  router: StackRouter;
+  /** Errors thrown while a page renders (the page then shows the error page). */
+  onPageError?: (error: unknown, info: ErrorInfo) => void;
+}
+
+/** Draws the router's stack: every page stays mounted, only the top one takes input. */
+export function RouterView({ router, onPageError }: RouterViewProps) {
+  const stack = useSyncExternalStore(
+    (onChange) => router.subscribe(onChange),
+    () => router.stack,
+  );
+  const [animate] = useState(prefersMotion);
+  const [view, setView] = useState<ViewState>(() => ({
+    stack,
+    layers: nextLayers({ stack, layers: [] }, stack, false),
+  }));
+  let current = view;
+  if (view.stack !== stack) {
+    current = { stack, layers: nextLayers(view, stack, animate) };
+    setView(current);
+  }
+
+  const settle = useCallback(
+    (key: number) =>
+      setView((v) => {
+        const layer = v.layers.find((l) => l.entry.key === key);
+        if (!layer) return v;
+        if (layer.phase === 'exit') {
+          return { ...v, layers: v.layers.filter((l) => l.entry.key !== key) };
+        }
+        if (layer.phase === 'enter') {
+          return {
+            ...v,
+            layers: v.layers
+              .filter((l) => l.phase !== 'underlay')
+              .map((l) => (l.entry.key === key ? { ...l, phase: 'idle' } : l)),
+          };
+        }
+        return v;
+      }),
+    [setView],
+  );
+
+  const moving = current.layers
+    .filter((l) => l.phase === 'enter' || l.phase === 'exit')
+    .map((l) => l.entry.key)
+    .join(',');
+  useEffect(() => {
+    if (moving === '') return;
+    // The animation's end event does not come when the tab is hidden or the page was replaced.
+    const id = setTimeout(
+      () => moving.split(',').forEach((key) => settle(Number(key))),
+      AppPageTransitionsBuilder.durationMs + 200,
+    );
+    return () => clearTimeout(id);
+  }, [moving, settle]);
+
+  const layers = current.layers;
+  const topIndex = layers.findLastIndex((l) => l.phase === 'enter' || l.phase === 'idle');
+  const topEntering = layers[topIndex]?.phase === 'enter';
+
+  return (
+    <RouterContext.Provider value={router}>
+      <Box data-testid="router-view" sx={{ position: 'relative', width: '100%', height: '100%' }}>
+        {layers.map((layer, index) => {
+          const isCurrent = index === topIndex;
+          const visible =
+            layer.phase !== 'covered' ||
+            (topEntering && index === topIndex - 1) ||
+            index > topIndex;
+          const transition =
+            layer.phase === 'enter' || layer.phase === 'exit'
+              ? AppPageTransitionsBuilder.buildTransitions(layer.phase)
+              : undefined;
+          return (
+            <RoutedPage
+              key={layer.entry.key}
+              layer={layer}
+              router={router}
+              isCurrent={isCurrent}
+              visible={visible}
+              style={transition}
+              onPageError={onPageError}
+              onAnimationEnd={(event) => {
+                if (event.target === event.currentTarget) settle(layer.entry.key);
+              }}
+            />
+          );
+        })}
+      </Box>
+    </RouterContext.Provider>
+  );
+}
+
+function RoutedPage(props: {
+  layer: Layer;
+  router: StackRouter;
+  isCurrent: boolean;
+  visible: boolean;
+  style: CSSProperties | undefined;
+  onPageError?: (error: unknown, info: ErrorInfo) => void;
+  onAnimationEnd: (event: AnimationEvent<HTMLDivElement>) => void;
+}) {
+  const { layer, router, isCurrent } = props;
+  const info = useMemo<PageInfo>(
+    () => ({ entry: layer.entry, isCurrent }),
+    [layer.entry, isCurrent],
+  );
+  return (
+    <Box
+      data-testid="routed-page"
+      data-location={layer.entry.state.location}
+      data-current={isCurrent ? 'true' : 'false'}
+      inert={!isCurrent}
+      aria-hidden={isCurrent ? undefined : true}
+      onAnimationEnd={props.onAnimationEnd}
+      style={props.style}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+        visibility: props.visible ? 'visible' : 'hidden',
+        willChange: props.style ? 'opacity, transform' : undefined,
+      }}
+    >
+      <PageContext.Provider value={info}>
+        <PageErrorBoundary
+          location={layer.entry.state.location}
+          onError={props.onPageError}
+          onBack={router.canPop() ? () => router.pop() : undefined}
+          onHome={() => router.go('/')}
+        >
+          <PageContent entry={layer.entry} router={router} />
+        </PageErrorBoundary>
+      </PageContext.Provider>
+    </Box>
+  );
+}

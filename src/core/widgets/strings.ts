@@ -1,0 +1,10 @@
+// Persian texts of the shared controls and views.
+
+export const widgetStrings = {
+  retry: 'تلاش مجدد',
+  loading: 'در حال بارگذاری...',
+  loadingDevice: 'در حال بارگذاری دستگاه...',
+  requiredMark: ' *',
+  dismissToast: 'بستن پیام',
+  sheetHandle: 'تغییر اندازه',
+} as const;
