@@ -2,7 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createControl } from '../control/index.ts';
 import { EndpointTable } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
+import { registerAuthEndpoints } from './auth_endpoints.ts';
 import { registerCoreEndpoints } from './core_endpoints.ts';
+import { registerSplashEndpoints } from './splash_endpoints.ts';
 
 export interface BackendServer {
   handleRequest(req: IncomingMessage, res: ServerResponse): void;
@@ -17,6 +19,8 @@ export function createBackend(state: StandInState): BackendServer {
   const endpoints = new EndpointTable('backend', state);
   const control = createControl(state);
   registerCoreEndpoints(endpoints);
+  registerAuthEndpoints(endpoints);
+  registerSplashEndpoints(endpoints);
   return {
     endpoints,
     control,

@@ -11,6 +11,7 @@ import { LocalNotificationsService } from '../core/notifications/local_notificat
 import { createNotificationTapHandler } from '../core/notifications/notification_tap_handler.ts';
 import { RouterView } from '../core/router/index.ts';
 import type { StackRouter } from '../core/router/index.ts';
+import { useAppLifecycleSync } from '../core/services/sync_orchestrator.ts';
 import { traccarSocketControllerProvider } from '../core/services/traccar_socket_controller_provider.ts';
 import { useContainer, useWatch } from '../core/state/index.ts';
 import type { ProviderContainer } from '../core/state/index.ts';
@@ -22,6 +23,12 @@ import { authProvider } from '../features/auth/providers/auth_provider.ts';
 import { AppLockGate } from '../features/security/widgets/app_lock_gate.tsx';
 import { AppThemeProvider } from './theme/app_theme_provider.tsx';
 import { routerProvider } from './router.tsx';
+import { profileQuery } from '../features/profile/providers/profile_query.ts';
+import { walletQuery } from '../features/payments/providers/wallet_query.ts';
+import { devicesQuery } from '../features/tracking/providers/devices_query.ts';
+
+// Re-synced when stale on every return to the foreground (the alerts query joins with its feature).
+const resumeSyncedQueries = [devicesQuery, walletQuery, profileQuery];
 import { appStrings } from './strings.ts';
 
 /**
@@ -147,6 +154,7 @@ export function App({ notifications = LocalNotificationsService.instance }: AppP
   const router = useWatch(routerProvider);
   useWatch(traccarSocketControllerProvider);
   useWatch(recentAlertsControllerProvider);
+  useAppLifecycleSync(resumeSyncedQueries);
   useNotificationRouting(container, router, notifications);
 
   useEffect(() => {

@@ -16,6 +16,11 @@ import { ErrorView } from '../core/widgets/error_view.tsx';
 import { WebPhoneFrame } from '../core/widgets/web_phone_frame.tsx';
 import { App } from './app.tsx';
 import { appStrings } from './strings.ts';
+import { installQueriesTestHook } from '../core/data/query_test_hook.ts';
+import { profileQuery } from '../features/profile/providers/profile_query.ts';
+import { walletQuery } from '../features/payments/providers/wallet_query.ts';
+import { devicesQuery } from '../features/tracking/providers/devices_query.ts';
+import { compositionRootOverrides } from './providers.ts';
 import { applyTestSeed, registerAppTestHooks } from './test_hook.ts';
 import { AppThemeProvider } from './theme/app_theme_provider.tsx';
 
@@ -74,6 +79,7 @@ export async function prepareStart(
   return {
     database,
     overrides: [
+      ...compositionRootOverrides,
       overrideWithValue(databaseProvider, database),
       overrideWithValue(sharedPreferencesProvider, preferences),
     ],
@@ -121,6 +127,11 @@ export async function startApp(
   installDatabaseTestHook(prepared.database);
   applyTestSeed(container);
   registerAppTestHooks(container);
+  installQueriesTestHook(container, {
+    devices: devicesQuery,
+    profile: profileQuery,
+    wallet: walletQuery,
+  });
   root.render(
     <StrictMode>
       <ProviderScope container={container}>

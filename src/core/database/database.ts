@@ -10,6 +10,11 @@ import { $DevicesTable } from '../../features/tracking/data/tables/devices_table
 import { $LocationsTable } from '../../features/tracking/data/tables/locations_table';
 import { devicesDaoOf, type DevicesDao } from '../../features/tracking/data/daos/devices_dao';
 import { locationsDaoOf, type LocationsDao } from '../../features/tracking/data/daos/locations_dao';
+import {
+  userProfileDaoOf,
+  type UserProfileDao,
+} from '../../features/profile/data/daos/user_profile_dao';
+import { walletDaoOf, type WalletDao } from '../../features/payments/data/daos/wallet_dao';
 import type { DatabaseConnection } from './connection';
 import type { BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import { DatabaseOpenException } from './exceptions';
@@ -110,6 +115,14 @@ export class AppDatabase extends ExecutorBase {
 
   get locationsDao(): LocationsDao {
     return locationsDaoOf(this);
+  }
+
+  get userProfileDao(): UserProfileDao {
+    return userProfileDaoOf(this);
+  }
+
+  get walletDao(): WalletDao {
+    return walletDaoOf(this);
   }
 
   get idxLocationsDeviceTimestamp(): string {

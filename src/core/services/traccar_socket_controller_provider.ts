@@ -1,16 +1,9 @@
 import { provider } from '../state/index.ts';
+import { buildTraccarSocketController } from './traccar_socket_controller.ts';
 
-/** Keeps the live socket while a user is signed in and the app is in front; inert for now. */
-export class TraccarSocketController {
-  dispose(): void {}
-}
+export { TraccarSocketController } from './traccar_socket_controller.ts';
 
 /** Never disposed: the root view watches it so the controller lives for the run. */
-export const traccarSocketControllerProvider = provider(
-  (ref) => {
-    const controller = new TraccarSocketController();
-    ref.onDispose(() => controller.dispose());
-    return controller;
-  },
-  { name: 'traccarSocketControllerProvider' },
-);
+export const traccarSocketControllerProvider = provider(buildTraccarSocketController, {
+  name: 'traccarSocketControllerProvider',
+});

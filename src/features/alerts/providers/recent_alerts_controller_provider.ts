@@ -1,20 +1,12 @@
-import { provider } from '../../../core/state/index.ts';
+import { clockProvider, provider } from '../../../core/state/index.ts';
+import { RecentAlertsController } from '../controllers/recent_alerts_controller.ts';
 
-/** Polls the backend's alert feed; inert until the alert feed is built. */
-export class RecentAlertsController {
-  /** A poll 8 s after the last call while signed in. */
-  pollSoon(): void {}
-
-  /** One poll now. */
-  async pollNow(): Promise<void> {}
-
-  dispose(): void {}
-}
+export { RecentAlertsController } from '../controllers/recent_alerts_controller.ts';
 
 /** Never disposed: the root view watches it so the controller lives for the run. */
 export const recentAlertsControllerProvider = provider(
   (ref) => {
-    const controller = new RecentAlertsController();
+    const controller = new RecentAlertsController(ref.read(clockProvider));
     ref.onDispose(() => controller.dispose());
     return controller;
   },

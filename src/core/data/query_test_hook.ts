@@ -1,0 +1,43 @@
+import { messageFromError } from '../errors/message_from_error.ts';
+import type { ProviderContainer } from '../state/index.ts';
+import type { AnyQueryProvider } from '../services/sync_orchestrator.ts';
+
+/** A cached query's state as a browser test reads it. */
+export interface QueryStateSnapshot {
+  readonly hasData: boolean;
+  readonly isSyncing: boolean;
+  readonly lastSyncAt: string | null;
+  readonly syncError: string | null;
+}
+
+/** What browser tests reach of the app-wide cached queries, in the e2e build only. */
+export interface QueriesTestHook {
+  /** Reads the queries and keeps them alive, as the home screen does. */
+  start(): void;
+  state(name: string): QueryStateSnapshot | null;
+}
+
+/** Exposes the queries as `window.__velmoraTest.queries` when the app is built for browser tests. */
+export function installQueriesTestHook(
+  container: ProviderContainer,
+  queries: Readonly<Record<string, AnyQueryProvider>>,
+): void {
+  if (import.meta.env.MODE !== 'e2e' || typeof window === 'undefined') return;
+  const hook: QueriesTestHook = {
+    start: () => {
+      for (const query of Object.values(queries)) container.listen(query, () => {});
+    },
+    state: (name) => {
+      const query = queries[name];
+      if (query === undefined) return null;
+      const s = container.read(query);
+      return {
+        hasData: s.hasData,
+        isSyncing: s.isSyncing,
+        lastSyncAt: s.lastSyncAt?.toISOString() ?? null,
+        syncError: s.syncError === null ? null : messageFromError(s.syncError),
+      };
+    },
+  };
+  window.__velmoraTest = { ...window.__velmoraTest, queries: hook };
+}

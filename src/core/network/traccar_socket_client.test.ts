@@ -1,0 +1,246 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoAccounts } from '../../../devserver/config.ts';
+import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
+import { InMemoryAuthTokenManager } from './auth_token_manager.ts';
+import { until } from './test_support.ts';
+import { TraccarClient } from './traccar_client.ts';
+import { TraccarSessionApi } from './traccar_session_api.ts';
+import {
+  decodeTraccarFrame,
+  openTraccarSocket,
+  resolveTraccarSocketUrl,
+  TraccarSocketClient,
+  type JsonObject,
+  type TraccarSocketFactory,
+  type TraccarSocketStatus,
+} from './traccar_socket_client.ts';
+
+let standIn: RunningStandIn;
+let client: TraccarSocketClient | undefined;
+
+beforeAll(async () => {
+  standIn = await startStandInServers();
+});
+afterAll(() => standIn.close());
+beforeEach(() => {
+  standIn.state.reset();
+  standIn.traccar.live.pushTrackers(false);
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+});
+afterEach(async () => {
+  await client?.dispose();
+  client = undefined;
+  vi.useRealTimers();
+});
+
+const live = () => standIn.traccar.live;
+const sessionRequests = () =>
+  standIn.state.requests({ server: 'traccar', path: '/api/session' }).map((r) => r.at);
+
+function makeClient(openSocket?: TraccarSocketFactory) {
+  const tokens = new InMemoryAuthTokenManager({ traccarToken: demoAccounts[0].traccarToken });
+  const sessions = new TraccarSessionApi(
+    new TraccarClient(tokens, { baseUrl: standIn.traccarUrl }),
+    tokens,
+    { cookieMode: 'header' },
+  );
+  const sessionsSettled = { count: 0 };
+  const counted = {
+    establishSession: () =>
+      sessions.establishSession().finally(() => {
+        sessionsSettled.count += 1;
+      }),
+  };
+  const made = new TraccarSocketClient(counted, { baseUrl: standIn.traccarUrl, openSocket });
+  client = made;
+  const statuses: TraccarSocketStatus[] = [];
+  const messages: JsonObject[] = [];
+  made.statusStream.subscribe((s) => statuses.push(s));
+  made.messages.subscribe((m) => messages.push(m));
+  return { client: made, statuses, messages, sessionsSettled };
+}
+
+/** Lets pending I/O and its callbacks run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i += 1) await new Promise((done) => setImmediate(done));
+}
+
+/** Waits for the server to drop the socket and the client to plan its next attempt. */
+async function closedByServer(c: TraccarSocketClient): Promise<number> {
+  await until(() => c.status === 'reconnecting', 'the reconnect');
+  return Date.now();
+}
+
+describe('the socket address', () => {
+  it.each([
+    ['https://track.example.com/base/path?x=1', 'wss://track.example.com/api/socket'],
+    ['http://127.0.0.1:8472', 'ws://127.0.0.1:8472/api/socket'],
+    ['https://track.example.com:8443/', 'wss://track.example.com:8443/api/socket'],
+  ])('%s gives %s', (base, expected) => {
+    expect(resolveTraccarSocketUrl(base)).toBe(expected);
+  });
+});
+
+describe('frames', () => {
+  it.each<[string, string | Uint8Array, JsonObject | null]>([
+    ['an object with keys', '{"positions":[]}', { positions: [] }],
+    ['the empty object', '{}', null],
+    ['a list', '[{"a":1}]', null],
+    ['broken JSON', '{"positions":', null],
+    ['empty text', '', null],
+    ['a number', '42', null],
+    ['binary', new TextEncoder().encode('{"a":1}'), null],
+  ])('%s', (_name, frame, expected) => {
+    expect(decodeTraccarFrame(frame)).toEqual(expected);
+  });
+
+  it('publishes only the object frames that reach it from the server', async () => {
+    const { client: c, messages } = makeClient();
+    await c.start();
+    await until(() => live().open.size === 1, 'the socket');
+    for (const text of ['[1,2]', '{}', 'not json', '{"events":[{"type":"alarm"}]}']) {
+      live().send(text);
+    }
+    for (const [ws] of live().open) ws.send(Buffer.from('{"binary":true}'), { binary: true });
+    live().send({ positions: [{ deviceId: 1 }] });
+    await until(() => messages.length === 2, 'the two messages');
+    expect(messages).toEqual([{ events: [{ type: 'alarm' }] }, { positions: [{ deviceId: 1 }] }]);
+  });
+});
+
+describe('the back-off', () => {
+  it('waits 1, 2, 4 s between failing connections and 1 s again after 30 s connected', async () => {
+    live().closeAfter(10);
+    const { client: c, statuses } = makeClient();
+    await c.start();
+    const gaps: number[] = [];
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      await until(() => c.status === 'connected', 'connected');
+      vi.advanceTimersByTime(10_000);
+      const closedAt = await closedByServer(c);
+      const before = sessionRequests().length;
+      vi.advanceTimersByTime(2 ** attempt * 1000 - 1);
+      await settle();
+      expect(sessionRequests()).toHaveLength(before);
+      vi.advanceTimersByTime(1);
+      await until(() => sessionRequests().length === before + 1, 'the next session');
+      gaps.push(sessionRequests()[before] - closedAt);
+    }
+    expect(gaps).toEqual([1000, 2000, 4000]);
+
+    // Held for 40 s: the next failure waits 1 s again.
+    live().closeAfter(40);
+    await until(() => c.status === 'connected', 'connected');
+    vi.advanceTimersByTime(10_000);
+    await until(() => live().open.size === 1, 'the long socket');
+    vi.advanceTimersByTime(40_000);
+    const closedAt = await closedByServer(c);
+    const before = sessionRequests().length;
+    vi.advanceTimersByTime(999);
+    await settle();
+    expect(sessionRequests()).toHaveLength(before);
+    vi.advanceTimersByTime(1);
+    await until(() => sessionRequests().length === before + 1, 'the next session');
+    expect(sessionRequests()[before] - closedAt).toBe(1000);
+
+    expect(statuses.slice(0, 5)).toEqual([
+      'idle',
+      'connecting',
+      'connected',
+      'reconnecting',
+      'connecting',
+    ]);
+    expect(statuses.every((s, i) => i === 0 || s !== statuses[i - 1])).toBe(true);
+  });
+
+  it('retries refused upgrades and failed sessions with the same back-off', async () => {
+    live().refuse(2);
+    standIn.state.script({ server: 'traccar', method: 'GET', path: '/api/session', status: 500 });
+    const { client: c } = makeClient();
+    await c.start();
+    expect(c.status).toBe('reconnecting');
+    for (const wait of [1000, 2000, 4000]) {
+      const before = sessionRequests().length;
+      vi.advanceTimersByTime(wait - 1);
+      await settle();
+      expect(sessionRequests()).toHaveLength(before);
+      vi.advanceTimersByTime(1);
+      await until(() => sessionRequests().length === before + 1, 'the next session');
+      await until(() => c.status !== 'connecting', 'the attempt');
+    }
+    expect(c.status).toBe('connected');
+    expect(sessionRequests()).toHaveLength(4);
+  });
+});
+
+describe('stop and start', () => {
+  it('closes with 1000 on stop and opens a fresh session on the next start', async () => {
+    const { client: c, statuses } = makeClient();
+    await c.start();
+    await c.stop();
+    await until(() => live().closes.length === 1, 'the close');
+    expect(live().closes[0]).toMatchObject({ code: 1000, by: 'client' });
+    expect(statuses.at(-1)).toBe('stopped');
+    await c.start();
+    expect(c.status).toBe('connected');
+    expect(sessionRequests()).toHaveLength(2);
+  });
+
+  it('leaves no second socket when an attempt waiting for its session is overtaken', async () => {
+    const session = standIn.state.openTraccarSession(demoAccounts[0].traccarToken);
+    standIn.state.script({
+      server: 'traccar',
+      method: 'GET',
+      path: '/api/session',
+      delayMs: 500,
+      headers: { 'set-cookie': [`JSESSIONID=${session}; Path=/`] },
+    });
+    const { client: c, sessionsSettled } = makeClient();
+    void c.start();
+    await until(() => sessionRequests().length === 1, 'the slow session');
+    await c.stop();
+    await c.start();
+    expect(c.status).toBe('connected');
+    vi.advanceTimersByTime(500);
+    await until(() => sessionsSettled.count === 2, 'the slow session to end');
+    await settle();
+    expect(standIn.state.requests({ server: 'traccar', method: 'UPGRADE' })).toHaveLength(1);
+    expect(live().open.size).toBe(1);
+    expect(c.status).toBe('connected');
+  });
+
+  it('closes the socket of an attempt overtaken while it opened', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((done) => (release = done));
+    let calls = 0;
+    const { client: c } = makeClient(async (url, session) => {
+      calls += 1;
+      if (calls === 1) await gate;
+      return openTraccarSocket(url, session);
+    });
+    void c.start();
+    await until(() => calls === 1, 'the first open');
+    await c.stop();
+    await c.start();
+    expect(c.status).toBe('connected');
+    release();
+    await until(() => live().closes.length === 1, 'the stale socket closed');
+    expect(live().closes[0]).toMatchObject({ code: 1000, by: 'client' });
+    expect(live().open.size).toBe(1);
+    expect(c.status).toBe('connected');
+  });
+
+  it('cancels the pending reconnect on stop', async () => {
+    live().refuse(1);
+    const { client: c } = makeClient();
+    await c.start();
+    expect(c.status).toBe('reconnecting');
+    await c.stop();
+    vi.advanceTimersByTime(120_000);
+    await settle();
+    expect(sessionRequests()).toHaveLength(1);
+    expect(c.status).toBe('stopped');
+  });
+});

@@ -1,0 +1,379 @@
+import {
+  StreamController,
+  clockProvider,
+  provider,
+  streamProvider,
+  systemClock,
+} from '../state/index.ts';
+import type { Clock, Stream, TimerId } from '../state/index.ts';
+import { buildSettingsProvider } from '../config/build_settings.ts';
+import { BROWSER_MANAGED_SESSION, traccarSessionApiProvider } from './traccar_session_api.ts';
+import type { TraccarSessionApi } from './traccar_session_api.ts';
+import type * as WsNamespace from 'ws';
+
+export type TraccarSocketStatus = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'stopped';
+
+export const TraccarSocketStatus = {
+  idle: 'idle',
+  connecting: 'connecting',
+  connected: 'connected',
+  reconnecting: 'reconnecting',
+  stopped: 'stopped',
+} as const satisfies Record<TraccarSocketStatus, TraccarSocketStatus>;
+
+export type JsonObject = Record<string, unknown>;
+
+/** One incoming frame: text as a string, binary as bytes. */
+export type SocketFrame = string | ArrayBuffer | Uint8Array;
+
+export interface SocketChannelHandlers {
+  onFrame(frame: SocketFrame): void;
+  onError(error: unknown): void;
+  /** The socket has closed, by either side. */
+  onDone(): void;
+}
+
+/** An open WebSocket: its incoming frames and a sink that closes with a code. */
+export interface SocketChannel {
+  /** Frames that arrive before the first listener are kept for it. Returns the cancellation. */
+  listen(handlers: SocketChannelHandlers): () => void;
+  close(code: number): Promise<void>;
+}
+
+/** Opens the socket with the session; resolves once it is open, rejects when it cannot open. */
+export type TraccarSocketFactory = (url: string, sessionId: string) => Promise<SocketChannel>;
+
+const NORMAL_CLOSURE = 1000;
+const INITIAL_BACKOFF_MS = 1_000;
+const MAX_BACKOFF_MS = 60_000;
+const STABLE_AFTER_MS = 30_000;
+
+/** Buffers frames and the end until a listener arrives, like a single-subscription stream. */
+class ChannelEvents {
+  private handlers: SocketChannelHandlers | null = null;
+  private readonly early: Array<(h: SocketChannelHandlers) => void> = [];
+
+  emit(event: (h: SocketChannelHandlers) => void): void {
+    if (this.handlers) event(this.handlers);
+    else this.early.push(event);
+  }
+
+  listen(handlers: SocketChannelHandlers): () => void {
+    this.handlers = handlers;
+    for (const event of this.early.splice(0)) event(handlers);
+    return () => {
+      this.handlers = null;
+    };
+  }
+}
+
+/** The browser's socket: the browser sends the stored session cookie by itself. */
+function openBrowserSocket(url: string): Promise<SocketChannel> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.binaryType = 'arraybuffer';
+    const events = new ChannelEvents();
+    let opened = false;
+    let closed: Promise<void> | null = null;
+    let markClosed: () => void = () => {};
+    const whenClosed = new Promise<void>((done) => (markClosed = done));
+    socket.onopen = () => {
+      opened = true;
+      resolve({
+        listen: (handlers) => events.listen(handlers),
+        close: (code) => {
+          closed ??= (async () => {
+            if (socket.readyState !== WebSocket.CLOSED) socket.close(code);
+            await whenClosed;
+          })();
+          return closed;
+        },
+      });
+    };
+    socket.onmessage = (event: MessageEvent<unknown>) => {
+      const data = event.data;
+      if (typeof data === 'string' || data instanceof ArrayBuffer) {
+        events.emit((h) => h.onFrame(data));
+      }
+    };
+    socket.onerror = () => {
+      if (opened) events.emit((h) => h.onError(new Error('Traccar socket error')));
+    };
+    socket.onclose = (event) => {
+      markClosed();
+      if (!opened) reject(new Error(`Traccar socket could not open (close code ${event.code})`));
+      else events.emit((h) => h.onDone());
+    };
+  });
+}
+
+type WsModule = typeof WsNamespace;
+
+// Kept out of the static graph so the web build never bundles the Node socket.
+const wsModuleName = 'ws';
+
+/** Node (tests, tools) and native wrappers: the cookie goes as a header. */
+async function openNodeSocket(url: string, sessionId: string): Promise<SocketChannel> {
+  const { WebSocket: NodeWebSocket } = (await import(/* @vite-ignore */ wsModuleName)) as WsModule;
+  return new Promise((resolve, reject) => {
+    const socket = new NodeWebSocket(url, { headers: { Cookie: `JSESSIONID=${sessionId}` } });
+    const events = new ChannelEvents();
+    let opened = false;
+    const whenClosed = new Promise<void>((done) => socket.once('close', () => done()));
+    let closing: Promise<void> | null = null;
+    socket.once('open', () => {
+      opened = true;
+      resolve({
+        listen: (handlers) => events.listen(handlers),
+        close: (code) => {
+          closing ??= (async () => {
+            if (socket.readyState !== NodeWebSocket.CLOSED) socket.close(code);
+            await whenClosed;
+          })();
+          return closing;
+        },
+      });
+    });
+    socket.on('message', (data, isBinary) => {
+      const bytes = Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.isBuffer(data)
+          ? data
+          : Buffer.from(data);
+      const frame: SocketFrame = isBinary ? new Uint8Array(bytes) : bytes.toString('utf8');
+      events.emit((h) => h.onFrame(frame));
+    });
+    socket.on('error', (error) => {
+      if (opened) events.emit((h) => h.onError(error));
+      else reject(error);
+    });
+    socket.on('close', () => {
+      if (opened) events.emit((h) => h.onDone());
+      else reject(new Error('Traccar socket closed before it opened'));
+    });
+  });
+}
+
+/**
+ * Opens the live socket with the session cookie "JSESSIONID=<id>" and no keep-alive ping. In a
+ * browser the cookie cannot be set by script; the browser sends the one it keeps.
+ */
+export function openTraccarSocket(url: string, sessionId: string): Promise<SocketChannel> {
+  if (sessionId === BROWSER_MANAGED_SESSION || typeof window !== 'undefined') {
+    return openBrowserSocket(url);
+  }
+  return openNodeSocket(url, sessionId);
+}
+
+/** The socket address: the server's host and port, "wss" for "https" else "ws", "/api/socket". */
+export function resolveTraccarSocketUrl(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  const secure = url.protocol === 'https:';
+  return `${secure ? 'wss' : 'ws'}://${url.host}/api/socket`;
+}
+
+/** Decodes a frame: only a non-empty text holding a JSON object with at least one key. */
+export function decodeTraccarFrame(frame: SocketFrame): JsonObject | null {
+  if (typeof frame !== 'string' || frame === '') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(frame);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return Object.keys(value).length > 0 ? (value as JsonObject) : null;
+}
+
+export interface TraccarSocketClientOptions {
+  baseUrl: string;
+  openSocket?: TraccarSocketFactory;
+  clock?: Clock;
+}
+
+/**
+ * Keeps one live socket to the Traccar server while running: a fresh session for each attempt,
+ * a back-off of 1 s doubling to 60 s between failures, reset after 30 s connected.
+ */
+export class TraccarSocketClient {
+  private readonly _statusController = new StreamController<TraccarSocketStatus>();
+  private readonly _messagesController = new StreamController<JsonObject>();
+  private _channel: SocketChannel | null = null;
+  private _channelSubscription: (() => void) | null = null;
+  private _reconnectTimer: TimerId | null = null;
+  private _stableTimer: TimerId | null = null;
+  private _backoff = INITIAL_BACKOFF_MS;
+  private _status: TraccarSocketStatus = TraccarSocketStatus.idle;
+  private _running = false;
+  // Every start and stop begins a new generation; an attempt of an older one is overtaken.
+  private _generation = 0;
+  private readonly baseUrl: string;
+  private readonly openSocket: TraccarSocketFactory;
+  private readonly clock: Clock;
+
+  constructor(
+    private readonly sessionApi: Pick<TraccarSessionApi, 'establishSession'>,
+    options: TraccarSocketClientOptions,
+  ) {
+    this.baseUrl = options.baseUrl;
+    this.openSocket = options.openSocket ?? openTraccarSocket;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  get messages(): Stream<JsonObject> {
+    return this._messagesController;
+  }
+
+  /** The current status at once, then every change. */
+  get statusStream(): Stream<TraccarSocketStatus> {
+    return {
+      subscribe: (onValue, onError) => {
+        onValue(this._status);
+        return this._statusController.subscribe(onValue, onError);
+      },
+    };
+  }
+
+  get status(): TraccarSocketStatus {
+    return this._status;
+  }
+
+  async start(): Promise<void> {
+    if (this._running) return;
+    this._running = true;
+    this._generation += 1;
+    this._backoff = INITIAL_BACKOFF_MS;
+    await this._connect();
+  }
+
+  async stop(): Promise<void> {
+    this._running = false;
+    const generation = ++this._generation;
+    this.cancelTimer('_reconnectTimer');
+    this.cancelTimer('_stableTimer');
+    await this._teardownChannel();
+    // A start while the channel was closing owns the status now.
+    if (this._generation === generation) this._setStatus(TraccarSocketStatus.stopped);
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    this._statusController.close();
+    this._messagesController.close();
+  }
+
+  private async _connect(): Promise<void> {
+    if (!this._running) return;
+    const generation = this._generation;
+    const current = () => this._running && this._generation === generation;
+    this._setStatus(TraccarSocketStatus.connecting);
+
+    let sessionId: string;
+    try {
+      sessionId = await this.sessionApi.establishSession();
+    } catch {
+      if (current()) this._scheduleReconnect();
+      return;
+    }
+    if (!current()) return;
+
+    let channel: SocketChannel;
+    try {
+      channel = await this.openSocket(this._resolveSocketUrl(), sessionId);
+    } catch {
+      if (current()) this._scheduleReconnect();
+      return;
+    }
+    if (!current()) {
+      await channel.close(NORMAL_CLOSURE).catch(() => undefined);
+      return;
+    }
+
+    this._channel = channel;
+    this._channelSubscription = channel.listen({
+      onFrame: (frame) => this._onMessage(frame),
+      onError: () => {},
+      onDone: () => this._onChannelDone(channel),
+    });
+    this._setStatus(TraccarSocketStatus.connected);
+    this.cancelTimer('_stableTimer');
+    this._stableTimer = this.clock.setTimeout(() => {
+      this._stableTimer = null;
+      this._backoff = INITIAL_BACKOFF_MS;
+    }, STABLE_AFTER_MS);
+  }
+
+  private _scheduleReconnect(): void {
+    if (!this._running) return;
+    this._setStatus(TraccarSocketStatus.reconnecting);
+    const wait = this._backoff;
+    this._backoff = Math.min(Math.max(Math.round(wait * 2), INITIAL_BACKOFF_MS), MAX_BACKOFF_MS);
+    this.cancelTimer('_reconnectTimer');
+    this._reconnectTimer = this.clock.setTimeout(() => {
+      this._reconnectTimer = null;
+      void this._connect();
+    }, wait);
+  }
+
+  private _onChannelDone(channel: SocketChannel): void {
+    // A channel that was already torn down (stop, or replaced) ends quietly.
+    if (this._channel !== channel) return;
+    void this._teardownChannel();
+    if (this._running) this._scheduleReconnect();
+    else this._setStatus(TraccarSocketStatus.stopped);
+  }
+
+  private async _teardownChannel(): Promise<void> {
+    this.cancelTimer('_stableTimer');
+    const subscription = this._channelSubscription;
+    const channel = this._channel;
+    this._channelSubscription = null;
+    this._channel = null;
+    subscription?.();
+    if (channel) await channel.close(NORMAL_CLOSURE).catch(() => undefined);
+  }
+
+  private _onMessage(frame: SocketFrame): void {
+    const message = decodeTraccarFrame(frame);
+    if (message) this._messagesController.add(message);
+  }
+
+  private _setStatus(status: TraccarSocketStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    this._statusController.add(status);
+  }
+
+  private _resolveSocketUrl(): string {
+    return resolveTraccarSocketUrl(this.baseUrl);
+  }
+
+  private cancelTimer(name: '_reconnectTimer' | '_stableTimer'): void {
+    const timer = this[name];
+    if (timer !== null) this.clock.clearTimeout(timer);
+    this[name] = null;
+  }
+}
+
+/** Never disposed in a run; its disposal stops the socket. */
+export const traccarSocketClientProvider = provider(
+  (ref) => {
+    // The session client (and the token storage behind it) is reached at the first attempt.
+    const sessions = {
+      establishSession: () => ref.read(traccarSessionApiProvider).establishSession(),
+    };
+    const client = new TraccarSocketClient(sessions, {
+      baseUrl: ref.read(buildSettingsProvider).traccarBaseUrl,
+      clock: ref.read(clockProvider),
+    });
+    ref.onDispose(() => void client.dispose());
+    return client;
+  },
+  { name: 'traccarSocketClientProvider' },
+);
+
+/** The live socket's status, for the home screen's notices. */
+export const traccarSocketStatusProvider = streamProvider(
+  (ref) => ref.watch(traccarSocketClientProvider).statusStream,
+  { name: 'traccarSocketStatusProvider' },
+);

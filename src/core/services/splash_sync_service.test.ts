@@ -1,0 +1,307 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
+import { demoAccounts } from '../../../devserver/config.ts';
+import { demoDevicesOf } from '../../../devserver/backend/demo_data.ts';
+import type { AppUpdateInfo } from '../app_update/app_update_info.ts';
+import type { AppDatabase } from '../database/database.ts';
+import { inMemoryDatabase } from '../database/in_memory.ts';
+import { ApiClient } from '../network/api_client.ts';
+import { InMemoryAuthTokenManager } from '../network/auth_token_manager.ts';
+import { until } from '../network/test_support.ts';
+import type { Clock } from '../state/index.ts';
+import {
+  SplashApi,
+  readPendingSurveyBasics,
+  type PendingSurvey,
+} from '../../features/home/data/splash_api.ts';
+import { WalletDao } from '../../features/payments/data/daos/wallet_dao.ts';
+import { UserProfileDao } from '../../features/profile/data/daos/user_profile_dao.ts';
+import { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
+import { DevicesCompanion } from '../../features/tracking/data/tables/devices_table.ts';
+import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table.ts';
+import { UserProfilesCompanion } from '../../features/profile/data/tables/user_profiles_table.ts';
+import { SplashSyncService } from './splash_sync_service.ts';
+
+const demo = demoAccounts[0];
+
+let standIn: RunningStandIn;
+let db: AppDatabase;
+let now: number;
+let userId: number | null;
+let updates: Array<AppUpdateInfo | null>;
+let surveys: Array<PendingSurvey | null>;
+
+const clock: Clock = {
+  now: () => now,
+  setTimeout: (cb, ms) => setTimeout(cb, ms),
+  clearTimeout: (id) => clearTimeout(id as NodeJS.Timeout),
+  setInterval: (cb, ms) => setInterval(cb, ms),
+  clearInterval: (id) => clearInterval(id as NodeJS.Timeout),
+};
+
+function service(walletDao: WalletDao = new WalletDao(db)): SplashSyncService {
+  const client = new ApiClient(
+    new InMemoryAuthTokenManager({ accessToken: demo.accessToken }),
+    async () => true,
+    async () => {},
+    { baseUrl: standIn.apiUrl },
+  );
+  return new SplashSyncService(
+    new SplashApi(client, readPendingSurveyBasics),
+    db,
+    new DevicesDao(db),
+    new UserProfileDao(db),
+    walletDao,
+    { getUserId: async () => userId },
+    {
+      onAppUpdate: (info) => updates.push(info),
+      onPendingSurvey: (survey) => surveys.push(survey),
+      clock,
+    },
+  );
+}
+
+const splashPosts = () => standIn.state.requests({ path: '/api/splash' });
+
+function scriptSplash(body: unknown, status = 200, delayMs?: number): void {
+  standIn.state.script({ method: 'POST', path: '/api/splash', body, status, delayMs });
+}
+
+async function tables() {
+  const devices = await db.select(db.devices);
+  return {
+    devices: devices.map((d) => [d.traccarDeviceId, d.serialNumber, d.name]),
+    deviceIds: devices.map((d) => d.id),
+    profiles: await db.select(db.userProfiles),
+    wallets: (await db.select(db.walletBalances)).map((w) => [
+      w.userId,
+      w.walletBalance,
+      w.smsBalance,
+    ]),
+    locations: (await db.select(db.locations)).map((l) => l.deviceId),
+  };
+}
+
+async function storeDevice(traccarDeviceId: number | null, serialNumber: string, name = 'stored') {
+  return db.insert(
+    db.devices,
+    DevicesCompanion.insert({ name, type: 'car', serialNumber, traccarDeviceId }),
+  );
+}
+
+function device(traccarId: number | null, serial: string, name = `d${serial}`) {
+  return { traccar_device_id: traccarId, serial, name, vehicle_type: 'car', has_subscription: 1 };
+}
+
+beforeAll(async () => {
+  standIn = await startStandInServers();
+});
+afterAll(() => standIn.close());
+beforeEach(() => {
+  standIn.state.reset();
+  db = inMemoryDatabase();
+  now = Date.parse('2025-03-10T08:00:00Z');
+  userId = demo.userId;
+  updates = [];
+  surveys = [];
+});
+afterEach(async () => {
+  expect(await db.select(db.transactions)).toEqual([]);
+});
+
+describe('SplashSyncService', () => {
+  it("writes the demo account's devices, profile and wallet from one multipart call", async () => {
+    await service().sync();
+    const [post] = splashPosts();
+    expect(post.fields).toEqual([
+      ['app_version', '3.1.0'],
+      ['os', 'android'],
+      ['fcmtoken', ''],
+    ]);
+    const t = await tables();
+    expect(t.devices).toHaveLength(demoDevicesOf(demo.userId).length);
+    expect(t.devices).toContainEqual([null, 'VT1008', 'ردیاب حیوان خانگی']);
+    expect(t.profiles).toEqual([
+      expect.objectContaining({ id: demo.userId, phone: demo.phone, firstName: demo.firstName }),
+    ]);
+    expect(t.wallets).toEqual([[demo.userId, 1_250_000, 85]]);
+    expect(updates).toEqual([expect.objectContaining({ latestVersion: '3.1.0' })]);
+  });
+
+  it('lets two callers at once share one request, and its failure', async () => {
+    const sync = service();
+    scriptSplash({ status: 'error', message: 'down' }, 500, 50);
+    const results = await Promise.allSettled([sync.sync(), sync.sync()]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(splashPosts()).toHaveLength(1);
+    expect(await tables()).toMatchObject({ devices: [], profiles: [], wallets: [] });
+
+    await Promise.all([sync.sync(), sync.sync()]);
+    expect(splashPosts()).toHaveLength(2);
+  });
+
+  it('skips a call within 3 s of a completed sync unless the debounce was reset', async () => {
+    const sync = service();
+    await sync.sync();
+    now += 2_000;
+    await sync.sync();
+    expect(splashPosts()).toHaveLength(1);
+    sync.resetDebounce();
+    await sync.sync();
+    expect(splashPosts()).toHaveLength(2);
+    now += 3_000;
+    await sync.sync();
+    expect(splashPosts()).toHaveLength(3);
+  });
+
+  it('runs again at once after a failed sync', async () => {
+    const sync = service();
+    scriptSplash('<html>bad gateway</html>', 502);
+    await expect(sync.sync()).rejects.toBeDefined();
+    await sync.sync();
+    expect(splashPosts()).toHaveLength(2);
+  });
+
+  it('waits in waitForIdle for the running sync, whatever its outcome', async () => {
+    const sync = service();
+    scriptSplash({ status: 'error' }, 500, 50);
+    const running = sync.sync().catch(() => 'failed');
+    let idle = false;
+    const waiting = sync.waitForIdle().then(() => (idle = true));
+    await until(() => splashPosts().length === 1, 'the splash request');
+    expect(idle).toBe(false);
+    await waiting;
+    expect(await running).toBe('failed');
+  });
+
+  it('does nothing while no user id is stored', async () => {
+    userId = null;
+    await service().sync();
+    expect(splashPosts()).toHaveLength(0);
+    expect(updates).toEqual([]);
+  });
+
+  it('rolls every row back when one write fails, yet publishes the update information', async () => {
+    await service().sync();
+    const before = await tables();
+    class BrokenWalletDao extends WalletDao {
+      override on(): WalletDao {
+        return {
+          upsertBalance: () => Promise.reject(new Error('disk full')),
+        } as unknown as WalletDao;
+      }
+    }
+    scriptSplash({ firstName: 'دیگر', wallet: 5, devices: [device(1, 'S1')] });
+    const broken = service(new BrokenWalletDao(db));
+    await expect(broken.sync()).rejects.toThrow('disk full');
+    expect(await tables()).toEqual(before);
+    expect(updates.at(-1)).toBeNull();
+  });
+
+  it('removes devices the backend no longer lists, with their positions, and keeps those without Traccar id', async () => {
+    const kept = await storeDevice(1, 'S1');
+    const dropped = await storeDevice(2, 'S2');
+    await storeDevice(null, 'LOCAL');
+    await db.insert(
+      db.locations,
+      LocationsCompanion.insert({
+        deviceId: dropped,
+        latitude: 35.7,
+        longitude: 51.4,
+        timestamp: new Date(now),
+      }),
+    );
+    scriptSplash({ firstName: 'x', devices: [device(1, 'S1', 'renamed')] });
+    await service().sync();
+    const t = await tables();
+    expect(t.devices).toEqual([
+      [1, 'S1', 'renamed'],
+      [null, 'LOCAL', 'stored'],
+    ]);
+    expect(t.deviceIds[0]).toBe(kept);
+    expect(t.locations).toEqual([]);
+  });
+
+  it('matches devices without Traccar id by serial, so repeated syncs add no copies', async () => {
+    const reply = {
+      firstName: 'x',
+      devices: [device(null, 'NEW1'), device(null, ''), device(null, ''), device(7, 'S7')],
+    };
+    const sync = service();
+    for (let i = 0; i < 3; i++) {
+      scriptSplash(reply);
+      sync.resetDebounce();
+      await sync.sync();
+    }
+    const t = await tables();
+    expect(t.devices.sort()).toEqual(
+      [
+        [null, 'NEW1', 'dNEW1'],
+        [null, '', 'd'],
+        [null, '', 'd'],
+        [7, 'S7', 'dS7'],
+      ].sort(),
+    );
+
+    const firstRowOfNew1 = t.deviceIds[0];
+    scriptSplash({ firstName: 'x', devices: [device(9, 'NEW1')] });
+    sync.resetDebounce();
+    await sync.sync();
+    const after = await tables();
+    expect(after.devices).toContainEqual([9, 'NEW1', 'dNEW1']);
+    expect(after.deviceIds).toContain(firstRowOfNew1);
+    expect(after.devices.filter(([, serial]) => serial === 'NEW1')).toHaveLength(1);
+  });
+
+  it('leaves the profile alone for an empty first name but always writes the wallet', async () => {
+    await db.insert(
+      db.userProfiles,
+      new UserProfilesCompanion({
+        id: demo.userId,
+        phone: '0912',
+        firstName: 'قبلی',
+        lastName: '',
+      }),
+    );
+    scriptSplash({ firstName: '', devices: [] });
+    await service().sync();
+    const t = await tables();
+    expect(t.profiles.map((p) => p.firstName)).toEqual(['قبلی']);
+    expect(t.wallets).toEqual([[demo.userId, 0, 0]]);
+  });
+
+  it.each([
+    ['no survey or update', {}, null],
+    ['a survey without axes', { pending_survey: { id: 4, axes: [] } }, null],
+    ['a survey without id', { pending_survey: { axes: [{ key: 'q' }] } }, null],
+    [
+      'an answerable survey',
+      { pending_survey: { id: 4, axes: [{ key: 'q' }] } },
+      { id: 4, isAnswerable: true },
+    ],
+  ])('publishes the pending survey of a reply with %s', async (_name, extra, expected) => {
+    scriptSplash({ firstName: 'x', ...extra });
+    await service().sync();
+    expect(surveys).toEqual([expected]);
+    expect(updates).toEqual([null]);
+  });
+
+  it('reads numbers sent as text and the phone when there is no mobile', async () => {
+    scriptSplash({
+      firstName: 'x',
+      phone: '0935',
+      wallet: '2500',
+      sms_balance: 'n/a',
+      national_code: '',
+    });
+    await service().sync();
+    const t = await tables();
+    expect(t.wallets).toEqual([[demo.userId, 2500, 0]]);
+    expect(t.profiles[0]).toMatchObject({ phone: '0935', nationalCode: null, avatarUrl: null });
+  });
+
+  it('fails on a reply that is not a JSON object', async () => {
+    scriptSplash([1, 2]);
+    await expect(service().sync()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,214 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
+import { demoAccounts } from '../../../devserver/config.ts';
+import {
+  apiClientProvider,
+  authStorageProvider,
+  compositionRootOverrides,
+  connectivityProvider,
+  databaseProvider,
+  walletDaoProvider,
+} from '../../app/providers.ts';
+import { appUpdateProvider } from '../app_update/app_update_provider.ts';
+import { buildSettings, buildSettingsProvider } from '../config/build_settings.ts';
+import type { AppDatabase } from '../database/database.ts';
+import { inMemoryDatabase } from '../database/in_memory.ts';
+import { until } from '../network/test_support.ts';
+import { FakeAppLifecycle, appLifecycleProvider } from '../platform/app_lifecycle.ts';
+import { FakeConnectivity, platformConnectivityProvider } from '../platform/connectivity.ts';
+import { InMemorySecureStorage, secureStorageProvider } from '../platform/secure_storage.ts';
+import {
+  ProviderContainer,
+  clockProvider,
+  overrideWithValue,
+  systemClock,
+  type Clock,
+} from '../state/index.ts';
+import { walletDaoOf } from '../../features/payments/data/daos/wallet_dao.ts';
+import { walletQuery } from '../../features/payments/providers/wallet_query.ts';
+import { profileQuery } from '../../features/profile/providers/profile_query.ts';
+import { devicesQuery } from '../../features/tracking/providers/devices_query.ts';
+import { locationsQuery } from '../../features/tracking/providers/locations_query.ts';
+import {
+  AppLifecycleSyncMixin,
+  syncOrchestratorProvider,
+  type AnyQueryProvider,
+} from './sync_orchestrator.ts';
+
+const demo = demoAccounts[0];
+const userQueries: readonly AnyQueryProvider[] = [devicesQuery, walletQuery, profileQuery];
+
+let standIn: RunningStandIn;
+let db: AppDatabase;
+let secure: InMemorySecureStorage;
+let connectivity: FakeConnectivity;
+let lifecycle: FakeAppLifecycle;
+let now: number;
+let container: ProviderContainer;
+
+const clock: Clock = { ...systemClock, now: () => now };
+
+function signInAs(account: (typeof demoAccounts)[number]): void {
+  secure.values.set('acc_token', account.accessToken);
+  secure.values.set('traccar_token', account.traccarToken);
+  secure.values.set('user_id', String(account.userId));
+}
+
+const splashPosts = () => standIn.state.requests({ path: '/api/splash' }).length;
+
+async function settled(): Promise<void> {
+  await until(
+    () =>
+      userQueries.every((q) => {
+        const s = container.read(q);
+        return s.hasData && !s.isSyncing;
+      }),
+    'the queries to settle',
+  );
+}
+
+beforeAll(async () => {
+  standIn = await startStandInServers();
+});
+afterAll(() => standIn.close());
+beforeEach(() => {
+  standIn.state.reset();
+  db = inMemoryDatabase();
+  secure = new InMemorySecureStorage();
+  connectivity = new FakeConnectivity(['wifi']);
+  lifecycle = new FakeAppLifecycle('resumed');
+  now = Date.parse('2025-03-10T08:00:00Z');
+  container = new ProviderContainer({
+    overrides: [
+      ...compositionRootOverrides,
+      overrideWithValue(databaseProvider, db),
+      overrideWithValue(secureStorageProvider, secure),
+      overrideWithValue(platformConnectivityProvider, connectivity),
+      overrideWithValue(appLifecycleProvider, lifecycle),
+      overrideWithValue(clockProvider, clock),
+      overrideWithValue(buildSettingsProvider, {
+        ...buildSettings,
+        apiBaseUrl: standIn.apiUrl,
+        traccarBaseUrl: standIn.traccarUrl,
+      }),
+    ],
+  });
+});
+afterEach(() => container.dispose());
+
+describe('composition root', () => {
+  it('hands out one object per provider, the DAOs being the database’s own', () => {
+    expect(container.read(walletDaoProvider)).toBe(container.read(walletDaoProvider));
+    expect(container.read(walletDaoProvider)).toBe(walletDaoOf(db));
+  });
+
+  it('builds the REST client on the session storage without building connectivity or sending', () => {
+    const client = container.read(apiClientProvider);
+    expect(container.read(apiClientProvider)).toBe(client);
+    expect(container.exists(authStorageProvider)).toBe(true);
+    expect(container.exists(connectivityProvider)).toBe(false);
+    expect(standIn.state.log).toEqual([]);
+  });
+});
+
+describe('the app-wide queries', () => {
+  it('fill from one start-up sync and follow the tables', async () => {
+    signInAs(demo);
+    for (const q of userQueries) container.listen(q, () => {});
+    await settled();
+    expect(splashPosts()).toBe(1);
+    expect(container.read(devicesQuery).data?.map((d) => d.serialNumber)).toContain('VT1001');
+    expect(container.read(walletQuery).data?.walletFormatted).toBe('۱,۲۵۰,۰۰۰ تومان');
+    expect(container.read(profileQuery).data?.firstName).toBe(demo.firstName);
+    expect(container.read(appUpdateProvider)?.latestVersion).toBe('3.1.0');
+  });
+
+  it('give no profile or wallet while nobody is signed in', async () => {
+    container.listen(walletQuery, () => {});
+    container.listen(profileQuery, () => {});
+    await until(() => container.read(walletQuery).hasData && container.read(profileQuery).hasData);
+    expect(container.read(walletQuery).data).toBeNull();
+    expect(container.read(profileQuery).data).toBeNull();
+    expect(splashPosts()).toBe(0);
+  });
+
+  it('follow the newly signed-in user after the wallet query is invalidated', async () => {
+    container.listen(walletQuery, () => {});
+    await until(() => container.read(walletQuery).hasData);
+    signInAs(demo);
+    container.read(walletQuery.notifier).invalidate();
+    await until(() => container.read(walletQuery).data?.userId === demo.userId, 'the wallet');
+  });
+
+  it('store the latest Traccar positions of the local devices only', async () => {
+    signInAs(demo);
+    container.listen(locationsQuery, () => {});
+    await until(
+      () =>
+        !container.read(locationsQuery).isSyncing &&
+        container.read(locationsQuery).lastSyncAt !== null,
+    );
+    expect(await db.select(db.locations)).toEqual([]);
+
+    container.listen(devicesQuery, () => {});
+    await until(
+      () =>
+        (container.read(devicesQuery).data?.length ?? 0) > 0 &&
+        !container.read(devicesQuery).isSyncing,
+    );
+    await container.read(locationsQuery.notifier).forceSync();
+    await until(() => (container.read(locationsQuery).data?.size ?? 0) > 0, 'the positions');
+    const devices = container.read(devicesQuery).data ?? [];
+    const tracked = devices.filter((d) => d.traccarDeviceId !== null).map((d) => d.id);
+    expect([...(container.read(locationsQuery).data?.keys() ?? [])].sort()).toEqual(tracked.sort());
+  });
+});
+
+describe('resume sync', () => {
+  async function resume(): Promise<void> {
+    const mixin = new AppLifecycleSyncMixin(container, () =>
+      userQueries.map((q) => container.read(q.notifier)),
+    );
+    const detach = mixin.attach();
+    lifecycle.moveTo('paused');
+    lifecycle.moveTo('resumed');
+    detach();
+    await new Promise((done) => setTimeout(done, 20));
+  }
+
+  beforeEach(async () => {
+    signInAs(demo);
+    for (const q of userQueries) container.listen(q, () => {});
+    await settled();
+  });
+
+  it('syncs nothing while offline', async () => {
+    now += 3_600_000;
+    connectivity.set(['none']);
+    await resume();
+    expect(splashPosts()).toBe(1);
+  });
+
+  it('syncs only the stale queries when online', async () => {
+    const profileSyncedAt = container.read(profileQuery).lastSyncAt;
+    await resume();
+    expect(splashPosts()).toBe(1);
+
+    now += 300_001;
+    await resume();
+    await settled();
+    expect(splashPosts()).toBe(2);
+    expect(container.read(devicesQuery).lastSyncAt?.getTime()).toBe(now);
+    expect(container.read(walletQuery).lastSyncAt?.getTime()).toBe(now);
+    expect(container.read(profileQuery).lastSyncAt).toEqual(profileSyncedAt);
+  });
+
+  it('forces every given query with syncOnly', async () => {
+    const orchestrator = container.read(syncOrchestratorProvider);
+    await orchestrator.syncOnly([container.read(profileQuery.notifier)]);
+    expect(splashPosts()).toBe(1);
+    now += 5_000;
+    await orchestrator.syncOnly([container.read(profileQuery.notifier)]);
+    expect(splashPosts()).toBe(2);
+  });
+});

@@ -1,0 +1,174 @@
+import type { AppDatabase } from '../database/database.ts';
+import { systemClock } from '../state/index.ts';
+import type { Clock } from '../state/index.ts';
+import type { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
+import type { LocationsDao } from '../../features/tracking/data/daos/locations_dao.ts';
+import { LocationModelToCompanion } from '../../features/tracking/data/converters.ts';
+import type { LocationsCompanion } from '../../features/tracking/data/tables/locations_table.ts';
+import { Location } from '../../features/tracking/models/location.ts';
+
+type JsonObject = Record<string, unknown>;
+
+/** Traccar event types after which the alert feed is polled. */
+export const alertEventTypes: ReadonlySet<string> = new Set([
+  'deviceOverspeed',
+  'geofenceEnter',
+  'geofenceExit',
+  'alarm',
+  'deviceInactive',
+  'maintenance',
+  'ignitionOn',
+  'ignitionOff',
+  'commandResult',
+]);
+
+const MAPPING_MAX_AGE_MS = 5_000;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface TraccarSocketDispatcherOptions {
+  /** The database the two DAOs run on: the Traccar-id map is dropped when its devices change. */
+  database?: Pick<AppDatabase, 'tableUpdates'>;
+  clock?: Clock;
+}
+
+/**
+ * Writes the positions of each live message into `locations` as the latest of their devices,
+ * and asks for an alert poll when the message carries an alert-type event.
+ */
+export class TraccarSocketDispatcher {
+  private _traccarToLocal: ReadonlyMap<number, number> = new Map();
+  private _mappingBuiltAt = 0;
+  // Bumped on every change of the devices table; a read that saw an older table is stale.
+  private devicesGeneration = 0;
+  private mappingRead: Promise<void> | null = null;
+  private readonly clock: Clock;
+  private readonly database: TraccarSocketDispatcherOptions['database'];
+  private readonly stopWatchingDevices: () => void;
+
+  constructor(
+    private readonly locationsDao: LocationsDao,
+    private readonly devicesDao: Pick<DevicesDao, 'getAllDevices'>,
+    readonly onAlertEvent: () => void,
+    options: TraccarSocketDispatcherOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.database = options.database;
+    this.stopWatchingDevices =
+      this.database?.tableUpdates((updates) => {
+        if (updates.some((u) => u.table === 'devices')) this.dropMapping();
+      }) ?? (() => {});
+  }
+
+  /** Never awaited by the socket; a failing device read surfaces as its rejection. */
+  async dispatch(message: JsonObject): Promise<void> {
+    await this._ensureMapping();
+    const positions = message.positions;
+    if (Array.isArray(positions) && positions.length > 0) {
+      try {
+        await this._handlePositions(positions);
+      } catch {
+        // The message's positions are lost; the next message brings newer ones.
+      }
+    }
+    const events = message.events;
+    if (Array.isArray(events) && events.length > 0) {
+      try {
+        this._handleEvents(events);
+      } catch {
+        // An alert callback that throws must not break the socket's flow.
+      }
+    }
+  }
+
+  dispose(): void {
+    this.stopWatchingDevices();
+  }
+
+  private dropMapping(): void {
+    this.devicesGeneration += 1;
+    this._traccarToLocal = new Map();
+    this._mappingBuiltAt = 0;
+  }
+
+  private async _ensureMapping(): Promise<void> {
+    if (this.clock.now() - this._mappingBuiltAt < MAPPING_MAX_AGE_MS) return;
+    // A burst of messages shares one read of the table.
+    this.mappingRead ??= this.readMapping().finally(() => {
+      this.mappingRead = null;
+    });
+    await this.mappingRead;
+  }
+
+  private async readMapping(): Promise<void> {
+    const generation = this.devicesGeneration;
+    const rows = await this.devicesDao.getAllDevices();
+    const map = new Map<number, number>();
+    for (const row of rows) {
+      if (row.traccarDeviceId !== null) map.set(row.traccarDeviceId, row.id);
+    }
+    this._traccarToLocal = map;
+    // When the table changed during the read, the next message reads it again.
+    if (generation === this.devicesGeneration) this._mappingBuiltAt = this.clock.now();
+  }
+
+  private async _handlePositions(list: readonly unknown[]): Promise<void> {
+    const rows: LocationsCompanion[] = [];
+    for (const position of list) {
+      if (!isJsonObject(position)) continue;
+      const row = this._positionToCompanion(position);
+      if (row) rows.push(row);
+    }
+    if (rows.length === 0) return;
+    await this.writeLatest(rows);
+  }
+
+  /** One position as a row of its local device, or null when it is unknown or malformed. */
+  private _positionToCompanion(position: JsonObject): LocationsCompanion | null {
+    const traccarId = position.deviceId;
+    if (typeof traccarId !== 'number') return null;
+    const deviceId = this._traccarToLocal.get(Math.trunc(traccarId));
+    if (deviceId === undefined) return null;
+    let location: Location | null;
+    try {
+      location = Location.fromTraccarPosition(position);
+    } catch {
+      // One malformed position is skipped on its own; the others of the message still count.
+      return null;
+    }
+    return location === null
+      ? null
+      : LocationModelToCompanion.toInsertCompanion(location, deviceId);
+  }
+
+  private async writeLatest(rows: LocationsCompanion[]): Promise<void> {
+    try {
+      await this.locationsDao.replaceLatestLocations(rows);
+    } catch (error) {
+      // A device deleted since the map was read fails the whole batch on its foreign key:
+      // write again with only the devices that still exist.
+      const live = await this.stillExisting(rows);
+      if (live.length === rows.length) throw error;
+      await this.locationsDao.replaceLatestLocations(live);
+    }
+  }
+
+  private async stillExisting(rows: LocationsCompanion[]): Promise<LocationsCompanion[]> {
+    const ids = new Set((await this.devicesDao.getAllDevices()).map((d) => d.id));
+    return rows.filter((r) => typeof r.values.deviceId === 'number' && ids.has(r.values.deviceId));
+  }
+
+  private _handleEvents(list: readonly unknown[]): void {
+    for (const event of list) {
+      if (!isJsonObject(event)) continue;
+      const type = event.type ?? '';
+      if (typeof type !== 'string') return;
+      if (alertEventTypes.has(type)) {
+        this.onAlertEvent();
+        return;
+      }
+    }
+  }
+}

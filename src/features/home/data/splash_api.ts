@@ -1,0 +1,106 @@
+import { AppUpdateInfo } from '../../../core/app_update/app_update_info.ts';
+import { buildSettings } from '../../../core/config/build_settings.ts';
+import { FormatError } from '../../../core/errors/exceptions.ts';
+import type { ApiClient } from '../../../core/network/api_client.ts';
+import { intOf, jsonObjectOf, textOf, type JsonObject } from '../../../core/network/json.ts';
+import { networkStrings } from '../../../core/network/strings.ts';
+import { Device } from '../../tracking/models/device.ts';
+
+/** What the start-up sync needs of an installer survey: it is kept only when answerable. */
+export interface PendingSurvey {
+  readonly id: number;
+  readonly isAnswerable: boolean;
+}
+
+/**
+ * Reads a "pending_survey" object; a reply of the wrong shape throws a `FormatError`. The
+ * installer-survey model supplies the full reader; this one keeps what the sync decides on.
+ */
+export type PendingSurveyReader<S extends PendingSurvey> = (json: JsonObject) => S;
+
+export const readPendingSurveyBasics: PendingSurveyReader<PendingSurvey> = (json) => {
+  const id = intOf(json.id);
+  if (id === undefined) throw new FormatError('survey without an id');
+  const axes = Array.isArray(json.axes) ? json.axes : [];
+  return { id, isAnswerable: axes.some((a) => typeof a === 'object' && a !== null) };
+};
+
+/** The user's fields of the start-up reply. */
+export interface SplashUser {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly avatarUrl: string | null;
+  readonly email: string;
+  readonly mobile: string;
+  readonly wallet: number;
+  readonly nationalCode: string | null;
+  readonly smsBalance: number;
+}
+
+export interface SplashResponse<S extends PendingSurvey = PendingSurvey> {
+  readonly user: SplashUser;
+  readonly devices: readonly Device[];
+  readonly appUpdate: AppUpdateInfo | null;
+  readonly pendingSurvey: S | null;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An integer from a number or from text holding one; anything else 0. */
+function wholeOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  return intOf(value) ?? 0;
+}
+
+/** The backend's start-up call: profile fields, balances, devices, update and survey. */
+export class SplashApi<S extends PendingSurvey = PendingSurvey> {
+  constructor(
+    private readonly client: ApiClient,
+    private readonly readSurvey: PendingSurveyReader<S>,
+  ) {}
+
+  async fetch(): Promise<SplashResponse<S>> {
+    const form = new FormData();
+    form.append('app_version', buildSettings.appVersion);
+    form.append('os', buildSettings.os);
+    form.append('fcmtoken', '');
+    const reply = await this.client.httpClient.postForm<unknown>('/api/splash', form);
+    const body = jsonObjectOf(reply.data);
+    if (!body) throw new FormatError(networkStrings.invalidReply);
+    const avatarUrl = textOf(body.avatarUrl);
+    const nationalCode = textOf(body.national_code);
+    const user: SplashUser = {
+      firstName: textOf(body.firstName) ?? '',
+      lastName: textOf(body.lastName) ?? '',
+      avatarUrl: typeof body.avatarUrl === 'string' && avatarUrl ? avatarUrl : null,
+      email: textOf(body.email) ?? '',
+      mobile: textOf(body.mobile) ?? textOf(body.phone) ?? '',
+      wallet: wholeOf(body.wallet),
+      nationalCode: nationalCode ? nationalCode : null,
+      smsBalance: wholeOf(body.sms_balance),
+    };
+    const devices = Array.isArray(body.devices)
+      ? body.devices.filter(isJsonObject).map((d) => Device.fromSplash(d))
+      : [];
+    return {
+      user,
+      devices,
+      appUpdate: AppUpdateInfo.fromJson(body.app_update),
+      pendingSurvey: this._parsePendingSurvey(body.pending_survey),
+    };
+  }
+
+  /** The survey when it is an answerable object; a malformed one is dropped. */
+  private _parsePendingSurvey(value: unknown): S | null {
+    if (!isJsonObject(value)) return null;
+    try {
+      const survey = this.readSurvey(value);
+      return survey.isAnswerable ? survey : null;
+    } catch (error) {
+      if (error instanceof FormatError) return null;
+      throw error;
+    }
+  }
+}

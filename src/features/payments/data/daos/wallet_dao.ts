@@ -1,0 +1,52 @@
+import { eq } from 'drizzle-orm';
+import type { AppDatabase } from '../../../../core/database/database.ts';
+import type { SqlExecutor } from '../../../../core/database/executor.ts';
+import type { Stream } from '../../../../core/state/index.ts';
+import {
+  WalletBalances,
+  type WalletBalanceRow,
+  type WalletBalancesCompanion,
+} from '../tables/wallet_balances_table.ts';
+
+/**
+ * The `wallet_balances` table, one row per user. Statements run on the executor the DAO was
+ * made with: the database, or (through `on`) an open transaction.
+ */
+export class WalletDao {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly executor: SqlExecutor = db,
+  ) {}
+
+  on(executor: SqlExecutor): WalletDao {
+    return executor === this.executor ? this : new WalletDao(this.db, executor);
+  }
+
+  /** Inserts the row, or sets the given values on the user's row; its `updatedAt` stays. */
+  async upsertBalance(companion: WalletBalancesCompanion): Promise<void> {
+    await this.executor.insertOnConflictUpdate(this.db.walletBalances, companion, {
+      target: [WalletBalances.userId],
+    });
+  }
+
+  /** The user's row or null, at once and again after every change of the table. */
+  watchBalance(userId: number): Stream<WalletBalanceRow | null> {
+    return this.db.watch([this.db.walletBalances], (executor) =>
+      executor
+        .selectSingle(this.db.walletBalances, { where: eq(WalletBalances.userId, userId) })
+        .then((row) => row ?? null),
+    );
+  }
+}
+
+const walletDaos = new WeakMap<AppDatabase, WalletDao>();
+
+/** The database's one `WalletDao` (its accessor and the provider both hand out this object). */
+export function walletDaoOf(db: AppDatabase): WalletDao {
+  let dao = walletDaos.get(db);
+  if (!dao) {
+    dao = new WalletDao(db);
+    walletDaos.set(db, dao);
+  }
+  return dao;
+}

@@ -1,0 +1,58 @@
+import { PlainException } from '../../../core/errors/exceptions.ts';
+import { transportKindOf } from '../../../core/errors/message_from_error.ts';
+import type { ConnectivityService } from '../../../core/services/connectivity_service.ts';
+import type { PickedImage } from '../../../core/utils/picked_image.ts';
+import type { UserProfile } from '../models/user_profile.ts';
+import { profileDataStrings } from './strings.ts';
+import { UserProfileExt } from './converters.ts';
+import type { UserProfileDao } from './daos/user_profile_dao.ts';
+import type { ProfileApi } from './profile_api.ts';
+
+/** Profile edits, written to the phone first and then sent when the phone is online. */
+export class ProfileRepository {
+  constructor(
+    private readonly api: ProfileApi,
+    private readonly connectivity: ConnectivityService,
+    private readonly dao: UserProfileDao,
+  ) {}
+
+  /**
+   * Saves the profile locally, then sends it when online; gives the profile as it now stands in
+   * the table. A request that never reached the server leaves the local edit and is no
+   * failure; any other failure reaches the caller, with the local edit kept.
+   */
+  async updateProfile(
+    profile: UserProfile,
+    options: { readonly avatar?: PickedImage | null; readonly removeAvatar?: boolean } = {},
+  ): Promise<UserProfile> {
+    await this.dao.upsertProfile(UserProfileExt.toCompanion(profile));
+    if (!(await this.connectivity.isOnline())) return profile;
+    let address: string | null;
+    try {
+      address = await this.api.updateProfile({
+        avatar: options.avatar ?? null,
+        email: profile.email,
+        firstName: profile.firstName,
+        lastName: profile.lastName,
+        nationalCode: profile.nationalCode,
+        removeAvatar: options.removeAvatar ?? false,
+      });
+    } catch (error) {
+      const kind = transportKindOf(error);
+      if (kind === 'connectionError' || kind === 'connectionTimeout') return profile;
+      throw error;
+    }
+    if (address === null || address === profile.avatarUrl) return profile;
+    const updated = profile.copyWith({ avatarUrl: address });
+    await this.dao.upsertProfile(UserProfileExt.toCompanion(updated));
+    return updated;
+  }
+
+  /** Gives the new access token or null; offline it fails without a request. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<string | null> {
+    if (!(await this.connectivity.isOnline())) {
+      throw new PlainException(profileDataStrings.passwordChangeNeedsInternet);
+    }
+    return this.api.changePassword(currentPassword, newPassword);
+  }
+}
