@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHistory, RouterContext, StackRouter } from '../router';
 import { FakeUrlLauncher, setUrlLauncher, WebUrlLauncher } from '../platform/url_launcher';
 import { overrideWithValue, ProviderContainer } from '../state';
 import { renderInApp } from '../widgets/widget_test_support';
@@ -16,14 +17,21 @@ const advance = (ms = 1_000) => act(() => void vi.advanceTimersByTime(ms));
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
 const dialogTitle = () => screen.queryByRole('dialog')?.querySelector('h2')?.textContent ?? null;
 
-function setup(initial: AppUpdateInfo | null = null) {
+function setup(initial: AppUpdateInfo | null = null, router?: StackRouter) {
   const container = new ProviderContainer({
     overrides: [overrideWithValue(appUpdateLinksProvider, links)],
   });
   const publish = (info: AppUpdateInfo | null) =>
     act(() => container.read(appUpdateProvider.notifier).set(info));
   if (initial) container.read(appUpdateProvider.notifier).set(initial);
-  const app = renderInApp(<AppUpdateGate />, { container });
+  const gate = router ? (
+    <RouterContext.Provider value={router}>
+      <AppUpdateGate />
+    </RouterContext.Provider>
+  ) : (
+    <AppUpdateGate />
+  );
+  const app = renderInApp(gate, { container });
   advance();
   return { ...app, publish };
 }
@@ -89,6 +97,28 @@ describe('AppUpdateGate', () => {
     advance();
     expect(dialogTitle()).toBe(s.forcedTitle);
     expect(screen.getByRole('button', { name: s.webVersion })).toBeTruthy();
+  });
+
+  it.each([
+    ['closes the optional dialog like "later"', optional, null, 1],
+    ['is swallowed by the forced dialog', forced, s.forcedTitle, 2],
+  ])('the back gesture %s', (_case, info, titleAfter, pagesAfterSecondBack) => {
+    const history = new MemoryHistory('/');
+    const router = new StackRouter({
+      routes: ['/', '/home'].map((path) => ({ path, builder: () => null })),
+      initialLocation: '/',
+      history,
+    });
+    void router.push('/home');
+    setup(info, router);
+    act(() => history.userGo(-1));
+    advance();
+    expect(dialogTitle()).toBe(titleAfter);
+    expect(router.stack).toHaveLength(2);
+    expect(history.location).toBe('/home');
+    act(() => history.userGo(-1));
+    advance();
+    expect(router.stack).toHaveLength(pagesAfterSecondBack);
   });
 
   it('lets a forced update published while the optional dialog is open take its place', () => {

@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState } from 'react';
 import { AppColors } from '../../app/theme/app_colors';
+import { useBackHandler } from '../router/back_handler';
 import { clockProvider, provider, useContainer, useWatch, type TimerId } from '../state';
 import { tryLaunchWebUrl } from '../utils/url_launcher';
 import { AppToast } from '../widgets/app_toast';
@@ -123,6 +124,8 @@ function UpdateDialog({
   const mounted = useRef(true);
   const titleId = useId();
   const textId = useId();
+  // The back gesture is "later" on the optional dialog; the forced one stays.
+  useBackHandler(true, forced ? () => true : onClose);
   useEffect(() => {
     mounted.current = true;
     return () => {

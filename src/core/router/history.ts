@@ -11,6 +11,8 @@ export interface HistoryPort {
   replace(location: string, index: number): void;
   /** Steps back `count` entries because the app popped its own pages. */
   back(count: number): void;
+  /** Steps forward `count` entries, undoing a user's back that the app kept from taking effect. */
+  forward(count: number): void;
   /** A back or forward the user made; `index` is null for an entry the router did not write. */
   listen(onPop: (location: string, index: number | null) => void): () => void;
 }
@@ -23,25 +25,25 @@ function indexOf(state: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
-/** How long an app-made back may take to arrive before the queued writes go ahead anyway. */
-const backTimeoutMs = 400;
+/** How long an app-made step may take to arrive before the queued writes go ahead anyway. */
+const moveTimeoutMs = 400;
 
 /**
- * The browser's history. A back made by the app arrives later as a popstate event; writes asked
- * for meanwhile wait for it, so they land on the right entry, and that popstate is not mistaken
- * for the user's.
+ * The browser's history. A back or forward made by the app arrives later as a popstate event;
+ * writes asked for meanwhile wait for it, so they land on the right entry, and that popstate is
+ * not mistaken for the user's.
  */
 export class BrowserHistory implements HistoryPort {
   readonly initialLocation: string;
   readonly initialIndex: number | null;
-  private pendingBacks = 0;
+  private pendingMoves = 0;
   private queued: (() => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<(location: string, index: number | null) => void>();
   private readonly onPopState = (event: PopStateEvent) => {
-    if (this.pendingBacks > 0) {
-      this.pendingBacks -= 1;
-      if (this.pendingBacks === 0) this.flush();
+    if (this.pendingMoves > 0) {
+      this.pendingMoves -= 1;
+      if (this.pendingMoves === 0) this.flush();
       return;
     }
     const location = this.win.location.pathname + this.win.location.search + this.win.location.hash;
@@ -65,15 +67,11 @@ export class BrowserHistory implements HistoryPort {
   }
 
   back(count: number): void {
-    this.run(() => {
-      this.pendingBacks += 1;
-      clearTimeout(this.timer);
-      this.timer = setTimeout(() => {
-        this.pendingBacks = 0;
-        this.flush();
-      }, backTimeoutMs);
-      this.win.history.go(-count);
-    });
+    this.move(-count);
+  }
+
+  forward(count: number): void {
+    this.move(count);
   }
 
   listen(onPop: (location: string, index: number | null) => void): () => void {
@@ -87,15 +85,27 @@ export class BrowserHistory implements HistoryPort {
     this.listeners.clear();
   }
 
+  private move(delta: number): void {
+    this.run(() => {
+      this.pendingMoves += 1;
+      clearTimeout(this.timer);
+      this.timer = setTimeout(() => {
+        this.pendingMoves = 0;
+        this.flush();
+      }, moveTimeoutMs);
+      this.win.history.go(delta);
+    });
+  }
+
   private run(op: () => void): void {
-    if (this.pendingBacks > 0) this.queued.push(op);
+    if (this.pendingMoves > 0) this.queued.push(op);
     else op();
   }
 
   private flush(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    while (this.queued.length > 0 && this.pendingBacks === 0) {
+    while (this.queued.length > 0 && this.pendingMoves === 0) {
       const op = this.queued.shift();
       op?.();
     }
@@ -129,6 +139,10 @@ export class MemoryHistory implements HistoryPort {
 
   back(count: number): void {
     this.position = Math.max(0, this.position - count);
+  }
+
+  forward(count: number): void {
+    this.position = Math.min(this.entries.length - 1, this.position + count);
   }
 
   /** The user's back (negative) or forward (positive) button. */

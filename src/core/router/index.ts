@@ -4,6 +4,7 @@ export { parseLocation } from './location.ts';
 export type { ParsedLocation } from './location.ts';
 export { StackRouter } from './stack_router.ts';
 export type {
+  BackHandler,
   NavigationOptions,
   PageEntry,
   Redirect,
@@ -14,6 +15,7 @@ export type {
   RouterErrorKind,
   StackRouterOptions,
 } from './stack_router.ts';
-export { useIsCurrentPage, useRouteState, useRouter } from './router_context.ts';
+export { RouterContext, useIsCurrentPage, useRouteState, useRouter } from './router_context.ts';
+export { useBackHandler } from './back_handler.ts';
 export { RouterView } from './router_view.tsx';
 export { RouterErrorPage } from './router_error_page.tsx';

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { PageEntry, RouteState, StackRouter } from './stack_router.ts';
 
+/** The app's router; a tree rendered in a root of its own (a picker) provides it again. */
 export const RouterContext = createContext<StackRouter | null>(null);
 
 export interface PageInfo {

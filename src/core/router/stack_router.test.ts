@@ -141,6 +141,76 @@ describe('StackRouter and the browser history', () => {
   });
 });
 
+describe('StackRouter back handlers', () => {
+  it('a handled back keeps the page and its address; the next back pops', async () => {
+    const { router, history, locations } = routerAt('/');
+    const answer = router.push('/a');
+    let open = true;
+    const remove = router.addBackHandler(() => {
+      open = false;
+    });
+    history.userGo(-1);
+    expect(open).toBe(false);
+    expect(locations()).toEqual(['/', '/a']);
+    expect(history.location).toBe('/a');
+    remove();
+    history.userGo(-1);
+    expect(locations()).toEqual(['/']);
+    expect(history.location).toBe('/');
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('asks the last added first, passes a declined back on, and forgets removed handlers', () => {
+    const { router, history, locations } = routerAt('/');
+    void router.push('/a');
+    const asked: string[] = [];
+    const back = () => {
+      asked.length = 0;
+      history.userGo(-1);
+      return [...asked];
+    };
+    const removeSheet = router.addBackHandler(() => void asked.push('sheet'));
+    const removeMenu = router.addBackHandler(() => (asked.push('menu'), false));
+    const removeDialog = router.addBackHandler(() => (asked.push('dialog'), true));
+    router.addBackHandler(() => (asked.push('gone'), true))();
+    expect(back()).toEqual(['dialog']);
+    removeDialog();
+    expect(back()).toEqual(['menu', 'sheet']);
+    expect(locations()).toEqual(['/', '/a']);
+    removeSheet();
+    expect(back()).toEqual(['menu']);
+    expect(locations()).toEqual(['/']);
+    expect(history.location).toBe('/');
+    removeMenu();
+  });
+
+  it('a handler that navigates lands where the back was undone, not on the entry below', () => {
+    const { router, history, locations } = routerAt('/');
+    void router.push('/a');
+    void router.push('/b');
+    router.addBackHandler(() => void router.push('/c'));
+    history.userGo(-1);
+    expect(locations()).toEqual(['/', '/a', '/b', '/c']);
+    expect(history.entries.map((e) => e.location)).toEqual(['/', '/a', '/b', '/c']);
+    expect(history.location).toBe('/c');
+  });
+
+  it.each([
+    ['an overlay takes it', ['/', '/a'], true, true, ['/', '/a']],
+    ['no overlay: the page pops', ['/', '/a'], false, true, ['/']],
+    ['the last page with no overlay', ['/'], false, false, ['/']],
+  ])('the app-made back: %s', (_name, start, withHandler, taken, after) => {
+    const { router, history, locations } = routerAt(start[0]);
+    for (const location of start.slice(1)) void router.push(location);
+    let asked = 0;
+    if (withHandler) router.addBackHandler(() => void (asked += 1));
+    expect(router.handleBack()).toBe(taken);
+    expect(asked).toBe(withHandler ? 1 : 0);
+    expect(locations()).toEqual(after);
+    expect(history.location).toBe(after[after.length - 1]);
+  });
+});
+
 describe('parseLocation', () => {
   it.each([
     ['', '/'],

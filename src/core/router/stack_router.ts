@@ -41,6 +41,12 @@ export interface PageEntry {
 /** The sign-in rule and the like: a new location, or null to stay. */
 export type Redirect = (state: RouteState) => string | null | undefined;
 
+/**
+ * Takes the system back (the Android back gesture, the browser's back button) for an overlay.
+ * Answering false passes the back on; anything else means it was handled.
+ */
+export type BackHandler = () => boolean | void;
+
 export interface NavigationOptions {
   readonly extra?: unknown;
 }
@@ -128,6 +134,8 @@ export class StackRouter {
   private readonly history: HistoryPort;
   private readonly listeners = new Set<() => void>();
   private readonly unsubscribers: (() => void)[] = [];
+  /** In the order added; the last is asked first. */
+  private readonly backHandlers: { readonly handle: BackHandler }[] = [];
   private pages: PageRecord[] = [];
   private snapshot: readonly PageEntry[] = [];
   /** History index of the bottom page. */
@@ -198,6 +206,31 @@ export class StackRouter {
     popped?.complete?.(result);
   }
 
+  /**
+   * Lets an overlay take the system back before the page does; the handler added last is asked
+   * first. Returns the function that removes it.
+   */
+  addBackHandler(handler: BackHandler): () => void {
+    const record = { handle: handler };
+    this.backHandlers.push(record);
+    return () => {
+      const at = this.backHandlers.indexOf(record);
+      if (at >= 0) this.backHandlers.splice(at, 1);
+    };
+  }
+
+  /**
+   * The system back made by the app itself (a native back button): the topmost overlay's
+   * handler, else a pop. False when nothing took it, on the last page with no overlay.
+   */
+  handleBack(): boolean {
+    if (this.disposed) return false;
+    if (this.runBackHandlers()) return true;
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
   /** Runs the redirect again on the current page; a new location replaces the stack. */
   refresh(): void {
     if (this.disposed) return;
@@ -224,6 +257,13 @@ export class StackRouter {
 
   private get topIndex(): number {
     return this.base + this.pages.length - 1;
+  }
+
+  private runBackHandlers(): boolean {
+    for (const record of [...this.backHandlers].reverse()) {
+      if (record.handle() !== false) return true;
+    }
+    return false;
   }
 
   private resolve(location: string, extra: unknown): Resolved {
@@ -284,6 +324,13 @@ export class StackRouter {
   private onUserPop(location: string, index: number | null): void {
     if (this.disposed) return;
     const top = this.topIndex;
+    if (index !== null && index < top && this.backHandlers.length > 0) {
+      // The browser has already left the top entry: step back onto it first, so the address bar
+      // stays and whatever a handler navigates to lands after it.
+      this.history.forward(top - index);
+      if (this.runBackHandlers()) return;
+      this.history.back(top - index);
+    }
     if (index !== null && index >= this.base && index < top) {
       const removed = this.pages.splice(index - this.base + 1);
       this.changed();

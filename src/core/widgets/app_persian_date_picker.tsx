@@ -1,7 +1,9 @@
 import type { EmotionCache } from '@emotion/cache';
 import { __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useMemo } from 'react';
+import { useContext, useMemo } from 'react';
+import { RouterContext } from '../router/router_context.ts';
+import type { StackRouter } from '../router/stack_router.ts';
 import { AppTime } from '../utils/app_time.ts';
 import { useOverlayContainer } from './overlay_host.tsx';
 
@@ -12,13 +14,16 @@ export interface PickerContext {
   readonly theme: Theme;
   /** The page's style cache, so the dialog is mirrored for right to left like the page. */
   readonly cache: EmotionCache | null;
+  /** The screen's router, so the back gesture closes the dialog instead of leaving the page. */
+  readonly router?: StackRouter | null;
 }
 
 export function usePickerContext(): PickerContext {
   const overlay = useOverlayContainer();
   const theme = useTheme();
   const cache = useEmotionCache();
-  return useMemo(() => ({ overlay, theme, cache }), [overlay, theme, cache]);
+  const router = useContext(RouterContext);
+  return useMemo(() => ({ overlay, theme, cache, router }), [overlay, theme, cache, router]);
 }
 
 export interface PickerDays {

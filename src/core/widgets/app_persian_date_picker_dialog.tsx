@@ -9,6 +9,8 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useBackHandler } from '../router/back_handler.ts';
+import { RouterContext } from '../router/router_context.ts';
 import { AppPersianMaterialLocalizations } from '../utils/app_persian_material_localizations.ts';
 import { PersianUtils } from '../utils/persian_utils.ts';
 import type { PickerContext, PickerDays } from './app_persian_date_picker.tsx';
@@ -54,6 +56,7 @@ function PickerDialog({
     setOpen(false);
     onDone(day);
   };
+  useBackHandler(open, () => close(null));
   return (
     <Dialog
       open={open}
@@ -108,14 +111,16 @@ export function openPersianDatePickerDialog(
       }, 0);
     };
     let tree: ReactNode = (
-      <ThemeProvider theme={pickerTheme(context.theme)}>
-        <LocalizationProvider
-          dateAdapter={PersianDigitJalaliAdapter}
-          localeText={localizations.localeText}
-        >
-          <PickerDialog days={days} onDone={resolve} onExited={unmount} />
-        </LocalizationProvider>
-      </ThemeProvider>
+      <RouterContext.Provider value={context.router ?? null}>
+        <ThemeProvider theme={pickerTheme(context.theme)}>
+          <LocalizationProvider
+            dateAdapter={PersianDigitJalaliAdapter}
+            localeText={localizations.localeText}
+          >
+            <PickerDialog days={days} onDone={resolve} onExited={unmount} />
+          </LocalizationProvider>
+        </ThemeProvider>
+      </RouterContext.Provider>
     );
     if (context.cache) tree = <CacheProvider value={context.cache}>{tree}</CacheProvider>;
     root.render(tree);

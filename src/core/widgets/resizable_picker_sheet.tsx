@@ -2,6 +2,7 @@ import Drawer from '@mui/material/Drawer';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { AppColors } from '../../app/theme/app_colors';
+import { useBackHandler } from '../router/back_handler';
 import { MouseDragScroll } from './mouse_drag_scroll';
 import { useOverlayContainer } from './overlay_host';
 
@@ -39,6 +40,7 @@ export function ResizablePickerSheet({
   const [size, setSize] = useState(initialChildSize);
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ id: number; y: number; size: number } | null>(null);
+  useBackHandler(open, onClose);
 
   const availableHeight = () => host?.clientHeight || window.innerHeight;
 
