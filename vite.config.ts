@@ -1,8 +1,87 @@
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { darkPalette, lightPalette } from './src/app/theme/app_colors.ts';
+
+// The dev server registers no worker, but a build served earlier on the same origin may have left
+// one; this worker answers its update check, removes itself and reloads its pages.
+const retireWorkerInDev: Plugin = {
+  name: 'velmora:retire-service-worker',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use('/sw.js', (_req, res) => {
+      res.setHeader('content-type', 'text/javascript');
+      res.setHeader('cache-control', 'no-store');
+      res.end(
+        "self.addEventListener('install',()=>self.skipWaiting());" +
+          "self.addEventListener('activate',(e)=>e.waitUntil(self.registration.unregister()" +
+          '.then(()=>self.clients.matchAll({type:"window"}))' +
+          '.then((cs)=>cs.forEach((c)=>c.navigate(c.url)))));',
+      );
+    });
+  },
+};
+
+// The browser's bar takes the app bar's colour of the scheme in use.
+const themeColorMeta: Plugin = {
+  name: 'velmora:theme-color',
+  transformIndexHtml: () =>
+    [lightPalette, darkPalette].map((palette, i) => ({
+      tag: 'meta',
+      attrs: {
+        name: 'theme-color',
+        media: `(prefers-color-scheme: ${i === 0 ? 'light' : 'dark'})`,
+        content: palette.bar,
+      },
+      injectTo: 'head' as const,
+    })),
+};
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [
+    react(),
+    retireWorkerInDev,
+    themeColorMeta,
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The app registers the worker itself, after its first frame.
+      injectRegister: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,svg,png,wav}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      // The glob above already takes the icons.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'ولمورا',
+        short_name: 'ولمورا',
+        lang: 'fa-IR',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: lightPalette.bar,
+        background_color: lightPalette.scaffold,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+    }),
+  ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

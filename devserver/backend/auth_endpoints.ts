@@ -208,38 +208,4 @@ export function registerAuthEndpoints(table: EndpointTable): void {
     account.password = next;
     return { body: { status: 'ok', message: 'رمز عبور تغییر کرد' } };
   });
-
-  table.add('POST', '/api/editUser', (request) => {
-    const found = accountOfRequest(request);
-    if ('reply' in found) return found.reply;
-    const { account } = found;
-    account.firstName = field(request, 'firstName') ?? account.firstName;
-    account.lastName = field(request, 'lastName') ?? account.lastName;
-    account.email = field(request, 'email') ?? account.email;
-    const nationalCode = field(request, 'national_code');
-    if (nationalCode !== undefined) account.nationalCode = nationalCode;
-    const avatar = request.files.find((f) => f.name === 'avatar');
-    if (avatar) {
-      const store = authStoreOf(request.state);
-      const host = request.headers.host ?? '127.0.0.1';
-      account.avatarUrl = `http://${host}/uploads/avatar-${account.userId}-${++store.avatarUploads}.jpg`;
-    } else if (field(request, 'remove_avatar') === '1') {
-      account.avatarUrl = null;
-    }
-    return { body: { status: 'ok', ...userFields(account) } };
-  });
-
-  table.add('POST', '/api/changePassword', (request) => {
-    const found = accountOfRequest(request);
-    if ('reply' in found) return found.reply;
-    const { account } = found;
-    if (field(request, 'current_password') !== account.password) {
-      return error(422, 'رمز عبور فعلی اشتباه است', 'wrong_password');
-    }
-    const next = field(request, 'new_password') ?? '';
-    if (next.length < 6) return error(422, 'رمز عبور جدید معتبر نیست', 'validation');
-    account.password = next;
-    account.accessToken = token();
-    return { body: { status: 'ok', acc_token: account.accessToken } };
-  });
 }

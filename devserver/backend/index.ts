@@ -4,6 +4,7 @@ import { EndpointTable } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
 import { registerAuthEndpoints } from './auth_endpoints.ts';
 import { registerCoreEndpoints } from './core_endpoints.ts';
+import { registerProfileEndpoints } from './profile_endpoints.ts';
 import { registerSplashEndpoints } from './splash_endpoints.ts';
 
 export interface BackendServer {
@@ -19,6 +20,7 @@ export function createBackend(state: StandInState): BackendServer {
   const endpoints = new EndpointTable('backend', state);
   const control = createControl(state);
   registerCoreEndpoints(endpoints);
+  registerProfileEndpoints(endpoints, control);
   registerAuthEndpoints(endpoints);
   registerSplashEndpoints(endpoints);
   return {

@@ -39,7 +39,10 @@ const clock: Clock = {
   clearInterval: (id) => clearInterval(id as NodeJS.Timeout),
 };
 
-function service(walletDao: WalletDao = new WalletDao(db)): SplashSyncService {
+function service(
+  walletDao: WalletDao = new WalletDao(db),
+  unsentEditOf: number | null = null,
+): SplashSyncService {
   const client = new ApiClient(
     new InMemoryAuthTokenManager({ accessToken: demo.accessToken }),
     async () => true,
@@ -56,6 +59,7 @@ function service(walletDao: WalletDao = new WalletDao(db)): SplashSyncService {
     {
       onAppUpdate: (info) => updates.push(info),
       onPendingSurvey: (survey) => surveys.push(survey),
+      hasUnsentProfileEdit: async (id) => id === unsentEditOf,
       clock,
     },
   );
@@ -268,6 +272,19 @@ describe('SplashSyncService', () => {
     const t = await tables();
     expect(t.profiles.map((p) => p.firstName)).toEqual(['قبلی']);
     expect(t.wallets).toEqual([[demo.userId, 0, 0]]);
+  });
+
+  it("keeps the local profile while the user's own edit is unsent, and writes the rest", async () => {
+    const local = { id: demo.userId, phone: demo.phone, firstName: 'ویرایش', lastName: 'محلی' };
+    await db.insert(db.userProfiles, new UserProfilesCompanion(local));
+    await service(new WalletDao(db), demo.userId).sync();
+    const t = await tables();
+    expect(t.profiles.map((p) => [p.firstName, p.lastName])).toEqual([['ویرایش', 'محلی']]);
+    expect(t.wallets).toEqual([[demo.userId, 1_250_000, 85]]);
+    expect(t.devices.length).toBeGreaterThan(0);
+
+    await service(new WalletDao(db), demo.userId + 1).sync();
+    expect((await tables()).profiles.map((p) => p.firstName)).toEqual([demo.firstName]);
   });
 
   it.each([

@@ -18,6 +18,7 @@ import type { WalletDao } from '../../features/payments/data/daos/wallet_dao.ts'
 import { UserProfileExt } from '../../features/profile/data/converters.ts';
 import type { UserProfileDao } from '../../features/profile/data/daos/user_profile_dao.ts';
 import { UserProfile } from '../../features/profile/models/user_profile.ts';
+import { unsentProfileEditStoreProvider } from '../../features/profile/providers/unsent_profile_edit.ts';
 import { DeviceModelToCompanion } from '../../features/tracking/data/converters.ts';
 import type { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
 import { Devices, type DeviceRow } from '../../features/tracking/data/tables/devices_table.ts';
@@ -31,6 +32,8 @@ export interface SplashSyncOptions<S extends PendingSurvey> {
   readonly onAppUpdate: (info: AppUpdateInfo | null) => void;
   /** Given the reply's pending survey; null clears it. */
   readonly onPendingSurvey: (survey: S | null) => void;
+  /** Whether the user has a profile edit the backend has not received, which the reply must not overwrite. */
+  readonly hasUnsentProfileEdit?: (userId: number) => Promise<boolean>;
   readonly clock: Clock;
 }
 
@@ -89,9 +92,10 @@ export class SplashSyncService<S extends PendingSurvey = PendingSurvey> {
     this.options.onAppUpdate(reply.appUpdate);
     this.options.onPendingSurvey(reply.pendingSurvey);
     const { user } = reply;
+    const keepLocalProfile = (await this.options.hasUnsentProfileEdit?.(userId)) ?? false;
     await this.db.transaction(async (tx) => {
       await this._storeDevices(tx, reply.devices);
-      if (user.firstName !== '') {
+      if (user.firstName !== '' && !keepLocalProfile) {
         const profile = new UserProfile({
           id: userId,
           mobile: user.mobile,
@@ -176,6 +180,8 @@ export const splashSyncServiceProvider = provider(
       {
         onAppUpdate: (info) => container.read(appUpdateProvider.notifier).set(info),
         onPendingSurvey: () => {},
+        hasUnsentProfileEdit: async (userId) =>
+          (await container.read(unsentProfileEditStoreProvider).read())?.userId === userId,
         clock: ref.read(clockProvider),
       },
     );

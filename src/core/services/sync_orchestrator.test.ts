@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
 import { demoAccounts } from '../../../devserver/config.ts';
+import { InMemorySharedPreferences, sharedPreferencesProvider } from '../platform/preferences.ts';
 import {
   apiClientProvider,
   authStorageProvider,
@@ -82,6 +83,7 @@ beforeEach(() => {
     overrides: [
       ...compositionRootOverrides,
       overrideWithValue(databaseProvider, db),
+      overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
       overrideWithValue(secureStorageProvider, secure),
       overrideWithValue(platformConnectivityProvider, connectivity),
       overrideWithValue(appLifecycleProvider, lifecycle),

@@ -73,7 +73,10 @@ beforeEach(() => {
 describe('ProfileRepository.updateProfile', () => {
   it('saves offline on the phone only, and returns at once', async () => {
     connectivity.set(['none']);
-    const saved = await repository().updateProfile(profile({ firstName: 'نگار' }));
+    const { profile: saved, sent } = await repository().updateProfile(
+      profile({ firstName: 'نگار' }),
+    );
+    expect(sent).toBe(false);
     expect(saved.firstName).toBe('نگار');
     expect((await stored())?.firstName).toBe('نگار');
     expect((await stored())?.updatedAt).toBeInstanceOf(Date);
@@ -82,9 +85,11 @@ describe('ProfileRepository.updateProfile', () => {
 
   it('uploads a picked picture and keeps the local path until the address arrives', async () => {
     const path = await images.put(new Blob([new Uint8Array([1, 2, 3])]), 'jpg');
-    const saved = await repository().updateProfile(profile({ avatarUrl: path }), {
-      avatar: PickedImage.from(path),
-    });
+    const { profile: saved, sent } = await repository().updateProfile(
+      profile({ avatarUrl: path }),
+      { avatar: PickedImage.from(path) },
+    );
+    expect(sent).toBe(true);
     const [edit] = edits();
     expect(edit.fields?.map(([k]) => k)).toEqual(['firstName', 'lastName', 'email', 'fcmtoken']);
     expect(edit.files).toEqual([
@@ -101,7 +106,7 @@ describe('ProfileRepository.updateProfile', () => {
   ])('keeps the local picture path after %s', async (_name, body) => {
     standIn.state.script({ method: 'POST', path: '/api/editUser', body });
     const path = await images.put(new Blob([new Uint8Array([9])]), 'png');
-    const saved = await repository().updateProfile(profile({ avatarUrl: path }), {
+    const { profile: saved } = await repository().updateProfile(profile({ avatarUrl: path }), {
       avatar: PickedImage.from(path),
     });
     expect(saved.avatarUrl).toBe(path);
@@ -126,7 +131,10 @@ describe('ProfileRepository.updateProfile', () => {
   });
 
   it('keeps the local edit and reports no failure when the server cannot be reached', async () => {
-    const saved = await repository(await refusedUrl()).updateProfile(profile({ lastName: 'نو' }));
+    const { profile: saved, sent } = await repository(await refusedUrl()).updateProfile(
+      profile({ lastName: 'نو' }),
+    );
+    expect(sent).toBe(false);
     expect(saved.lastName).toBe('نو');
     expect((await stored())?.lastName).toBe('نو');
   });

@@ -8,6 +8,12 @@ import { UserProfileExt } from './converters.ts';
 import type { UserProfileDao } from './daos/user_profile_dao.ts';
 import type { ProfileApi } from './profile_api.ts';
 
+/** What a save did: the profile as it now stands in the table, and whether the backend took it. */
+export interface ProfileSaveResult {
+  readonly profile: UserProfile;
+  readonly sent: boolean;
+}
+
 /** Profile edits, written to the phone first and then sent when the phone is online. */
 export class ProfileRepository {
   constructor(
@@ -17,16 +23,16 @@ export class ProfileRepository {
   ) {}
 
   /**
-   * Saves the profile locally, then sends it when online; gives the profile as it now stands in
-   * the table. A request that never reached the server leaves the local edit and is no
-   * failure; any other failure reaches the caller, with the local edit kept.
+   * Saves the profile locally, then sends it when online. A request that never reached the
+   * server leaves the local edit and is no failure (`sent` is false, so the caller can keep the
+   * edit for later); any other failure reaches the caller, with the local edit kept.
    */
   async updateProfile(
     profile: UserProfile,
     options: { readonly avatar?: PickedImage | null; readonly removeAvatar?: boolean } = {},
-  ): Promise<UserProfile> {
+  ): Promise<ProfileSaveResult> {
     await this.dao.upsertProfile(UserProfileExt.toCompanion(profile));
-    if (!(await this.connectivity.isOnline())) return profile;
+    if (!(await this.connectivity.isOnline())) return { profile, sent: false };
     let address: string | null;
     try {
       address = await this.api.updateProfile({
@@ -39,13 +45,15 @@ export class ProfileRepository {
       });
     } catch (error) {
       const kind = transportKindOf(error);
-      if (kind === 'connectionError' || kind === 'connectionTimeout') return profile;
+      if (kind === 'connectionError' || kind === 'connectionTimeout') {
+        return { profile, sent: false };
+      }
       throw error;
     }
-    if (address === null || address === profile.avatarUrl) return profile;
+    if (address === null || address === profile.avatarUrl) return { profile, sent: true };
     const updated = profile.copyWith({ avatarUrl: address });
     await this.dao.upsertProfile(UserProfileExt.toCompanion(updated));
-    return updated;
+    return { profile: updated, sent: true };
   }
 
   /** Gives the new access token or null; offline it fails without a request. */
