@@ -5,6 +5,7 @@ import type { StandInState } from '../control/state.ts';
 import { registerAuthEndpoints } from './auth_endpoints.ts';
 import { registerCoreEndpoints } from './core_endpoints.ts';
 import { registerProfileEndpoints } from './profile_endpoints.ts';
+import { registerOtpEndpoints } from './otp_endpoints.ts';
 import { registerSplashEndpoints } from './splash_endpoints.ts';
 
 export interface BackendServer {
@@ -20,6 +21,7 @@ export function createBackend(state: StandInState): BackendServer {
   const endpoints = new EndpointTable('backend', state);
   const control = createControl(state);
   registerCoreEndpoints(endpoints);
+  registerOtpEndpoints(endpoints, control);
   registerProfileEndpoints(endpoints, control);
   registerAuthEndpoints(endpoints);
   registerSplashEndpoints(endpoints);

@@ -19,6 +19,7 @@ import {
   overrideWith,
   overrideWithValue,
 } from '../core/state/index.ts';
+import { inMemoryAuthOverride } from '../features/auth/providers/auth_test_support.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
 import { App } from './app.tsx';
 import { createAppRouter, routerProvider } from './router.tsx';
@@ -43,6 +44,7 @@ async function renderApp(options: {
       overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
       overrideWithValue(databaseProvider, database),
       overrideWith(routerProvider, (ref) => createAppRouter(ref, { history })),
+      inMemoryAuthOverride,
     ],
   });
   render(

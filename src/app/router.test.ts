@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../core/router/index.ts';
 import { ProviderContainer, provider } from '../core/state/index.ts';
+import { inMemoryAuthOverride } from '../features/auth/providers/auth_test_support.ts';
 import { AuthState, authProvider } from '../features/auth/providers/auth_provider.ts';
 import type { User } from '../features/auth/providers/auth_provider.ts';
 import {
@@ -122,7 +123,7 @@ describe('the app router', () => {
   function start(address: string) {
     const history = new MemoryHistory(address);
     const testRouter = provider((ref) => createAppRouter(ref, { history }));
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({ overrides: [inMemoryAuthOverride] });
     const router = container.read(testRouter);
     const auth = container.read(authProvider.notifier);
     return { router, auth, history, locations: () => router.stack.map((p) => p.state.location) };

@@ -13,7 +13,17 @@ import { provider } from '../core/state/index.ts';
 import type { Ref } from '../core/state/index.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
 import type { AuthState } from '../features/auth/providers/auth_provider.ts';
+import { ForgotPasswordArgs } from '../features/auth/models/forgot_password_args.ts';
+import { ForgotPasswordScreen } from '../features/auth/screens/forgot_password_screen.tsx';
+import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
+import { OtpScreen } from '../features/auth/screens/otp_screen.tsx';
+import { RegisterScreen } from '../features/auth/screens/register_screen.tsx';
+import { SplashScreen } from '../features/auth/screens/splash_screen.tsx';
+import { AccountScreen } from '../features/account/screens/account_screen.tsx';
 import { HomeScreen } from '../features/home/screens/home_screen.tsx';
+import { ChangePasswordScreen } from '../features/profile/screens/change_password_screen.tsx';
+import { ProfileEditScreen } from '../features/profile/screens/profile_edit_screen.tsx';
+import { SecurityScreen } from '../features/security/screens/security_screen.tsx';
 import { DevGallery, galleryEnabled } from './dev_gallery.tsx';
 import { PlaceholderAppBar, PlaceholderScreen } from './placeholder_screen.tsx';
 import { appStrings, routeTitles } from './strings.ts';
@@ -147,8 +157,8 @@ export function appRoutes(): RouteDefinition[] {
   const routes = [
     route('/', () => <HomeScreen />),
     route('/services', () => placeholder('services')),
-    route('/account', () => placeholder('account')),
-    route('/security', () => placeholder('security')),
+    route('/account', () => <AccountScreen />),
+    route('/security', () => <SecurityScreen />),
     route('/devices/:id/tracking', (s) => placeholder('tracking', strictId(id(s)))),
     route('/devices/:id/charts', (s) => placeholder('charts', strictId(id(s)))),
     route('/devices/:id/settings', (s) => placeholder('deviceSettings', strictId(id(s)))),
@@ -159,13 +169,18 @@ export function appRoutes(): RouteDefinition[] {
       placeholder('batteryAlert', strictId(id(s))),
     ),
     route('/alerts', () => placeholder('alerts')),
-    route('/splash', () => placeholder('splash')),
-    route('/login', () => placeholder('login')),
-    route('/register', () => placeholder('register')),
-    route('/otp', (s) =>
-      placeholder('otp', s.queryParameters.phone ?? '', s.queryParameters.flow ?? 'register'),
-    ),
-    route('/forgot-password', () => placeholder('forgotPassword')),
+    route('/splash', () => <SplashScreen />),
+    route('/login', () => <LoginScreen />),
+    route('/register', () => <RegisterScreen />),
+    route('/otp', (s) => (
+      <OtpScreen
+        phone={s.queryParameters.phone ?? ''}
+        flow={s.queryParameters.flow === 'forgot' ? 'forgot' : 'register'}
+      />
+    )),
+    route('/forgot-password', (s) => (
+      <ForgotPasswordScreen args={ForgotPasswordArgs.from(s.extra)} />
+    )),
     route('/devices', (s) => placeholder('devices', deviceListTabFrom(s.queryParameters.tab))),
     route('/devices/add', () => placeholder('addDevice')),
     route('/devices/:id/edit', (s) => placeholder('editDevice', lenientId(id(s), null))),
@@ -184,8 +199,8 @@ export function appRoutes(): RouteDefinition[] {
     route('/devices/setup-alerts/:traccarId', (s) =>
       placeholder('setupAlerts', lenientId(s.pathParameters.traccarId, 0)),
     ),
-    route('/profile/edit', () => placeholder('profileEdit')),
-    route('/profile/change-password', () => placeholder('changePassword')),
+    route('/profile/edit', () => <ProfileEditScreen />),
+    route('/profile/change-password', () => <ChangePasswordScreen />),
     route('/payments/wallet', () => placeholder('walletTopup')),
     route('/payments/sms-charge', () => placeholder('smsCharge')),
     route('/payments/subscription', (s) =>

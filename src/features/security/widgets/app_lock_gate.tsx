@@ -1,6 +1,122 @@
-import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useEffect, useState, type ReactNode } from 'react';
+import { appLifecycleProvider } from '../../../core/platform/app_lifecycle.ts';
+import { useContainer, useWatch } from '../../../core/state/index.ts';
+import { authProvider } from '../../auth/providers/auth_provider.ts';
+import { profileEditOutboxProvider } from '../../profile/providers/profile_edit_outbox.ts';
+import { appLockProvider } from '../providers/app_lock_provider.ts';
+import { AppLockScreen } from '../screens/app_lock_screen.tsx';
+import { AppLogoSquare } from './app_logo_square.tsx';
+import { PrivacyCover } from './privacy_cover.tsx';
 
-/** Every page passes through here; the app lock draws over it once it exists. */
+const fadeMs = 250;
+
+const fadeStyles = {
+  '@keyframes appLockFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+  '@keyframes appLockFadeOut': { from: { opacity: 1 }, to: { opacity: 0 } },
+};
+
+/** Shown while the lock settings load for a signed-in user. */
+function GateSplash() {
+  return (
+    <Box
+      data-testid="app-lock-splash"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'background.default',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <AppLogoSquare height={108} />
+    </Box>
+  );
+}
+
+type Face = 'app_lock' | 'app_content';
+
+/** The face on screen, and the one fading out for `fadeMs` after a switch. */
+function useCrossFade(face: Face): { current: Face; leaving: Face | null } {
+  const [shown, setShown] = useState<{ current: Face; leaving: Face | null }>({
+    current: face,
+    leaving: null,
+  });
+  if (shown.current !== face) setShown({ current: face, leaving: shown.current });
+  useEffect(() => {
+    if (shown.leaving === null) return;
+    const id = setTimeout(() => setShown((s) => ({ current: s.current, leaving: null })), fadeMs);
+    return () => clearTimeout(id);
+  }, [shown]);
+  return shown;
+}
+
+function Layer({ face, leaving, children }: { face: Face; leaving: boolean; children: ReactNode }) {
+  return (
+    <Box
+      data-testid={face}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        animation: `${leaving ? 'appLockFadeOut' : 'appLockFadeIn'} ${fadeMs}ms ease both`,
+        pointerEvents: leaving ? 'none' : undefined,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * Lays the lock screen and the privacy cover over every routed page. Signed-out screens are
+ * never locked; the cover hides them too.
+ */
 export function AppLockGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const container = useContainer();
+  const signedIn = useWatch(authProvider).user !== null;
+  const lock = useWatch(appLockProvider);
+  // Sends a profile edit saved offline once the phone is back online; lives with the root view.
+  useWatch(profileEditOutboxProvider);
+  const [background, setBackground] = useState(false);
+
+  useEffect(() => {
+    const lifecycle = container.read(appLifecycleProvider);
+    return lifecycle.changes.subscribe((state) => {
+      const notifier = container.read(appLockProvider.notifier);
+      if (state === 'paused') notifier.onBackground();
+      else if (state === 'resumed') notifier.onForeground();
+      setBackground(state === 'paused' || state === 'hidden');
+    });
+  }, [container]);
+
+  const lockDue = lock.enabled && lock.isLocked;
+  const face: Face = signedIn && lockDue ? 'app_lock' : 'app_content';
+  const { current, leaving } = useCrossFade(face);
+  const coverVisible = lock.privacyProtection && background && !lockDue;
+
+  const render = (which: Face, isLeaving: boolean) => (
+    <Layer key={which} face={which} leaving={isLeaving}>
+      {which === 'app_lock' ? <AppLockScreen /> : children}
+    </Layer>
+  );
+
+  // Signed in and signed out share one tree, so the pages are not built again at sign-in.
+  const body: ReactNode =
+    signedIn && lock.isLoading ? (
+      <GateSplash />
+    ) : (
+      <>
+        <GlobalStyles styles={fadeStyles} />
+        {leaving !== null && render(leaving, true)}
+        {render(current, false)}
+      </>
+    );
+
+  return (
+    <>
+      {body}
+      <PrivacyCover visible={coverVisible} />
+    </>
+  );
 }

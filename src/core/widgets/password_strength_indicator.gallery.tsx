@@ -1,0 +1,24 @@
+import Box from '@mui/material/Box';
+import type { GalleryEntries } from '../../app/dev_gallery';
+import { AppTextField } from './app_text_field';
+import { PasswordStrengthIndicator } from './password_strength_indicator';
+import { useTextEditingController } from './text_editing_controller';
+
+function StrengthSample() {
+  const controller = useTextEditingController();
+  return (
+    <Box sx={{ p: 3, maxWidth: 420 }}>
+      <AppTextField
+        data-testid="strength-input"
+        label="رمز عبور"
+        controller={controller}
+        textDirection="ltr"
+      />
+      <PasswordStrengthIndicator controller={controller} />
+    </Box>
+  );
+}
+
+export default {
+  'password-strength': () => <StrengthSample />,
+} satisfies GalleryEntries;

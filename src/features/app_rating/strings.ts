@@ -1,0 +1,5 @@
+// Persian texts of the app-rating prompt.
+
+export const appRatingStrings = {
+  storeUnavailable: 'امکان باز کردن کافه بازار وجود ندارد',
+} as const;

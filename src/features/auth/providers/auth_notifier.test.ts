@@ -1,0 +1,385 @@
+import { sql } from 'drizzle-orm';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoAccounts } from '../../../../devserver/config.ts';
+import { demoOtpCode } from '../../../../devserver/backend/demo_data.ts';
+import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
+import type { AppDatabase } from '../../../core/database/database.ts';
+import { databaseProvider } from '../../../core/database/database_provider.ts';
+import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { ApiClient, apiClientProvider } from '../../../core/network/api_client.ts';
+import { forcedSignOutProvider } from '../../../core/network/forced_sign_out.ts';
+import { networkStrings } from '../../../core/network/strings.ts';
+import { InMemorySecureStorage } from '../../../core/platform/secure_storage.ts';
+import {
+  clockProvider,
+  Notifier,
+  notifierProvider,
+  overrideWithValue,
+  ProviderContainer,
+  type Clock,
+} from '../../../core/state/index.ts';
+import type { SplashSyncService } from '../../../core/services/splash_sync_service.ts';
+import { userProfileDaoOf } from '../../profile/data/daos/user_profile_dao.ts';
+import { AuthStorage, authStorageKeys } from '../data/auth_storage.ts';
+import { authStrings } from '../strings.ts';
+import {
+  authStorageProvider,
+  splashSyncServiceProvider,
+  userProfileDaoProvider,
+  userScopedProviders,
+  type SplashSync,
+} from './auth_dependencies.ts';
+import { AuthNotifier, AuthState, postAuthSyncLimitMs } from './auth_notifier.ts';
+
+/** Timers that run only when the test moves time on. */
+class ManualClock implements Clock {
+  private at = 0;
+  private nextId = 1;
+  private readonly timers = new Map<number, { due: number; cb: () => void }>();
+  now = () => this.at;
+  setTimeout = (cb: () => void, ms: number) => {
+    const id = this.nextId++;
+    this.timers.set(id, { due: this.at + ms, cb });
+    return id;
+  };
+  clearTimeout = (id: unknown) => void this.timers.delete(id as number);
+  setInterval = (): never => {
+    throw new Error('not used');
+  };
+  clearInterval = () => {};
+  advance(ms: number): void {
+    this.at += ms;
+    for (const [id, t] of [...this.timers]) {
+      if (t.due <= this.at) {
+        this.timers.delete(id);
+        t.cb();
+      }
+    }
+  }
+  get pending(): number {
+    return this.timers.size;
+  }
+}
+
+/** A start-up sync the test finishes by hand. */
+class ScriptedSync implements SplashSync {
+  calls = 0;
+  idleWaits = 0;
+  private finish: ((error?: unknown) => void) | null = null;
+  mode: 'instant' | 'manual' | 'fail' = 'instant';
+  sync(): Promise<void> {
+    this.calls += 1;
+    if (this.mode === 'instant') return Promise.resolve();
+    if (this.mode === 'fail') return Promise.reject(new Error('splash down'));
+    return new Promise((done, fail) => {
+      this.finish = (error) => (error ? fail(error) : done());
+    });
+  }
+  async waitForIdle(): Promise<void> {
+    this.idleWaits += 1;
+  }
+  complete(): void {
+    this.finish?.();
+  }
+}
+
+/** Stands for a per-user state object of another feature. */
+class RememberedText extends Notifier<string> {
+  build(): string {
+    return '';
+  }
+  set(text: string): void {
+    this.state = text;
+  }
+}
+const authProvider = notifierProvider(() => new AuthNotifier());
+const rememberedTextProvider = notifierProvider(() => new RememberedText());
+userScopedProviders.register(rememberedTextProvider);
+
+let standIn: RunningStandIn;
+let secure: InMemorySecureStorage;
+let db: AppDatabase;
+let sync: ScriptedSync;
+let clock: ManualClock;
+let container: ProviderContainer;
+
+const [sara, ali] = demoAccounts;
+
+beforeAll(async () => {
+  standIn = await startStandInServers();
+});
+afterAll(() => standIn.close());
+
+beforeEach(() => {
+  standIn.state.reset();
+  secure = new InMemorySecureStorage();
+  const storage = new AuthStorage(secure);
+  db = inMemoryDatabase();
+  sync = new ScriptedSync();
+  clock = new ManualClock();
+  const forced = () => container.read(forcedSignOutProvider).request();
+  const client = new ApiClient(storage, async () => true, forced, { baseUrl: standIn.apiUrl });
+  container = new ProviderContainer({
+    overrides: [
+      overrideWithValue(apiClientProvider, client),
+      overrideWithValue(authStorageProvider, storage),
+      overrideWithValue(databaseProvider, db),
+      overrideWithValue(userProfileDaoProvider, userProfileDaoOf(db)),
+      // Only sync() and waitForIdle() are used by the session.
+      overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService),
+      overrideWithValue(clockProvider, clock),
+    ],
+  });
+});
+
+const auth = () => container.read(authProvider.notifier);
+const state = () => container.read(authProvider);
+
+function script(path: string, reply: { status?: number; body: unknown; delayMs?: number }) {
+  standIn.state.script({ method: 'POST', path, ...reply });
+}
+
+async function tableCount(table: string): Promise<number> {
+  const rows = await db.customSelect(sql.raw(`SELECT COUNT(*) AS n FROM ${table}`));
+  return Number(rows[0]?.n ?? 0);
+}
+
+function insertProfile(id: number, firstName = 'a') {
+  return db.customStatement(
+    sql`INSERT INTO user_profiles (id, phone, first_name, last_name) VALUES (${id}, '0912', ${firstName}, 'b')`,
+  );
+}
+
+async function settle(check: () => boolean): Promise<void> {
+  // Real I/O (the stand-in, the database engine) runs in between.
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+describe('sign-in', () => {
+  it('stores the tokens, caches the profile and publishes the user after the sync', async () => {
+    sync.mode = 'manual';
+    const seen: AuthState[] = [];
+    container.listen(authProvider, (_p, next) => seen.push(next));
+    const done = auth().login(sara.phone, sara.password);
+    await settle(() => sync.calls === 1);
+    expect(state().user).toBeNull();
+    expect(state().isLoading).toBe(true);
+    sync.complete();
+    await done;
+    expect(state()).toEqual(
+      new AuthState({
+        id: sara.userId,
+        firstName: sara.firstName,
+        lastName: sara.lastName,
+        email: sara.email,
+        mobile: sara.phone,
+        avatarUrl: null,
+        nationalCode: sara.nationalCode,
+      }),
+    );
+    expect(seen.filter((s) => s.user !== null)).toHaveLength(1);
+    expect(secure.values.get(authStorageKeys.accessToken)).toBe(sara.accessToken);
+    expect(secure.values.get(authStorageKeys.userId)).toBe(String(sara.userId));
+    const row = await userProfileDaoOf(db).getProfileById(sara.userId);
+    expect(row?.phone).toBe(sara.phone);
+  });
+
+  it.each([
+    ['the sync runs past the limit', 'manual', authStrings.syncTimedOut],
+    ['the sync fails', 'fail', authStrings.syncFailed],
+  ] as const)('signs in with a warning when %s', async (_name, mode, warning) => {
+    sync.mode = mode;
+    const done = auth().login(sara.phone, sara.password);
+    if (mode === 'manual') {
+      await settle(() => sync.calls === 1 && clock.pending === 1);
+      clock.advance(postAuthSyncLimitMs - 1);
+      expect(state().user).toBeNull();
+      clock.advance(1);
+    }
+    await done;
+    expect(state().user?.id).toBe(sara.userId);
+    expect(state().syncWarning).toBe(warning);
+    auth().acknowledgeSyncWarning();
+    expect(state().syncWarning).toBeNull();
+    expect(state().user?.id).toBe(sara.userId);
+  });
+
+  it('keeps the backend message and the number of an unconfirmed account', async () => {
+    await secure.write(authStorageKeys.accessToken, 'earlier');
+    await insertProfile(9);
+    script('/api/signInUser', {
+      status: 403,
+      body: { status: 'error', error: 'otp_not_verified', message: 'حساب تایید نشده' },
+    });
+    await auth().login('09121112233', 'Secret123');
+    expect(state()).toMatchObject({
+      user: null,
+      isLoading: false,
+      error: 'حساب تایید نشده',
+      pendingOtpPhone: '09121112233',
+    });
+    expect(secure.values.has(authStorageKeys.accessToken)).toBe(false);
+    expect(await tableCount('user_profiles')).toBe(0);
+  });
+
+  it.each([
+    ['no access token', { user_id: 5 }],
+    ['an empty access token', { acc_token: '', user_id: 5 }],
+    ['no user id', { acc_token: 'T' }],
+    ['a user id that is no number', { acc_token: 'T', user_id: '12x' }],
+  ])('refuses a reply with %s and stores nothing', async (_name, body) => {
+    script('/api/signInUser', { body: { status: 'ok', firstName: 'x', ...body } });
+    await auth().login(sara.phone, sara.password);
+    expect(state()).toMatchObject({ user: null, error: networkStrings.invalidReply });
+    expect(secure.values.size).toBe(0);
+    expect(sync.calls).toBe(0);
+  });
+
+  it('a wrong password gives the backend message', async () => {
+    await auth().login(sara.phone, 'wrong');
+    expect(state().user).toBeNull();
+    expect(state().error).toBe('شماره موبایل یا رمز عبور اشتباه است');
+    expect(state().pendingOtpPhone).toBeNull();
+  });
+});
+
+describe('sign-up and code check', () => {
+  const form = {
+    firstName: 'مینا',
+    lastName: 'کریمی',
+    phone: '09351234567',
+    email: 'mina@example.com',
+    password: 'Secret123',
+    nationalCode: '0012345679',
+  };
+
+  it('keeps the pending sign-up without the password and fills an empty reply from it', async () => {
+    expect(await auth().register(form)).toBe(true);
+    expect(state()).toMatchObject({ isLoading: false, otpRetryAfter: 120, error: null });
+    expect([...secure.values.values()]).not.toContain(form.password);
+    script('/api/checkUserOtp', {
+      body: { status: 'ok', acctoken: 'new-token', userid: 77, phone: form.phone },
+    });
+    expect(await auth().verifyOtp(form.phone, demoOtpCode)).toBe(true);
+    expect(state().user).toEqual({
+      id: 77,
+      firstName: form.firstName,
+      lastName: form.lastName,
+      email: form.email,
+      mobile: form.phone,
+      avatarUrl: null,
+      nationalCode: form.nationalCode,
+    });
+    expect(secure.values.get(authStorageKeys.pendingFirstName)).toBeUndefined();
+    expect(sync.calls).toBe(1);
+  });
+
+  it('a code check leaves the local data alone and a wrong code keeps the user out', async () => {
+    await auth().register(form);
+    await insertProfile(9);
+    expect(await auth().verifyOtp(form.phone, '00000')).toBe(false);
+    expect(state().error).toBe('کد تأیید نادرست است');
+    expect(await tableCount('user_profiles')).toBe(1);
+    expect(secure.values.get(authStorageKeys.pendingPhone)).toBe(form.phone);
+  });
+
+  it.each([
+    ['a cooldown with its wait', { error: 'otp_cooldown', retryAfter: 45 }, 45, null],
+    ['a cooldown with its wait as text', { error: 'otp_cooldown', retryAfter: '30' }, 30, null],
+    ['a cooldown without a wait', { error: 'otp_cooldown' }, null, 'صبر کنید'],
+    ['another refusal', { error: 'blocked', retryAfter: 45 }, null, 'صبر کنید'],
+  ])('a resend refused with %s', async (_name, extra, retryAfter, error) => {
+    script('/api/resendOtp', {
+      status: 429,
+      body: { status: 'error', message: 'صبر کنید', ...extra },
+    });
+    expect(await auth().resendRegisterOtp(form.phone)).toBe(false);
+    expect(state()).toMatchObject({ isLoading: false, otpRetryAfter: retryAfter, error });
+  });
+
+  it('password reset calls leave the session and the data alone', async () => {
+    expect(await auth().forgotPassword(sara.phone)).toBe(true);
+    expect(await auth().resetPassword(sara.phone, demoOtpCode, 'NewPass123')).toBe(true);
+    expect(state()).toEqual(AuthState.empty);
+    expect(await auth().resetPassword(sara.phone, '0', 'NewPass123')).toBe(false);
+    expect(state().error).toBe('کد بازیابی نادرست است');
+  });
+});
+
+describe('session restore', () => {
+  it.each([
+    ['token, id and cached row', { acc_token: 'T', user_id: '5' }, true, 'رضا'],
+    ['token and id without a row', { acc_token: 'T', user_id: '5' }, false, ''],
+    ['a token without an id', { acc_token: 'T' }, true, null],
+    ['an empty token', { acc_token: '', user_id: '5' }, true, null],
+  ])('%s', async (_name, stored, withRow, firstName) => {
+    for (const [k, v] of Object.entries(stored)) await secure.write(k, v);
+    if (withRow) {
+      await insertProfile(5, 'رضا');
+    }
+    await auth().restoreSession();
+    expect(state().user?.firstName ?? null).toBe(firstName);
+    if (firstName !== null) expect(state().user?.id).toBe(5);
+  });
+});
+
+describe('sign-out', () => {
+  it('nothing of one user reaches the next', async () => {
+    await auth().login(sara.phone, sara.password);
+    container.read(rememberedTextProvider.notifier).set('sara draft');
+    await db.customStatement(
+      sql`INSERT INTO wallet_balances (user_id, wallet_balance) VALUES (${sara.userId}, 5)`,
+      [{ table: 'wallet_balances', kind: 'insert' }],
+    );
+    await auth().logout();
+    expect(state()).toEqual(AuthState.empty);
+    expect(container.read(rememberedTextProvider)).toBe('');
+    for (const table of ['user_profiles', 'wallet_balances', 'devices', 'locations', 'alerts']) {
+      expect(await tableCount(table)).toBe(0);
+    }
+    expect(secure.values.size).toBe(0);
+    await auth().login(ali.phone, ali.password);
+    expect(state().user?.id).toBe(ali.userId);
+    expect(await userProfileDaoOf(db).getProfileById(sara.userId)).toBeNull();
+  });
+
+  it('a forced sign-out from a request with the current token signs out once', async () => {
+    await auth().login(sara.phone, sara.password);
+    script('/api/splash', { status: 401, body: { status: 'error', error: 'invalid_token' } });
+    const client = container.read(apiClientProvider);
+    await expect(client.httpClient.post('/api/splash')).rejects.toThrow();
+    await settle(() => state().user === null);
+  });
+
+  it('held back forced sign-outs run once on resume; one during a sign-out returns at once', async () => {
+    await auth().login(sara.phone, sara.password);
+    auth().deferForcedLogout();
+    await auth().forcedLogout();
+    await auth().forcedLogout();
+    expect(state().user).not.toBeNull();
+    const waits = sync.idleWaits;
+    await auth().resumeForcedLogout();
+    expect(state().user).toBeNull();
+    expect(sync.idleWaits).toBe(waits + 1);
+    await auth().resumeForcedLogout();
+    expect(sync.idleWaits).toBe(waits + 1);
+
+    const first = auth().logout();
+    await auth().forcedLogout();
+    await first;
+    expect(sync.idleWaits).toBe(waits + 2);
+  });
+});
+
+describe('AuthState.copyWith', () => {
+  it('never drops the user and clears the other fields only when told', () => {
+    const user = { ...new AuthState().user, id: 1 } as unknown as NonNullable<AuthState['user']>;
+    const s = new AuthState(user, true, 'e', 'w', '09', 5);
+    expect(s.copyWith({ user: null, isLoading: null })).toEqual(s);
+    expect(s.copyWith({})).toEqual(s);
+    expect(s.copyWith({ error: null, otpRetryAfter: null })).toEqual(
+      new AuthState(user, true, null, 'w', '09', null),
+    );
+  });
+});

@@ -1,0 +1,460 @@
+import type { AppDatabase } from '../../../core/database/database.ts';
+import { databaseProvider } from '../../../core/database/database_provider.ts';
+import { ApiException } from '../../../core/errors/api_exception.ts';
+import { debugLog } from '../../../core/errors/debug_log.ts';
+import { messageFromError } from '../../../core/errors/message_from_error.ts';
+import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { forcedSignOutProvider } from '../../../core/network/forced_sign_out.ts';
+import { isHttpError } from '../../../core/network/http_error.ts';
+import { intOf, jsonObjectOf } from '../../../core/network/json.ts';
+import { networkStrings } from '../../../core/network/strings.ts';
+import { clockProvider, Notifier } from '../../../core/state/index.ts';
+import type { Clock } from '../../../core/state/index.ts';
+import { UserProfileExt } from '../../profile/data/converters.ts';
+import { UserProfile } from '../../profile/models/user_profile.ts';
+import type { UserProfileDao } from '../../profile/data/daos/user_profile_dao.ts';
+import { AuthApi, type AuthResult, type AuthUserMap } from '../data/auth_api.ts';
+import type { AuthStorage } from '../data/auth_storage.ts';
+import type { User } from '../models/user.ts';
+import { authStrings } from '../strings.ts';
+import {
+  authStorageProvider,
+  splashSyncServiceProvider,
+  userProfileDaoProvider,
+  userScopedProviders,
+  type SplashSync,
+} from './auth_dependencies.ts';
+
+/** How long a sign-in waits for the start-up sync before it lets the user in. */
+export const postAuthSyncLimitMs = 8000;
+
+const keep = Symbol('keep');
+type Keep = typeof keep;
+
+/** Who is signed in, and how the last sign-in action ended. Immutable. */
+export class AuthState {
+  constructor(
+    /** Present exactly while a user is signed in. */
+    readonly user: User | null = null,
+    /** An operation is running; the sign-in screens disable their actions. */
+    readonly isLoading: boolean = false,
+    /** The Persian message of the last failed operation. */
+    readonly error: string | null = null,
+    /** Set by a sign-in whose start-up sync did not complete. */
+    readonly syncWarning: string | null = null,
+    /** The number of an account that must still be confirmed with an SMS code. */
+    readonly pendingOtpPhone: string | null = null,
+    /** Seconds to wait before a new sign-up code may be asked for. */
+    readonly otpRetryAfter: number | null = null,
+  ) {}
+
+  /** The empty state: nobody signed in, nothing running. */
+  static readonly empty = new AuthState();
+
+  get isSignedIn(): boolean {
+    return this.user !== null;
+  }
+
+  /**
+   * `user` and `isLoading` keep their value when left out or null, so a copy never drops the
+   * user; the other four keep theirs when left out and are cleared by an explicit null.
+   */
+  copyWith(changes: {
+    user?: User | null;
+    isLoading?: boolean | null;
+    error?: string | null | Keep;
+    syncWarning?: string | null | Keep;
+    pendingOtpPhone?: string | null | Keep;
+    otpRetryAfter?: number | null | Keep;
+  }): AuthState {
+    const pick = <T>(value: T | null | Keep | undefined, current: T | null): T | null =>
+      value === undefined || value === keep ? current : value;
+    return new AuthState(
+      changes.user ?? this.user,
+      changes.isLoading ?? this.isLoading,
+      pick(changes.error, this.error),
+      pick(changes.syncWarning, this.syncWarning),
+      pick(changes.pendingOtpPhone, this.pendingOtpPhone),
+      pick(changes.otpRetryAfter, this.otpRetryAfter),
+    );
+  }
+}
+
+export interface RegisterArgs {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly password: string;
+  /** May be empty. */
+  readonly nationalCode: string;
+}
+
+/** The server's error key of a failure ("otp_not_verified", "otp_cooldown", ...), or null. */
+export function errorKeyOf(error: unknown): string | null {
+  if (isHttpError(error) && error.cause instanceof ApiException) return error.cause.error ?? null;
+  if (error instanceof ApiException) return error.error ?? null;
+  return null;
+}
+
+function invalidReply(): ApiException {
+  return new ApiException(networkStrings.invalidReply);
+}
+
+function orEmpty(value: string | null | undefined): string {
+  return value ?? '';
+}
+
+interface SessionDependencies {
+  readonly api: AuthApi;
+  readonly storage: AuthStorage;
+  readonly profileDao: UserProfileDao;
+  readonly db: AppDatabase;
+  readonly splashSync: SplashSync;
+  readonly clock: Clock;
+}
+
+/**
+ * The app's single record of the session. Sign-in, sign-up and sign-out start from the same
+ * local reset; a sign-in is published only after the start-up sync ended or ran out of time.
+ */
+export class AuthNotifier extends Notifier<AuthState> {
+  private _deps: SessionDependencies | null = null;
+  private _forcedLogoutDeferred = false;
+  private _forcedLogoutPending = false;
+  private _logoutInProgress = false;
+
+  build(): AuthState {
+    const ref = this.ref;
+    // The network layer asks only for replies to requests that carried the current token.
+    ref.onDispose(ref.read(forcedSignOutProvider).onRequested(() => this.forcedLogout()));
+    return AuthState.empty;
+  }
+
+  /** Read once, at the first operation that needs them (not watched). */
+  private get deps(): SessionDependencies {
+    if (this._deps === null) {
+      const ref = this.ref;
+      this._deps = {
+        api: new AuthApi(ref.read(apiClientProvider)),
+        storage: ref.read(authStorageProvider),
+        profileDao: ref.read(userProfileDaoProvider),
+        db: ref.read(databaseProvider),
+        splashSync: ref.read(splashSyncServiceProvider),
+        clock: ref.read(clockProvider),
+      };
+    }
+    return this._deps;
+  }
+
+  private get _api(): AuthApi {
+    return this.deps.api;
+  }
+  private get _storage(): AuthStorage {
+    return this.deps.storage;
+  }
+  private get _profileDao(): UserProfileDao {
+    return this.deps.profileDao;
+  }
+  private get _db(): AppDatabase {
+    return this.deps.db;
+  }
+  private get _splashSync(): SplashSync {
+    return this.deps.splashSync;
+  }
+  private get _clock(): Clock {
+    return this.deps.clock;
+  }
+
+  /** The stored session, from secure storage and the cached profile; no network call. */
+  async restoreSession(): Promise<void> {
+    if (this.state.user !== null) return;
+    const [token, userId] = await Promise.all([
+      this._storage.getAccessToken(),
+      this._storage.getUserId(),
+    ]);
+    if (!token || userId === null) return;
+    const row = await this._profileDao.getProfileById(userId);
+    if (this.state.user !== null) return;
+    const user: User = row
+      ? {
+          id: row.id,
+          firstName: row.firstName,
+          lastName: row.lastName,
+          email: row.email,
+          mobile: row.phone,
+          avatarUrl: row.avatarUrl,
+          nationalCode: row.nationalCode,
+        }
+      : {
+          id: userId,
+          firstName: '',
+          lastName: '',
+          email: '',
+          mobile: '',
+          avatarUrl: null,
+          nationalCode: null,
+        };
+    this.state = new AuthState(user);
+  }
+
+  async login(mobile: string, password: string): Promise<void> {
+    this.state = this.state.copyWith({
+      isLoading: true,
+      error: null,
+      pendingOtpPhone: null,
+      otpRetryAfter: null,
+    });
+    try {
+      await this._resetLocalState();
+      const result = await this._api.login(mobile, password);
+      // A reply that cannot carry a session is no sign-in, and nothing of it is kept.
+      if (result.tokens.accessToken === '' || result.tokens.userId === undefined) {
+        throw invalidReply();
+      }
+      await this._storage.saveTokens(result.tokens);
+      const map = result.user;
+      await this._completeSignIn({
+        id: map.id,
+        firstName: map.firstName,
+        lastName: map.lastName,
+        email: map.email,
+        mobile: map.phone || mobile,
+        avatarUrl: map.avatarUrl,
+        nationalCode: map.nationalCode || null,
+      });
+    } catch (error) {
+      this.state = this.state.copyWith({
+        isLoading: false,
+        error: messageFromError(error),
+        pendingOtpPhone: errorKeyOf(error) === 'otp_not_verified' ? mobile : null,
+      });
+    }
+  }
+
+  async register(args: RegisterArgs): Promise<boolean> {
+    this.state = this.state.copyWith({
+      isLoading: true,
+      error: null,
+      pendingOtpPhone: null,
+      otpRetryAfter: null,
+    });
+    try {
+      await this._resetLocalState();
+      const seconds = await this._api.register(args);
+      // The password is never kept.
+      await this._storage.savePendingRegistration({
+        firstName: args.firstName,
+        lastName: args.lastName,
+        email: args.email,
+        phone: args.phone,
+        nationalCode: args.nationalCode,
+      });
+      this.state = this.state.copyWith({ isLoading: false, otpRetryAfter: seconds });
+      return true;
+    } catch (error) {
+      this.state = this.state.copyWith({ isLoading: false, error: messageFromError(error) });
+      return false;
+    }
+  }
+
+  /** The code check of a sign-up; it signs the user in and leaves the local data alone. */
+  async verifyOtp(mobile: string, code: string): Promise<boolean> {
+    this.state = this.state.copyWith({ isLoading: true, error: null });
+    try {
+      const result: AuthResult = await this._api.verifyOtp(mobile, code);
+      if (result.tokens.accessToken === '') throw invalidReply();
+      await this._storage.saveTokens(result.tokens);
+      const filled = await this._fillFromPendingRegistration(result.user);
+      await this._storage.clearPendingRegistration();
+      await this._completeSignIn({
+        id: result.user.id,
+        firstName: filled.firstName,
+        lastName: filled.lastName,
+        email: filled.email,
+        mobile: result.user.phone || mobile,
+        avatarUrl: result.user.avatarUrl,
+        nationalCode: filled.nationalCode || null,
+      });
+      return true;
+    } catch (error) {
+      this.state = this.state.copyWith({ isLoading: false, error: messageFromError(error) });
+      return false;
+    }
+  }
+
+  async resendRegisterOtp(mobile: string): Promise<boolean> {
+    this.state = this.state.copyWith({ isLoading: true, error: null });
+    try {
+      const seconds = await this._api.resendRegisterOtp(mobile);
+      this.state = this.state.copyWith({ isLoading: false, otpRetryAfter: seconds });
+      return true;
+    } catch (error) {
+      const wait = errorKeyOf(error) === 'otp_cooldown' ? this._retryAfterFromError(error) : null;
+      this.state =
+        wait !== null
+          ? this.state.copyWith({ isLoading: false, error: null, otpRetryAfter: wait })
+          : this.state.copyWith({
+              isLoading: false,
+              error: messageFromError(error),
+              otpRetryAfter: null,
+            });
+      return false;
+    }
+  }
+
+  forgotPassword(mobile: string): Promise<boolean> {
+    return this._simpleCall(() => this._api.forgotPassword(mobile));
+  }
+
+  resetPassword(mobile: string, code: string, newPassword: string): Promise<boolean> {
+    return this._simpleCall(() => this._api.resetPassword(mobile, code, newPassword));
+  }
+
+  /** Signs out; a second call while one runs returns at once. Failures reach the caller. */
+  async logout(): Promise<void> {
+    if (this._logoutInProgress) return;
+    this._logoutInProgress = true;
+    try {
+      await this._resetLocalState();
+      this.state = AuthState.empty;
+    } finally {
+      this._logoutInProgress = false;
+    }
+  }
+
+  async forcedLogout(): Promise<void> {
+    if (this._forcedLogoutDeferred) {
+      this._forcedLogoutPending = true;
+      return;
+    }
+    await this.logout();
+  }
+
+  /** Holds forced sign-outs back (while the payment page is open). */
+  deferForcedLogout(): void {
+    this._forcedLogoutDeferred = true;
+  }
+
+  /** Runs at most one of the forced sign-outs that arrived while held back. */
+  async resumeForcedLogout(): Promise<void> {
+    this._forcedLogoutDeferred = false;
+    if (!this._forcedLogoutPending) return;
+    this._forcedLogoutPending = false;
+    await this.logout();
+  }
+
+  /** Replaces the signed-in user (after a profile edit). */
+  updateUser(user: User): void {
+    this.state = this.state.copyWith({ user });
+  }
+
+  acknowledgeSyncWarning(): void {
+    if (this.state.syncWarning === null) return;
+    this.state = this.state.copyWith({ syncWarning: null });
+  }
+
+  private async _simpleCall(call: () => Promise<void>): Promise<boolean> {
+    this.state = this.state.copyWith({ isLoading: true, error: null });
+    try {
+      await call();
+      this.state = this.state.copyWith({ isLoading: false });
+      return true;
+    } catch (error) {
+      this.state = this.state.copyWith({ isLoading: false, error: messageFromError(error) });
+      return false;
+    }
+  }
+
+  private async _fillFromPendingRegistration(map: AuthUserMap) {
+    const values = {
+      firstName: map.firstName,
+      lastName: map.lastName,
+      email: map.email,
+      nationalCode: orEmpty(map.nationalCode),
+    };
+    if (Object.values(values).some((v) => v === '')) {
+      const pending = await this._storage.getPendingRegistration();
+      values.firstName ||= orEmpty(pending?.firstName);
+      values.lastName ||= orEmpty(pending?.lastName);
+      values.email ||= orEmpty(pending?.email);
+      values.nationalCode ||= orEmpty(pending?.nationalCode);
+    }
+    return values;
+  }
+
+  private async _completeSignIn(user: User): Promise<void> {
+    await this._initializeProfile(user);
+    this._rearmUserScopedQueries();
+    const warning = await this._runPostAuthSync();
+    this.state = new AuthState(user, false, null, warning);
+  }
+
+  /** Tokens first, then the running sync is waited for, then every table and user state. */
+  private async _resetLocalState(): Promise<void> {
+    await this._storage.clearTokens();
+    try {
+      await this._splashSync.waitForIdle();
+    } catch {
+      // The sync's own failure is of no concern to the reset.
+    }
+    await this._db.clearUserData();
+    const ref = this.ref;
+    for (const p of userScopedProviders.resetOnSignOut()) ref.invalidate(p);
+  }
+
+  private async _initializeProfile(user: User): Promise<void> {
+    try {
+      const profile = new UserProfile({
+        id: user.id,
+        mobile: user.mobile,
+        firstName: user.firstName,
+        lastName: user.lastName,
+        email: user.email,
+        avatarUrl: user.avatarUrl,
+        nationalCode: user.nationalCode,
+      });
+      await this._profileDao.upsertProfile(
+        UserProfileExt.toCompanion(profile, new Date(this._clock.now())),
+      );
+    } catch (error) {
+      debugLog('[auth] profile cache write failed:', error);
+    }
+  }
+
+  private _rearmUserScopedQueries(): void {
+    const ref = this.ref;
+    for (const p of userScopedProviders.rearmOnSignIn()) ref.invalidate(p);
+  }
+
+  /** Null when the sync completed in time, else the warning for the user. */
+  private async _runPostAuthSync(): Promise<string | null> {
+    const sync = Promise.resolve().then(() => this._splashSync.sync());
+    let timer: ReturnType<Clock['setTimeout']> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = this._clock.setTimeout(() => resolve('timeout'), postAuthSyncLimitMs);
+    });
+    try {
+      const outcome = await Promise.race([sync.then(() => 'done' as const), timedOut]);
+      if (outcome === 'timeout') {
+        debugLog('[auth] splash sync timed out; continuing offline-first');
+        // It goes on in the background; its late failure must not surface as unhandled.
+        sync.catch((error: unknown) => debugLog('[auth] splash sync failed:', error));
+        return authStrings.syncTimedOut;
+      }
+      return null;
+    } catch (error) {
+      debugLog('[auth] splash sync failed:', error);
+      return authStrings.syncFailed;
+    } finally {
+      if (timer !== undefined) this._clock.clearTimeout(timer);
+    }
+  }
+
+  private _retryAfterFromError(error: unknown): number | null {
+    if (!isHttpError(error)) return null;
+    const body = jsonObjectOf(error.response?.data);
+    if (!body) return null;
+    return intOf(body.retryAfter) ?? null;
+  }
+}

@@ -1,0 +1,145 @@
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useSyncExternalStore } from 'react';
+import { useRouter } from '../../../core/router';
+import { useContainer, useWatch } from '../../../core/state';
+import { PasswordPolicy } from '../../../core/utils/password_policy';
+import { PersianUtils } from '../../../core/utils/persian_utils';
+import { AppButton } from '../../../core/widgets/app_button';
+import { AppForm, useFormState } from '../../../core/widgets/app_form';
+import { AppToast } from '../../../core/widgets/app_toast';
+import { BottomActionLayout } from '../../../core/widgets/bottom_action_layout';
+import { PasswordStrengthIndicator } from '../../../core/widgets/password_strength_indicator';
+import { useTextEditingController } from '../../../core/widgets/text_editing_controller';
+import type { ForgotPasswordArgs } from '../models/forgot_password_args';
+import { authProvider } from '../providers/auth_provider';
+import { authStrings } from '../strings';
+import { AuthAppBar } from '../widgets/auth_page';
+import { PasswordField } from '../widgets/password_field';
+import { useMounted } from '../widgets/use_mounted';
+
+export interface ForgotPasswordScreenProps {
+  /** Null when the page was opened without the code screen's args. */
+  args: ForgotPasswordArgs | null;
+}
+
+/** The new password of a reset, sent with the number and the code of the code screen. */
+export function ForgotPasswordScreen({ args }: ForgotPasswordScreenProps) {
+  const router = useRouter();
+  // Without a number and a code there is nothing to reset: back to the start of the road.
+  useEffect(() => {
+    if (args === null) router.go('/login');
+  }, [args, router]);
+  if (args === null) return null;
+  return <NewPasswordForm args={args} />;
+}
+
+function NewPasswordForm({ args }: { args: ForgotPasswordArgs }) {
+  const container = useContainer();
+  const router = useRouter();
+  const auth = useWatch(authProvider);
+  const form = useFormState();
+  const password = useTextEditingController();
+  const repeat = useTextEditingController();
+  const passwordText = useSyncExternalStore(password.subscribe, password.getText, password.getText);
+  const repeatText = useSyncExternalStore(repeat.subscribe, repeat.getText, repeat.getText);
+  const mounted = useMounted();
+
+  const validateRepeat = (text: string) => {
+    if (text === '') return authStrings.passwordRepeatRequired;
+    return text === password.text ? null : authStrings.passwordMismatch;
+  };
+  const _isFormValid =
+    PasswordPolicy.validate(passwordText) === null && repeatText === passwordText;
+  const canSubmit = _isFormValid && !auth.isLoading;
+
+  const _resetPassword = async () => {
+    if (!canSubmit || !form.validate()) return;
+    const ok = await container
+      .read(authProvider.notifier)
+      .resetPassword(args.phone, args.code, PersianUtils.toEnglishDigits(password.text));
+    if (!mounted.current) return;
+    if (ok) {
+      AppToast.success(authStrings.passwordChanged);
+      router.go('/login');
+    } else {
+      const error = container.read(authProvider).error;
+      if (error !== null) AppToast.error(error);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="forgot-password-screen"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <AuthAppBar onBack={() => router.go('/login')} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <AppForm form={form} onSubmit={() => void _resetPassword()}>
+          <BottomActionLayout
+            body={
+              <Box sx={{ px: 3, pt: 2, pb: 3, maxWidth: 440, mx: 'auto' }}>
+                <Box
+                  sx={(theme) => ({
+                    width: 72,
+                    height: 72,
+                    mx: 'auto',
+                    mb: 2.5,
+                    borderRadius: '50%',
+                    display: 'grid',
+                    placeItems: 'center',
+                    color: 'primary.main',
+                    bgcolor: alpha(theme.palette.primary.main, 0.12),
+                  })}
+                >
+                  <LockResetRounded sx={{ fontSize: 36 }} />
+                </Box>
+                <Typography variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
+                  {authStrings.forgotTitle}
+                </Typography>
+                <Typography
+                  variant="bodyMedium"
+                  color="text.secondary"
+                  sx={{ textAlign: 'center', mt: 1, mb: 3.5 }}
+                >
+                  {authStrings.forgotSubtitle}
+                </Typography>
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                  <Box>
+                    <PasswordField
+                      data-testid="new-password-field"
+                      name="new-password"
+                      label={authStrings.newPasswordLabel}
+                      controller={password}
+                      validator={PasswordPolicy.validate}
+                      autoComplete="new-password"
+                    />
+                    <PasswordStrengthIndicator controller={password} />
+                  </Box>
+                  <PasswordField
+                    data-testid="new-password-repeat-field"
+                    name="new-password-repeat"
+                    label={authStrings.newPasswordRepeatLabel}
+                    controller={repeat}
+                    validator={validateRepeat}
+                    autoComplete="new-password"
+                  />
+                </Box>
+              </Box>
+            }
+            action={
+              <AppButton
+                data-testid="change-password-button"
+                label={authStrings.changePasswordButton}
+                loading={auth.isLoading}
+                onPressed={canSubmit ? () => void _resetPassword() : null}
+              />
+            }
+          />
+        </AppForm>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,20 @@
+import Box from '@mui/material/Box';
+import type { GalleryEntries } from '../../../app/dev_gallery';
+import { SplashArt } from './splash_art';
+import { SupportSheet } from './support_sheet';
+import { VelmoraLogo } from './velmora_logo';
+
+export default {
+  'splash-art': () => (
+    <Box sx={{ position: 'relative', height: '100vh' }}>
+      <SplashArt />
+    </Box>
+  ),
+  'velmora-logo': () => (
+    <Box sx={{ p: 4, display: 'grid', gap: 4, justifyItems: 'center' }}>
+      <VelmoraLogo width={220} />
+      <VelmoraLogo width={160} />
+    </Box>
+  ),
+  'support-sheet': () => <SupportSheet open onClose={() => {}} />,
+} satisfies GalleryEntries;

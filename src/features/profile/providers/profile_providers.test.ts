@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoAccounts } from '../../../../devserver/config.ts';
+import { authStoreOf } from '../../../../devserver/backend/auth_endpoints.ts';
+import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
+import { compositionRootOverrides, userProfileDaoProvider } from '../../../app/providers.ts';
+import { buildSettings, buildSettingsProvider } from '../../../core/config/build_settings.ts';
+import { databaseProvider } from '../../../core/database/database_provider.ts';
+import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { appLifecycleProvider, FakeAppLifecycle } from '../../../core/platform/app_lifecycle.ts';
+import {
+  FakeConnectivity,
+  platformConnectivityProvider,
+} from '../../../core/platform/connectivity.ts';
+import {
+  InMemorySharedPreferences,
+  sharedPreferencesProvider,
+} from '../../../core/platform/preferences.ts';
+import {
+  InMemorySecureStorage,
+  secureStorageProvider,
+} from '../../../core/platform/secure_storage.ts';
+import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
+import { ProviderContainer, overrideWithValue } from '../../../core/state/index.ts';
+import { authProvider } from '../../auth/providers/auth_provider.ts';
+import { UserProfileRowExt } from '../data/converters.ts';
+import { profileEditOutboxProvider } from './profile_edit_outbox.ts';
+import { profileFormProvider } from './profile_form_provider.ts';
+import { unsentProfileEditStoreProvider } from './unsent_profile_edit.ts';
+
+const demo = demoAccounts[0];
+let standIn: RunningStandIn;
+
+beforeAll(async () => {
+  standIn = await startStandInServers();
+});
+afterAll(() => standIn.close());
+
+function signedInApp() {
+  standIn.state.reset();
+  const connectivity = new FakeConnectivity(['wifi']);
+  const container = new ProviderContainer({
+    overrides: [
+      ...compositionRootOverrides,
+      overrideWithValue(databaseProvider, inMemoryDatabase()),
+      overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
+      overrideWithValue(
+        secureStorageProvider,
+        new InMemorySecureStorage({ acc_token: demo.accessToken, user_id: String(demo.userId) }),
+      ),
+      overrideWithValue(platformConnectivityProvider, connectivity),
+      overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
+      overrideWithValue(buildSettingsProvider, { ...buildSettings, apiBaseUrl: standIn.apiUrl }),
+    ],
+  });
+  container.read(authProvider.notifier).updateUser({
+    id: demo.userId,
+    firstName: demo.firstName,
+    lastName: demo.lastName,
+    email: demo.email,
+    mobile: demo.phone,
+    avatarUrl: null,
+    nationalCode: demo.nationalCode,
+  });
+  container.listen(profileEditOutboxProvider, () => {});
+  const form = () => container.read(profileFormProvider.notifier);
+  const row = async () => {
+    const found = await container.read(userProfileDaoProvider).getProfileById(demo.userId);
+    return found && UserProfileRowExt.toModel(found);
+  };
+  const edits = () => standIn.state.requests({ path: '/api/editUser' });
+  const unsent = () => container.read(unsentProfileEditStoreProvider).read();
+  return { container, connectivity, form, row, edits, unsent };
+}
+
+async function saveFirstName(app: ReturnType<typeof signedInApp>, name: string) {
+  const form = app.form();
+  form.seedNationalCode(demo.nationalCode);
+  form.setFirstName(name);
+  form.setLastName(demo.lastName);
+  form.setEmail(demo.email);
+  return form.submit(demo.userId, demo.phone);
+}
+
+describe('a profile edit saved offline', () => {
+  beforeEach(() => standIn.state.reset());
+
+  it('survives a start-up sync and is sent once the phone is online', async () => {
+    const app = signedInApp();
+    app.connectivity.set(['none']);
+    expect(await saveFirstName(app, 'نگار')).toBe(true);
+    expect((await app.row())?.firstName).toBe('نگار');
+    expect(await app.unsent()).toMatchObject({ userId: demo.userId, firstName: 'نگار' });
+    expect(app.edits()).toHaveLength(0);
+
+    // The server still has the old name: a sync must not bring it back over the edit.
+    const sync = app.container.read(splashSyncServiceProvider);
+    sync.resetDebounce();
+    await sync.sync();
+    await vi.waitFor(async () => expect((await app.row())?.firstName).toBe('نگار'));
+
+    app.connectivity.set(['wifi']);
+    await vi.waitFor(() => expect(app.edits()).toHaveLength(1));
+    expect(app.edits()[0].fields).toContainEqual(['firstName', 'نگار']);
+    await vi.waitFor(async () => expect(await app.unsent()).toBeNull());
+    expect(authStoreOf(standIn.state).accounts[0].firstName).toBe('نگار');
+    expect(app.container.read(authProvider).user?.firstName).toBe('نگار');
+
+    sync.resetDebounce();
+    await sync.sync();
+    expect((await app.row())?.firstName).toBe('نگار');
+  });
+
+  it('is sent at once and leaves nothing unsent when the phone is online', async () => {
+    const app = signedInApp();
+    expect(await saveFirstName(app, 'مینا')).toBe(true);
+    expect(app.edits()).toHaveLength(1);
+    expect(await app.unsent()).toBeNull();
+  });
+
+  it('is not kept for sending again when the backend refused it', async () => {
+    const app = signedInApp();
+    standIn.state.script({
+      method: 'POST',
+      path: '/api/editUser',
+      status: 422,
+      body: { status: 'error', message: 'کد ملی معتبر نیست' },
+    });
+    expect(await saveFirstName(app, 'مینا')).toBe(false);
+    expect(app.container.read(profileFormProvider).error).toBe('کد ملی معتبر نیست');
+    expect(await app.unsent()).toBeNull();
+  });
+
+  it('is dropped at sign-out, with the form of the signed-out user', async () => {
+    const app = signedInApp();
+    app.connectivity.set(['none']);
+    await saveFirstName(app, 'نگار');
+    await app.container.read(authProvider.notifier).logout();
+    await vi.waitFor(async () => expect(await app.unsent()).toBeNull());
+  });
+});

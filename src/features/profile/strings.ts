@@ -1,0 +1,37 @@
+// Persian texts of the profile edit, picture and password screens.
+
+export const profileStrings = {
+  back: 'بازگشت',
+  noUser: 'کاربر یافت نشد',
+  editTitle: 'ویرایش پروفایل',
+  firstName: 'نام',
+  lastName: 'نام خانوادگی',
+  email: 'ایمیل',
+  nationalCode: 'کد ملی',
+  mobile: 'شماره موبایل',
+  firstNameTooShort: 'نام باید حداقل ۲ حرف باشد',
+  lastNameTooShort: 'نام خانوادگی باید حداقل ۲ حرف باشد',
+  emailInvalid: 'ایمیل معتبر نیست',
+  nationalCodeNote: 'اختیاری، جهت مصارف بعدی (بیمه خودرو)',
+  mobileNote: 'شماره موبایل قابل تغییر نیست',
+  changePassword: 'تغییر رمز عبور',
+  save: 'ذخیره',
+  saved: 'پروفایل با موفقیت بروزرسانی شد',
+  saveFailed: 'خطا در بروزرسانی پروفایل',
+
+  camera: 'دوربین',
+  gallery: 'گالری',
+  removePhoto: 'حذف عکس',
+  changePhoto: 'تغییر عکس پروفایل',
+
+  passwordTitle: 'تغییر رمز عبور',
+  currentPassword: 'رمز عبور فعلی',
+  newPassword: 'رمز عبور جدید',
+  repeatPassword: 'تکرار رمز عبور جدید',
+  currentPasswordRequired: 'رمز عبور فعلی را وارد کنید',
+  passwordsDiffer: 'رمز عبور و تکرار آن یکسان نیستند',
+  confirmChange: 'تایید و تغییر',
+  passwordChanged: 'رمز عبور با موفقیت تغییر کرد',
+  showPassword: 'نمایش رمز عبور',
+  hidePassword: 'پنهان کردن رمز عبور',
+} as const;
