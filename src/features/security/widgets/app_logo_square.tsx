@@ -1,12 +1,9 @@
 import { useTheme } from '@mui/material/styles';
+import { VelmoraMark } from '../../../core/widgets/velmora_mark';
 
-/**
- * The square logo: a map pin holding a "V" on a rounded tile. What is white in the artwork is
- * drawn in the text colour of surfaces, so it reads on light and dark pages alike.
- */
+/** The square logo: the product's mark on a tinted rounded tile, for light and dark pages alike. */
 export function AppLogoSquare({ height }: { height: number }) {
   const theme = useTheme();
-  const ink = theme.palette.text.primary;
   const primary = theme.palette.primary.main;
   return (
     <svg
@@ -28,18 +25,7 @@ export function AppLogoSquare({ height }: { height: number }) {
         stroke={primary}
         strokeWidth="3"
       />
-      <path
-        d="M54 22c-14.4 0-26 11.3-26 25.4C28 66 54 88 54 88s26-22 26-40.6C80 33.3 68.4 22 54 22z"
-        fill={primary}
-      />
-      <path
-        d="M42 38l12 22 12-22"
-        fill="none"
-        stroke={ink}
-        strokeWidth="6"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <VelmoraMark x={26} y={24} size={56} />
     </svg>
   );
 }
