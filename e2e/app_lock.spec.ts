@@ -1,35 +1,13 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { demoAccounts } from '../devserver/config.ts';
 import { securityStrings } from '../src/features/security/strings.ts';
-import { expect, phoneViewport, snap, standIn, test, withColorScheme } from './harness.ts';
+import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import { routerGo, signInAsDemo } from './session.ts';
 
-const demo = demoAccounts[0];
 // WebAuthn takes a domain as the relying party, never an IP address.
 const app = standIn.app.replace('127.0.0.1', 'localhost');
 
-interface Hooks {
-  secureStorage: { write(key: string, value: string): Promise<void> };
-  router: { go(location: string): void; location(): string };
-}
-
-async function signInAsDemo(page: Page): Promise<void> {
-  await page.goto(`${app}/`);
-  await page.waitForFunction(() => window.__velmoraTest?.secureStorage !== undefined);
-  await page.evaluate(async (account) => {
-    const hooks = window.__velmoraTest as unknown as Hooks;
-    await hooks.secureStorage.write('acc_token', account.accessToken);
-    await hooks.secureStorage.write('traccar_token', account.traccarToken);
-    await hooks.secureStorage.write('user_id', String(account.userId));
-  }, demo);
-  await page.goto(`${app}/`);
-  await page.waitForFunction(() => {
-    const hooks = window.__velmoraTest as unknown as Hooks | undefined;
-    return hooks?.router?.location() === '/';
-  });
-}
-
 async function openSecurity(page: Page): Promise<void> {
-  await page.evaluate(() => (window.__velmoraTest as unknown as Hooks).router.go('/security'));
+  await routerGo(page, '/security');
   await expect(page.getByTestId('security-screen')).toBeVisible();
 }
 
@@ -47,26 +25,6 @@ async function virtualAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: 
     },
   });
   return { cdp, id: authenticatorId };
-}
-
-/** Switches the colour scheme and waits until the page has finished repainting in it. */
-async function scheme(page: Page, value: 'light' | 'dark'): Promise<void> {
-  await withColorScheme(page, value);
-  const pageBackground = value === 'light' ? 'rgb(250, 250, 250)' : 'rgb(26, 26, 26)';
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          `${getComputedStyle(document.body).backgroundColor}|${
-            document
-              .getAnimations()
-              .filter(
-                (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-              ).length
-          }`,
-      ),
-    )
-    .toBe(`${pageBackground}|0`);
 }
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -89,7 +47,7 @@ test.describe('the app lock', () => {
     page,
   }) => {
     const auth = await virtualAuthenticator(page);
-    await signInAsDemo(page);
+    await signInAsDemo(page, { origin: app });
     await openSecurity(page);
     const lockSwitch = page.getByTestId('app-lock-switch').locator('input');
     await expect(lockSwitch).toBeEnabled();
@@ -97,10 +55,10 @@ test.describe('the app lock', () => {
     await expect(lockSwitch).toBeChecked();
     await expect(page.getByTestId('app-lock-method-card')).toBeVisible();
     for (const value of ['light', 'dark'] as const) {
-      await scheme(page, value);
+      await withSettledColorScheme(page, value);
       await snap(page, `security-${value}`);
     }
-    await scheme(page, 'light');
+    await withSettledColorScheme(page, 'light');
 
     // With the user not verified the lock screen stays, whatever is tried.
     await auth.cdp.send('WebAuthn.setUserVerified', {
@@ -115,7 +73,7 @@ test.describe('the app lock', () => {
     await expect(page.getByTestId('app-lock-screen')).toBeVisible();
     await expect(page.getByTestId('app_content')).toHaveCount(0);
     for (const value of ['light', 'dark'] as const) {
-      await scheme(page, value);
+      await withSettledColorScheme(page, value);
       await snap(page, `lock-screen-${value}`);
     }
 
@@ -129,7 +87,7 @@ test.describe('the app lock', () => {
   });
 
   test('the privacy cover hides the app while the page is hidden', async ({ page }) => {
-    await signInAsDemo(page);
+    await signInAsDemo(page, { origin: app });
     await openSecurity(page);
     const privacy = page.getByTestId('privacy-switch').locator('input');
     await privacy.click();
@@ -140,7 +98,7 @@ test.describe('the app lock', () => {
     await setHidden(page, true);
     await expect(cover).toHaveAttribute('data-visible', 'true');
     await expect(cover.getByText(securityStrings.productName)).toBeVisible();
-    await scheme(page, 'dark');
+    await withSettledColorScheme(page, 'dark');
     await snap(page, 'privacy-cover-dark');
 
     await setHidden(page, false);
@@ -149,7 +107,7 @@ test.describe('the app lock', () => {
   });
 
   test('without a platform authenticator the lock cannot be turned on', async ({ page }) => {
-    await signInAsDemo(page);
+    await signInAsDemo(page, { origin: app });
     await openSecurity(page);
     await expect(page.getByTestId('app-lock-switch').locator('input')).toBeDisabled();
     await expect(page.getByText(securityStrings.noMethod)).toBeVisible();

@@ -55,6 +55,11 @@ const overlays: OverlayCase[] = [
     open: async (page) => page.getByTestId('resizable-picker-sheet'),
   },
   {
+    name: 'a bottom sheet',
+    entry: 'support-sheet',
+    open: async (page) => page.getByTestId('support-sheet'),
+  },
+  {
     name: 'the date picker',
     entry: 'date-picker',
     open: async (page) => {

@@ -34,3 +34,23 @@ export async function expectRtl(page: Page): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'fa-IR');
 }
+
+/** Switches the colour scheme and waits until the page has finished repainting in it. */
+export async function withSettledColorScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await withColorScheme(page, scheme);
+  const pageBackground = scheme === 'light' ? 'rgb(250, 250, 250)' : 'rgb(26, 26, 26)';
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          `${getComputedStyle(document.body).backgroundColor}|${
+            document
+              .getAnimations()
+              .filter(
+                (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+              ).length
+          }`,
+      ),
+    )
+    .toBe(`${pageBackground}|0`);
+}

@@ -1,15 +1,13 @@
-import { demoAccounts } from '../devserver/config.ts';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
 import { expect, standIn, test } from './harness.ts';
+import { demo, storeSecrets } from './session.ts';
 
-const demo = demoAccounts[0];
 // The demo account's first tracker in the stand-in's fleet.
 const demoTraccarId = 1001;
 
 interface TestHooks {
   db: DatabaseTestHook;
   auth: { signIn(user?: Record<string, unknown>): void; isSignedIn(): boolean };
-  secureStorage: { write(key: string, value: string): Promise<void> };
 }
 
 async function post(url: string, body: unknown = {}): Promise<unknown> {
@@ -40,11 +38,10 @@ test.describe('the live feed', () => {
     page,
   }) => {
     // Signed in as the demo account, with its tracker stored, as sign-in and its sync leave it.
+    await storeSecrets(page, { acc_token: demo.accessToken, traccar_token: demo.traccarToken });
     const localId = await page.evaluate(
       async ({ account, traccarId }) => {
         const hooks = window.__velmoraTest as unknown as TestHooks;
-        await hooks.secureStorage.write('acc_token', account.accessToken);
-        await hooks.secureStorage.write('traccar_token', account.traccarToken);
         await hooks.db.ready();
         const { lastInsertRowId } = await hooks.db.run(
           "INSERT INTO devices (name, type, traccar_device_id) VALUES (?, 'car', ?)",
@@ -99,12 +96,11 @@ test.describe('the live feed', () => {
   test('hiding the page closes the socket with 1000 and showing it opens a new session', async ({
     page,
   }) => {
-    await page.evaluate(async (account) => {
-      const hooks = window.__velmoraTest as unknown as TestHooks;
-      await hooks.secureStorage.write('acc_token', account.accessToken);
-      await hooks.secureStorage.write('traccar_token', account.traccarToken);
-      hooks.auth.signIn({ id: account.userId });
-    }, demo);
+    await storeSecrets(page, { acc_token: demo.accessToken, traccar_token: demo.traccarToken });
+    await page.evaluate(
+      (userId) => (window.__velmoraTest as unknown as TestHooks).auth.signIn({ id: userId }),
+      demo.userId,
+    );
     await expect.poll(openSockets).toHaveLength(1);
 
     const visibility = (state: 'hidden' | 'visible') =>

@@ -1,82 +1,22 @@
 import type { Page } from '@playwright/test';
-import { demoAccounts } from '../devserver/config.ts';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
 import { accountStrings } from '../src/features/account/strings.ts';
 import { profileStrings } from '../src/features/profile/strings.ts';
-import { expect, phoneViewport, snap, standIn, test, withColorScheme } from './harness.ts';
-
-const demo = demoAccounts[0];
+import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import { demo, routerGo, signInAsDemo } from './session.ts';
 
 interface Hooks {
   db: DatabaseTestHook;
-  secureStorage: {
-    write(key: string, value: string): Promise<void>;
-    read(key: string): Promise<string | null>;
-  };
-  router: { go(location: string): void; location(): string };
-}
-
-async function signInAsDemo(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(
-    () =>
-      window.__velmoraTest?.secureStorage !== undefined && window.__velmoraTest?.db !== undefined,
-  );
-  await page.evaluate(async (account) => {
-    const h = window.__velmoraTest as unknown as Hooks;
-    await h.secureStorage.write('acc_token', account.accessToken);
-    await h.secureStorage.write('traccar_token', account.traccarToken);
-    await h.secureStorage.write('user_id', String(account.userId));
-    // The profile a previous sign-in left in the cache, which the session is restored from.
-    await h.db.ready();
-    await h.db.run(
-      'INSERT OR REPLACE INTO user_profiles (id, phone, first_name, last_name, email, national_code) VALUES (?, ?, ?, ?, ?, ?)',
-      [
-        account.userId,
-        account.phone,
-        account.firstName,
-        account.lastName,
-        account.email,
-        account.nationalCode,
-      ],
-    );
-  }, demo);
-  await page.goto('/');
-  await page.waitForFunction(
-    () => (window.__velmoraTest as unknown as Hooks | undefined)?.router?.location() === '/',
-  );
-}
-
-async function go(page: Page, location: string): Promise<void> {
-  await page.evaluate((l) => (window.__velmoraTest as unknown as Hooks).router.go(l), location);
-}
-
-/** Switches the colour scheme and waits until the page has finished repainting in it. */
-async function scheme(page: Page, value: 'light' | 'dark'): Promise<void> {
-  await withColorScheme(page, value);
-  const pageBackground = value === 'light' ? 'rgb(250, 250, 250)' : 'rgb(26, 26, 26)';
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          `${getComputedStyle(document.body).backgroundColor}|${
-            document
-              .getAnimations()
-              .filter(
-                (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-              ).length
-          }`,
-      ),
-    )
-    .toBe(`${pageBackground}|0`);
+  secureStorage: { read(key: string): Promise<string | null> };
+  router: { location(): string };
 }
 
 async function snapBoth(page: Page, name: string): Promise<void> {
   for (const value of ['light', 'dark'] as const) {
-    await scheme(page, value);
+    await withSettledColorScheme(page, value);
     await snap(page, `${name}-${value}`);
   }
-  await scheme(page, 'light');
+  await withSettledColorScheme(page, 'light');
 }
 
 /** A wide picture made in the page, as a camera would give it. */
@@ -121,8 +61,8 @@ test.describe('the profile', () => {
   test('an edit with a picked 3000 px picture sends a JPEG of at most 1024 px', async ({
     page,
   }) => {
-    await signInAsDemo(page);
-    await go(page, '/account');
+    await signInAsDemo(page, { cacheProfile: true });
+    await routerGo(page, '/account');
     await expect(page.getByTestId('profile-header-name')).toHaveText(
       `${demo.firstName} ${demo.lastName}`,
     );
@@ -183,13 +123,13 @@ test.describe('the profile', () => {
       height: number;
     }>;
     expect(uploads).toEqual([expect.objectContaining({ width: 1024, height: 683 })]);
-    await scheme(page, 'light');
+    await withSettledColorScheme(page, 'light');
     await snap(page, 'account-after-edit-light');
   });
 
   test('the password change stores the token of the reply', async ({ page }) => {
-    await signInAsDemo(page);
-    await go(page, '/profile/edit');
+    await signInAsDemo(page, { cacheProfile: true });
+    await routerGo(page, '/profile/edit');
     await page.getByTestId('profile-change-password').click();
     await expect(page.getByTestId('change-password-screen')).toBeVisible();
     const field = (id: string) => page.getByTestId(id).locator('input');
@@ -217,8 +157,8 @@ test.describe('the profile', () => {
   });
 
   test('the theme chosen on the account tab is kept over a reload', async ({ page }) => {
-    await signInAsDemo(page);
-    await go(page, '/account');
+    await signInAsDemo(page, { cacheProfile: true });
+    await routerGo(page, '/account');
     const tile = page.getByTestId('theme-mode-tile');
     await expect(tile).toContainText(accountStrings.themeSystem);
     await tile.click();
@@ -241,13 +181,13 @@ test.describe('the profile', () => {
   });
 
   test('sign-out ends on the login with every table empty', async ({ page }) => {
-    await signInAsDemo(page);
+    await signInAsDemo(page, { cacheProfile: true });
     await page.evaluate(async () => {
       const db = (window.__velmoraTest as unknown as Hooks).db;
       await db.ready();
       await db.run("INSERT INTO devices (name, type) VALUES ('پژو', 'car')");
     });
-    await go(page, '/account');
+    await routerGo(page, '/account');
     await page.getByTestId('logout-button').click();
     await expect(page.getByTestId('logout-dialog')).toBeVisible();
     await snap(page, 'logout-dialog-light');

@@ -1,13 +1,17 @@
 import type { Page } from '@playwright/test';
+import { demoAccounts } from '../devserver/config.ts';
 import {
   desktopViewport,
   expect,
   expectRtl,
   phoneViewport,
   snap,
+  standIn,
   test,
   withColorScheme,
 } from './harness.ts';
+
+const [demo] = demoAccounts;
 
 interface ShellHooks {
   router: {
@@ -36,8 +40,11 @@ function hooks(page: Page) {
         (l) => (window.__velmoraTest as unknown as ShellHooks).router.push(l),
         location,
       ),
-    go: (location: string) =>
-      page.evaluate((l) => (window.__velmoraTest as unknown as ShellHooks).router.go(l), location),
+    go: (location: string, extra?: unknown) =>
+      page.evaluate(([l, e]) => (window.__velmoraTest as unknown as ShellHooks).router.go(l, e), [
+        location,
+        extra,
+      ] as const),
     signIn: () =>
       page.evaluate(() => (window.__velmoraTest as unknown as ShellHooks).auth.signIn()),
     signOut: () =>
@@ -51,8 +58,26 @@ async function open(page: Page, address: string) {
   await hooks(page).ready();
 }
 
-/** No page transition or other animation is running. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+/** Keeps every address the app writes to the address bar, in order, from the next load on. */
+const recordAddresses = (page: Page) =>
+  page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __addresses: string[] }).__addresses = seen;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const write = History.prototype[name];
+      History.prototype[name] = function (this: History, data, unused, url) {
+        if (url != null) seen.push(String(url));
+        write.call(this, data, unused, url);
+      };
+    }
+  });
+
+const recordedAddresses = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses);
+
+/** No animation is running; one that finished and holds its end state counts as done. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 const currentPage = (page: Page) =>
   page.locator('[data-testid="routed-page"][data-current="true"]');
@@ -67,18 +92,28 @@ test.describe('the app shell', () => {
     page,
   }) => {
     await page.setViewportSize(phoneViewport);
+    await recordAddresses(page);
     await open(page, '/devices/5/settings');
     await expectRtl(page);
-    // The start goes through the splash, which hands the signed-out user on to the login.
-    await expectAt(page, '/splash?from=%2Fdevices%2F5%2Fsettings');
+    // The start goes through the splash, which finds no stored session and hands on to the login.
+    await expectAt(page, '/login');
+    expect(await recordedAddresses(page)).toEqual([
+      '/splash?from=%2Fdevices%2F5%2Fsettings',
+      '/login',
+    ]);
     const h = hooks(page);
     await h.go('/alerts');
     await expectAt(page, '/login');
-    for (const location of ['/register', '/otp?phone=09120000000&flow=reset', '/forgot-password']) {
+    for (const location of ['/register', '/otp?phone=09120000000&flow=reset']) {
       await h.go(location);
       await expectAt(page, location);
     }
-    await expect(currentPage(page).getByRole('heading')).toHaveText('بازیابی رمز عبور');
+    // The new-password page stays only with the code screen's number and code in memory.
+    await h.go('/forgot-password', { phone: '09120000000', code: '12345' });
+    await expectAt(page, '/forgot-password');
+    await expect(currentPage(page).getByTestId('forgot-password-screen')).toBeVisible();
+    await h.go('/forgot-password');
+    await expectAt(page, '/login');
     await h.signIn();
     await expectAt(page, '/');
     await h.push('/account');
@@ -142,19 +177,31 @@ test.describe('the app shell', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 
-  test('a reload on a pushed page comes back to it once a session exists', async ({ page }) => {
+  test('a reload on a pushed page comes back to it once a session exists', async ({
+    page,
+    request,
+  }) => {
+    await request.post(`${standIn.api}/__control/reset`);
     await page.setViewportSize(phoneViewport);
     await open(page, '/');
+    await expectAt(page, '/login');
+    // A real sign-in, so the session is in secure storage for the splash to restore.
+    const field = (id: string) => currentPage(page).getByTestId(id).locator('input');
+    await field('mobile-field').fill(demo.phone);
+    await field('password-field').fill(demo.password);
+    await currentPage(page).getByTestId('login-button').click();
+    await expectAt(page, '/');
     const h = hooks(page);
-    await h.signIn();
     await h.push('/devices/4/settings?tab=relay');
     await expectAt(page, '/devices/4/settings?tab=relay');
+    await recordAddresses(page);
     await page.reload();
     await hooks(page).ready();
-    await expectAt(page, '/splash?from=%2Fdevices%2F4%2Fsettings%3Ftab%3Drelay');
-    await hooks(page).signIn();
     await expectAt(page, '/devices/4/settings?tab=relay');
     await expect(currentPage(page).getByRole('heading')).toHaveText('تنظیمات دستگاه');
+    expect((await recordedAddresses(page))[0]).toBe(
+      '/splash?from=%2Fdevices%2F4%2Fsettings%3Ftab%3Drelay',
+    );
   });
 
   test('a launch payload opens its page after the first frame', async ({ page }) => {

@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
-import { demoAccounts } from '../devserver/config.ts';
 import { demoBalancesOf, demoDevicesOf } from '../devserver/backend/demo_data.ts';
 import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
 import { expect, standIn, test } from './harness.ts';
-
-const demo = demoAccounts[0];
-
-interface SecureStorageHook {
-  write(key: string, value: string): Promise<void>;
-}
+import { demo, sessionTokens, storeSecrets } from './session.ts';
 
 async function hooksReady(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -42,17 +36,7 @@ test.describe('the start-up sync', () => {
   }) => {
     await page.goto('/');
     await hooksReady(page);
-    await page.evaluate(
-      async (tokens) => {
-        const secure = window.__velmoraTest?.secureStorage as SecureStorageHook;
-        for (const [key, value] of Object.entries(tokens)) await secure.write(key, value);
-      },
-      {
-        acc_token: demo.accessToken,
-        traccar_token: demo.traccarToken,
-        user_id: String(demo.userId),
-      },
-    );
+    await storeSecrets(page, sessionTokens(demo));
 
     await page.reload();
     await hooksReady(page);
@@ -109,13 +93,7 @@ test.describe('the start-up sync', () => {
   }) => {
     await page.goto('/');
     await hooksReady(page);
-    await page.evaluate(
-      async (tokens) => {
-        const secure = window.__velmoraTest?.secureStorage as SecureStorageHook;
-        for (const [key, value] of Object.entries(tokens)) await secure.write(key, value);
-      },
-      { acc_token: demo.accessToken, user_id: String(demo.userId) },
-    );
+    await storeSecrets(page, { acc_token: demo.accessToken, user_id: String(demo.userId) });
     await page.request.post(`${standIn.api}/__control/script`, {
       data: {
         method: 'POST',

@@ -25,7 +25,8 @@ import { ChangePasswordScreen } from '../features/profile/screens/change_passwor
 import { ProfileEditScreen } from '../features/profile/screens/profile_edit_screen.tsx';
 import { SecurityScreen } from '../features/security/screens/security_screen.tsx';
 import { DevGallery, galleryEnabled } from './dev_gallery.tsx';
-import { PlaceholderAppBar, PlaceholderScreen } from './placeholder_screen.tsx';
+import { AppBackBar } from '../core/widgets/app_back_bar.tsx';
+import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { appStrings, routeTitles } from './strings.ts';
 import type { RouteTitleKey } from './strings.ts';
 
@@ -138,7 +139,7 @@ function placeholder(key: RouteTitleKey, ..._args: unknown[]): ReactNode {
 function InvalidPaymentPage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <PlaceholderAppBar title={routeTitles.checkout} />
+      <AppBackBar title={routeTitles.checkout} />
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 4 }}>
         <Typography data-testid="invalid-payment">{appStrings.invalidPaymentRequest}</Typography>
       </Box>

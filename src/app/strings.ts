@@ -2,7 +2,6 @@
 // screens that are not built yet.
 export const appStrings = {
   appTitle: 'ولمورا',
-  back: 'بازگشت',
   placeholderBody: 'این بخش به‌زودی در دسترس قرار می‌گیرد.',
   invalidPaymentRequest: 'درخواست پرداخت نامعتبر است',
   startupFailedTitle: 'برنامه باز نشد',

@@ -5,7 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { GalleryEntries } from '../../app/dev_gallery.tsx';
-import { PlaceholderAppBar } from '../../app/placeholder_screen.tsx';
+import { AppBackBar } from '../widgets/app_back_bar.tsx';
 import { useRouter } from './router_context.ts';
 
 /** A page with state of its own (a counter and a long list) that pushes another page. */
@@ -15,7 +15,7 @@ function CounterPage() {
   const [answer, setAnswer] = useState<string>('');
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <PlaceholderAppBar title="شمارنده" />
+      <AppBackBar title="شمارنده" />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
         <Typography data-testid="counter-value">{count}</Typography>
         <Typography data-testid="counter-answer">{answer}</Typography>
@@ -49,7 +49,7 @@ function TopPage() {
   const router = useRouter();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <PlaceholderAppBar title="صفحه‌ی بالایی" />
+      <AppBackBar title="صفحه‌ی بالایی" />
       <Button data-testid="top-pop" onClick={() => router.pop('done')}>
         pop
       </Button>

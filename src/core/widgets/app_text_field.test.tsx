@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AppForm, useFormState, type FormState } from './app_form';
 import { AppTextField, persianDigitFormatters } from './app_text_field';
@@ -100,6 +101,39 @@ describe('AppTextField', () => {
     const { code } = setup();
     expect(code.getAttribute('dir')).toBe('ltr');
     expect(code.getAttribute('inputmode')).toBe('numeric');
+  });
+
+  it.each([
+    ['email', 'a.b@mail.ir', 'email'],
+    ['number', '0012', 'numeric'],
+    ['phone', '0912', 'tel'],
+    ['url', 'https://x.ir', 'url'],
+  ] as const)(
+    'takes typing in the %s field, whose keyboard comes from inputmode alone',
+    async (keyboardType, typed, inputMode) => {
+      const onChanged = vi.fn();
+      renderInApp(<AppTextField label="ورودی" keyboardType={keyboardType} onChanged={onChanged} />);
+      const field = screen.getByRole('textbox') as HTMLInputElement;
+      // The caret is put back on every keystroke; an email or number input would throw there.
+      await userEvent.type(field, typed);
+      expect(field.value).toBe(typed);
+      expect(onChanged).toHaveBeenLastCalledWith(typed);
+      expect(field.type).toBe('text');
+      expect(field.getAttribute('inputmode')).toBe(inputMode);
+      expect(field.selectionStart).toBe(typed.length);
+    },
+  );
+
+  it('fills an email field from the saved addresses unless told otherwise', () => {
+    renderInApp(
+      <>
+        <AppTextField label="ایمیل" keyboardType="email" />
+        <AppTextField label="ایمیل کار" keyboardType="email" autoComplete="off" />
+      </>,
+    );
+    const [own, other] = screen.getAllByRole('textbox');
+    expect(own.getAttribute('autocomplete')).toBe('email');
+    expect(other.getAttribute('autocomplete')).toBe('off');
   });
 
   it('submits the enclosing form on Enter', () => {

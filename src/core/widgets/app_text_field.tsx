@@ -77,6 +77,8 @@ const requiredMarkColor = '#E8927C';
 /** The resting label moved past a leading icon (16 inset, 24 icon, 8 gap). */
 const labelBesideIcon = 'translate(48px, 15px) scale(1)';
 
+// Every field is a plain text input and the keyboard comes from inputMode alone: email and
+// number inputs refuse the selection calls that put the caret back after a formatter ran.
 const inputModes: Record<KeyboardType, 'text' | 'tel' | 'numeric' | 'email' | 'url'> = {
   text: 'text',
   phone: 'tel',
@@ -224,9 +226,9 @@ export function AppTextField({
       onKeyDown={onKeyDown}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      autoComplete={autoComplete}
+      autoComplete={autoComplete ?? (keyboardType === 'email' ? 'email' : undefined)}
       autoFocus={autoFocus}
-      type={obscureText ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+      type={obscureText ? 'password' : 'text'}
       multiline={multiline}
       rows={multiline && maxLines !== null ? maxLines : undefined}
       minRows={multiline && maxLines === null ? 1 : undefined}

@@ -1,6 +1,7 @@
 // Persian texts of the shared controls and views.
 
 export const widgetStrings = {
+  back: 'بازگشت',
   retry: 'تلاش مجدد',
   loading: 'در حال بارگذاری...',
   loadingDevice: 'در حال بارگذاری دستگاه...',

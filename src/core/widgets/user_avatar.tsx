@@ -2,6 +2,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { localImageStore } from '../platform/local_image_store.ts';
+import { useLocalPicture } from './use_local_picture.ts';
 
 export interface UserAvatarProps {
   /** A web address, a local picture's path, or none. */
@@ -34,31 +35,6 @@ function resolveImage(
     return avatar === failedUrl ? { kind: 'none' } : { kind: 'network', url: avatar };
   }
   return fileExists(avatar) ? { kind: 'file', path: avatar } : { kind: 'none' };
-}
-
-/** A local picture's object address while it is shown. */
-function useLocalPicture(path: string | null): { path: string; url: string | null } | null {
-  const [loaded, setLoaded] = useState<{ path: string; url: string | null } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let url: string | null = null;
-    let gone = false;
-    localImageStore()
-      .read(path)
-      .then((blob) => {
-        if (gone) return;
-        url = blob ? URL.createObjectURL(blob) : null;
-        setLoaded({ path, url });
-      })
-      .catch(() => {
-        if (!gone) setLoaded({ path, url: null });
-      });
-    return () => {
-      gone = true;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return loaded && loaded.path === path ? loaded : null;
 }
 
 /**

@@ -1,7 +1,6 @@
 // Persian texts of the profile edit, picture and password screens.
 
 export const profileStrings = {
-  back: 'بازگشت',
   noUser: 'کاربر یافت نشد',
   editTitle: 'ویرایش پروفایل',
   firstName: 'نام',

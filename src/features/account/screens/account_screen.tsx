@@ -43,7 +43,7 @@ import { useContainer, useWatch } from '../../../core/state/index.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 import { handleAppRatingChoice } from '../../app_rating/providers/app_rating_handler.ts';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
-import { BackAppBar } from '../../profile/widgets/back_app_bar.tsx';
+import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 import { monthlyStoryProvider } from '../../story/providers/monthly_story_provider.ts';
 import { accountStrings as s, appVersion } from '../strings.ts';
 import { ChoiceSheet, type Choice } from '../widgets/choice_sheet.tsx';
@@ -424,7 +424,7 @@ export function AccountScreen() {
       data-testid="account-screen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <BackAppBar title={s.title} />
+      <AppBackBar title={s.title} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 'max(24px, env(safe-area-inset-bottom, 0px))' }}>
         <UserProfileHeader user={user} />
         <Card sx={{ mx: 2, mt: 2, borderRadius: 4, overflow: 'hidden' }}>

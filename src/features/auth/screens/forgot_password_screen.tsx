@@ -1,7 +1,5 @@
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { useEffect, useSyncExternalStore } from 'react';
 import { useRouter } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
@@ -16,7 +14,7 @@ import { useTextEditingController } from '../../../core/widgets/text_editing_con
 import type { ForgotPasswordArgs } from '../models/forgot_password_args';
 import { authProvider } from '../providers/auth_provider';
 import { authStrings } from '../strings';
-import { AuthAppBar } from '../widgets/auth_page';
+import { AuthAppBar, AuthStepHeader } from '../widgets/auth_page';
 import { PasswordField } from '../widgets/password_field';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -81,31 +79,11 @@ function NewPasswordForm({ args }: { args: ForgotPasswordArgs }) {
           <BottomActionLayout
             body={
               <Box sx={{ px: 3, pt: 2, pb: 3, maxWidth: 440, mx: 'auto' }}>
-                <Box
-                  sx={(theme) => ({
-                    width: 72,
-                    height: 72,
-                    mx: 'auto',
-                    mb: 2.5,
-                    borderRadius: '50%',
-                    display: 'grid',
-                    placeItems: 'center',
-                    color: 'primary.main',
-                    bgcolor: alpha(theme.palette.primary.main, 0.12),
-                  })}
-                >
-                  <LockResetRounded sx={{ fontSize: 36 }} />
-                </Box>
-                <Typography variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
-                  {authStrings.forgotTitle}
-                </Typography>
-                <Typography
-                  variant="bodyMedium"
-                  color="text.secondary"
-                  sx={{ textAlign: 'center', mt: 1, mb: 3.5 }}
-                >
-                  {authStrings.forgotSubtitle}
-                </Typography>
+                <AuthStepHeader
+                  icon={<LockResetRounded sx={{ fontSize: 36 }} />}
+                  title={authStrings.forgotTitle}
+                  subtitle={authStrings.forgotSubtitle}
+                />
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
                   <Box>
                     <PasswordField

@@ -2,7 +2,6 @@ import SmsOutlined from '@mui/icons-material/SmsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useRouter } from '../../../core/router';
 import { clockProvider, useContainer, useWatch } from '../../../core/state';
@@ -15,7 +14,7 @@ import { useTextEditingController } from '../../../core/widgets/text_editing_con
 import type { ForgotPasswordArgs } from '../models/forgot_password_args';
 import { authProvider } from '../providers/auth_provider';
 import { authStrings } from '../strings';
-import { AuthAppBar } from '../widgets/auth_page';
+import { AuthAppBar, AuthStepHeader } from '../widgets/auth_page';
 import { useMounted } from '../widgets/use_mounted';
 
 export type OtpFlow = 'register' | 'forgot';
@@ -145,36 +144,20 @@ export function OtpScreen({ phone, flow }: OtpScreenProps) {
         <BottomActionLayout
           body={
             <Box sx={{ px: 3, pt: 2, pb: 3, maxWidth: 440, mx: 'auto' }}>
-              <Box
-                sx={(theme) => ({
-                  width: 72,
-                  height: 72,
-                  mx: 'auto',
-                  mb: 2.5,
-                  borderRadius: '50%',
-                  display: 'grid',
-                  placeItems: 'center',
-                  color: 'primary.main',
-                  bgcolor: alpha(theme.palette.primary.main, 0.12),
-                })}
-              >
-                <SmsOutlined sx={{ fontSize: 36 }} />
-              </Box>
-              <Typography variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
-                {authStrings.otpTitle}
-              </Typography>
-              <Typography
-                variant="bodyMedium"
-                color="text.secondary"
-                sx={{ textAlign: 'center', mt: 1, mb: 3.5 }}
-                data-testid="otp-instruction"
-              >
-                {authStrings.otpSentBefore}
-                <Box component="bdi" dir="ltr" sx={{ color: 'text.primary', fontWeight: 600 }}>
-                  {PersianUtils.toPersianDigits(phone)}
-                </Box>
-                {authStrings.otpSentAfter}
-              </Typography>
+              <AuthStepHeader
+                icon={<SmsOutlined sx={{ fontSize: 36 }} />}
+                title={authStrings.otpTitle}
+                subtitleTestId="otp-instruction"
+                subtitle={
+                  <>
+                    {authStrings.otpSentBefore}
+                    <Box component="bdi" dir="ltr" sx={{ color: 'text.primary', fontWeight: 600 }}>
+                      {PersianUtils.toPersianDigits(phone)}
+                    </Box>
+                    {authStrings.otpSentAfter}
+                  </>
+                }
+              />
               <AppTextField
                 data-testid="otp-field"
                 name="one-time-code"

@@ -131,6 +131,7 @@ export function RegisterScreen() {
             label={authStrings.emailLabel}
             hint={authStrings.emailHint}
             controller={email}
+            keyboardType="email"
             textDirection="ltr"
             validator={validateEmail}
             prefixIcon={<AlternateEmailRounded fontSize="small" />}

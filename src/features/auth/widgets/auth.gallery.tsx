@@ -1,8 +1,14 @@
 import Box from '@mui/material/Box';
+import { useState } from 'react';
 import type { GalleryEntries } from '../../../app/dev_gallery';
 import { SplashArt } from './splash_art';
 import { SupportSheet } from './support_sheet';
 import { VelmoraLogo } from './velmora_logo';
+
+function SupportDemo() {
+  const [open, setOpen] = useState(true);
+  return <SupportSheet open={open} onClose={() => setOpen(false)} />;
+}
 
 export default {
   'splash-art': () => (
@@ -16,5 +22,5 @@ export default {
       <VelmoraLogo width={160} />
     </Box>
   ),
-  'support-sheet': () => <SupportSheet open onClose={() => {}} />,
+  'support-sheet': () => <SupportDemo />,
 } satisfies GalleryEntries;

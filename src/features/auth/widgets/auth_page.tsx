@@ -2,6 +2,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useKeyboardInset } from '../../../core/widgets/keyboard_inset';
@@ -69,5 +71,49 @@ export function AuthAppBar({ onBack }: { onBack: () => void }) {
         </IconButton>
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** The top of the code and new-password pages: an icon in a tinted circle, title, explanation. */
+export function AuthStepHeader({
+  icon,
+  title,
+  subtitle,
+  subtitleTestId,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: ReactNode;
+  subtitleTestId?: string;
+}) {
+  return (
+    <>
+      <Box
+        sx={(theme) => ({
+          width: 72,
+          height: 72,
+          mx: 'auto',
+          mb: 2.5,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          color: 'primary.main',
+          bgcolor: alpha(theme.palette.primary.main, 0.12),
+        })}
+      >
+        {icon}
+      </Box>
+      <Typography variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
+        {title}
+      </Typography>
+      <Typography
+        variant="bodyMedium"
+        color="text.secondary"
+        sx={{ textAlign: 'center', mt: 1, mb: 3.5 }}
+        data-testid={subtitleTestId}
+      >
+        {subtitle}
+      </Typography>
+    </>
   );
 }

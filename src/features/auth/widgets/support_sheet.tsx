@@ -2,10 +2,10 @@ import HeadsetMicRounded from '@mui/icons-material/HeadsetMicRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { PersianUtils } from '../../../core/utils/persian_utils';
+import { AppBottomSheet } from '../../../core/widgets/app_bottom_sheet';
 import { authStrings } from '../strings';
 import { supportPhoneNumber } from './auth_links';
 
@@ -24,37 +24,23 @@ export function SupportSheet({
   phoneNumber = supportPhoneNumber,
 }: SupportSheetProps) {
   return (
-    <Drawer
-      anchor="bottom"
+    <AppBottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          'data-testid': 'support-sheet',
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            px: 3,
-            pt: 1.5,
-            pb: 'max(24px, env(safe-area-inset-bottom, 0px))',
-            backgroundImage: 'none',
-          },
-        } as object,
-      }}
+      label={authStrings.supportTitle}
+      testId="support-sheet"
     >
       <Box
-        aria-hidden
         sx={{
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: 'text.disabled',
-          opacity: 0.5,
-          mx: 'auto',
-          mb: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1,
+          px: 3,
+          pt: 2.5,
+          pb: 1.5,
         }}
-      />
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      >
         <Box
           sx={(theme) => ({
             width: 80,
@@ -98,6 +84,6 @@ export function SupportSheet({
           <span dir="ltr">{PersianUtils.toPersianDigits(phoneNumber)}</span>
         </Button>
       </Box>
-    </Drawer>
+    </AppBottomSheet>
   );
 }

@@ -21,7 +21,7 @@ import {
 } from '../../../core/widgets/text_editing_controller.ts';
 import { profileProvider } from '../providers/profile_provider.ts';
 import { profileStrings as s } from '../strings.ts';
-import { BackAppBar } from '../widgets/back_app_bar.tsx';
+import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 
 function PasswordField({
   label,
@@ -132,7 +132,7 @@ export function ChangePasswordScreen() {
       data-testid="change-password-screen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <BackAppBar title={s.passwordTitle} />
+      <AppBackBar title={s.passwordTitle} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <BottomActionLayout
           body={body}

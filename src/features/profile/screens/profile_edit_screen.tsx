@@ -23,7 +23,7 @@ import { profileFormProvider } from '../providers/profile_form_provider.ts';
 import { profileQuery } from '../providers/profile_query.ts';
 import { profileStrings as s } from '../strings.ts';
 import { AvatarPicker, useAvatarPickerSheet } from '../widgets/avatar_picker.tsx';
-import { BackAppBar } from '../widgets/back_app_bar.tsx';
+import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 
 // Compiled without the "u" flag, where "-" inside the first class is a plain character.
 const emailPattern = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -210,7 +210,7 @@ export function ProfileEditScreen() {
       data-testid="profile-edit-screen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <BackAppBar title={s.editTitle} />
+      <AppBackBar title={s.editTitle} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <BottomActionLayout
           body={body}

@@ -5,14 +5,11 @@ import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ImageSource } from '../../../core/platform/image_picker.ts';
-import { localImageStore } from '../../../core/platform/local_image_store.ts';
+import { AppBottomSheet, AppSheetOption } from '../../../core/widgets/app_bottom_sheet.tsx';
+import { useLocalPicture } from '../../../core/widgets/use_local_picture.ts';
 import { profileStrings as s } from '../strings.ts';
 
 /** One letter for one word, else the first letters of the first two words. */
@@ -23,31 +20,6 @@ export function avatarInitials(name: string): string {
   const first = (text: string) => Array.from(text)[0] ?? '';
   if (words.length < 2) return first(trimmed);
   return first(words[0]) + first(words[1]);
-}
-
-/** A picked picture's object address while it is shown. */
-function useLocalPictureUrl(path: string | null): string | null {
-  const [loaded, setLoaded] = useState<{ path: string; url: string | null } | null>(null);
-  useEffect(() => {
-    if (path === null) return;
-    let url: string | null = null;
-    let gone = false;
-    localImageStore()
-      .read(path)
-      .then((blob) => {
-        if (gone) return;
-        url = blob ? URL.createObjectURL(blob) : null;
-        setLoaded({ path, url });
-      })
-      .catch(() => {
-        if (!gone) setLoaded({ path, url: null });
-      });
-    return () => {
-      gone = true;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return loaded && loaded.path === path ? loaded.url : null;
 }
 
 /** The profile picture, 100 across, with a camera badge; a tap opens the picture choices. */
@@ -64,7 +36,7 @@ export function AvatarPicker({
   const webFailed = failed !== null && failed.picture === picture;
   const isWeb = picture !== null && picture.startsWith('http');
   const isLocal = picture !== null && picture !== '' && !isWeb;
-  const localUrl = useLocalPictureUrl(isLocal ? picture : null);
+  const localUrl = useLocalPicture(isLocal ? picture : null)?.url ?? null;
   const src = isWeb && !webFailed ? picture : isLocal ? localUrl : null;
   const initials = avatarInitials(name);
 
@@ -156,59 +128,38 @@ export function useAvatarPickerSheet(): [
     action();
   };
   const element = (
-    <Drawer
-      anchor="bottom"
+    <AppBottomSheet
       open={open}
       onClose={() => setOpen(false)}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            backgroundImage: 'none',
-            pb: 'max(12px, env(safe-area-inset-bottom, 0px))',
-          },
-        },
-      }}
+      label={s.changePhoto}
+      testId="avatar-picker-sheet"
     >
-      <Box role="dialog" aria-label={s.changePhoto} data-testid="avatar-picker-sheet">
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 1 }}>
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-        </Box>
-        <List disablePadding>
-          <ListItemButton onClick={() => request && choose(() => request.onPick('camera'))}>
-            <ListItemIcon sx={{ color: 'primary.main' }}>
-              <PhotoCameraOutlined />
-            </ListItemIcon>
-            <ListItemText primary={s.camera} />
-          </ListItemButton>
-          <ListItemButton
-            data-testid="avatar-from-gallery"
-            onClick={() => request && choose(() => request.onPick('gallery'))}
-          >
-            <ListItemIcon sx={{ color: 'primary.main' }}>
-              <PhotoLibraryOutlined />
-            </ListItemIcon>
-            <ListItemText primary={s.gallery} />
-          </ListItemButton>
-          {request?.onRemove && (
-            <ListItemButton
-              data-testid="avatar-remove"
-              onClick={() => {
-                const remove = request.onRemove;
-                if (remove) choose(remove);
-              }}
-              sx={{ color: 'error.main' }}
-            >
-              <ListItemIcon sx={{ color: 'error.main' }}>
-                <DeleteOutlineRounded />
-              </ListItemIcon>
-              <ListItemText primary={s.removePhoto} slotProps={{ primary: { color: 'error' } }} />
-            </ListItemButton>
-          )}
-        </List>
-      </Box>
-    </Drawer>
+      <List disablePadding>
+        <AppSheetOption
+          icon={<PhotoCameraOutlined />}
+          title={s.camera}
+          onClick={() => request && choose(() => request.onPick('camera'))}
+        />
+        <AppSheetOption
+          testId="avatar-from-gallery"
+          icon={<PhotoLibraryOutlined />}
+          title={s.gallery}
+          onClick={() => request && choose(() => request.onPick('gallery'))}
+        />
+        {request?.onRemove && (
+          <AppSheetOption
+            testId="avatar-remove"
+            danger
+            icon={<DeleteOutlineRounded />}
+            title={s.removePhoto}
+            onClick={() => {
+              const remove = request.onRemove;
+              if (remove) choose(remove);
+            }}
+          />
+        )}
+      </List>
+    </AppBottomSheet>
   );
   return [element, show];
 }

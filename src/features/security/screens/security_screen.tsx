@@ -2,13 +2,10 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import LockRounded from '@mui/icons-material/LockRounded';
 import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
-import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
-import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -23,8 +20,9 @@ import { messageFromError } from '../../../core/errors/message_from_error.ts';
 import { haptics } from '../../../core/platform/haptics.ts';
 import { useContainer, useWatch } from '../../../core/state/index.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
+import { AppBottomSheet, AppSheetOption } from '../../../core/widgets/app_bottom_sheet.tsx';
 import { AppToast } from '../../../core/widgets/app_toast.tsx';
-import { BackAppBar } from '../../profile/widgets/back_app_bar.tsx';
+import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 import { AppLockMethodIcon, AppLockMethodUi } from '../models/app_lock_method.tsx';
 import { appLockNeverSeconds, appLockTimeoutChoices } from '../models/app_lock_state.ts';
 import { appLockProvider } from '../providers/app_lock_provider.ts';
@@ -51,48 +49,24 @@ function TimeoutSheet({
   onChoose: (seconds: number) => void;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
+    <AppBottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            backgroundImage: 'none',
-            pb: 'max(12px, env(safe-area-inset-bottom, 0px))',
-          },
-        },
-      }}
+      label={s.autoLock}
+      heading={s.autoLock}
+      testId="timeout-sheet"
     >
-      <Box role="dialog" aria-label={s.autoLock} data-testid="timeout-sheet">
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 0.5 }}>
-          <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-        </Box>
-        <Typography sx={{ fontSize: 16, fontWeight: 600, px: 3, py: 1.5 }}>{s.autoLock}</Typography>
-        <List disablePadding>
-          {appLockTimeoutChoices.map((seconds) => {
-            const selected = seconds === current;
-            return (
-              <ListItemButton
-                key={seconds}
-                selected={selected}
-                onClick={() => onChoose(seconds)}
-                sx={{ px: 3 }}
-              >
-                <ListItemText primary={appLockTimeoutLabel(seconds)} />
-                {selected ? (
-                  <RadioButtonCheckedRounded color="primary" />
-                ) : (
-                  <RadioButtonUncheckedRounded sx={{ color: 'text.disabled' }} />
-                )}
-              </ListItemButton>
-            );
-          })}
-        </List>
-      </Box>
-    </Drawer>
+      <List disablePadding>
+        {appLockTimeoutChoices.map((seconds) => (
+          <AppSheetOption
+            key={seconds}
+            title={appLockTimeoutLabel(seconds)}
+            selected={seconds === current}
+            onClick={() => onChoose(seconds)}
+          />
+        ))}
+      </List>
+    </AppBottomSheet>
   );
 }
 
@@ -136,7 +110,7 @@ export function SecurityScreen() {
       data-testid="security-screen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <BackAppBar title={s.securityTitle} />
+      <AppBackBar title={s.securityTitle} />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }}>
         <List>
           <ListItem

@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { demoAccounts, type DemoAccount } from '../devserver/config.ts';
+import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
+
+export const demo = demoAccounts[0];
+
+interface SessionHooks {
+  db: DatabaseTestHook;
+  secureStorage: { write(key: string, value: string): Promise<void> };
+  router: { go(location: string): void; location(): string };
+}
+
+/** The secure-storage values a finished sign-in of `account` leaves behind. */
+export function sessionTokens(account: DemoAccount = demo): Record<string, string> {
+  return {
+    acc_token: account.accessToken,
+    traccar_token: account.traccarToken,
+    user_id: String(account.userId),
+  };
+}
+
+/** Writes `values` into the app's secure storage; the page's hooks must be up. */
+export async function storeSecrets(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const secure = (window.__velmoraTest as unknown as SessionHooks).secureStorage;
+    for (const [key, value] of Object.entries(entries)) await secure.write(key, value);
+  }, values);
+}
+
+/**
+ * Starts the app signed in as the demo account, the way a restored session does: the tokens
+ * are stored, the app reloads, and this returns once it has landed on home. With
+ * `cacheProfile` the profile a previous sign-in left in the cache is stored too.
+ */
+export async function signInAsDemo(
+  page: Page,
+  options: { origin?: string; cacheProfile?: boolean } = {},
+): Promise<void> {
+  const { origin = '', cacheProfile = false } = options;
+  await page.goto(`${origin}/`);
+  await page.waitForFunction((withDb) => {
+    const hooks = window.__velmoraTest;
+    return hooks?.secureStorage !== undefined && (!withDb || hooks.db !== undefined);
+  }, cacheProfile);
+  await storeSecrets(page, sessionTokens(demo));
+  if (cacheProfile) {
+    await page.evaluate(async (account) => {
+      const db = (window.__velmoraTest as unknown as SessionHooks).db;
+      await db.ready();
+      await db.run(
+        'INSERT OR REPLACE INTO user_profiles (id, phone, first_name, last_name, email, national_code) VALUES (?, ?, ?, ?, ?, ?)',
+        [
+          account.userId,
+          account.phone,
+          account.firstName,
+          account.lastName,
+          account.email,
+          account.nationalCode,
+        ],
+      );
+    }, demo);
+  }
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(
+    () =>
+      (window.__velmoraTest as unknown as Partial<SessionHooks> | undefined)?.router?.location() ===
+      '/',
+  );
+}
+
+/** Moves the app's router to `location`, as a link inside the app would. */
+export async function routerGo(page: Page, location: string): Promise<void> {
+  await page.evaluate(
+    (l) => (window.__velmoraTest as unknown as SessionHooks).router.go(l),
+    location,
+  );
+}
