@@ -18,6 +18,7 @@ import type { WalletDao } from '../../features/payments/data/daos/wallet_dao.ts'
 import { UserProfileExt } from '../../features/profile/data/converters.ts';
 import type { UserProfileDao } from '../../features/profile/data/daos/user_profile_dao.ts';
 import { UserProfile } from '../../features/profile/models/user_profile.ts';
+import { pendingInstallerSurveyProvider } from '../../features/installer_survey/providers/pending_installer_survey_provider.ts';
 import { unsentProfileEditStoreProvider } from '../../features/profile/providers/unsent_profile_edit.ts';
 import { DeviceModelToCompanion } from '../../features/tracking/data/converters.ts';
 import type { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
@@ -179,7 +180,8 @@ export const splashSyncServiceProvider = provider(
       ref.read(authStorageProvider),
       {
         onAppUpdate: (info) => container.read(appUpdateProvider.notifier).set(info),
-        onPendingSurvey: () => {},
+        onPendingSurvey: (survey) =>
+          container.read(pendingInstallerSurveyProvider.notifier).set(survey),
         hasUnsentProfileEdit: async (userId) =>
           (await container.read(unsentProfileEditStoreProvider).read())?.userId === userId,
         clock: ref.read(clockProvider),

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
 import { demoAccounts } from '../../../devserver/config.ts';
 import { InMemorySharedPreferences, sharedPreferencesProvider } from '../platform/preferences.ts';
+import { pendingInstallerSurveyProvider } from '../../features/installer_survey/providers/pending_installer_survey_provider.ts';
+import { splashSyncServiceProvider } from './splash_sync_service.ts';
 import {
   apiClientProvider,
   authStorageProvider,
@@ -123,6 +125,25 @@ describe('the app-wide queries', () => {
     expect(container.read(walletQuery).data?.walletFormatted).toBe('۱,۲۵۰,۰۰۰ تومان');
     expect(container.read(profileQuery).data?.firstName).toBe(demo.firstName);
     expect(container.read(appUpdateProvider)?.latestVersion).toBe('3.1.0');
+  });
+
+  it('publish the pending installer survey of the splash reply, and a later reply clears it', async () => {
+    signInAs(demo);
+    const survey = container.read(pendingInstallerSurveyProvider);
+    expect(survey.survey).toBeNull();
+    standIn.state.script({
+      method: 'POST',
+      path: '/api/splash',
+      body: { firstName: demo.firstName, pending_survey: { id: 9, axes: [{ key: 'q' }] } },
+    });
+    await container.read(splashSyncServiceProvider).sync();
+    expect(container.read(pendingInstallerSurveyProvider).survey).toEqual(
+      expect.objectContaining({ id: 9 }),
+    );
+    container.read(splashSyncServiceProvider).resetDebounce();
+    standIn.state.script({ method: 'POST', path: '/api/splash', body: { firstName: 'x' } });
+    await container.read(splashSyncServiceProvider).sync();
+    expect(container.read(pendingInstallerSurveyProvider).survey).toBeNull();
   });
 
   it('give no profile or wallet while nobody is signed in', async () => {

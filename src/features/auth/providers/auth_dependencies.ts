@@ -1,6 +1,7 @@
 import { authStorageProvider, userProfileDaoProvider } from '../../../app/providers.ts';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
 import type { AnyProvider } from '../../../core/state/index.ts';
+import { pendingInstallerSurveyProvider } from '../../installer_survey/providers/pending_installer_survey_provider.ts';
 import { walletQuery } from '../../payments/providers/wallet_query.ts';
 import { profileQuery } from '../../profile/providers/profile_query.ts';
 import { devicesQuery } from '../../tracking/providers/devices_query.ts';
@@ -14,9 +15,9 @@ export interface SplashSync {
   waitForIdle(): Promise<void>;
 }
 
-// The alert feed, the chart data and the pending survey join these lists as they are built.
+// The alert feed and the chart data join these lists as they are built.
 const rearmed: readonly AnyProvider[] = [devicesQuery, walletQuery, profileQuery];
-const resetOnly: readonly AnyProvider[] = [];
+const resetOnly: readonly AnyProvider[] = [pendingInstallerSurveyProvider];
 const userState = new Set<AnyProvider>();
 
 /**
