@@ -9,13 +9,12 @@ import { AppButton } from '../../../core/widgets/app_button';
 import { AppForm, useFormState } from '../../../core/widgets/app_form';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { BottomActionLayout } from '../../../core/widgets/bottom_action_layout';
-import { PasswordStrengthIndicator } from '../../../core/widgets/password_strength_indicator';
 import { useTextEditingController } from '../../../core/widgets/text_editing_controller';
 import type { ForgotPasswordArgs } from '../models/forgot_password_args';
 import { authProvider } from '../providers/auth_provider';
 import { authStrings } from '../strings';
 import { AuthAppBar, AuthStepHeader } from '../widgets/auth_page';
-import { PasswordField } from '../widgets/password_field';
+import { NewPasswordFields } from '../widgets/password_field';
 import { useMounted } from '../widgets/use_mounted';
 
 export interface ForgotPasswordScreenProps {
@@ -45,10 +44,6 @@ function NewPasswordForm({ args }: { args: ForgotPasswordArgs }) {
   const repeatText = useSyncExternalStore(repeat.subscribe, repeat.getText, repeat.getText);
   const mounted = useMounted();
 
-  const validateRepeat = (text: string) => {
-    if (text === '') return authStrings.passwordRepeatRequired;
-    return text === password.text ? null : authStrings.passwordMismatch;
-  };
   const _isFormValid =
     PasswordPolicy.validate(passwordText) === null && repeatText === passwordText;
   const canSubmit = _isFormValid && !auth.isLoading;
@@ -85,24 +80,12 @@ function NewPasswordForm({ args }: { args: ForgotPasswordArgs }) {
                   subtitle={authStrings.forgotSubtitle}
                 />
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                  <Box>
-                    <PasswordField
-                      data-testid="new-password-field"
-                      name="new-password"
-                      label={authStrings.newPasswordLabel}
-                      controller={password}
-                      validator={PasswordPolicy.validate}
-                      autoComplete="new-password"
-                    />
-                    <PasswordStrengthIndicator controller={password} />
-                  </Box>
-                  <PasswordField
-                    data-testid="new-password-repeat-field"
-                    name="new-password-repeat"
-                    label={authStrings.newPasswordRepeatLabel}
-                    controller={repeat}
-                    validator={validateRepeat}
-                    autoComplete="new-password"
+                  <NewPasswordFields
+                    password={password}
+                    repeat={repeat}
+                    label={authStrings.newPasswordLabel}
+                    repeatLabel={authStrings.newPasswordRepeatLabel}
+                    testIdPrefix="new-password"
                   />
                 </Box>
               </Box>

@@ -9,19 +9,17 @@ import { useState } from 'react';
 import { useRouter } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { NationalCode } from '../../../core/utils/national_code';
-import { PasswordPolicy } from '../../../core/utils/password_policy';
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import { AppButton } from '../../../core/widgets/app_button';
 import { AppForm, useFormState } from '../../../core/widgets/app_form';
 import { AppTextField, persianDigitFormatters } from '../../../core/widgets/app_text_field';
 import { AppToast } from '../../../core/widgets/app_toast';
-import { PasswordStrengthIndicator } from '../../../core/widgets/password_strength_indicator';
 import { useTextEditingController } from '../../../core/widgets/text_editing_controller';
 import { authProvider } from '../providers/auth_provider';
 import { authStrings } from '../strings';
 import { AuthScrollPage } from '../widgets/auth_page';
 import { MobileNumberField, normalizePhone } from '../widgets/mobile_number_field';
-import { PasswordField } from '../widgets/password_field';
+import { NewPasswordFields } from '../widgets/password_field';
 import { TextLink, usePrivacyPolicyOpener } from '../widgets/text_link';
 import { useMounted } from '../widgets/use_mounted';
 import { VelmoraLogo } from '../widgets/velmora_logo';
@@ -50,12 +48,6 @@ export function RegisterScreen() {
   const [consent, setConsent] = useState(false);
   const mounted = useMounted();
   const openPrivacy = usePrivacyPolicyOpener();
-
-  // Compared as typed: a repeat in other digits is another text.
-  const validateRepeat = (text: string) => {
-    if (text === '') return authStrings.passwordRepeatRequired;
-    return text === password.text ? null : authStrings.passwordMismatch;
-  };
 
   const _register = async () => {
     if (auth.isLoading || !form.validate()) return;
@@ -136,24 +128,12 @@ export function RegisterScreen() {
             validator={validateEmail}
             prefixIcon={<AlternateEmailRounded fontSize="small" />}
           />
-          <Box>
-            <PasswordField
-              data-testid="password-field"
-              name="new-password"
-              label={authStrings.passwordLabel}
-              controller={password}
-              validator={PasswordPolicy.validate}
-              autoComplete="new-password"
-            />
-            <PasswordStrengthIndicator controller={password} />
-          </Box>
-          <PasswordField
-            data-testid="password-repeat-field"
-            name="new-password-repeat"
-            label={authStrings.passwordRepeatLabel}
-            controller={passwordRepeat}
-            validator={validateRepeat}
-            autoComplete="new-password"
+          <NewPasswordFields
+            password={password}
+            repeat={passwordRepeat}
+            label={authStrings.passwordLabel}
+            repeatLabel={authStrings.passwordRepeatLabel}
+            testIdPrefix="password"
           />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5, mb: 2.5, mx: -1.25 }}>
