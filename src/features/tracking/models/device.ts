@@ -1,5 +1,5 @@
 import { DeviceCapabilities } from '../../devices/models/device_capabilities';
-import { hashValues } from './value_hash';
+import { hashValues, sameValues } from './value_hash';
 
 /** The fields of a `Device`; those with a default may be left out. */
 export interface DeviceFields {
@@ -257,13 +257,7 @@ export class Device {
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof Device)) return false;
-    const mine = this.values();
-    const theirs = other.values();
-    return mine.every((value, i) => {
-      const that = theirs[i];
-      if (value instanceof Date) return that instanceof Date && value.getTime() === that.getTime();
-      return value === that;
-    });
+    return sameValues(this.values(), other.values());
   }
 
   hashCode(): number {

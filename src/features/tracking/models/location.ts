@@ -1,5 +1,5 @@
 import { parseIsoValue } from '../../../core/utils/iso_date';
-import { hashValues, sameInstant } from './value_hash';
+import { hashValues, sameValues } from './value_hash';
 
 export interface LocationFields {
   readonly id: number;
@@ -176,18 +176,7 @@ export class Location {
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof Location)) return false;
-    const theirs = other.values();
-    return this.values().every((value, i) => {
-      const that = theirs[i];
-      if (value instanceof Date || that instanceof Date) {
-        return (
-          (value === null || value instanceof Date) &&
-          (that === null || that instanceof Date) &&
-          sameInstant(value, that)
-        );
-      }
-      return value === that;
-    });
+    return sameValues(this.values(), other.values());
   }
 
   hashCode(): number {

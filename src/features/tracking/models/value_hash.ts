@@ -1,4 +1,6 @@
-// Field-by-field hashing for the value models.
+// Field-by-field equality and hashing for the value models.
+
+type FieldValue = string | number | boolean | Date | null;
 
 function hashText(text: string, seed: number): number {
   let h = seed;
@@ -7,7 +9,7 @@ function hashText(text: string, seed: number): number {
 }
 
 /** Combines the values in order; dates by their instant, null apart from every other value. */
-export function hashValues(values: readonly (string | number | boolean | Date | null)[]): number {
+export function hashValues(values: readonly FieldValue[]): number {
   let h = 17;
   for (const value of values) {
     const text =
@@ -24,4 +26,22 @@ export function hashValues(values: readonly (string | number | boolean | Date | 
 /** Two optional dates name the same instant, or are both none. */
 export function sameInstant(a: Date | null, b: Date | null): boolean {
   return a === null || b === null ? a === b : a.getTime() === b.getTime();
+}
+
+/** Two field lists are equal in order; dates compare by their instant. */
+export function sameValues(mine: readonly FieldValue[], theirs: readonly FieldValue[]): boolean {
+  return (
+    mine.length === theirs.length &&
+    mine.every((value, i) => {
+      const that = theirs[i];
+      if (value instanceof Date || that instanceof Date) {
+        return (
+          (value === null || value instanceof Date) &&
+          (that === null || that instanceof Date) &&
+          sameInstant(value, that)
+        );
+      }
+      return value === that;
+    })
+  );
 }
