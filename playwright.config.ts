@@ -8,7 +8,7 @@ const appPort = Number(process.env.STANDIN_APP_PORT ?? 8470);
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 1,
