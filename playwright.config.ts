@@ -1,10 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/ensure.mjs';
+import { standInEnv, standInPorts, standInUrls } from './devserver/ports.ts';
 
 const chromium = findChromium();
 if (!chromium) throw new Error('chromium not found: install Debian chromium or set CHROMIUM');
 
-const appPort = Number(process.env.STANDIN_APP_PORT ?? 8470);
+const ports = standInPorts();
+const urls = standInUrls(ports);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,7 +21,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
+    baseURL: urls.app,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
     trace: 'retain-on-first-failure',
@@ -41,10 +43,10 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],
   webServer: {
     command: 'npx tsx devserver/main.ts',
-    url: `http://127.0.0.1:${appPort}/`,
+    url: `${urls.app}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { STANDIN_DIST: 'dist-e2e' },
+    env: { ...standInEnv(ports), STANDIN_DIST: 'dist-e2e' },
     stdout: 'pipe',
     stderr: 'pipe',
   },

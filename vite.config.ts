@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { darkPalette, lightPalette } from './src/app/theme/app_colors.ts';
+import { standInBuildEnv } from './devserver/ports.ts';
 
 // The dev server registers no worker, but a build served earlier on the same origin may have left
 // one; this worker answers its update check, removes itself and reloads its pages.
@@ -38,57 +39,62 @@ const themeColorMeta: Plugin = {
     })),
 };
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    retireWorkerInDev,
-    themeColorMeta,
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src',
-      filename: 'sw.ts',
-      // The app registers the worker itself, after its first frame.
-      injectRegister: false,
-      injectManifest: {
-        rollupFormat: 'iife',
-        globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,svg,png,wav}'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      },
-      // The glob above already takes the icons.
-      includeManifestIcons: false,
-      manifest: {
-        id: '/',
-        name: 'ولمورا',
-        short_name: 'ولمورا',
-        lang: 'fa-IR',
-        dir: 'rtl',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: lightPalette.bar,
-        background_color: lightPalette.scaffold,
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: '/icons/icon-maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
-        ],
-      },
-    }),
-  ],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: {
-    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
-    target: 'es2022',
-    sourcemap: true,
-    chunkSizeWarningLimit: 2000,
-  },
-  server: { host: '127.0.0.1', port: 8470, strictPort: true },
-}));
+export default defineConfig(({ mode }) => {
+  // The e2e build calls the stand-in on the ports the browser tests start it on, whatever .env says;
+  // Vite reads VITE_* from the process environment after this function has run.
+  if (mode === 'e2e') Object.assign(process.env, standInBuildEnv());
+  return {
+    plugins: [
+      react(),
+      retireWorkerInDev,
+      themeColorMeta,
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        // The app registers the worker itself, after its first frame.
+        injectRegister: false,
+        injectManifest: {
+          rollupFormat: 'iife',
+          globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,svg,png,wav}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        },
+        // The glob above already takes the icons.
+        includeManifestIcons: false,
+        manifest: {
+          id: '/',
+          name: 'ولمورا',
+          short_name: 'ولمورا',
+          lang: 'fa-IR',
+          dir: 'rtl',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: lightPalette.bar,
+          background_color: lightPalette.scaffold,
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: '/icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+            { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        },
+      }),
+    ],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      target: 'es2022',
+      sourcemap: true,
+      chunkSizeWarningLimit: 2000,
+    },
+    server: { host: '127.0.0.1', port: 8470, strictPort: true },
+  };
+});

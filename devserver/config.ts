@@ -1,6 +1,8 @@
 // The stand-in's own configuration: demo accounts and the app origins it answers CORS for.
 // Passwords and tokens can be set through the environment; the defaults are for local use only.
 
+import { standInPorts } from './ports.ts';
+
 export interface DemoAccount {
   userId: number;
   firstName: string;
@@ -40,7 +42,7 @@ export const demoAccounts: readonly DemoAccount[] = [
   },
 ];
 
-const appPort = Number(env.STANDIN_APP_PORT ?? 8470);
+const appPort = standInPorts(env).app;
 
 export interface StandInConfig {
   accounts: readonly DemoAccount[];

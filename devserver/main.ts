@@ -1,11 +1,13 @@
 // The stand-in for every outside server, on loopback: the built app, the maker's backend and the
 // tracking server, each on its own port of one process (same site, so cookies behave as in production).
+import { standInPorts } from './ports.ts';
 import { startStandIn } from './standin.ts';
 
+const ports = standInPorts();
 const standIn = await startStandIn({
-  appPort: Number(process.env.STANDIN_APP_PORT ?? 8470),
-  apiPort: Number(process.env.STANDIN_API_PORT ?? 8471),
-  traccarPort: Number(process.env.STANDIN_TRACCAR_PORT ?? 8472),
+  appPort: ports.app,
+  apiPort: ports.api,
+  traccarPort: ports.traccar,
   distDir: process.env.STANDIN_DIST ?? 'dist',
 });
 console.log(`Velmora is running at ${standIn.appUrl}`);

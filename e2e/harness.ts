@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { standInUrls } from '../devserver/ports.ts';
 
 export { expect, test } from '@playwright/test';
 
@@ -7,11 +8,7 @@ export const phoneViewport = { width: 390, height: 844 };
 export const desktopViewport = { width: 1366, height: 900 };
 
 /** Addresses of the stand-in servers as the e2e build knows them. */
-export const standIn = {
-  app: `http://127.0.0.1:${process.env.STANDIN_APP_PORT ?? 8470}`,
-  api: `http://127.0.0.1:${process.env.STANDIN_API_PORT ?? 8471}`,
-  traccar: `http://127.0.0.1:${process.env.STANDIN_TRACCAR_PORT ?? 8472}`,
-};
+export const standIn = standInUrls();
 
 /** Screenshots for looking at a screen, in e2e/screenshots/<name>-<theme>.png. */
 export async function snap(page: Page, name: string): Promise<string> {

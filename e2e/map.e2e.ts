@@ -41,7 +41,7 @@ test.describe('the map', () => {
   }) => {
     await openMap(page, 'light');
     expect(await baseTiles(page)).toEqual([
-      'http://127.0.0.1:8470/tiles/styles/openstreet-light/256/{z}/{x}/{y}@2x.png',
+      `${standIn.app}/tiles/styles/openstreet-light/256/{z}/{x}/{y}@2x.png`,
     ]);
     const light = await tileLog(page);
     expect(light.length).toBeGreaterThan(0);
@@ -66,7 +66,7 @@ test.describe('the map', () => {
 
     await openMap(page, 'dark');
     expect(await baseTiles(page)).toEqual([
-      'http://127.0.0.1:8470/tiles/styles/openstreet-dark/256/{z}/{x}/{y}@2x.png',
+      `${standIn.app}/tiles/styles/openstreet-dark/256/{z}/{x}/{y}@2x.png`,
     ]);
     const dark = await tileLog(page);
     expect(dark.length).toBeGreaterThan(0);

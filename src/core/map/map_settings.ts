@@ -45,7 +45,7 @@ function host(env: Env, name: string): string | null {
  * The development and e2e builds point the maker's tile source at the stand-in's own tiles, so
  * maps work without internet. Its token is a stand-in value, not a credential.
  */
-const standInTiles = { host: 'http://127.0.0.1:8470/tiles', token: 'standin-tile-token' };
+const standInTileToken = 'standin-tile-token';
 
 export function readMapSettings(env: Env): MapSettings {
   const mode = text(env, 'MODE');
@@ -65,7 +65,12 @@ export function readMapSettings(env: Env): MapSettings {
       host: host(env, 'VITE_MAPTILER_HOST') ?? 'https://api.maptiler.com',
       key: text(env, 'VITE_MAPTILER_KEY'),
     },
-    velmora: useStandIn ? standInTiles : { host: velmoraHost, token: velmoraToken },
+    velmora: useStandIn
+      ? {
+          host: host(env, 'VITE_STANDIN_TILE_HOST') ?? 'http://127.0.0.1:8470/tiles',
+          token: standInTileToken,
+        }
+      : { host: velmoraHost, token: velmoraToken },
     osm: {
       lightHost: host(env, 'VITE_OSM_TILE_HOST') ?? 'https://tile.openstreetmap.org',
       darkHost: host(env, 'VITE_CARTO_TILE_HOST') ?? 'https://{s}.basemaps.cartocdn.com',

@@ -1,0 +1,54 @@
+// The stand-in's three ports. The stand-in, the e2e build of the app and the browser tests all read
+// them here, so a test run on other ports builds an app that calls those same ports. The backend and
+// the tracking server default to the two ports after the app's.
+
+export interface StandInPorts {
+  app: number;
+  api: number;
+  traccar: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function port(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`not a port: ${value}`);
+  return n;
+}
+
+export function standInPorts(env: Env = process.env): StandInPorts {
+  const app = port(env.STANDIN_APP_PORT, 8470);
+  return {
+    app,
+    api: port(env.STANDIN_API_PORT, app + 1),
+    traccar: port(env.STANDIN_TRACCAR_PORT, app + 2),
+  };
+}
+
+export function standInUrls(ports: StandInPorts = standInPorts()) {
+  return {
+    app: `http://127.0.0.1:${ports.app}`,
+    api: `http://127.0.0.1:${ports.api}`,
+    traccar: `http://127.0.0.1:${ports.traccar}`,
+  };
+}
+
+/** The build settings of an app that talks to this stand-in. */
+export function standInBuildEnv(ports: StandInPorts = standInPorts()): Record<string, string> {
+  const urls = standInUrls(ports);
+  return {
+    VITE_API_BASE_URL: urls.api,
+    VITE_TRACCAR_BASE_URL: urls.traccar,
+    VITE_STANDIN_TILE_HOST: `${urls.app}/tiles`,
+  };
+}
+
+/** The stand-in's own variables for a child process. */
+export function standInEnv(ports: StandInPorts = standInPorts()): Record<string, string> {
+  return {
+    STANDIN_APP_PORT: String(ports.app),
+    STANDIN_API_PORT: String(ports.api),
+    STANDIN_TRACCAR_PORT: String(ports.traccar),
+  };
+}
