@@ -381,6 +381,48 @@ describe('families', () => {
   });
 });
 
+describe('per-user state', () => {
+  it('drops every per-user provider on reset, of any kind and family, without a list', async () => {
+    let builds = 0;
+    const name = provider(() => `user ${++builds}`, { perUser: true });
+    const draft = notifierProvider(() => new Counter(), { perUser: true });
+    const balance = futureProvider(async () => builds, { perUser: true });
+    const perDevice = family((_id: number) => notifierProvider(() => new Counter()), {
+      perUser: true,
+    });
+    const declaredPerUser = family((_id: number) =>
+      notifierProvider(() => new Counter(), { perUser: true }),
+    );
+    const shared = notifierProvider(() => new Counter());
+    const container = new ProviderContainer();
+    const seen: string[] = [];
+    container.listen(name, (_prev, next) => seen.push(next), { fireImmediately: true });
+    for (const p of [draft, perDevice(1), declaredPerUser(2), shared]) {
+      container.read(p.notifier).set(7);
+    }
+    await container.read(balance.future);
+
+    container.resetPerUser();
+
+    expect(seen).toEqual(['user 1', 'user 2']);
+    for (const p of [draft, perDevice(1), declaredPerUser(2)]) expect(container.read(p)).toBe(0);
+    expect(container.read(shared)).toBe(7);
+    expect(container.read(balance)).toEqual(AsyncValue.loading());
+    expect(await container.read(balance.future)).toBe(2);
+  });
+
+  it('rebuilds what depends on per-user state with the fresh value', () => {
+    const draft = notifierProvider(() => new Counter(), { perUser: true });
+    const doubled = provider((ref) => ref.watch(draft) * 2);
+    const container = new ProviderContainer();
+    const seen: number[] = [];
+    container.listen(doubled, (_prev, next) => seen.push(next));
+    container.read(draft.notifier).set(4);
+    container.resetPerUser();
+    expect(seen).toEqual([8, 0]);
+  });
+});
+
 describe('disposal', () => {
   function chain(log: string[], autoDispose: boolean) {
     const a = provider(

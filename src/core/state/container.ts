@@ -7,6 +7,11 @@ import type { Stream } from './stream';
 export interface ProviderOptions {
   /** Dispose the provider's state once nothing listens to or watches it. */
   autoDispose?: boolean;
+  /**
+   * The state belongs to the signed-in user: the container drops it at every sign-in and
+   * sign-out (`resetPerUser`), so nothing of one user reaches the next.
+   */
+  perUser?: boolean;
   name?: string;
 }
 
@@ -63,11 +68,22 @@ export abstract class ProviderBase<T> {
   /** Shape of the build function an override gives (type-level only). */
   declare readonly __build?: unknown;
   readonly autoDispose: boolean;
+  private _perUser: boolean;
   readonly name: string | undefined;
 
   constructor(opts: ProviderOptions | undefined) {
     this.autoDispose = opts?.autoDispose ?? false;
+    this._perUser = opts?.perUser ?? false;
     this.name = opts?.name;
+  }
+
+  get perUser(): boolean {
+    return this._perUser;
+  }
+
+  /** @internal A family declared per-user marks each provider it makes. */
+  _markPerUser(): void {
+    this._perUser = true;
   }
 
   /** @internal */
@@ -436,8 +452,16 @@ export function structuralKey(v: unknown): string {
   }
 }
 
+export interface FamilyOptions {
+  /** Every provider of the family is per-user (see `ProviderOptions.perUser`). */
+  perUser?: boolean;
+}
+
 /** The same provider for value-equal arguments. */
-export function family<A, P extends AnyProvider>(create: (arg: A) => P): (arg: A) => P {
+export function family<A, P extends AnyProvider>(
+  create: (arg: A) => P,
+  opts?: FamilyOptions,
+): (arg: A) => P {
   // Weak entries: a provider nobody holds can be rebuilt from its argument.
   const cache = new Map<string, WeakRef<P>>();
   const registry = new FinalizationRegistry<string>((key) => {
@@ -448,6 +472,7 @@ export function family<A, P extends AnyProvider>(create: (arg: A) => P): (arg: A
     const hit = cache.get(key)?.deref();
     if (hit !== undefined) return hit;
     const p = create(arg);
+    if (opts?.perUser === true) p._markPerUser();
     cache.set(key, new WeakRef(p));
     registry.register(p, key);
     return p;
@@ -1010,6 +1035,19 @@ export class ProviderContainer {
     const el = scope.elements.get(p);
     if (el === undefined) return;
     scope.batch(() => el.invalidate());
+  }
+
+  /** Drops the state of every per-user provider; those still listened build afresh now. */
+  resetPerUser(): void {
+    const scope = scopeOf(this);
+    scope.batch(() => {
+      for (const el of [...scope.elements.values()]) {
+        if (!el.provider.perUser) continue;
+        el.invalidate();
+        // Not even a reload may show the previous user's data.
+        el.state = { kind: 'none' };
+      }
+    });
   }
 
   /** Whether the provider currently has state in this container. */

@@ -25,6 +25,7 @@ export {
 export type {
   AnyProvider,
   BuildOf,
+  FamilyOptions,
   Listenable,
   ListenOptions,
   Override,

@@ -26,7 +26,6 @@ import {
   authStorageProvider,
   splashSyncServiceProvider,
   userProfileDaoProvider,
-  userScopedProviders,
   type SplashSync,
 } from './auth_dependencies.ts';
 import { AuthNotifier, AuthState, postAuthSyncLimitMs } from './auth_notifier.ts';
@@ -93,8 +92,8 @@ class RememberedText extends Notifier<string> {
   }
 }
 const authProvider = notifierProvider(() => new AuthNotifier());
-const rememberedTextProvider = notifierProvider(() => new RememberedText());
-userScopedProviders.register(rememberedTextProvider);
+// Declared per-user here and nowhere else: the session must reset it without being told of it.
+const rememberedTextProvider = notifierProvider(() => new RememberedText(), { perUser: true });
 
 let standIn: RunningStandIn;
 let secure: InMemorySecureStorage;
@@ -339,8 +338,10 @@ describe('sign-out', () => {
       expect(await tableCount(table)).toBe(0);
     }
     expect(secure.values.size).toBe(0);
+    container.read(rememberedTextProvider.notifier).set('left while signed out');
     await auth().login(ali.phone, ali.password);
     expect(state().user?.id).toBe(ali.userId);
+    expect(container.read(rememberedTextProvider)).toBe('');
     expect(await userProfileDaoOf(db).getProfileById(sara.userId)).toBeNull();
   });
 

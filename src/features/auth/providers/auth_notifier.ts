@@ -21,7 +21,6 @@ import {
   authStorageProvider,
   splashSyncServiceProvider,
   userProfileDaoProvider,
-  userScopedProviders,
   type SplashSync,
 } from './auth_dependencies.ts';
 
@@ -385,7 +384,8 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async _completeSignIn(user: User): Promise<void> {
     await this._initializeProfile(user);
-    this._rearmUserScopedQueries();
+    // Whatever a previous user left in memory goes, and the queries follow the new user.
+    this.ref.container.resetPerUser();
     const warning = await this._runPostAuthSync();
     this.state = new AuthState(user, false, null, warning);
   }
@@ -399,8 +399,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       // The sync's own failure is of no concern to the reset.
     }
     await this._db.clearUserData();
-    const ref = this.ref;
-    for (const p of userScopedProviders.resetOnSignOut()) ref.invalidate(p);
+    this.ref.container.resetPerUser();
   }
 
   private async _initializeProfile(user: User): Promise<void> {
@@ -420,11 +419,6 @@ export class AuthNotifier extends Notifier<AuthState> {
     } catch (error) {
       debugLog('[auth] profile cache write failed:', error);
     }
-  }
-
-  private _rearmUserScopedQueries(): void {
-    const ref = this.ref;
-    for (const p of userScopedProviders.rearmOnSignIn()) ref.invalidate(p);
   }
 
   /** Null when the sync completed in time, else the warning for the user. */

@@ -26,5 +26,5 @@ export class PendingInstallerSurveyNotifier extends Notifier<PendingInstallerSur
 
 export const pendingInstallerSurveyProvider = notifierProvider(
   () => new PendingInstallerSurveyNotifier(),
-  { name: 'pendingInstallerSurveyProvider' },
+  { name: 'pendingInstallerSurveyProvider', perUser: true },
 );

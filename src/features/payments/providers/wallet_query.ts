@@ -41,4 +41,5 @@ export class WalletQueryNotifier extends QueryNotifier<WalletBalance | null> {
 
 export const walletQuery = notifierProvider(() => new WalletQueryNotifier(), {
   name: 'walletQuery',
+  perUser: true,
 });

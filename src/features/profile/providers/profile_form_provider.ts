@@ -1,7 +1,6 @@
 import { messageFromError } from '../../../core/errors/message_from_error.ts';
 import { Notifier, notifierProvider } from '../../../core/state/index.ts';
 import { PickedImage } from '../../../core/utils/picked_image.ts';
-import { userScopedProviders } from '../../auth/providers/auth_dependencies.ts';
 import { UserProfile } from '../models/user_profile.ts';
 import { profileProvider } from './profile_provider.ts';
 import { profileQuery } from './profile_query.ts';
@@ -130,6 +129,5 @@ export class ProfileFormNotifier extends Notifier<ProfileFormState> {
 
 export const profileFormProvider = notifierProvider(() => new ProfileFormNotifier(), {
   name: 'profileFormProvider',
+  perUser: true,
 });
-
-userScopedProviders.register(profileFormProvider);

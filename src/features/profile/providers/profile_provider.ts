@@ -1,7 +1,6 @@
 import { authStorageProvider, profileRepositoryProvider } from '../../../app/providers.ts';
 import { Notifier, notifierProvider } from '../../../core/state/index.ts';
 import type { PickedImage } from '../../../core/utils/picked_image.ts';
-import { userScopedProviders } from '../../auth/providers/auth_dependencies.ts';
 import { authProvider, type User } from '../../auth/providers/auth_provider.ts';
 import type { ProfileRepository } from '../data/profile_repository.ts';
 import type { UserProfile } from '../models/user_profile.ts';
@@ -91,6 +90,5 @@ export class ProfileNotifier extends Notifier<ProfileOperationStatus> {
 
 export const profileProvider = notifierProvider(() => new ProfileNotifier(), {
   name: 'profileProvider',
+  perUser: true,
 });
-
-userScopedProviders.register(profileProvider);

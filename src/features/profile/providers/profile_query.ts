@@ -32,4 +32,5 @@ export class ProfileQueryNotifier extends QueryNotifier<UserProfile | null> {
 
 export const profileQuery = notifierProvider(() => new ProfileQueryNotifier(), {
   name: 'profileQuery',
+  perUser: true,
 });

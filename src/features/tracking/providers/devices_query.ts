@@ -25,4 +25,5 @@ export class DevicesQueryNotifier extends QueryNotifier<Device[]> {
 
 export const devicesQuery = notifierProvider(() => new DevicesQueryNotifier(), {
   name: 'devicesQuery',
+  perUser: true,
 });

@@ -47,4 +47,5 @@ export class LocationsQueryNotifier extends QueryNotifier<Map<number, Location>>
 
 export const locationsQuery = notifierProvider(() => new LocationsQueryNotifier(), {
   name: 'locationsQuery',
+  perUser: true,
 });
