@@ -123,7 +123,7 @@ const extras: Record<number, DeviceExtras> = {
   },
 };
 
-function capabilities(relay: boolean, type: string): Record<string, unknown> {
+export function capabilitiesOf(relay: boolean, type: string): Record<string, unknown> {
   const vehicle = type === 'car' || type === 'heavy' || type === 'motorcycle';
   return {
     relay: relay
@@ -139,7 +139,8 @@ function capabilities(relay: boolean, type: string): Record<string, unknown> {
   };
 }
 
-function deviceOf(tracker: SimulatedTracker): BackendDevice {
+/** The registry's device object of a simulated tracker. */
+export function deviceOf(tracker: SimulatedTracker): BackendDevice {
   const x = extras[tracker.traccarDeviceId];
   const subscription = x?.subscription ?? null;
   return {
@@ -162,7 +163,7 @@ function deviceOf(tracker: SimulatedTracker): BackendDevice {
     brand_name: x?.brand?.name ?? null,
     brand_model_id: x?.brand?.modelId ?? null,
     brand_model: x?.brand?.model ?? null,
-    capabilities: capabilities(x?.relay ?? false, tracker.type),
+    capabilities: capabilitiesOf(x?.relay ?? false, tracker.type),
   };
 }
 
@@ -189,7 +190,7 @@ const awaitingInstallation: Record<number, BackendDevice[]> = {
       brand_name: null,
       brand_model_id: null,
       brand_model: null,
-      capabilities: capabilities(false, 'animal'),
+      capabilities: capabilitiesOf(false, 'animal'),
     },
   ],
 };
@@ -199,7 +200,7 @@ const balances: Record<number, DemoBalances> = {
   102: { wallet: 0, smsBalance: 0 },
 };
 
-/** The account's devices as the backend lists them: trackers first, then uninstalled ones. */
+/** The account's devices at start: trackers first, then uninstalled ones. */
 export function demoDevicesOf(userId: number): BackendDevice[] {
   return [
     ...demoFleet.filter((t) => t.ownerUserId === userId).map(deviceOf),
@@ -212,7 +213,11 @@ export function demoBalancesOf(userId: number): DemoBalances {
 }
 
 /** The reply of "/api/splash" for a signed-in account. */
-export function splashReplyOf(account: DemoAccount, avatarUrl: string | null): BackendDevice {
+export function splashReplyOf(
+  account: DemoAccount,
+  avatarUrl: string | null,
+  devices: BackendDevice[] = demoDevicesOf(account.userId),
+): BackendDevice {
   const money = demoBalancesOf(account.userId);
   return {
     status: 'ok',
@@ -224,7 +229,7 @@ export function splashReplyOf(account: DemoAccount, avatarUrl: string | null): B
     national_code: account.nationalCode,
     wallet: money.wallet,
     sms_balance: money.smsBalance,
-    devices: demoDevicesOf(account.userId),
+    devices,
     app_update: {
       latest_version: '3.1.0',
       min_version: '3.0.0',

@@ -4,6 +4,7 @@ import { EndpointTable } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
 import { registerAuthEndpoints } from './auth_endpoints.ts';
 import { registerCoreEndpoints } from './core_endpoints.ts';
+import { registerDeviceEndpoints } from './device_endpoints.ts';
 import { registerProfileEndpoints } from './profile_endpoints.ts';
 import { registerOtpEndpoints } from './otp_endpoints.ts';
 import { registerSplashEndpoints } from './splash_endpoints.ts';
@@ -25,6 +26,7 @@ export function createBackend(state: StandInState): BackendServer {
   registerProfileEndpoints(endpoints, control);
   registerAuthEndpoints(endpoints);
   registerSplashEndpoints(endpoints);
+  registerDeviceEndpoints(endpoints);
   return {
     endpoints,
     control,

@@ -2,6 +2,7 @@
 // password change. Uploaded pictures are kept in memory and served back under /uploads/.
 import { randomBytes } from 'node:crypto';
 import type { EndpointReply, EndpointRequest, EndpointTable } from '../control/endpoints.ts';
+import type { MultipartFile } from '../control/multipart.ts';
 import type { StandInState } from '../control/state.ts';
 import { accountOfRequest, authStoreOf } from './auth_endpoints.ts';
 
@@ -49,6 +50,21 @@ export function imageSizeOf(data: Buffer): { width: number; height: number } | n
   return null;
 }
 
+/** Keeps an uploaded picture under /uploads/<name> and gives its web address. */
+export function storeUpload(request: EndpointRequest, file: MultipartFile, name: string): string {
+  const size = imageSizeOf(file.data);
+  uploadsOf(request.state).set(name, {
+    name,
+    filename: file.filename,
+    contentType: file.contentType,
+    size: file.size,
+    width: size?.width ?? null,
+    height: size?.height ?? null,
+    data: file.data,
+  });
+  return `http://${request.headers.host ?? '127.0.0.1'}/uploads/${name}`;
+}
+
 const fail = (status: number, message: string, key: string): EndpointReply => ({
   status,
   body: { status: 'error', message, error: key },
@@ -71,19 +87,9 @@ export function registerProfileEndpoints(table: EndpointTable, control: Endpoint
     if (nationalCode !== undefined) account.nationalCode = nationalCode;
     const avatar = request.files.find((f) => f.name === 'avatar');
     if (avatar) {
-      const size = imageSizeOf(avatar.data);
       const store = authStoreOf(request.state);
       const name = `avatar-${account.userId}-${++store.avatarUploads}.jpg`;
-      uploadsOf(request.state).set(name, {
-        name,
-        filename: avatar.filename,
-        contentType: avatar.contentType,
-        size: avatar.size,
-        width: size?.width ?? null,
-        height: size?.height ?? null,
-        data: avatar.data,
-      });
-      account.avatarUrl = `http://${request.headers.host ?? '127.0.0.1'}/uploads/${name}`;
+      account.avatarUrl = storeUpload(request, avatar, name);
     } else if (field(request, 'remove_avatar') === '1') {
       account.avatarUrl = null;
     }

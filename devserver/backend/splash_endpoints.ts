@@ -3,11 +3,13 @@
 import type { EndpointTable } from '../control/endpoints.ts';
 import { accountOfRequest } from './auth_endpoints.ts';
 import { splashReplyOf } from './demo_data.ts';
+import { deviceRegistryOf } from './device_registry.ts';
 
 export function registerSplashEndpoints(table: EndpointTable): void {
   table.add('POST', '/api/splash', (request) => {
     const found = accountOfRequest(request);
     if ('reply' in found) return found.reply;
-    return { body: splashReplyOf(found.account, found.account.avatarUrl) };
+    const devices = deviceRegistryOf(request.state).devicesOf(found.account.userId);
+    return { body: splashReplyOf(found.account, found.account.avatarUrl, devices) };
   });
 }

@@ -175,6 +175,8 @@ export class EndpointTable {
       return;
     }
     const reply = await matched.route.handler({ ...request, params: matched.params });
+    if (this.options.scripted) await this.state.heldBack(this.server, request.method, request.path);
+    if (res.destroyed) return;
     sendReply(res, request.method, reply);
   }
 

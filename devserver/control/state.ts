@@ -38,6 +38,21 @@ export interface ScriptedReply {
   times?: number;
 }
 
+/** Replies of one endpoint kept back by a test, to deliver a reply made earlier than it lands. */
+export interface HeldReplies {
+  /** Requests that have arrived and wait for `release`. */
+  readonly waiting: number;
+  /** Sends every kept reply and stops keeping them back. */
+  release(): void;
+}
+
+interface Hold extends HeldReplies {
+  waiting: number;
+  /** How many requests it keeps back; later ones pass. */
+  readonly count: number;
+  readonly gate: Promise<void>;
+}
+
 export function endpointKey(server: ServerName, method: string, path: string): string {
   return `${server} ${method.toUpperCase()} ${path}`;
 }
@@ -51,6 +66,7 @@ export class StandInState {
   readonly traccarSessions = new Map<string, string>();
   /** Resets run on `reset()`, for state later endpoints add. */
   private readonly resetHooks: Array<() => void> = [];
+  private readonly holds = new Map<string, Hold>();
 
   constructor(config: Partial<StandInConfig> = {}) {
     this.config = { ...defaultConfig, ...config };
@@ -74,6 +90,36 @@ export class StandInState {
     else list[0] = { ...first, times: left };
     if (list.length === 0) this.scripts.delete(key);
     return first;
+  }
+
+  /**
+   * From now on the endpoint works out each reply when the request arrives (so it reflects the
+   * state of that moment) and sends it only when released; only the next `count` requests
+   * are kept back when it is given.
+   */
+  hold(server: ServerName, method: string, path: string, count = Infinity): HeldReplies {
+    const key = endpointKey(server, method, path);
+    let open = () => {};
+    const gate = new Promise<void>((done) => (open = done));
+    const hold: Hold = {
+      waiting: 0,
+      count,
+      gate,
+      release: () => {
+        if (this.holds.get(key) === hold) this.holds.delete(key);
+        open();
+      },
+    };
+    this.holds.set(key, hold);
+    return hold;
+  }
+
+  /** Waits while the endpoint's replies are held. */
+  async heldBack(server: ServerName, method: string, path: string): Promise<void> {
+    const hold = this.holds.get(endpointKey(server, method, path));
+    if (!hold || hold.waiting >= hold.count) return;
+    hold.waiting += 1;
+    await hold.gate;
   }
 
   requests(filter: { server?: ServerName; method?: string; path?: string } = {}): LoggedRequest[] {
@@ -107,6 +153,7 @@ export class StandInState {
     this.log.length = 0;
     this.scripts.clear();
     this.traccarSessions.clear();
+    for (const hold of [...this.holds.values()]) hold.release();
     for (const hook of this.resetHooks) hook();
   }
 }

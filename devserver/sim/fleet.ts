@@ -24,6 +24,7 @@ export type Behaviour =
 
 export interface SimulatedTracker {
   readonly traccarDeviceId: number;
+  /** The account the tracker starts with; 0 for one in stock that nobody has registered. */
   readonly ownerUserId: number;
   readonly name: string;
   readonly type: TrackerType;
@@ -148,5 +149,33 @@ export const demoFleet: readonly SimulatedTracker[] = [
       restMinutes: 15,
       startOffsetS: 900,
     },
+  },
+  // In stock: reporting from the workshop until someone registers them by serial.
+  {
+    traccarDeviceId: 3001,
+    ownerUserId: 0,
+    name: 'VT-200',
+    type: 'car',
+    serial: 'VT3001',
+    reportEveryS: 300,
+    behaviour: { kind: 'parked', at: tajrishSquare },
+  },
+  {
+    traccarDeviceId: 3002,
+    ownerUserId: 0,
+    name: 'VT-M1',
+    type: 'motorcycle',
+    serial: 'VT3002',
+    reportEveryS: 300,
+    behaviour: { kind: 'parked', at: miladTowerParking },
+  },
+  {
+    traccarDeviceId: 3003,
+    ownerUserId: 0,
+    name: 'VT-P2',
+    type: 'person',
+    serial: 'VT3003',
+    reportEveryS: 60,
+    behaviour: { kind: 'walk', loop: lalehParkWalk, speedKmh: 4 },
   },
 ];

@@ -13,8 +13,10 @@ const simulations = new WeakMap<StandInState, TrackerSimulation>();
 export function simulationOf(state: StandInState): TrackerSimulation {
   let simulation = simulations.get(state);
   if (!simulation) {
-    simulation = new TrackerSimulation();
-    simulations.set(state, simulation);
+    const fresh = new TrackerSimulation();
+    simulation = fresh;
+    simulations.set(state, fresh);
+    state.onReset(() => fresh.resetOwners());
   }
   return simulation;
 }

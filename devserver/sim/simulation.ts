@@ -62,6 +62,8 @@ interface Fix {
 
 export class TrackerSimulation {
   private clock: () => number;
+  /** Owners changed since the fleet was set up (a device handed over or registered). */
+  private readonly owners = new Map<number, number>();
 
   constructor(
     readonly trackers: readonly SimulatedTracker[] = demoFleet,
@@ -78,8 +80,23 @@ export class TrackerSimulation {
     this.clock = now;
   }
 
+  /** The user whose account sees the tracker; 0 for a tracker nobody has registered. */
+  ownerOf(tracker: SimulatedTracker): number {
+    return this.owners.get(tracker.traccarDeviceId) ?? tracker.ownerUserId;
+  }
+
+  /** Moves the tracker, with its positions and live reports, to another account. */
+  setOwner(traccarDeviceId: number, userId: number): void {
+    this.owners.set(traccarDeviceId, userId);
+  }
+
+  /** Every tracker back with the owner it started with. */
+  resetOwners(): void {
+    this.owners.clear();
+  }
+
   trackersOf(userId: number): SimulatedTracker[] {
-    return this.trackers.filter((t) => t.ownerUserId === userId);
+    return this.trackers.filter((t) => this.ownerOf(t) === userId);
   }
 
   tracker(traccarDeviceId: number): SimulatedTracker | undefined {

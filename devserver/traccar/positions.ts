@@ -31,7 +31,7 @@ export function registerPositionsEndpoints(endpoints: EndpointTable, state: Stan
     if (deviceId === undefined) return { body: simulation.latestOf(account.userId) };
 
     const tracker = /^\d+$/.test(deviceId) ? simulation.tracker(Number(deviceId)) : undefined;
-    if (!tracker || tracker.ownerUserId !== account.userId) {
+    if (!tracker || simulation.ownerOf(tracker) !== account.userId) {
       return badRequest('Device access denied');
     }
     if (from === undefined || to === undefined) {

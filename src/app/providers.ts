@@ -20,6 +20,7 @@ export { sharedPreferencesProvider } from '../core/platform/preferences.ts';
 export { connectivityProvider } from '../core/services/connectivity_service.ts';
 export { apiClientProvider } from '../core/network/api_client.ts';
 export { traccarClientProvider } from '../core/network/traccar_client.ts';
+export { devicesApiProvider } from '../features/devices/providers/devices_api_provider.ts';
 export {
   devicesDaoProvider,
   locationsDaoProvider,
