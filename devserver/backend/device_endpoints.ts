@@ -36,7 +36,7 @@ function normalizedMobile(text: string): string | null {
   return match ? `0${match[1]}` : null;
 }
 
-export function registerDeviceEndpoints(table: EndpointTable): void {
+export function registerDeviceEndpoints(table: EndpointTable, control: EndpointTable): void {
   const transferJson = (
     request: EndpointRequest,
     t: StoredTransfer,
@@ -249,4 +249,34 @@ export function registerDeviceEndpoints(table: EndpointTable): void {
     }
     return { body: { status: 'ok', message: 'اطلاعات دستگاه ویرایش شد', device: json } };
   });
+
+  // For browser tests: a request made by a device's owner, lapsed requests, and what is stored.
+  // POST /__control/transfers {traccarDeviceId, receiverPhone}
+  control.add('POST', '/__control/transfers', ({ json, state }) => {
+    const body = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+    const registry = deviceRegistryOf(state);
+    const device =
+      typeof body.traccarDeviceId === 'number'
+        ? registry.byTraccarId(body.traccarDeviceId)
+        : undefined;
+    const receiver = authStoreOf(state).accounts.find((a) => a.phone === body.receiverPhone);
+    if (!device || !receiver || device.ownerUserId === receiver.userId) {
+      return { status: 400, body: { status: 'error', message: 'unknown device or receiver' } };
+    }
+    const traccarId = Number(device.json.traccar_device_id);
+    if (registry.pendingFor(traccarId)) {
+      return { status: 409, body: { status: 'error', message: 'a request is pending' } };
+    }
+    const t = registry.request(traccarId, device.ownerUserId, receiver.userId);
+    return { body: { status: 'ok', id: t.id } };
+  });
+  // POST /__control/transfers/expire {traccarDeviceId?}
+  control.add('POST', '/__control/transfers/expire', ({ json, state }) => {
+    const id = (json as Record<string, unknown> | null)?.traccarDeviceId;
+    const count = deviceRegistryOf(state).lapse(typeof id === 'number' ? id : undefined);
+    return { body: { status: 'ok', expired: count } };
+  });
+  control.add('GET', '/__control/transfers', ({ state }) => ({
+    body: deviceRegistryOf(state).allTransfers(),
+  }));
 }

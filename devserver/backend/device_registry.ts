@@ -21,7 +21,7 @@ export interface StoredTransfer {
   status: TransferStatus;
   readonly requestedAt: number;
   respondedAt: number | null;
-  readonly expiresAt: number;
+  expiresAt: number;
 }
 
 /** How long a request waits for its receiver. */
@@ -106,6 +106,19 @@ export class DeviceRegistry {
     };
     this.transfers.push(transfer);
     return transfer;
+  }
+
+  /** Moves the deadline of the pending requests (of one device when given) into the past. */
+  lapse(traccarDeviceId?: number): number {
+    const now = this.now();
+    const due = this.allTransfers().filter(
+      (t) =>
+        t.status === 'pending' &&
+        (traccarDeviceId === undefined || t.traccarDeviceId === traccarDeviceId),
+    );
+    for (const t of due) t.expiresAt = now;
+    this.allTransfers();
+    return due.length;
   }
 
   close(transfer: StoredTransfer, status: Exclude<TransferStatus, 'pending'>): void {

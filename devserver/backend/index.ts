@@ -26,7 +26,7 @@ export function createBackend(state: StandInState): BackendServer {
   registerProfileEndpoints(endpoints, control);
   registerAuthEndpoints(endpoints);
   registerSplashEndpoints(endpoints);
-  registerDeviceEndpoints(endpoints);
+  registerDeviceEndpoints(endpoints, control);
   return {
     endpoints,
     control,
