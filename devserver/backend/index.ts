@@ -5,6 +5,7 @@ import type { StandInState } from '../control/state.ts';
 import { registerAuthEndpoints } from './auth_endpoints.ts';
 import { registerCoreEndpoints } from './core_endpoints.ts';
 import { registerDeviceEndpoints } from './device_endpoints.ts';
+import { registerNotificationEndpoints } from './notification_endpoints.ts';
 import { registerProfileEndpoints } from './profile_endpoints.ts';
 import { registerOtpEndpoints } from './otp_endpoints.ts';
 import { registerSplashEndpoints } from './splash_endpoints.ts';
@@ -27,6 +28,7 @@ export function createBackend(state: StandInState): BackendServer {
   registerAuthEndpoints(endpoints);
   registerSplashEndpoints(endpoints);
   registerDeviceEndpoints(endpoints, control);
+  registerNotificationEndpoints(endpoints, control);
   return {
     endpoints,
     control,

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { EndpointTable, parseCookies } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
+import { alertFeedOf, traccarEvent } from '../alerts/index.ts';
 import { livePositionSource, simulationOf } from '../sim/index.ts';
 import { createLiveSocket, type LiveSocketServer } from './socket.ts';
 import { registerPositionsEndpoints } from './positions.ts';
@@ -29,6 +30,17 @@ export function createTraccar(state: StandInState): TraccarServer {
   const sockets = new Map<WebSocket, string>();
   const live = createLiveSocket(state, livePositionSource(simulationOf(state)));
   registerPositionsEndpoints(endpoints, state);
+
+  // Alerts the trackers raise reach the account's sockets as Traccar events, as they fire.
+  const feed = alertFeedOf(state);
+  const stopEvents = feed.onAdded((item) => {
+    const event = traccarEvent(item);
+    if (event) live.send({ events: [event] }, item.userId);
+  });
+  const alertTimer = setInterval(() => {
+    if (live.open.size > 0) feed.catchUp();
+  }, 5_000);
+  alertTimer.unref();
 
   endpoints.add('GET', '/api/session', ({ query, headers }) => {
     const token = query.token ?? bearerOf(headers.authorization);
@@ -86,6 +98,8 @@ export function createTraccar(state: StandInState): TraccarServer {
       });
     },
     close: () => {
+      clearInterval(alertTimer);
+      stopEvents();
       for (const socket of sockets.keys()) socket.terminate();
       sockets.clear();
       live.close();

@@ -1,0 +1,278 @@
+// Alerts the simulated trackers raise by what they do: speeding, ignition, geofence entries,
+// low battery, towing, silence, maintenance reminders. Like the positions, they are pure
+// functions of time, so any window of history can be computed again with the same result.
+import { distanceM, type LatLon } from '../sim/geo.ts';
+import { tehranMidnight, type SimulatedTracker } from '../sim/fleet.ts';
+import type { TrackerSimulation } from '../sim/simulation.ts';
+
+export type Severity = 'info' | 'warning' | 'critical';
+
+/** One alert as it fires, before the feed gives it an id. */
+export interface FiredAlert {
+  firedAt: number;
+  userId: number;
+  traccarDeviceId: number | null;
+  kind: string;
+  /** The Traccar event type the live socket carries for it, when there is one. */
+  eventType: string | null;
+  title: string;
+  body: string;
+  severity: Severity;
+  deepLink: string | null;
+}
+
+interface Geofence {
+  name: string;
+  center: LatLon;
+  radiusM: number;
+}
+
+/** What each tracker is watched for. */
+interface Watch {
+  speedLimitKmh?: number;
+  ignition?: boolean;
+  geofence?: Geofence;
+  lowBatteryPercent?: number;
+  /** Maintenance reminders, one kind per day in turn, at 09:00 Tehran. */
+  maintenance?: readonly string[];
+  /** A tow-truck movement with the engine off every other night. */
+  towing?: boolean;
+  /** A silent tracker is reported inactive a day after its last report. */
+  inactivity?: boolean;
+}
+
+const watches: Record<number, Watch> = {
+  1001: {
+    speedLimitKmh: 40,
+    geofence: {
+      name: 'دفتر ولیعصر',
+      center: { lat: 35.7128, lon: 51.4066 },
+      radiusM: 250,
+    },
+    maintenance: ['oil_change', 'air_filter'],
+  },
+  1002: { ignition: true, maintenance: ['oil_filter', 'tire_change'] },
+  1003: { speedLimitKmh: 50, maintenance: ['battery_replacement'] },
+  1004: { towing: true },
+  1005: { lowBatteryPercent: 20 },
+  1007: { inactivity: true },
+  2001: { speedLimitKmh: 38, maintenance: ['oil_change'] },
+};
+
+const minuteMs = 60_000;
+const hourMs = 60 * minuteMs;
+const dayMs = 24 * hourMs;
+// One alert of a kind per device per slot: a car weaving round the limit is one alert.
+const speedSlotMs = 2 * hourMs;
+const geofenceSlotMs = 3 * hourMs;
+
+const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
+const fa = (n: number) => String(n).replace(/\d/g, (d) => persianDigits[Number(d)]);
+
+const maintenanceTitles: Record<string, string> = {
+  oil_change: 'تعویض روغن موتور',
+  oil_filter: 'تعویض فیلتر روغن',
+  air_filter: 'تعویض فیلتر هوا',
+  tire_change: 'تعویض لاستیک',
+  battery_replacement: 'تعویض باتری',
+};
+
+/** Tehran wall-clock hours and minutes, as "۱۴:۰۵". */
+function clockText(t: number): string {
+  const minutes = Math.floor((t - tehranMidnight(t)) / minuteMs);
+  const pad = (n: number) => fa(n).padStart(2, '۰');
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+function alertOf(
+  tracker: SimulatedTracker,
+  firedAt: number,
+  fields: Pick<FiredAlert, 'kind' | 'eventType' | 'title' | 'body' | 'severity'>,
+): FiredAlert {
+  return {
+    firedAt,
+    userId: tracker.ownerUserId,
+    traccarDeviceId: tracker.traccarDeviceId,
+    deepLink: null,
+    ...fields,
+  };
+}
+
+/** The alerts of one tracker with fire times in (from, to], oldest first. */
+export function trackerAlertsBetween(
+  simulation: TrackerSimulation,
+  tracker: SimulatedTracker,
+  from: number,
+  to: number,
+): FiredAlert[] {
+  const watch = watches[tracker.traccarDeviceId];
+  if (!watch || to <= from) return [];
+  const out: FiredAlert[] = [];
+  const inWindow = (t: number) => t > from && t <= to;
+
+  if (watch.speedLimitKmh || watch.ignition || watch.geofence || watch.lowBatteryPercent) {
+    // Start early enough that the slot of `from` and the report before it are seen.
+    const warmUp = Math.max(speedSlotMs, geofenceSlotMs) + tracker.reportEveryS * 1000;
+    const reports = simulation.history(tracker, from - warmUp, to);
+    const speedSlots = new Set<number>();
+    const geofenceSlots = new Set<number>();
+    let previous: (typeof reports)[number] | undefined;
+    for (const report of reports) {
+      const t = Date.parse(report.fixTime);
+      const speedKmh = Math.round(report.speed * 1.852);
+      const limit = watch.speedLimitKmh;
+      if (limit !== undefined && speedKmh > limit) {
+        const slot = Math.floor(t / speedSlotMs);
+        if (!speedSlots.has(slot)) {
+          speedSlots.add(slot);
+          if (inWindow(t)) {
+            out.push(
+              alertOf(tracker, t, {
+                kind: 'speed',
+                eventType: 'deviceOverspeed',
+                title: 'سرعت غیرمجاز',
+                body: `${tracker.name} با سرعت ${fa(speedKmh)} کیلومتر بر ساعت از حد مجاز ${fa(limit)} گذشت.`,
+                severity: 'warning',
+              }),
+            );
+          }
+        }
+      }
+      if (watch.ignition && previous) {
+        const was = previous.attributes.ignition === true;
+        const now = report.attributes.ignition === true;
+        if (was !== now && inWindow(t)) {
+          out.push(
+            alertOf(tracker, t, {
+              kind: now ? 'ignition_on' : 'ignition_off',
+              eventType: now ? 'ignitionOn' : 'ignitionOff',
+              title: now ? 'روشن شدن موتور' : 'خاموش شدن موتور',
+              body: `موتور ${tracker.name} ساعت ${clockText(t)} ${now ? 'روشن' : 'خاموش'} شد.`,
+              severity: 'info',
+            }),
+          );
+        }
+      }
+      const fence = watch.geofence;
+      if (fence && previous) {
+        const inside = (p: { latitude: number; longitude: number }) =>
+          distanceM({ lat: p.latitude, lon: p.longitude }, fence.center) <= fence.radiusM;
+        if (inside(report) && !inside(previous)) {
+          const slot = Math.floor(t / geofenceSlotMs);
+          if (!geofenceSlots.has(slot)) {
+            geofenceSlots.add(slot);
+            if (inWindow(t)) {
+              out.push(
+                alertOf(tracker, t, {
+                  kind: 'geofence',
+                  eventType: 'geofenceEnter',
+                  title: 'ورود به حصار جغرافیایی',
+                  body: `${tracker.name} وارد محدودهٔ «${fence.name}» شد.`,
+                  severity: 'info',
+                }),
+              );
+            }
+          }
+        }
+      }
+      const low = watch.lowBatteryPercent;
+      if (low !== undefined && previous) {
+        const was = Number(previous.attributes.batteryLevel);
+        const now = Number(report.attributes.batteryLevel);
+        if (was > low && now <= low && inWindow(t)) {
+          out.push(
+            alertOf(tracker, t, {
+              kind: 'battery_alarm',
+              eventType: 'alarm',
+              title: 'هشدار باتری',
+              body: `باتری ${tracker.name} به ${fa(now)} درصد رسیده است. لطفاً آن را شارژ کنید.`,
+              severity: 'warning',
+            }),
+          );
+        }
+      }
+      previous = report;
+    }
+  }
+
+  for (let day = tehranMidnight(from); day <= to; day += dayMs) {
+    const dayNumber = Math.round(day / dayMs);
+    if (watch.maintenance && watch.maintenance.length > 0) {
+      const at = day + 9 * hourMs + (tracker.traccarDeviceId % 7) * 5 * minuteMs;
+      // Not every day: one vehicle is due every other day, in turn.
+      if ((dayNumber + tracker.traccarDeviceId) % 2 === 0 && inWindow(at)) {
+        const kind = watch.maintenance[Math.floor(dayNumber / 2) % watch.maintenance.length];
+        out.push(
+          alertOf(tracker, at, {
+            kind,
+            eventType: 'maintenance',
+            title: maintenanceTitles[kind] ?? 'یادآور سرویس',
+            body: `زمان ${maintenanceTitles[kind] ?? 'سرویس'} ${tracker.name} فرا رسیده است.`,
+            severity: 'info',
+          }),
+        );
+      }
+    }
+    if (watch.towing && dayNumber % 2 === 1) {
+      const at = day + 3 * hourMs + 10 * minuteMs;
+      if (inWindow(at)) {
+        out.push(
+          alertOf(tracker, at, {
+            kind: 'movement_when_off',
+            eventType: 'alarm',
+            title: 'حمل با جرثقیل',
+            body: `${tracker.name} با موتور خاموش جابه‌جا می‌شود.`,
+            severity: 'critical',
+          }),
+        );
+      }
+    }
+  }
+
+  if (watch.inactivity && tracker.behaviour.kind === 'silent') {
+    const lastReport = tracker.behaviour.lastReportAt(to);
+    const at = lastReport + dayMs;
+    if (inWindow(at)) {
+      out.push(
+        alertOf(tracker, at, {
+          kind: 'device_inactive',
+          eventType: 'deviceInactive',
+          title: 'عدم فعالیت دستگاه',
+          body: `از ${tracker.name} بیش از یک روز گزارشی نرسیده است.`,
+          severity: 'warning',
+        }),
+      );
+    }
+  }
+  return out.sort((a, b) => a.firedAt - b.firedAt);
+}
+
+/** Every tracker's alerts in (from, to], oldest first. */
+export function fleetAlertsBetween(
+  simulation: TrackerSimulation,
+  from: number,
+  to: number,
+): FiredAlert[] {
+  return simulation.trackers
+    .flatMap((tracker) => trackerAlertsBetween(simulation, tracker, from, to))
+    .sort((a, b) => a.firedAt - b.firedAt || (a.traccarDeviceId ?? 0) - (b.traccarDeviceId ?? 0));
+}
+
+/** The result of a relay command, as the backend files it once the tracker answered. */
+export function commandResultAlert(
+  tracker: SimulatedTracker,
+  firedAt: number,
+  command: 'cut' | 'restore',
+  ok: boolean,
+): FiredAlert {
+  const action = command === 'cut' ? 'قطع' : 'وصل';
+  return alertOf(tracker, firedAt, {
+    kind: 'command_result',
+    eventType: 'commandResult',
+    title: 'دستور رله',
+    body: ok
+      ? `دستور ${action} رله ${tracker.name} انجام شد.`
+      : `دستور ${action} رله ${tracker.name} انجام نشد.`,
+    severity: ok ? 'info' : 'warning',
+  });
+}

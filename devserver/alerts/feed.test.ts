@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { TrackerSimulation } from '../sim/simulation.ts';
+import { fleetAlertsBetween } from './events.ts';
+import { AlertFeed } from './feed.ts';
+
+// A Wednesday afternoon in Tehran.
+const now = Date.parse('2025-03-05T12:30:00Z');
+const hour = 3_600_000;
+
+function feedAt(t: number) {
+  let clock = t;
+  const simulation = new TrackerSimulation(undefined, () => clock);
+  return {
+    feed: new AlertFeed(simulation),
+    simulation,
+    advance: (ms: number) => {
+      clock += ms;
+    },
+  };
+}
+
+type Page = {
+  data: Array<{ id: number }>;
+  next_since?: number;
+  truncated?: boolean;
+  has_more?: boolean;
+};
+const body = (reply: { body: unknown }) => reply.body as Page;
+
+describe('the simulated trackers raise alerts', () => {
+  it('the same in small windows as in one large one', () => {
+    const { simulation } = feedAt(now);
+    const whole = fleetAlertsBetween(simulation, now - 12 * hour, now);
+    const pieces = [];
+    for (let t = now - 12 * hour; t < now; t += 25 * 60_000) {
+      pieces.push(...fleetAlertsBetween(simulation, t, Math.min(now, t + 25 * 60_000)));
+    }
+    expect(pieces).toEqual(whole);
+    expect([...new Set(whole.map((a) => a.kind))]).toEqual(
+      expect.arrayContaining(['speed', 'ignition_on', 'ignition_off', 'geofence']),
+    );
+  });
+
+  it('days back, of every kind the fleet watches for, for each account apart', () => {
+    const { feed } = feedAt(now);
+    const sara = feed.itemsOf(101);
+    const kinds = new Set(sara.map((i) => i.kind));
+    for (const kind of ['speed', 'ignition_on', 'geofence', 'battery_alarm', 'movement_when_off'])
+      expect(kinds).toContain(kind);
+    expect(sara.some((i) => i.kind === 'oil_change' || i.kind === 'air_filter')).toBe(true);
+    expect(sara[0].firedAt).toBeLessThan(now - 2 * 24 * hour);
+    expect(feed.itemsOf(102).every((i) => i.traccarDeviceId === 2001)).toBe(true);
+    const ids = sara.map((i) => i.id);
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+  });
+});
+
+describe('AlertFeed pages', () => {
+  it('pages new items after a cursor and older items before an id', () => {
+    const { feed } = feedAt(now);
+    feed.pageSize = 20;
+    const items = feed.itemsOf(101);
+    const first = body(feed.newItems(101, null));
+    expect(first.data.map((i) => i.id)).toEqual(items.slice(-20).map((i) => i.id));
+    expect(first).toMatchObject({ next_since: items.at(-1)?.id, truncated: false });
+
+    const cursor = items[items.length - 30].id;
+    const next = body(feed.newItems(101, cursor));
+    expect(next.data.map((i) => i.id)).toEqual(items.slice(-29, -9).map((i) => i.id));
+    expect(next).toMatchObject({ next_since: items.at(-10)?.id, truncated: true });
+    expect(body(feed.newItems(101, items.at(-1)?.id ?? 0))).toMatchObject({
+      data: [],
+      next_since: items.at(-1)?.id,
+      truncated: false,
+    });
+
+    const older = body(feed.olderItems(101, items[25].id));
+    expect(older.data.map((i) => i.id)).toEqual(
+      items
+        .slice(5, 25)
+        .reverse()
+        .map((i) => i.id),
+    );
+    expect(older.has_more).toBe(true);
+    expect(body(feed.olderItems(101, items[5].id)).has_more).toBe(false);
+  });
+
+  it('files new alerts as time goes on and leaves deleted ones out until restored', () => {
+    const { feed, advance } = feedAt(now);
+    const heard: number[] = [];
+    feed.onAdded((item) => heard.push(item.id));
+    const before = feed.itemsOf(101);
+    expect(heard).toEqual([]);
+    advance(3 * hour);
+    const after = feed.itemsOf(101);
+    expect(after.length).toBeGreaterThan(before.length);
+    expect(heard.length).toBeGreaterThan(0);
+
+    const [a, b] = after;
+    expect(feed.delete(101, [a.id, b.id])).toBe(2);
+    expect(feed.delete(102, [after[2].id])).toBe(0);
+    expect(feed.itemsOf(101)[0].id).toBe(after[2].id);
+    feed.restore(101, [a.id]);
+    expect(feed.itemsOf(101)[0].id).toBe(a.id);
+    feed.markRead(101, 'all');
+    expect(feed.itemsOf(101).every((i) => i.read)).toBe(true);
+  });
+
+  it('plays scripted faults on the requests they name, after the ones they let through', () => {
+    const { feed } = feedAt(now);
+    feed.addFault({ on: 'since', skip: 1, status: 500 });
+    feed.addFault({ on: 'before', malformed: 'device', delayMs: 300 });
+    expect(feed.newItems(101, 1).status).toBeUndefined();
+    expect(feed.newItems(101, 1).status).toBe(500);
+    expect(feed.newItems(101, 1).status).toBeUndefined();
+    const older = feed.olderItems(101, 100);
+    expect(older.delayMs).toBe(300);
+    expect(body(older).data[0]).toMatchObject({ traccar_device_id: 'car' });
+  });
+});

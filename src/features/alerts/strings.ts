@@ -1,0 +1,27 @@
+/** The Persian texts of the alerts feature. */
+export const alertTypeTitles = {
+  all: 'همه',
+  speed: 'سرعت غیرمجاز',
+  geofence: 'حصار جغرافیایی',
+  batteryAlarm: 'هشدار باتری',
+  movementWhenOff: 'حمل با جرثقیل',
+  dangerousDriving: 'رانندگی پرخطر',
+  deviceInactive: 'عدم فعالیت دستگاه',
+  ignitionOn: 'روشن شدن موتور',
+  ignitionOff: 'خاموش شدن موتور',
+  shock: 'هشدار ضربه',
+  deviceTransferRequest: 'درخواست انتقال دستگاه',
+  installerSurvey: 'نظرسنجی کیفیت نصب',
+  commandResult: 'دستور رله',
+  oilChange: 'تعویض روغن موتور',
+  oilFilter: 'تعویض فیلتر روغن',
+  airFilter: 'تعویض فیلتر هوا',
+  tireChange: 'تعویض لاستیک',
+  batteryReplacement: 'تعویض باتری',
+  unknown: 'رویداد',
+} as const;
+
+export const alertStrings = {
+  /** The title of a feed item that came without one. */
+  defaultFeedTitle: 'هشدار',
+} as const;
