@@ -22,6 +22,11 @@ export { apiClientProvider } from '../core/network/api_client.ts';
 export { traccarClientProvider } from '../core/network/traccar_client.ts';
 export { devicesApiProvider } from '../features/devices/providers/devices_api_provider.ts';
 export {
+  alertsDaoProvider,
+  recentAlertsApiProvider,
+  recentAlertsRepositoryProvider,
+} from '../features/alerts/providers/alerts_data_providers.ts';
+export {
   devicesDaoProvider,
   locationsDaoProvider,
   traccarPositionsApiProvider,

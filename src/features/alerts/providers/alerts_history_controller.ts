@@ -37,13 +37,15 @@ export class AlertsHistoryController extends Notifier<AlertsHistoryState> {
   async loadOlder(): Promise<void> {
     const current = this.state;
     if (current.isLoading || !current.hasMore) return;
-    this.state = current.copyWith(true);
+    const loading = current.copyWith(true);
+    this.state = loading;
+    // A sign-out while the page loads sets the first state, which the answer must not undo.
+    const stillOurs = () => this.mounted && this.state === loading;
     try {
       const answer = await this.ref.read(recentAlertsRepositoryProvider).loadOlder();
-      if (!this.mounted) return;
-      this.state = new AlertsHistoryState(false, answer ?? this.state.hasMore);
+      if (stillOurs()) this.state = new AlertsHistoryState(false, answer ?? loading.hasMore);
     } catch {
-      if (this.mounted) this.state = this.state.copyWith(false);
+      if (stillOurs()) this.state = loading.copyWith(false);
     }
   }
 }
