@@ -50,8 +50,8 @@ export class AlertsHistoryController extends Notifier<AlertsHistoryState> {
   }
 }
 
-/** Kept for the run; a sign-out sets it back to its first state. */
+/** Kept while a user is signed in; every sign-in and sign-out starts it afresh. */
 export const alertsHistoryControllerProvider = notifierProvider(
   () => new AlertsHistoryController(),
-  { name: 'alertsHistoryControllerProvider' },
+  { name: 'alertsHistoryControllerProvider', perUser: true },
 );

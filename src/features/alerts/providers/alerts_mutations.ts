@@ -128,7 +128,7 @@ export class AlertsMutations {
   }
 }
 
-/** One per signed-in period: sign-out replaces it, with an empty queue. */
+/** One per signed-in period: sign-in and sign-out replace it, with an empty queue. */
 export const alertsMutationsProvider = provider(
   (ref) => {
     const mutations = new AlertsMutations(
@@ -140,5 +140,5 @@ export const alertsMutationsProvider = provider(
     mutations.retryPendingDeletes();
     return mutations;
   },
-  { name: 'alertsMutationsProvider' },
+  { name: 'alertsMutationsProvider', perUser: true },
 );

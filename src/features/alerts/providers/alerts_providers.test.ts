@@ -115,6 +115,18 @@ describe('AlertsHistoryController', () => {
     await late;
     expect(shape().at(-1)).toEqual([false, true]);
   });
+
+  it('is one of the states a sign-in or sign-out drops', async () => {
+    const { container, controller, pages } = setUp();
+    const done = controller.loadOlder();
+    pages.pending[0].resolve(false);
+    await done;
+    container.resetPerUser();
+    expect(container.read(alertsHistoryControllerProvider)).toMatchObject({
+      isLoading: false,
+      hasMore: true,
+    });
+  });
 });
 
 describe('unreadAlertsCountProvider', () => {
