@@ -14,6 +14,15 @@ export interface LocalImageStore {
 }
 
 const pathPrefix = '/local-images/';
+const storedPathPattern = /^\/local-images\/[A-Za-z0-9-]+\.[a-z0-9]+$/;
+
+/**
+ * Whether a text has the shape of a path this store hands out. Any other text (a backend's
+ * "/sdcard/…", a relative path, a traversal) never names a local picture.
+ */
+export function isLocalImagePath(text: string): boolean {
+  return storedPathPattern.test(text);
+}
 
 function newPath(extension: string): string {
   const ext = extension.replace(/[^a-z0-9]/gi, '').toLowerCase() || 'jpg';

@@ -14,11 +14,9 @@ import {
   type Ref,
 } from 'react';
 import { AppColors } from '../../app/theme/app_colors';
-import { PersianUtils } from '../utils/persian_utils';
+import { DigitFieldFormatters } from '../utils/digit_field_formatters';
 import {
   applyFormatters,
-  FilteringTextInputFormatter,
-  LengthLimitingTextInputFormatter,
   type TextEditingValue,
   type TextInputFormatter,
   type TextSelection,
@@ -65,12 +63,7 @@ export interface AppTextFieldProps {
 
 /** Digits only (Latin, Persian or Arabic-Indic), shown in Persian digits, optionally capped. */
 export function persianDigitFormatters(maxLength?: number): TextInputFormatter[] {
-  const formatters: TextInputFormatter[] = [
-    FilteringTextInputFormatter.allow(PersianUtils.phoneDigitsOnly),
-    PersianUtils.digitFormatter,
-  ];
-  if (maxLength !== undefined) formatters.push(new LengthLimitingTextInputFormatter(maxLength));
-  return formatters;
+  return [...DigitFieldFormatters.digitsOnly(maxLength)];
 }
 
 const requiredMarkColor = '#E8927C';

@@ -10,6 +10,12 @@ export const deviceTypeLabels = {
   item: 'اشیاء',
 } as const;
 
+/** Labels of who installs a vehicle's tracker, by wire text. */
+export const installationMethodLabels = {
+  company: 'نصب توسط تکنسین شرکت انجام شود',
+  self: 'نصب را خودم انجام می‌دهم',
+} as const;
+
 /** Labels of the shock-alert sensitivity levels. */
 export const shockLevelLabels = {
   low: 'کم',
@@ -30,4 +36,41 @@ export const devicesApiStrings = {
   invalidReply: 'پاسخ نامعتبر از سرور',
   noTransfer: 'سرور اطلاعات انتقال را برنگرداند',
   noDevice: 'سرور دستگاه را برنگرداند',
+} as const;
+
+/** Texts of the plate values and their inputs. */
+export const plateStrings = {
+  label: 'پلاک',
+  iran: 'ایران',
+  /** The province band's separator in a display text: space, hyphen, space, the word, space. */
+  iranSeparator: ' - ایران ',
+  letterPlaceholder: 'ب',
+  letterPickerTitle: 'حرف پلاک',
+  part1Hint: '۱۲',
+  part2Hint: '۳۴۵',
+  provinceCodeHint: '۱۱',
+  cityCodeHint: '۱۲۳',
+  uniqueIdHint: '۵۶۷۸۹',
+  part1Label: 'دو رقم سمت چپ پلاک',
+  letterLabel: 'حرف پلاک',
+  part2Label: 'سه رقم سمت راست پلاک',
+  provinceCodeLabel: 'کد استان',
+  cityCodeLabel: 'کد شهر',
+  uniqueIdLabel: 'شماره پلاک',
+} as const;
+
+/** Titles of the preset picture groups, in the order the chooser lists them. */
+export const deviceImageCategoryTitles = {
+  sedan: 'سواری',
+  suv: 'شاسی بلند',
+  pickup: 'وانت',
+  truck: 'کامیون',
+  bus: 'اتوبوس',
+  bicycle: 'دوچرخه',
+  motorcycle: 'موتورسیکلت',
+  dog: 'سگ',
+  cat: 'گربه',
+  person: 'شخص',
+  bags: 'کیف و کوله',
+  suitcasesAndBoxes: 'چمدان و جعبه',
 } as const;

@@ -1,4 +1,6 @@
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import { describe, expect, it } from 'vitest';
+import { deviceTypeIcon } from '../../tracking/models/device_type_helpers';
 import { DeviceType } from './device_type';
 
 describe('DeviceType', () => {
@@ -21,5 +23,10 @@ describe('DeviceType', () => {
     ['truck', DeviceType.item],
   ])('fromString(%j)', (text, expected) => {
     expect(DeviceType.fromString(text)).toBe(expected);
+  });
+
+  it('is where the type helpers take their icons from', () => {
+    expect(DeviceType.heavy.icon).toBe(LocalShippingRounded);
+    for (const type of DeviceType.values) expect(deviceTypeIcon(type.value)).toBe(type.icon);
   });
 });

@@ -1,9 +1,9 @@
-import DirectionsCar from '@mui/icons-material/DirectionsCar';
-import Inventory2 from '@mui/icons-material/Inventory2';
-import LocalShipping from '@mui/icons-material/LocalShipping';
-import Person from '@mui/icons-material/Person';
-import Pets from '@mui/icons-material/Pets';
-import TwoWheeler from '@mui/icons-material/TwoWheeler';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
+import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PetsRounded from '@mui/icons-material/PetsRounded';
+import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { deviceTypeLabels } from '../strings';
 
@@ -11,14 +11,14 @@ export type SvgIconComponent = typeof SvgIcon;
 
 export type DeviceTypeValue = keyof typeof deviceTypeLabels;
 
-/** The device types, in the order the type sheet lists them. */
+/** The device types, in the order the type sheet lists them; the one place their icons are named. */
 export class DeviceType {
-  static readonly car = new DeviceType('car', DirectionsCar);
-  static readonly heavy = new DeviceType('heavy', LocalShipping);
-  static readonly motorcycle = new DeviceType('motorcycle', TwoWheeler);
-  static readonly animal = new DeviceType('animal', Pets);
-  static readonly person = new DeviceType('person', Person);
-  static readonly item = new DeviceType('item', Inventory2);
+  static readonly car = new DeviceType('car', DirectionsCarRounded);
+  static readonly heavy = new DeviceType('heavy', LocalShippingRounded);
+  static readonly motorcycle = new DeviceType('motorcycle', TwoWheelerRounded);
+  static readonly animal = new DeviceType('animal', PetsRounded);
+  static readonly person = new DeviceType('person', PersonRounded);
+  static readonly item = new DeviceType('item', Inventory2Rounded);
 
   static readonly values: readonly DeviceType[] = Object.freeze([
     DeviceType.car,

@@ -1,9 +1,4 @@
-import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
-import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
-import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import PetsRounded from '@mui/icons-material/PetsRounded';
-import TwoWheelerRounded from '@mui/icons-material/TwoWheelerRounded';
+import { DeviceType } from '../../devices/models/device_type';
 import type { SvgIconComponent } from '../../devices/models/device_type';
 
 /** Cars, heavy vehicles and motorcycles; the type text is compared exactly. */
@@ -21,15 +16,7 @@ export function speedWorthShowing(type: string, speedKmh: number): boolean {
   return speedKmh >= (isVehicle(type) ? 1 : 10);
 }
 
-const icons: Readonly<Record<string, SvgIconComponent>> = {
-  car: DirectionsCarRounded,
-  heavy: LocalShippingRounded,
-  motorcycle: TwoWheelerRounded,
-  animal: PetsRounded,
-  person: PersonRounded,
-};
-
 /** The icon of a device type; any other text (an item, an empty type) is a box. */
 export function deviceTypeIcon(type: string): SvgIconComponent {
-  return Object.hasOwn(icons, type) ? icons[type] : Inventory2Rounded;
+  return DeviceType.fromString(type).icon;
 }
