@@ -21,8 +21,9 @@ import {
 } from '../../../core/platform/secure_storage.ts';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
 import { ProviderContainer, overrideWithValue } from '../../../core/state/index.ts';
+import { authProvider } from '../../auth/providers/auth_provider.ts';
 import { devicesDaoProvider } from '../../tracking/providers/tracking_data_providers.ts';
-import type { DevicesState } from './devices_provider.ts';
+import { DevicesState } from './devices_provider.ts';
 import { devicesProvider, isDeviceTransferringProvider } from './devices_provider.ts';
 
 const [sara, ali] = demoAccounts;
@@ -325,5 +326,31 @@ describe('loading the lists', () => {
     await phone.transfers().loadTransfers();
     expect(phone.state()).toMatchObject({ hasLoaded: false, isLoading: false });
     expect(phone.state().loadError).not.toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  it('forgets the lists of the user', async () => {
+    const phone = phoneOf(sara);
+    await phone.transfers().transferDevice(1004, ali.phone);
+    await phone.transfers().loadTransfers();
+    expect(phone.state().outgoingPending).toHaveLength(1);
+    await phone.container.read(authProvider.notifier).logout();
+    expect(phone.state()).toBe(DevicesState.initial);
+    expect(phone.container.read(isDeviceTransferringProvider(1004))).toBe(false);
+  });
+
+  it('keeps nothing of an accept whose reply lands after the sign-out', async () => {
+    await phoneOf(sara).transfers().transferDevice(1004, ali.phone);
+    const phone = phoneOf(ali);
+    await phone.transfers().loadTransfers();
+    const held = standIn.state.hold('backend', 'POST', '/api/acceptMovingRequest');
+    const accept = phone.transfers().acceptTransfer(1004);
+    await until(() => held.waiting === 1, 'the accept sent');
+    await phone.container.read(authProvider.notifier).logout();
+    held.release();
+    await accept;
+    expect(await phone.storedTraccarIds()).toEqual([]);
+    expect(phone.state()).toBe(DevicesState.initial);
   });
 });

@@ -221,6 +221,7 @@ export class DevicesNotifier extends Notifier<DevicesState> {
 /** The transfer lists and actions; lives for the run, and starts afresh for each user. */
 export const devicesProvider = notifierProvider(() => new DevicesNotifier(), {
   name: 'devicesProvider',
+  perUser: true,
 });
 
 /** The sent requests still waiting; unchanged by the rest of the transfer state. */
