@@ -10,6 +10,7 @@ import {
 } from '../../../core/platform/local_image_store.ts';
 import { PickedImage } from '../../../core/utils/picked_image.ts';
 import { DeviceType } from '../models/device_type.ts';
+import { InstallationMethod } from '../models/installation_method.ts';
 import { DevicesApi } from './devices_api.ts';
 
 const [sara, ali] = demoAccounts;
@@ -96,7 +97,7 @@ describe('the device forms', () => {
       serial: 'VT3001',
       deviceName: 'پژو پارس',
       vehicleType: DeviceType.car,
-      needsInstaller: false,
+      installationMethod: InstallationMethod.selfInstall,
       plateText: '12-ب-345-67',
       imagePath: 'assets/images/devices/car_1.png',
       brandModelId: 31,
@@ -125,7 +126,7 @@ describe('the device forms', () => {
       serial: 'VT3002',
       deviceName: 'موتور',
       vehicleType: DeviceType.motorcycle,
-      needsInstaller: true,
+      installationMethod: InstallationMethod.company,
       provinceId: 1,
       address: 'تهران، خیابان آزادی',
     });
@@ -145,7 +146,12 @@ describe('the device forms', () => {
     ['a registered serial', 'VT1001', 'این دستگاه قبلاً ثبت شده است'],
   ])('refuses %s', async (_, serial, message) => {
     const error = await apiOf(ali.accessToken)
-      .addDevice({ serial, deviceName: 'x', vehicleType: DeviceType.item, needsInstaller: false })
+      .addDevice({
+        serial,
+        deviceName: 'x',
+        vehicleType: DeviceType.item,
+        installationMethod: InstallationMethod.selfInstall,
+      })
       .catch((e: unknown) => e);
     expect(messageFromError(error)).toBe(message);
   });

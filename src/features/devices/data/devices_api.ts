@@ -5,6 +5,7 @@ import type { PickedImage } from '../../../core/utils/picked_image';
 import { Device } from '../../tracking/models/device';
 import { DeviceTransfer } from '../models/device_transfer';
 import type { DeviceType } from '../models/device_type';
+import { InstallationMethod } from '../models/installation_method';
 import { devicesApiStrings } from '../strings';
 
 /** A new device for the registry. */
@@ -12,8 +13,8 @@ export interface AddDeviceRequest {
   readonly serial: string;
   readonly deviceName: string;
   readonly vehicleType: DeviceType;
-  /** The company sends an installer. */
-  readonly needsInstaller: boolean;
+  /** Who fits the tracker: the backend sends an installer for the company's. */
+  readonly installationMethod: InstallationMethod;
   readonly plateText?: string | null;
   readonly pickedImage?: PickedImage | null;
   /** A preset picture's asset path or a web address; never a local file. */
@@ -114,7 +115,10 @@ export class DevicesApi {
     form.append('serial', request.serial);
     form.append('devicename', request.deviceName);
     form.append('vehicletype', request.vehicleType.value);
-    form.append('isneedinstaller', request.needsInstaller ? '1' : '0');
+    form.append(
+      'isneedinstaller',
+      request.installationMethod === InstallationMethod.company ? '1' : '0',
+    );
     if (given(request.plateText)) form.append('plate_text', request.plateText);
     await appendPicture(form, request.pickedImage, request.imagePath);
     if (given(request.brandModelId)) form.append('brand_model_id', String(request.brandModelId));
