@@ -217,8 +217,8 @@ export function splashReplyOf(
   account: DemoAccount,
   avatarUrl: string | null,
   devices: BackendDevice[] = demoDevicesOf(account.userId),
+  money: DemoBalances = demoBalancesOf(account.userId),
 ): BackendDevice {
-  const money = demoBalancesOf(account.userId);
   return {
     status: 'ok',
     firstName: account.firstName,

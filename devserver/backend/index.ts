@@ -8,6 +8,7 @@ import { registerDeviceEndpoints } from './device_endpoints.ts';
 import { registerNotificationEndpoints } from './notification_endpoints.ts';
 import { registerProfileEndpoints } from './profile_endpoints.ts';
 import { registerOtpEndpoints } from './otp_endpoints.ts';
+import { registerPaymentEndpoints } from './payment_endpoints.ts';
 import { registerSplashEndpoints } from './splash_endpoints.ts';
 
 export interface BackendServer {
@@ -29,6 +30,7 @@ export function createBackend(state: StandInState): BackendServer {
   registerSplashEndpoints(endpoints);
   registerDeviceEndpoints(endpoints, control);
   registerNotificationEndpoints(endpoints, control);
+  registerPaymentEndpoints(endpoints);
   return {
     endpoints,
     control,
