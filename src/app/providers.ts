@@ -7,7 +7,6 @@ import { connectivityProvider } from '../core/services/connectivity_service.ts';
 import { overrideWith, provider, type Override } from '../core/state/index.ts';
 import { AuthStorage } from '../features/auth/data/auth_storage.ts';
 import { SplashApi, readPendingSurveyBasics } from '../features/home/data/splash_api.ts';
-import { walletDaoOf, type WalletDao } from '../features/payments/data/daos/wallet_dao.ts';
 import {
   userProfileDaoOf,
   type UserProfileDao,
@@ -21,6 +20,7 @@ export { connectivityProvider } from '../core/services/connectivity_service.ts';
 export { apiClientProvider } from '../core/network/api_client.ts';
 export { traccarClientProvider } from '../core/network/traccar_client.ts';
 export { devicesApiProvider } from '../features/devices/providers/devices_api_provider.ts';
+export { walletDaoProvider } from '../features/payments/providers/payments_data_providers.ts';
 export {
   alertsDaoProvider,
   recentAlertsApiProvider,
@@ -42,11 +42,6 @@ export const authStorageProvider = provider(
 export const userProfileDaoProvider = provider<UserProfileDao>(
   (ref) => userProfileDaoOf(ref.read(databaseProvider)),
   { name: 'userProfileDaoProvider' },
-);
-
-export const walletDaoProvider = provider<WalletDao>(
-  (ref) => walletDaoOf(ref.read(databaseProvider)),
-  { name: 'walletDaoProvider' },
 );
 
 export const splashApiProvider = provider(

@@ -172,6 +172,14 @@ export class AuthInterceptor {
   }
 }
 
+/** A reply read without following its redirect. */
+export interface UnfollowedReply {
+  /** A 3xx reply; in a browser an opaque redirect, whose code and target are hidden. */
+  readonly redirected: boolean;
+  readonly status: number;
+  readonly data: unknown;
+}
+
 export interface ApiClientOptions {
   baseUrl?: string;
   timeoutMs?: number;
@@ -200,6 +208,27 @@ export class ApiClient {
       (reply) => interceptor.onResponse(reply),
       (failure: unknown) => interceptor.onError(failure),
     );
+  }
+
+  /**
+   * A GET whose redirect is reported instead of followed. XHR always follows, so this request
+   * alone goes through fetch with redirect "manual"; a browser then answers a redirect with an
+   * opaque reply of status 0. The interceptors run as for every request (token header, error
+   * envelope, time-out, Persian errors), and replies from 400 up fail the same way.
+   */
+  async getUnfollowed(path: string, params?: URLSearchParams): Promise<UnfollowedReply> {
+    const reply = await this.httpClient.get<unknown>(path, {
+      params,
+      adapter: 'fetch',
+      maxRedirects: 0,
+      validateStatus: (status) => status < 400,
+    });
+    const { status } = reply;
+    return {
+      redirected: status === 0 || (status >= 300 && status < 400),
+      status,
+      data: reply.data,
+    };
   }
 }
 

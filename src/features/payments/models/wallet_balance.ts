@@ -1,12 +1,5 @@
-import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 import { paymentsStrings } from '../strings.ts';
-
-/** "#,###": whole units grouped by three with commas, the fraction dropped. */
-function grouped(value: number): string {
-  const whole = Math.trunc(value);
-  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return PersianUtils.toPersianDigits(whole < 0 ? `-${digits}` : digits);
-}
+import { formatGroupedAmount as grouped } from './amount_pattern.ts';
 
 /** One user's wallet credit (Toman) and SMS credit (messages). */
 export class WalletBalance {

@@ -1,10 +1,11 @@
-import { authStorageProvider, walletDaoProvider } from '../../../app/providers.ts';
+import { authStorageProvider } from '../../../app/providers.ts';
 import { QueryNotifier } from '../../../core/data/query_notifier.ts';
 import { deferredStream, mapStream, singleValueStream } from '../../../core/data/streams.ts';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
 import { notifierProvider, type Stream } from '../../../core/state/index.ts';
 import { WalletBalanceRowExt } from '../data/converters.ts';
 import type { WalletBalance } from '../models/wallet_balance.ts';
+import { walletDaoProvider } from './payments_data_providers.ts';
 
 /** The signed-in user's balances, or null; only the start-up sync writes them. */
 export class WalletQueryNotifier extends QueryNotifier<WalletBalance | null> {

@@ -1,0 +1,54 @@
+import { PlainException } from '../../../core/errors/exceptions.ts';
+import type { ConnectivityService } from '../../../core/services/connectivity_service.ts';
+import { SubscriptionPlan } from '../models/subscription_plan.ts';
+import { Transaction } from '../models/transaction.ts';
+import { paymentsStrings } from '../strings.ts';
+import type { PaymentsApi, PaymentType } from './payments_api.ts';
+
+/** Payments never run or queue offline: every operation refuses before sending anything. */
+export class PaymentsRepository {
+  constructor(
+    private readonly api: PaymentsApi,
+    private readonly connectivity: ConnectivityService,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async getPaymentUrl(
+    amount: number,
+    serial: string | null,
+    planId: number | null,
+    type: PaymentType,
+    useWallet: boolean,
+  ): Promise<string> {
+    await this._requireOnline();
+    return this.api.getPaymentUrl(amount, serial, planId, type, useWallet);
+  }
+
+  async payFromWallet(
+    amount: number,
+    serial: string | null,
+    planId: number | null,
+    type: PaymentType,
+  ): Promise<string> {
+    await this._requireOnline();
+    return this.api.payFromWallet(amount, serial, planId, type);
+  }
+
+  async getSubscriptionPlans(): Promise<SubscriptionPlan[]> {
+    await this._requireOnline();
+    return (await this.api.getSubscriptionPlans()).map((json) => SubscriptionPlan.fromJson(json));
+  }
+
+  async getTransactionHistory(): Promise<Transaction[]> {
+    await this._requireOnline();
+    return (await this.api.getTransactionHistory()).map((json) =>
+      Transaction.fromJson(json, this.now),
+    );
+  }
+
+  private async _requireOnline(): Promise<void> {
+    if (!(await this.connectivity.isOnline())) {
+      throw new PlainException(paymentsStrings.internetNeeded);
+    }
+  }
+}
