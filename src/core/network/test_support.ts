@@ -2,10 +2,16 @@
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 
-/** Waits, turning the event loop (real I/O keeps running under fake timers), until `check` holds. */
+/**
+ * Waits, turning the event loop (real I/O keeps running under fake timers), until `check` holds.
+ * It gives up after 5,000 turns and at least 5 s of real time (a loaded machine turns faster
+ * than the stand-in answers); the monotonic clock is one fake timers leave alone.
+ */
 export async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 5_000; i += 1) {
+  const deadline = process.hrtime.bigint() + 5_000_000_000n;
+  for (let i = 0; ; i += 1) {
     if (check()) return;
+    if (i >= 5_000 && process.hrtime.bigint() > deadline) break;
     await new Promise((done) => setImmediate(done));
   }
   throw new Error(`timed out waiting for ${what}`);
