@@ -132,3 +132,30 @@ describe('a stored plate text', () => {
     expect(MotorcyclePlate.forEditing(text)).toEqual(plate);
   });
 });
+
+describe('a whole plate pasted', () => {
+  it.each([
+    ['12-ب-345-67', new IranianPlate('12', 'ب', '345', '67')],
+    ['۱۲ ب ۳۴۵ - ایران ۶۷', new IranianPlate('12', 'ب', '345', '67')],
+    ['  ١٢الف٣٤٥ایران٦٧ ', new IranianPlate('12', 'الف', '345', '67')],
+    ['12D34567', new IranianPlate('12', 'D', '345', '67')],
+    ['\u200E12 ژ 345 67', new IranianPlate('12', 'ژ', '345', '67')],
+    ['12 X 345 67', null],
+    ['1234', null],
+    ['12 ب 3456 67', null],
+    ['M:123-45678', null],
+  ])('%j into a car plate gives %o', (text, plate) => {
+    expect(IranianPlate.fromPastedText(text)).toEqual(plate);
+  });
+
+  it.each([
+    ['M:123-45678', new MotorcyclePlate('123', '45678')],
+    ['۱۲۳ - ۴۵۶۷۸', new MotorcyclePlate('123', '45678')],
+    ['123 45678', new MotorcyclePlate('123', '45678')],
+    ['12345678', new MotorcyclePlate('123', '45678')],
+    ['1234', null],
+    ['12-ب-345-67', null],
+  ])('%j into a motorcycle plate gives %o', (text, plate) => {
+    expect(MotorcyclePlate.fromPastedText(text)).toEqual(plate);
+  });
+});

@@ -41,6 +41,21 @@ export const plateLetters: readonly string[] = Object.freeze([
 
 const motorcyclePrefix = 'M:';
 
+// Longest first, so "الف" is not read as its first letter; no letter holds a pattern sign.
+const letterAlternation = [...plateLetters].sort((a, b) => b.length - a.length).join('|');
+/** A plate written the way it reads: 12 ب 345, then the province code with or without "ایران". */
+const writtenIranianPlate = new RegExp(
+  `^(\\d{2})\\s*(${letterAlternation})\\s*(\\d{3})\\s*(?:-\\s*)?(?:${plateStrings.iran}\\s*)?(\\d{2})$`,
+);
+const writtenMotorcyclePlate = /^(\d{3})\s*-?\s*(\d{5})$/;
+
+/** A pasted text with Latin digits, its marks of direction dropped and its spaces trimmed. */
+function pastedText(text: string): string {
+  return PersianUtils.toEnglishDigits(text)
+    .replace(/[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, '')
+    .trim();
+}
+
 /**
  * A car or heavy-vehicle plate: two digits, the letter, three digits and the province code, all
  * digits Latin. Stored as "12-ب-345-67".
@@ -85,6 +100,15 @@ export class IranianPlate {
   /** The plate to edit for a stored text: an unreadable text starts from empty fields. */
   static forEditing(text: string | null | undefined): IranianPlate {
     return (text && IranianPlate.tryParse(text)) || IranianPlate.empty;
+  }
+
+  /** A whole plate pasted into any of its fields, in the stored form or as it reads; else null. */
+  static fromPastedText(text: string): IranianPlate | null {
+    const clean = pastedText(text);
+    const stored = IranianPlate.tryParse(clean);
+    if (stored) return stored;
+    const m = writtenIranianPlate.exec(clean);
+    return m ? new IranianPlate(m[1], m[2], m[3], m[4]) : null;
   }
 
   serialize(): string {
@@ -151,6 +175,15 @@ export class MotorcyclePlate {
   /** The plate to edit for a stored text: an unreadable text starts from empty fields. */
   static forEditing(text: string | null | undefined): MotorcyclePlate {
     return (text && MotorcyclePlate.tryParse(text)) || MotorcyclePlate.empty;
+  }
+
+  /** A whole plate pasted into either field: "M:123-45678", "123-45678" or "123 45678"; else null. */
+  static fromPastedText(text: string): MotorcyclePlate | null {
+    const clean = pastedText(text);
+    const stored = MotorcyclePlate.tryParse(clean);
+    if (stored) return stored;
+    const m = writtenMotorcyclePlate.exec(clean);
+    return m ? new MotorcyclePlate(m[1], m[2]) : null;
   }
 
   serialize(): string {
