@@ -75,6 +75,22 @@ describe('TraccarPositionsApi', () => {
     expect((await api().getLatestPositions()).map((p) => p.id)).toEqual([2]);
   });
 
+  it('keeps a day whose computed attributes put a text in the battery level or the power', async () => {
+    const at = (minute: number) => `2025-03-10T08:${String(minute).padStart(2, '0')}:00Z`;
+    scriptReply([
+      { id: 1, deviceId: 1001, fixTime: at(0), attributes: { batteryLevel: 64, power: 12.4 } },
+      { id: 2, deviceId: 1001, fixTime: at(1), attributes: { batteryLevel: 'low', power: '' } },
+      { id: 3, deviceId: 1001, fixTime: at(2), attributes: { batteryLevel: '63', sat: 9 } },
+    ]);
+    const day = AppTime.dayWindowUtc(AppTime.dayOf(new Date(now)));
+    const positions = await api().getPositionHistory(day.start, day.end, 1001);
+    expect(positions.map((p) => [p.id, p.battery, p.voltage, p.satellites])).toEqual([
+      [1, 64, 12.4, null],
+      [2, null, null, null],
+      [3, null, null, 9],
+    ]);
+  });
+
   it.each([
     ['an element that is not an object', [1]],
     [

@@ -82,6 +82,16 @@ describe('Location.fromTraccarPosition', () => {
       { speed: null, course: null, attributes: { power: null } },
       { speed: 0, course: 0, voltage: null },
     ],
+    [
+      'free-form battery and power read as none',
+      { attributes: { batteryLevel: '80', power: 'high' } },
+      { battery: null, voltage: null, attributes: '{"batteryLevel":"80","power":"high"}' },
+    ],
+    [
+      'battery and power given as lists or objects read as none',
+      { attributes: { batteryLevel: [80], power: { v: 12 } } },
+      { battery: null, voltage: null },
+    ],
     ['fractional ids are truncated', { id: 7.9, deviceId: 3.2 }, { id: 7, deviceId: 3 }],
     ['missing ids are 0', { id: undefined, deviceId: undefined }, { id: 0, deviceId: 0 }],
     ['numeric address becomes text', { address: 12 }, { address: '12' }],
@@ -93,8 +103,6 @@ describe('Location.fromTraccarPosition', () => {
     ['a text speed', { speed: '10' }],
     ['a text latitude', { latitude: '35.7' }],
     ['a boolean deviceId', { deviceId: true }],
-    ['a text batteryLevel', { attributes: { batteryLevel: '80' } }],
-    ['a text power', { attributes: { power: '12' } }],
     ['a list as attributes', { attributes: [] }],
     ['a text as attributes', { attributes: '{}' }],
   ])('fails with a type error on %s', (_, extra) => {

@@ -42,6 +42,12 @@ function numberOf<T>(object: JsonObject, key: string, fallback: T): number | T {
   return value;
 }
 
+/** A free-form attribute (computed attributes can be texts): anything but a number is none. */
+function attributeNumberOf(attributes: JsonObject, key: string): number | null {
+  const value = attributes[key];
+  return typeof value === 'number' ? value : null;
+}
+
 function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : JSON.stringify(value);
@@ -91,7 +97,8 @@ export class Location {
 
   /**
    * A position from one element of a Traccar positions reply, still carrying Traccar's position
-   * and device ids. Wrong JSON types throw a TypeError. A zone-less time is phone-local. The
+   * and device ids. Wrong JSON types of the position's own fields throw a TypeError; a battery
+   * level or supply voltage that is not a number reads as none. A zone-less time is phone-local. The
    * fix time falls back to the server time; a position with neither readable gives null, as
    * stamping it with the time of reading would make a stale position look current.
    */
@@ -113,12 +120,12 @@ export class Location {
       course: numberOf(position, 'course', 0),
       altitude: numberOf(position, 'altitude', 0),
       accuracy: numberOf(position, 'accuracy', 0),
-      battery: numberOf(attributes, 'batteryLevel', null),
+      battery: attributeNumberOf(attributes, 'batteryLevel'),
       address: textOf(position.address),
       attributes: Object.keys(attributes).length > 0 ? JSON.stringify(attributes) : null,
       timestamp: timestamp ?? new Date(0),
       serverTime,
-      voltage: numberOf(attributes, 'power', null),
+      voltage: attributeNumberOf(attributes, 'power'),
       ignition: attributes.ignition === true,
       motion: attributes.motion === true,
       charging: typeof attributes.charge === 'boolean' ? attributes.charge : null,
