@@ -25,7 +25,9 @@ function serverOf(value: string | undefined): ServerName | undefined {
  *   delayMs?, drop?, times?} or a list of them; scripts the next reply(ies) of that endpoint;
  * - GET /__control/log?server=&method=&path=: the requests received, oldest first;
  * - DELETE /__control/log: forgets the log;
- * - POST /__control/reset: forgets scripts, log and sessions.
+ * - POST /__control/reset: forgets scripts, log and sessions;
+ * - POST /__control/traccar-token: {userId, expired?} makes that account's Traccar token expire
+ *   (or, with expired false, valid again); its open live sockets close as Traccar closes them.
  */
 export function createControl(state: StandInState): EndpointTable {
   const control = new EndpointTable('backend', state, { scripted: false });
@@ -47,6 +49,19 @@ export function createControl(state: StandInState): EndpointTable {
   control.add('DELETE', '/__control/log', () => {
     state.log.length = 0;
     return { body: { status: 'ok' } };
+  });
+  control.add('POST', '/__control/traccar-token', ({ json }) => {
+    const body = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+    const account = state.config.accounts.find((a) => a.userId === body.userId);
+    if (!account) {
+      return {
+        status: 400,
+        body: { status: 'error', message: 'traccar-token needs a known userId' },
+      };
+    }
+    const expired = body.expired !== false;
+    state.setTraccarTokenExpired(account.traccarToken, expired);
+    return { body: { status: 'ok', userId: account.userId, expired } };
   });
   control.add('POST', '/__control/reset', () => {
     state.reset();

@@ -64,6 +64,9 @@ export class StandInState {
   private readonly scripts = new Map<string, ScriptedReply[]>();
   /** Traccar web sessions: JSESSIONID → the account's Traccar token. */
   readonly traccarSessions = new Map<string, string>();
+  /** Traccar tokens past their expiry (Traccar's default is seven days); tests expire them. */
+  readonly expiredTraccarTokens = new Set<string>();
+  private readonly expiryListeners: Array<(token: string) => void> = [];
   /** Resets run on `reset()`, for state later endpoints add. */
   private readonly resetHooks: Array<() => void> = [];
   private readonly holds = new Map<string, Hold>();
@@ -131,8 +134,30 @@ export class StandInState {
     );
   }
 
+  /** The account a Traccar token logs in, or undefined for an unknown or expired one. */
   accountByTraccarToken(token: string): DemoAccount | undefined {
+    if (this.expiredTraccarTokens.has(token)) return undefined;
     return this.config.accounts.find((a) => a.traccarToken === token);
+  }
+
+  /** The account of a Traccar web session, while the token it was opened with is valid. */
+  accountByTraccarSession(sessionId: string | undefined): DemoAccount | undefined {
+    const token = sessionId === undefined ? undefined : this.traccarSessions.get(sessionId);
+    return token === undefined ? undefined : this.accountByTraccarToken(token);
+  }
+
+  /** Makes a Traccar token expire (`expired` false renews it). */
+  setTraccarTokenExpired(token: string, expired: boolean): void {
+    if (!expired) {
+      this.expiredTraccarTokens.delete(token);
+      return;
+    }
+    this.expiredTraccarTokens.add(token);
+    for (const listener of this.expiryListeners) listener(token);
+  }
+
+  onTraccarTokenExpired(listener: (token: string) => void): void {
+    this.expiryListeners.push(listener);
   }
 
   accountByAccessToken(token: string): DemoAccount | undefined {
@@ -153,6 +178,7 @@ export class StandInState {
     this.log.length = 0;
     this.scripts.clear();
     this.traccarSessions.clear();
+    this.expiredTraccarTokens.clear();
     for (const hold of [...this.holds.values()]) hold.release();
     for (const hook of this.resetHooks) hook();
   }

@@ -12,7 +12,6 @@ export interface TraccarPosition {
   serverTime: string;
   deviceTime: string;
   fixTime: string;
-  outdated: boolean;
   valid: boolean;
   latitude: number;
   longitude: number;
@@ -223,7 +222,6 @@ export class TrackerSimulation {
       serverTime: traccarTime(serverTime),
       deviceTime: traccarTime(t),
       fixTime: traccarTime(t),
-      outdated: false,
       valid: true,
       latitude: round(fix.point.lat, 6),
       longitude: round(fix.point.lon, 6),

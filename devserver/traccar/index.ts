@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { EndpointTable, parseCookies } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
 import { alertFeedOf, traccarEvent } from '../alerts/index.ts';
+import type { DemoAccount } from '../config.ts';
 import { livePositionSource, simulationOf } from '../sim/index.ts';
 import { createLiveSocket, type LiveSocketServer } from './socket.ts';
 import { registerPositionsEndpoints } from './positions.ts';
@@ -19,12 +20,21 @@ export interface TraccarServer {
   close(): void;
 }
 
-function bearerOf(header: string | undefined): string | undefined {
-  const match = /^Bearer\s+(.+)$/i.exec(header ?? '');
-  return match ? match[1].trim() : undefined;
+function userOf(account: DemoAccount) {
+  return {
+    id: account.userId,
+    name: `${account.firstName} ${account.lastName}`,
+    email: account.email,
+  };
 }
 
-/** The Traccar server: the web session with its cookie and the live socket. */
+const reject = (socket: Duplex, status: string) =>
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+
+/**
+ * The Traccar server (as release 6 answers): the web session with its cookie, the positions and
+ * the live socket, which takes a token in its address or the session cookie.
+ */
 export function createTraccar(state: StandInState): TraccarServer {
   const endpoints = new EndpointTable('traccar', state, { credentials: true });
   const sockets = new Map<WebSocket, string>();
@@ -42,22 +52,27 @@ export function createTraccar(state: StandInState): TraccarServer {
   }, 5_000);
   alertTimer.unref();
 
-  endpoints.add('GET', '/api/session', ({ query, headers }) => {
-    const token = query.token ?? bearerOf(headers.authorization);
-    const account = token === undefined ? undefined : state.accountByTraccarToken(token);
-    if (!token || !account) {
-      return { status: 401, body: 'Unauthorized', contentType: 'text/plain' };
+  // Only the "token" parameter opens a session: a bearer header alone, with no session cookie,
+  // finds none (404). A token it cannot log in with is a SecurityException, answered 400. The
+  // cookie carries no SameSite attribute, so a browser keeps it only on the tracking server's site.
+  endpoints.add('GET', '/api/session', ({ query, cookies }) => {
+    const token = query.token;
+    if (token !== undefined) {
+      const account = state.accountByTraccarToken(token);
+      if (!account) {
+        return { status: 400, body: 'SecurityException: Invalid token', contentType: 'text/plain' };
+      }
+      const id = state.openTraccarSession(token);
+      return {
+        headers: { 'set-cookie': [`JSESSIONID=${id}; Path=/; HttpOnly`] },
+        body: userOf(account),
+      };
     }
-    const id = state.openTraccarSession(token);
-    return {
-      headers: { 'set-cookie': [`JSESSIONID=${id}; Path=/; HttpOnly; SameSite=Lax`] },
-      body: {
-        id: account.userId,
-        name: `${account.firstName} ${account.lastName}`,
-        email: account.email,
-      },
-    };
+    const account = state.accountByTraccarSession(cookies.JSESSIONID);
+    return account ? { body: userOf(account) } : { status: 404, body: '' };
   });
+
+  state.onTraccarTokenExpired((token) => live.closeOf(token));
 
   state.onReset(() => {
     for (const socket of sockets.keys()) socket.terminate();
@@ -74,7 +89,6 @@ export function createTraccar(state: StandInState): TraccarServer {
     },
     handleUpgrade: (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://stand-in');
-      const session = parseCookies(req.headers.cookie).JSESSIONID;
       state.log.push({
         server: 'traccar',
         method: 'UPGRADE',
@@ -87,9 +101,18 @@ export function createTraccar(state: StandInState): TraccarServer {
         text: '',
         at: Date.now(),
       });
-      const token = session === undefined ? undefined : state.traccarSessions.get(session);
-      if (url.pathname !== '/api/socket' || token === undefined) {
-        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      if (url.pathname !== '/api/socket') {
+        reject(socket, '404 Not Found');
+        return;
+      }
+      // A "token" in the address logs in by itself (Traccar 6.2 and later), else the cookie's
+      // session; a socket nobody is logged in for is not created, which Jetty answers with 503.
+      const queryToken = url.searchParams.get('token');
+      const session = parseCookies(req.headers.cookie).JSESSIONID;
+      const token =
+        queryToken ?? (session === undefined ? undefined : state.traccarSessions.get(session));
+      if (token === undefined || state.accountByTraccarToken(token) === undefined) {
+        reject(socket, '503 Service Unavailable');
         return;
       }
       live.accept(req, socket, head, token, (ws) => {

@@ -112,24 +112,35 @@ describe('GET /api/positions', () => {
       sara.traccarToken,
       400,
     ],
-    [
-      'a window that ends before it starts',
-      '?deviceId=1001&from=2025-03-10T02:00:00Z&to=2025-03-10T01:00:00Z',
-      sara.traccarToken,
-      400,
-    ],
-    [
-      'a window of months',
-      '?deviceId=1001&from=2025-01-01T00:00:00Z&to=2025-03-10T01:00:00Z',
-      sara.traccarToken,
-      400,
-    ],
+    ['an expired token', '', 'expired', 401],
   ])('refuses %s', async (_, query, token, status) => {
-    expect((await get(query, token)).status).toBe(status);
+    standIn.state.setTraccarTokenExpired(sara.traccarToken, token === 'expired');
+    try {
+      expect((await get(query, token === 'expired' ? sara.traccarToken : token)).status).toBe(
+        status,
+      );
+    } finally {
+      standIn.state.setTraccarTokenExpired(sara.traccarToken, false);
+    }
   });
 
-  it('answers the latest of one tracker when no window is given', async () => {
-    expect((await positions('?deviceId=1003')).map((p) => p.deviceId)).toEqual([1003]);
+  it('answers the latest of one tracker when no window or half a window is given', async () => {
+    for (const query of ['', '&from=2025-03-10T00:00:00Z', '&to=2025-03-10T01:00:00Z']) {
+      expect((await positions(`?deviceId=1003${query}`)).map((p) => p.deviceId)).toEqual([1003]);
+    }
+  });
+
+  it('sets no limit on a window and answers one that ends before it starts with none', async () => {
+    const months = await positions(
+      '?deviceId=1004&from=2025-01-01T00:00:00Z&to=2025-03-10T09:00:00Z',
+    );
+    const times = months.map((p) => Date.parse(p.fixTime));
+    expect(times[0] - Date.parse('2025-01-01T00:00:00Z')).toBeLessThan(86_400_000);
+    expect(times).toEqual([...times].sort((x, y) => x - y));
+    expect(months.length).toBeGreaterThan(10_000);
+    expect(
+      await positions('?deviceId=1001&from=2025-03-10T02:00:00Z&to=2025-03-10T01:00:00Z'),
+    ).toEqual([]);
   });
 });
 

@@ -1,19 +1,17 @@
 // GET /api/positions of the stand-in Traccar server: the latest position of each of the user's
-// devices, or one device's positions between two instants, from the simulated trackers.
+// devices, one device's latest, or one device's positions between two instants in fix-time
+// order with no limit, from the simulated trackers. Traccar has no cap on the window, and a
+// window that ends before it begins simply holds nothing.
 import { parseIso8601 } from '../../src/core/utils/iso_date.ts';
 import type { EndpointRequest, EndpointReply, EndpointTable } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
 import type { DemoAccount } from '../config.ts';
 import { simulationOf } from '../sim/index.ts';
 
-const maxWindowMs = 31 * 86_400_000;
-
 function accountOf(request: EndpointRequest, state: StandInState): DemoAccount | undefined {
   const bearer = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? '');
   if (bearer) return state.accountByTraccarToken(bearer[1].trim());
-  const session = request.cookies.JSESSIONID;
-  const token = session === undefined ? undefined : state.traccarSessions.get(session);
-  return token === undefined ? undefined : state.accountByTraccarToken(token);
+  return state.accountByTraccarSession(request.cookies.JSESSIONID);
 }
 
 const badRequest = (message: string): EndpointReply => ({
@@ -41,9 +39,7 @@ export function registerPositionsEndpoints(endpoints: EndpointTable, state: Stan
     const start = parseIso8601(from, 'utc');
     const end = parseIso8601(to, 'utc');
     if (!start || !end) return badRequest('Invalid time format');
-    if (end.getTime() < start.getTime() || end.getTime() - start.getTime() > maxWindowMs) {
-      return badRequest('Invalid time range');
-    }
+    if (end.getTime() < start.getTime()) return { body: [] };
     return { body: simulation.history(tracker, start.getTime(), end.getTime()) };
   });
 }

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { demoAccounts } from '../config.ts';
 import { startStandInServers, type RunningStandIn } from '../control/start.ts';
+import { simulationOf } from '../sim/index.ts';
+import { keepAliveMs } from './socket.ts';
 
 let standIn: RunningStandIn;
 beforeAll(async () => {
@@ -66,8 +68,13 @@ describe('the live push', () => {
       sent: 1,
     });
     expect(await control('send', { message: 'raw text' })).toMatchObject({ sent: 1 });
-    await until(() => socket.frames.length === 2);
-    expect(socket.frames).toEqual(['{"events":[{"type":"alarm"}]}', 'raw text']);
+    await until(() => socket.frames.length === 3);
+    // Traccar greets every socket, even one with nothing to tell.
+    expect(socket.frames).toEqual([
+      '{"positions":[]}',
+      '{"events":[{"type":"alarm"}]}',
+      'raw text',
+    ]);
     socket.ws.close(4001);
     await until(() => standIn.traccar.live.closes.length === 1);
 
@@ -79,5 +86,37 @@ describe('the live push', () => {
       expect.objectContaining({ code: 4001, by: 'client' }),
       expect.objectContaining({ code: 1001, by: 'server' }),
     ]);
+  });
+
+  it('sends each new position in a message of its own and {} every 55 s', async () => {
+    const simulation = simulationOf(standIn.state);
+    let now = Date.parse('2025-03-10T09:00:00Z');
+    simulation.setClock(() => now);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const socket = await open();
+      if (typeof socket === 'number') throw new Error(`refused with ${socket}`);
+      await until(() => socket.frames.length === 1);
+      const first = JSON.parse(socket.frames[0]) as { positions: unknown[] };
+      expect(first.positions).toHaveLength(7);
+      for (const position of first.positions) expect(position).not.toHaveProperty('outdated');
+
+      now += 30_000;
+      vi.advanceTimersByTime(5_000);
+      await until(() => socket.frames.length > 3);
+      const pushed = socket.frames.slice(1).map((f) => JSON.parse(f) as { positions: unknown[] });
+      expect(pushed.every((m) => Object.keys(m).join() === 'positions')).toBe(true);
+      expect(pushed.every((m) => m.positions.length === 1)).toBe(true);
+
+      const before = socket.frames.length;
+      vi.advanceTimersByTime(keepAliveMs - 5_000);
+      await until(() => socket.frames.includes('{}'));
+      expect(socket.frames.slice(before).filter((f) => f === '{}')).toHaveLength(1);
+      socket.ws.close(1000);
+      await until(() => standIn.traccar.live.closes.length === 1);
+    } finally {
+      vi.useRealTimers();
+      simulation.setClock(() => Date.now());
+    }
   });
 });

@@ -1,6 +1,8 @@
-// The live push of the stand-in Traccar server over "/api/socket", with hooks for tests:
-// close each socket after N seconds, refuse the next N upgrades, send a scripted message, and
-// the close codes the clients sent.
+// The live push of the stand-in Traccar server over "/api/socket", framed as Traccar 6 frames it:
+// on open one {"positions":[…]} with the latest positions (an empty list included), then one item
+// per message ({"positions":[p]}, {"devices":[d]}, {"events":[e]}), and {} as a keep-alive every
+// 55 s. Hooks for tests: close each socket after N seconds, refuse the next N upgrades, send a
+// scripted message, and the close codes the clients sent.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -26,6 +28,7 @@ export interface SocketClose {
 
 interface OpenSocket {
   account: DemoAccount;
+  token: string;
   openedAt: number;
   closingByServer: boolean;
   stop: Array<() => void>;
@@ -44,6 +47,8 @@ export interface LiveSocketServer {
   readonly control: EndpointTable;
   readonly closes: SocketClose[];
   readonly open: Map<WebSocket, OpenSocket>;
+  /** Closes the open sockets of a token that has just expired, as Traccar ends their session. */
+  closeOf(token: string): void;
   /** Sends a message (an object as JSON, a text as it stands) to every open socket. */
   send(message: unknown, userId?: number): number;
   /** Closes each socket opened from now on this long after it opened (null: never). */
@@ -65,6 +70,8 @@ function numberField(json: unknown, key: string): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
+export const keepAliveMs = 55_000;
+
 export function createLiveSocket(
   state: StandInState,
   source: LivePositionSource | undefined,
@@ -76,8 +83,8 @@ export function createLiveSocket(
   let refuseLeft = 0;
   let pushing = true;
 
-  const push = (ws: WebSocket, positions: readonly object[]) => {
-    if (positions.length > 0 && ws.readyState === ws.OPEN) ws.send(JSON.stringify({ positions }));
+  const sendTo = (ws: WebSocket, message: object) => {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
   };
 
   const accept: LiveSocketServer['accept'] = (req, socket, head, token, onOpen) => {
@@ -90,7 +97,13 @@ export function createLiveSocket(
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const entry: OpenSocket = { account, openedAt: Date.now(), closingByServer: false, stop: [] };
+      const entry: OpenSocket = {
+        account,
+        token,
+        openedAt: Date.now(),
+        closingByServer: false,
+        stop: [],
+      };
       open.set(ws, entry);
       onOpen?.(ws);
       ws.on('close', (code) => {
@@ -106,9 +119,16 @@ export function createLiveSocket(
         }, closeAfterMs);
         entry.stop.push(() => clearTimeout(timer));
       }
-      if (source && pushing) {
-        push(ws, source.latest(account));
-        entry.stop.push(source.subscribe(account, (positions) => push(ws, positions)));
+      const keepAlive = setInterval(() => sendTo(ws, {}), keepAliveMs);
+      entry.stop.push(() => clearInterval(keepAlive));
+      const feed = source && pushing ? source : undefined;
+      sendTo(ws, { positions: feed ? feed.latest(account) : [] });
+      if (feed) {
+        entry.stop.push(
+          feed.subscribe(account, (positions) => {
+            for (const position of positions) sendTo(ws, { positions: [position] });
+          }),
+        );
       }
     });
   };
@@ -165,11 +185,20 @@ export function createLiveSocket(
   };
   state.onReset(forget);
 
+  const closeOf = (token: string) => {
+    for (const [ws, entry] of open) {
+      if (entry.token !== token) continue;
+      entry.closingByServer = true;
+      ws.close(1008, 'token expired');
+    }
+  };
+
   return {
     accept,
     control,
     closes,
     open,
+    closeOf,
     send,
     closeAfter,
     refuse,

@@ -6,6 +6,7 @@ import { refusedUrl } from './test_support.ts';
 import { TraccarClient } from './traccar_client.ts';
 import {
   BROWSER_MANAGED_SESSION,
+  isTraccarRefusal,
   parseJSessionId,
   TraccarSessionApi,
   TraccarSessionException,
@@ -88,9 +89,9 @@ describe('establishSession', () => {
 
   it.each([
     [
-      'a 401',
+      'an unknown token (400)',
       () => standIn.traccarUrl,
-      'Traccar session request failed (badResponse, HTTP 401): Request failed with status code 401',
+      'Traccar session request failed (badResponse, HTTP 400): Request failed with status code 400',
     ],
     ['a refused connection', refusedUrl, 'Traccar session request failed (connectionError): '],
   ])('names the kind of %s', async (_label, base, expected) => {
@@ -99,6 +100,26 @@ describe('establishSession', () => {
     );
     expect(error.message.startsWith(expected)).toBe(true);
     expect(error.message).not.toContain('unknown-token-123');
+  });
+
+  it.each([
+    [400, true],
+    [401, true],
+    [403, true],
+    [404, false],
+    [500, false],
+    [503, false],
+  ])('an HTTP %i counts as a refusal of the token: %s', async (status, refused) => {
+    scriptSession({ status, body: 'no' });
+    const error = await rejection(sessionApi(token).establishSession());
+    expect(error.message).toContain(`HTTP ${status}`);
+    expect(isTraccarRefusal(error)).toBe(refused);
+  });
+
+  it('counts neither a missing token nor a lost connection as a refusal', async () => {
+    expect(isTraccarRefusal(await rejection(sessionApi('').establishSession()))).toBe(false);
+    const offline = sessionApi(token, { baseUrl: await refusedUrl() });
+    expect(isTraccarRefusal(await rejection(offline.establishSession()))).toBe(false);
   });
 
   it('sends nothing without a token', async () => {
@@ -111,5 +132,30 @@ describe('establishSession', () => {
     expect(await sessionApi(token, { cookieMode: 'browser' }).establishSession()).toBe(
       BROWSER_MANAGED_SESSION,
     );
+  });
+});
+
+describe('establishSocketAuth', () => {
+  it('answers the cookie where it can be read and the token in a browser', async () => {
+    const cookie = await sessionApi(token).establishSocketAuth();
+    expect(cookie.kind).toBe('cookie');
+    if (cookie.kind === 'cookie') {
+      expect(standIn.state.traccarSessions.get(cookie.sessionId)).toBe(token);
+    }
+    expect(await sessionApi(token, { cookieMode: 'browser' }).establishSocketAuth()).toEqual({
+      kind: 'token',
+      token,
+    });
+    // The browser road checks the token with the server too.
+    expect(standIn.state.requests({ server: 'traccar', path: '/api/session' })).toHaveLength(2);
+  });
+
+  it('fails in a browser as well when the server refuses the token', async () => {
+    standIn.state.setTraccarTokenExpired(token, true);
+    const error = await rejection(
+      sessionApi(token, { cookieMode: 'browser' }).establishSocketAuth(),
+    );
+    expect(isTraccarRefusal(error)).toBe(true);
+    expect(error.message).not.toContain(token);
   });
 });

@@ -7,11 +7,32 @@ import { traccarClientProvider, type TraccarClient } from './traccar_client.ts';
 
 /** A failure to open a Traccar session; its English text is for diagnostics only. */
 export class TraccarSessionException extends Error {
-  constructor(message: string) {
+  /** The server turned the token down (expired, revoked, unknown): trying again will not help. */
+  readonly refused: boolean;
+
+  constructor(message: string, options: { refused?: boolean } = {}) {
     super(redactSecrets(message));
     this.name = 'TraccarSessionException';
+    this.refused = options.refused ?? false;
   }
 }
+
+// Traccar answers a token it does not accept with 400 (401 on newer releases, 403 for a
+// disabled user); a 404 or a 5xx says nothing about the token.
+const refusalStatuses: ReadonlySet<number> = new Set([400, 401, 403]);
+
+export function isTraccarRefusal(error: unknown): boolean {
+  return error instanceof TraccarSessionException && error.refused;
+}
+
+/**
+ * What opens the live socket: the session cookie where it can be read and sent as a header
+ * (Node, the Android wrapper), else the token itself in the socket's address (a browser, where
+ * a tracking server on another site never gets its cookie back).
+ */
+export type TraccarSocketAuth =
+  | { readonly kind: 'cookie'; readonly sessionId: string }
+  | { readonly kind: 'token'; readonly token: string };
 
 const _jsessionIdPattern = /JSESSIONID=([^;\s]+)/i;
 const BODY_CLIP = 120;
@@ -67,6 +88,20 @@ export class TraccarSessionApi {
 
   /** The value of the server's JSESSIONID cookie (or `BROWSER_MANAGED_SESSION` in a browser). */
   async establishSession(): Promise<string> {
+    return (await this._openSession()).sessionId;
+  }
+
+  /**
+   * Opens a session and answers what the live socket authenticates with. In a browser the
+   * session request still runs: it is the one place a refused token shows, since a failed
+   * socket upgrade tells a page nothing.
+   */
+  async establishSocketAuth(): Promise<TraccarSocketAuth> {
+    const { sessionId, token } = await this._openSession();
+    return this.cookieMode === 'browser' ? { kind: 'token', token } : { kind: 'cookie', sessionId };
+  }
+
+  private async _openSession(): Promise<{ sessionId: string; token: string }> {
     const token = await this.authStorage.getTraccarToken();
     if (!token) throw new TraccarSessionException('Traccar token missing - user must log in again');
     registerSecret(token);
@@ -86,10 +121,11 @@ export class TraccarSessionApi {
       const detail = error.message || cause || kind;
       throw new TraccarSessionException(
         `Traccar session request failed (${kind}${status}): ${detail}`,
+        { refused: error.response !== undefined && refusalStatuses.has(error.response.status) },
       );
     }
 
-    if (this.cookieMode === 'browser') return BROWSER_MANAGED_SESSION;
+    if (this.cookieMode === 'browser') return { sessionId: BROWSER_MANAGED_SESSION, token };
 
     const setCookie: unknown = reply.headers['set-cookie'];
     const values = Array.isArray(setCookie)
@@ -98,7 +134,7 @@ export class TraccarSessionApi {
         ? [setCookie]
         : [];
     const session = parseJSessionId(values);
-    if (session !== null) return session;
+    if (session !== null) return { sessionId: session, token };
 
     const contentType: unknown = reply.headers['content-type'];
     const type =

@@ -39,17 +39,22 @@ const live = () => standIn.traccar.live;
 const sessionRequests = () =>
   standIn.state.requests({ server: 'traccar', path: '/api/session' }).map((r) => r.at);
 
-function makeClient(openSocket?: TraccarSocketFactory) {
-  const tokens = new InMemoryAuthTokenManager({ traccarToken: demoAccounts[0].traccarToken });
+function makeClient(
+  openSocket?: TraccarSocketFactory,
+  options: { cookieMode?: 'browser' | 'header'; traccarToken?: string } = {},
+) {
+  const tokens = new InMemoryAuthTokenManager({
+    traccarToken: options.traccarToken ?? demoAccounts[0].traccarToken,
+  });
   const sessions = new TraccarSessionApi(
     new TraccarClient(tokens, { baseUrl: standIn.traccarUrl }),
     tokens,
-    { cookieMode: 'header' },
+    { cookieMode: options.cookieMode ?? 'header' },
   );
   const sessionsSettled = { count: 0 };
   const counted = {
-    establishSession: () =>
-      sessions.establishSession().finally(() => {
+    establishSocketAuth: () =>
+      sessions.establishSocketAuth().finally(() => {
         sessionsSettled.count += 1;
       }),
   };
@@ -74,12 +79,113 @@ async function closedByServer(c: TraccarSocketClient): Promise<number> {
 }
 
 describe('the socket address', () => {
+  it.each<[string, string | undefined, string]>([
+    ['https://track.example.com/traccar', undefined, 'wss://track.example.com/traccar/api/socket'],
+    ['https://track.example.com/a/b/?x=1', undefined, 'wss://track.example.com/a/b/api/socket'],
+    ['http://127.0.0.1:8472', undefined, 'ws://127.0.0.1:8472/api/socket'],
+    ['https://track.example.com:8443/', undefined, 'wss://track.example.com:8443/api/socket'],
+    [
+      'https://track.example.com/traccar/',
+      'tok+en/=1',
+      'wss://track.example.com/traccar/api/socket?token=tok%2Ben%2F%3D1',
+    ],
+    ['http://10.0.0.5:8082', 'abc', 'ws://10.0.0.5:8082/api/socket?token=abc'],
+  ])('%s with token %s gives %s', (base, token, expected) => {
+    expect(resolveTraccarSocketUrl(base, token)).toBe(expected);
+  });
+});
+
+describe('the two roads', () => {
+  const upgrades = () => standIn.state.requests({ server: 'traccar', method: 'UPGRADE' });
+
+  it('opens with the token in the address and no cookie where the browser keeps cookies', async () => {
+    const { client: c, messages } = makeClient(undefined, { cookieMode: 'browser' });
+    await c.start();
+    expect(c.status).toBe('connected');
+    const [upgrade] = upgrades();
+    expect(upgrade.query).toEqual({ token: demoAccounts[0].traccarToken });
+    expect(upgrade.headers.cookie).toBeUndefined();
+    await until(() => messages.length === 1, 'the greeting');
+    expect(messages[0]).toEqual({ positions: [] });
+  });
+
+  it('opens with the session cookie and a bare address elsewhere', async () => {
+    const { client: c } = makeClient();
+    await c.start();
+    expect(c.status).toBe('connected');
+    const [upgrade] = upgrades();
+    expect(upgrade.query).toEqual({});
+    expect(upgrade.headers.cookie).toMatch(/^JSESSIONID=\w+$/);
+  });
+});
+
+describe('a refused token', () => {
+  const expire = (expired: boolean) =>
+    standIn.state.setTraccarTokenExpired(demoAccounts[0].traccarToken, expired);
+
+  it.each<['browser' | 'header']>([['browser'], ['header']])(
+    'stops the attempts on the %s road until a retry, which connects once the token is good',
+    async (cookieMode) => {
+      expire(true);
+      const { client: c, statuses } = makeClient(undefined, { cookieMode });
+      await c.start();
+      expect(c.status).toBe('refused');
+      vi.advanceTimersByTime(10 * 60_000);
+      await settle();
+      expect(sessionRequests()).toHaveLength(1);
+      expect(statuses).toEqual(['idle', 'connecting', 'refused']);
+
+      // A return to the front does not ask again by itself.
+      await c.stop();
+      await c.start();
+      expect(c.status).toBe('refused');
+      expect(sessionRequests()).toHaveLength(1);
+
+      // Still expired: one more request, refused again, no loop.
+      await c.retryRefused();
+      expect(c.status).toBe('refused');
+      vi.advanceTimersByTime(10 * 60_000);
+      await settle();
+      expect(sessionRequests()).toHaveLength(2);
+
+      expire(false);
+      await c.retryRefused();
+      expect(c.status).toBe('connected');
+      expect(sessionRequests()).toHaveLength(3);
+    },
+  );
+
+  it('ends an open socket whose token expires in the refused state, not in a loop', async () => {
+    const { client: c } = makeClient();
+    await c.start();
+    expect(c.status).toBe('connected');
+    expire(true);
+    await until(() => c.status === 'reconnecting', 'the server closing the socket');
+    vi.advanceTimersByTime(1_000);
+    await until(() => c.status === 'refused', 'the refusal');
+    vi.advanceTimersByTime(10 * 60_000);
+    await settle();
+    expect(sessionRequests()).toHaveLength(2);
+  });
+
   it.each([
-    ['https://track.example.com/base/path?x=1', 'wss://track.example.com/api/socket'],
-    ['http://127.0.0.1:8472', 'ws://127.0.0.1:8472/api/socket'],
-    ['https://track.example.com:8443/', 'wss://track.example.com:8443/api/socket'],
-  ])('%s gives %s', (base, expected) => {
-    expect(resolveTraccarSocketUrl(base)).toBe(expected);
+    ['a server error', 500],
+    ['a missing session resource', 404],
+    ['a gateway in trouble', 502],
+  ])('is not what %s says: the back-off goes on', async (_, status) => {
+    standIn.state.script({ server: 'traccar', method: 'GET', path: '/api/session', status });
+    const { client: c } = makeClient();
+    await c.start();
+    expect(c.status).toBe('reconnecting');
+    vi.advanceTimersByTime(1_000);
+    await until(() => c.status === 'connected', 'the next attempt');
+  });
+
+  it('a retry while nothing was refused does nothing', async () => {
+    const { client: c } = makeClient();
+    await c.retryRefused();
+    expect(c.status).toBe('idle');
+    expect(sessionRequests()).toHaveLength(0);
   });
 });
 
@@ -105,8 +211,12 @@ describe('frames', () => {
     }
     for (const [ws] of live().open) ws.send(Buffer.from('{"binary":true}'), { binary: true });
     live().send({ positions: [{ deviceId: 1 }] });
-    await until(() => messages.length === 2, 'the two messages');
-    expect(messages).toEqual([{ events: [{ type: 'alarm' }] }, { positions: [{ deviceId: 1 }] }]);
+    await until(() => messages.length === 3, 'the three messages');
+    expect(messages).toEqual([
+      { positions: [] },
+      { events: [{ type: 'alarm' }] },
+      { positions: [{ deviceId: 1 }] },
+    ]);
   });
 });
 

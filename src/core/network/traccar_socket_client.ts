@@ -7,11 +7,13 @@ import {
 } from '../state/index.ts';
 import type { Clock, Stream, TimerId } from '../state/index.ts';
 import { buildSettingsProvider } from '../config/build_settings.ts';
-import { BROWSER_MANAGED_SESSION, traccarSessionApiProvider } from './traccar_session_api.ts';
-import type { TraccarSessionApi } from './traccar_session_api.ts';
+import { isTraccarRefusal, traccarSessionApiProvider } from './traccar_session_api.ts';
+import type { TraccarSessionApi, TraccarSocketAuth } from './traccar_session_api.ts';
 import type * as WsNamespace from 'ws';
 
-export type TraccarSocketStatus = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'stopped';
+/** `refused`: the server turned the token down; no attempt is made until the next retry. */
+export type TraccarSocketStatus =
+  'idle' | 'connecting' | 'connected' | 'reconnecting' | 'stopped' | 'refused';
 
 export const TraccarSocketStatus = {
   idle: 'idle',
@@ -19,6 +21,7 @@ export const TraccarSocketStatus = {
   connected: 'connected',
   reconnecting: 'reconnecting',
   stopped: 'stopped',
+  refused: 'refused',
 } as const satisfies Record<TraccarSocketStatus, TraccarSocketStatus>;
 
 export type JsonObject = Record<string, unknown>;
@@ -40,8 +43,11 @@ export interface SocketChannel {
   close(code: number): Promise<void>;
 }
 
-/** Opens the socket with the session; resolves once it is open, rejects when it cannot open. */
-export type TraccarSocketFactory = (url: string, sessionId: string) => Promise<SocketChannel>;
+/**
+ * Opens the socket at `url` (which carries the token on the token road) or with the session
+ * cookie; resolves once it is open, rejects when it cannot.
+ */
+export type TraccarSocketFactory = (url: string, auth: TraccarSocketAuth) => Promise<SocketChannel>;
 
 const NORMAL_CLOSURE = 1000;
 const INITIAL_BACKOFF_MS = 1_000;
@@ -67,7 +73,7 @@ class ChannelEvents {
   }
 }
 
-/** The browser's socket: the browser sends the stored session cookie by itself. */
+/** The browser's socket: it can set no header; the token rides in the address. */
 function openBrowserSocket(url: string): Promise<SocketChannel> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
@@ -112,11 +118,12 @@ type WsModule = typeof WsNamespace;
 // Kept out of the static graph so the web build never bundles the Node socket.
 const wsModuleName = 'ws';
 
-/** Node (tests, tools) and native wrappers: the cookie goes as a header. */
-async function openNodeSocket(url: string, sessionId: string): Promise<SocketChannel> {
+/** Node (tests, tools): the cookie, when there is one, goes as a header. */
+async function openNodeSocket(url: string, sessionId: string | null): Promise<SocketChannel> {
   const { WebSocket: NodeWebSocket } = (await import(/* @vite-ignore */ wsModuleName)) as WsModule;
   return new Promise((resolve, reject) => {
-    const socket = new NodeWebSocket(url, { headers: { Cookie: `JSESSIONID=${sessionId}` } });
+    const headers: Record<string, string> = sessionId ? { Cookie: `JSESSIONID=${sessionId}` } : {};
+    const socket = new NodeWebSocket(url, { headers });
     const events = new ChannelEvents();
     let opened = false;
     const whenClosed = new Promise<void>((done) => socket.once('close', () => done()));
@@ -155,21 +162,25 @@ async function openNodeSocket(url: string, sessionId: string): Promise<SocketCha
 }
 
 /**
- * Opens the live socket with the session cookie "JSESSIONID=<id>" and no keep-alive ping. In a
- * browser the cookie cannot be set by script; the browser sends the one it keeps.
+ * Opens the live socket, with no keep-alive ping: with the session cookie "JSESSIONID=<id>" as a
+ * header, or, with a token, at an address that carries it. A page cannot set the cookie header
+ * (an Android wrapper brings its own factory).
  */
-export function openTraccarSocket(url: string, sessionId: string): Promise<SocketChannel> {
-  if (sessionId === BROWSER_MANAGED_SESSION || typeof window !== 'undefined') {
-    return openBrowserSocket(url);
-  }
-  return openNodeSocket(url, sessionId);
+export function openTraccarSocket(url: string, auth: TraccarSocketAuth): Promise<SocketChannel> {
+  if (typeof window !== 'undefined') return openBrowserSocket(url);
+  return openNodeSocket(url, auth.kind === 'cookie' ? auth.sessionId : null);
 }
 
-/** The socket address: the server's host and port, "wss" for "https" else "ws", "/api/socket". */
-export function resolveTraccarSocketUrl(baseUrl: string): string {
+/**
+ * The socket address: the server's address with "wss" for "https" else "ws", its path (a server
+ * behind a sub-path proxy keeps it) followed by "/api/socket", and the token when one is given.
+ */
+export function resolveTraccarSocketUrl(baseUrl: string, token?: string): string {
   const url = new URL(baseUrl);
-  const secure = url.protocol === 'https:';
-  return `${secure ? 'wss' : 'ws'}://${url.host}/api/socket`;
+  const scheme = url.protocol === 'https:' ? 'wss' : 'ws';
+  const base = url.pathname.replace(/\/+$/, '');
+  const query = token === undefined ? '' : `?token=${encodeURIComponent(token)}`;
+  return `${scheme}://${url.host}${base}/api/socket${query}`;
 }
 
 /** Decodes a frame: only a non-empty text holding a JSON object with at least one key. */
@@ -193,7 +204,9 @@ export interface TraccarSocketClientOptions {
 
 /**
  * Keeps one live socket to the Traccar server while running: a fresh session for each attempt,
- * a back-off of 1 s doubling to 60 s between failures, reset after 30 s connected.
+ * a back-off of 1 s doubling to 60 s between failures, reset after 30 s connected. A token the
+ * server turns down stops the attempts until `retryRefused` (after a sign-in or a start-up
+ * sync): retrying an expired token every minute would only load the server.
  */
 export class TraccarSocketClient {
   private readonly _statusController = new StreamController<TraccarSocketStatus>();
@@ -205,6 +218,7 @@ export class TraccarSocketClient {
   private _backoff = INITIAL_BACKOFF_MS;
   private _status: TraccarSocketStatus = TraccarSocketStatus.idle;
   private _running = false;
+  private _refused = false;
   // Every start and stop begins a new generation; an attempt of an older one is overtaken.
   private _generation = 0;
   private readonly baseUrl: string;
@@ -212,7 +226,7 @@ export class TraccarSocketClient {
   private readonly clock: Clock;
 
   constructor(
-    private readonly sessionApi: Pick<TraccarSessionApi, 'establishSession'>,
+    private readonly sessionApi: Pick<TraccarSessionApi, 'establishSocketAuth'>,
     options: TraccarSocketClientOptions,
   ) {
     this.baseUrl = options.baseUrl;
@@ -243,6 +257,20 @@ export class TraccarSocketClient {
     this._running = true;
     this._generation += 1;
     this._backoff = INITIAL_BACKOFF_MS;
+    if (this._refused) {
+      this._setStatus(TraccarSocketStatus.refused);
+      return;
+    }
+    await this._connect();
+  }
+
+  /** Lifts a refusal; when the socket is wanted, tries once more at once. */
+  async retryRefused(): Promise<void> {
+    if (!this._refused) return;
+    this._refused = false;
+    if (!this._running) return;
+    this._generation += 1;
+    this._backoff = INITIAL_BACKOFF_MS;
     await this._connect();
   }
 
@@ -268,18 +296,20 @@ export class TraccarSocketClient {
     const current = () => this._running && this._generation === generation;
     this._setStatus(TraccarSocketStatus.connecting);
 
-    let sessionId: string;
+    let auth: TraccarSocketAuth;
     try {
-      sessionId = await this.sessionApi.establishSession();
-    } catch {
-      if (current()) this._scheduleReconnect();
+      auth = await this.sessionApi.establishSocketAuth();
+    } catch (error) {
+      if (!current()) return;
+      if (isTraccarRefusal(error)) this._refuse();
+      else this._scheduleReconnect();
       return;
     }
     if (!current()) return;
 
     let channel: SocketChannel;
     try {
-      channel = await this.openSocket(this._resolveSocketUrl(), sessionId);
+      channel = await this.openSocket(this._resolveSocketUrl(auth), auth);
     } catch {
       if (current()) this._scheduleReconnect();
       return;
@@ -301,6 +331,12 @@ export class TraccarSocketClient {
       this._stableTimer = null;
       this._backoff = INITIAL_BACKOFF_MS;
     }, STABLE_AFTER_MS);
+  }
+
+  private _refuse(): void {
+    this._refused = true;
+    this.cancelTimer('_reconnectTimer');
+    this._setStatus(TraccarSocketStatus.refused);
   }
 
   private _scheduleReconnect(): void {
@@ -344,8 +380,8 @@ export class TraccarSocketClient {
     this._statusController.add(status);
   }
 
-  private _resolveSocketUrl(): string {
-    return resolveTraccarSocketUrl(this.baseUrl);
+  private _resolveSocketUrl(auth: TraccarSocketAuth): string {
+    return resolveTraccarSocketUrl(this.baseUrl, auth.kind === 'token' ? auth.token : undefined);
   }
 
   private cancelTimer(name: '_reconnectTimer' | '_stableTimer'): void {
@@ -360,7 +396,7 @@ export const traccarSocketClientProvider = provider(
   (ref) => {
     // The session client (and the token storage behind it) is reached at the first attempt.
     const sessions = {
-      establishSession: () => ref.read(traccarSessionApiProvider).establishSession(),
+      establishSocketAuth: () => ref.read(traccarSessionApiProvider).establishSocketAuth(),
     };
     const client = new TraccarSocketClient(sessions, {
       baseUrl: ref.read(buildSettingsProvider).traccarBaseUrl,

@@ -3,6 +3,7 @@ import { appUpdateProvider } from '../app_update/app_update_provider.ts';
 import type { AppUpdateInfo } from '../app_update/app_update_info.ts';
 import type { AppDatabase } from '../database/database.ts';
 import type { SqlExecutor } from '../database/executor.ts';
+import { traccarSocketClientProvider } from '../network/traccar_socket_client.ts';
 import { clockProvider, provider, type Clock } from '../state/index.ts';
 import {
   authStorageProvider,
@@ -35,6 +36,8 @@ export interface SplashSyncOptions<S extends PendingSurvey> {
   readonly onPendingSurvey: (survey: S | null) => void;
   /** Whether the user has a profile edit the backend has not received, which the reply must not overwrite. */
   readonly hasUnsentProfileEdit?: (userId: number) => Promise<boolean>;
+  /** After each completed sync: the backend still knows the user. */
+  readonly onSynced?: () => void;
   readonly clock: Clock;
 }
 
@@ -119,6 +122,7 @@ export class SplashSyncService<S extends PendingSurvey = PendingSurvey> {
       );
     });
     this._lastSyncAt = this.options.clock.now();
+    this.options.onSynced?.();
   }
 
   /**
@@ -184,6 +188,9 @@ export const splashSyncServiceProvider = provider(
           container.read(pendingInstallerSurveyProvider.notifier).set(survey),
         hasUnsentProfileEdit: async (userId) =>
           (await container.read(unsentProfileEditStoreProvider).read())?.userId === userId,
+        // The backend still vouches for the user: a Traccar token the live socket saw refused
+        // gets one more try (its user re-enabled, a server put right).
+        onSynced: () => void container.read(traccarSocketClientProvider).retryRefused(),
         clock: ref.read(clockProvider),
       },
     );

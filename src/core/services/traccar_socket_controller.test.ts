@@ -36,6 +36,12 @@ import {
   devicesDaoProvider,
   locationsDaoProvider,
 } from '../../features/tracking/providers/tracking_data_providers.ts';
+import { compositionRootOverrides } from '../../app/providers.ts';
+import { buildSettings, buildSettingsProvider } from '../config/build_settings.ts';
+import { FakeConnectivity, platformConnectivityProvider } from '../platform/connectivity.ts';
+import { InMemorySharedPreferences, sharedPreferencesProvider } from '../platform/preferences.ts';
+import { InMemorySecureStorage, secureStorageProvider } from '../platform/secure_storage.ts';
+import { splashSyncServiceProvider } from './splash_sync_service.ts';
 import { buildTraccarSocketController } from './traccar_socket_controller.ts';
 
 /** Only who is signed in; the sign-in flows are not what these tests are about. */
@@ -203,5 +209,83 @@ describe('messages', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].deviceId).toBe(local);
     expect(stored[0].speed).toBeCloseTo(18.52, 10);
+  });
+});
+
+describe('a refused Traccar token', () => {
+  const demo = demoAccounts[0];
+  const expire = (expired: boolean) =>
+    standIn.state.setTraccarTokenExpired(demo.traccarToken, expired);
+  const settle = async () => {
+    for (let i = 0; i < 50; i += 1) await new Promise((done) => setImmediate(done));
+  };
+
+  /** The app as it runs, its start-up sync and socket on the stand-ins, signed in as the demo. */
+  function signedInApp() {
+    const app = new ProviderContainer({
+      overrides: [
+        ...compositionRootOverrides,
+        overrideWithValue(databaseProvider, inMemoryDatabase()),
+        overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
+        overrideWithValue(
+          secureStorageProvider,
+          new InMemorySecureStorage({
+            acc_token: demo.accessToken,
+            traccar_token: demo.traccarToken,
+            user_id: String(demo.userId),
+          }),
+        ),
+        overrideWithValue(platformConnectivityProvider, new FakeConnectivity(['wifi'])),
+        overrideWithValue(appLifecycleProvider, new FakeAppLifecycle('resumed')),
+        overrideWithValue(buildSettingsProvider, {
+          ...buildSettings,
+          apiBaseUrl: standIn.apiUrl,
+          traccarBaseUrl: standIn.traccarUrl,
+        }),
+      ],
+    });
+    container = app;
+    const auth = app.read(authProvider.notifier);
+    auth.updateUser({ ...testUser, id: demo.userId });
+    app.read(controllerProvider);
+    const client = app.read(traccarSocketClientProvider);
+    return { app, client, auth };
+  }
+
+  it('stops the loop without signing out, and a start-up sync tries once more', async () => {
+    expire(true);
+    const { app, client } = signedInApp();
+    const statuses: string[] = [];
+    client.statusStream.subscribe((s) => statuses.push(s));
+    await until(() => client.status === 'refused', 'the refusal');
+    vi.advanceTimersByTime(30 * 60_000);
+    await settle();
+    expect(sessions()).toBe(1);
+    expect(app.read(authProvider).user?.id).toBe(demo.userId);
+
+    // A sync while the token is still refused asks once and stays refused.
+    const sync = app.read(splashSyncServiceProvider);
+    await sync.sync();
+    await until(() => sessions() === 2, 'the retry');
+    await until(() => client.status === 'refused', 'refused again');
+
+    expire(false);
+    sync.resetDebounce();
+    await sync.sync();
+    await until(() => client.status === 'connected', 'connected after the sync');
+    expect(sessions()).toBe(3);
+    expect(statuses.filter((s) => s === 'reconnecting')).toEqual([]);
+  });
+
+  it('tries again at the next sign-in', async () => {
+    expire(true);
+    const { client, auth } = signedInApp();
+    await until(() => client.status === 'refused', 'the refusal');
+    await auth.logout();
+    await until(() => client.status === 'stopped', 'stopped at sign-out');
+    expire(false);
+    await auth.login(demo.phone, demo.password);
+    await until(() => client.status === 'connected', 'connected after sign-in');
+    expect(sessions()).toBe(2);
   });
 });

@@ -16,7 +16,7 @@ import {
 } from '../../features/tracking/providers/tracking_data_providers.ts';
 import { TraccarSocketDispatcher } from './traccar_socket_dispatcher.ts';
 
-type SocketClient = Pick<TraccarSocketClient, 'messages' | 'start' | 'stop'>;
+type SocketClient = Pick<TraccarSocketClient, 'messages' | 'start' | 'stop' | 'retryRefused'>;
 type Dispatcher = Pick<TraccarSocketDispatcher, 'dispatch' | 'dispose'>;
 
 const hasUser = (state: AuthState | undefined) => state?.user != null;
@@ -52,8 +52,11 @@ export class TraccarSocketController {
     this._authSubscription = this.ref.listen(authProvider, (previous, next) => {
       const before = hasUser(previous);
       this._signedIn = hasUser(next);
-      if (!before && this._signedIn) this._maybeStart();
-      else if (before && !this._signedIn) void this.client.stop();
+      if (!before && this._signedIn) {
+        // A new sign-in brings a new Traccar token: a refusal of the old one no longer holds.
+        void this.client.retryRefused();
+        this._maybeStart();
+      } else if (before && !this._signedIn) void this.client.stop();
     });
     this._lifecycleListener = this.ref
       .read(appLifecycleProvider)
