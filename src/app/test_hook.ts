@@ -1,5 +1,6 @@
 // Hooks for the browser tests: only the e2e build exposes them, on `window.__velmoraTest`.
 import { LocalNotificationsService } from '../core/notifications/local_notifications_service.ts';
+import { traccarSocketClientProvider } from '../core/network/traccar_socket_client.ts';
 import { appSecureStorage } from '../core/platform/secure_storage.ts';
 import type { ProviderContainer } from '../core/state/index.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
@@ -41,7 +42,10 @@ function signIn(container: ProviderContainer, user: Partial<User> = {}): void {
   container.read(authProvider.notifier).updateUser({ ...testUser, ...user });
 }
 
-/** The shell's hooks: the router, a stand-in sign-in, notification taps and secure storage. */
+/**
+ * The shell's hooks: the router, a stand-in sign-in, the live socket's status, notification taps
+ * and secure storage.
+ */
 export function registerAppTestHooks(container: ProviderContainer): void {
   if (!testHooksEnabled) return;
   const router = () => container.read(routerProvider);
@@ -56,6 +60,9 @@ export function registerAppTestHooks(container: ProviderContainer): void {
     signIn: (user?: Partial<User>) => signIn(container, user),
     signOut: () => container.read(authProvider.notifier).logout(),
     isSignedIn: () => container.read(authProvider).user !== null,
+  });
+  registerTestHook('socket', {
+    status: () => container.read(traccarSocketClientProvider).status,
   });
   registerTestHook('notifications', {
     tap: (payload: string) => LocalNotificationsService.instance.onTap?.(payload),
