@@ -65,4 +65,21 @@ describe('AppTime', () => {
     }
     expect(fields(day)).toEqual([2026, 1, 2]);
   });
+
+  it.each([
+    ['2025-03-20T20:30:00Z', '2025-03-21'],
+    ['2025-03-09T07:00:00Z', '2025-03-09'],
+    ['2024-12-31T20:29:59Z', '2024-12-31'],
+    ['2024-02-29T12:00:00Z', '2024-02-29'],
+  ])('the day of %s reads and writes as %s', (iso, text) => {
+    const day = AppTime.dayOf(at(iso));
+    expect(AppTime.isoDayOf(day)).toBe(text);
+    const back = AppTime.dayFromIso(text);
+    expect(back?.getTime()).toBe(day.getTime());
+    expect(AppTime.isoDayOf(utcDay(...(fields(day) as [number, number, number])))).toBe(text);
+  });
+
+  it.each(['2025-02-30', '2025-13-01', '2025-3-1', '20250301', ''])('%j names no day', (text) => {
+    expect(AppTime.dayFromIso(text)).toBeNull();
+  });
 });

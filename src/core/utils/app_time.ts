@@ -75,4 +75,25 @@ export class AppTime {
     const start = AppTime.tehranDayToUtc(day);
     return { start, end: new Date(start.getTime() + dayMs) };
   }
+
+  /**
+   * The "YYYY-MM-DD" text of a calendar day (as `dayOf` gives or a date picker returns): a
+   * value that compares by value, so it can key state by day where a Date could not.
+   */
+  static isoDayOf(day: Date): string {
+    const f = AppTime.calendarFieldsOf(day);
+    const year =
+      f.year < 0 ? `-${String(-f.year).padStart(6, '0')}` : String(f.year).padStart(4, '0');
+    return `${year}-${String(f.month).padStart(2, '0')}-${String(f.day).padStart(2, '0')}`;
+  }
+
+  /** The calendar day a "YYYY-MM-DD" text names, as a local midnight; null when it names none. */
+  static dayFromIso(text: string): Date | null {
+    const m = /^(-?\d{4,6})-(\d\d)-(\d\d)$/.exec(text);
+    if (!m) return null;
+    const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const d = localMidnight(year, month, day);
+    const f = AppTime.calendarFieldsOf(d);
+    return f.year === year && f.month === month && f.day === day ? d : null;
+  }
 }

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { QueryState } from '../../../core/data/query_state';
+import { ProviderContainer, overrideWith } from '../../../core/state/index';
+import { Device } from '../models/device';
+import type { DeviceWithLocation } from '../models/device_with_location';
+import { Location } from '../models/location';
+import { DevicesQueryNotifier, devicesQuery } from './devices_query';
+import { devicesWithLocationsProvider } from './devices_with_locations';
+import { LocationsQueryNotifier, locationsQuery } from './locations_query';
+
+const device = (id: number, name = `d${id}`) =>
+  Device.fromSplash({ name, vehicle_type: 'car', traccar_device_id: 1000 + id }).copyWith({
+    id,
+    createdAt: new Date(0),
+  });
+
+const fix = (deviceId: number, second: number) =>
+  new Location({
+    id: second,
+    deviceId,
+    latitude: 35.7,
+    longitude: 51.4,
+    speed: 0,
+    course: 0,
+    altitude: 0,
+    accuracy: 0,
+    battery: null,
+    address: null,
+    attributes: null,
+    timestamp: new Date(second * 1000),
+    serverTime: null,
+    voltage: null,
+    ignition: false,
+    motion: false,
+    charging: null,
+  });
+
+/** Stand-ins for the two queries whose states a test sets by hand. */
+class HandDevices extends DevicesQueryNotifier {
+  override build() {
+    return QueryState.initial<Device[]>(300_000);
+  }
+  put(state: QueryState<Device[]>) {
+    this.state = state;
+  }
+}
+class HandLocations extends LocationsQueryNotifier {
+  override build() {
+    return QueryState.initial<Map<number, Location>>(1_800_000);
+  }
+  put(state: QueryState<Map<number, Location>>) {
+    this.state = state;
+  }
+}
+
+const flushMicrotasks = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+let container: ProviderContainer;
+let published: QueryState<DeviceWithLocation[]>[];
+const devices = () => container.read(devicesQuery.notifier) as HandDevices;
+const locations = () => container.read(locationsQuery.notifier) as HandLocations;
+const current = () => container.read(devicesWithLocationsProvider);
+const pairs = () => current().data?.map((d) => [d.device.id, d.location?.id ?? null]);
+
+beforeEach(() => {
+  container = new ProviderContainer({
+    overrides: [
+      overrideWith(devicesQuery, () => new HandDevices()),
+      overrideWith(locationsQuery, () => new HandLocations()),
+    ],
+  });
+  published = [];
+  container.listen(devicesWithLocationsProvider, (_, next) => published.push(next));
+});
+afterEach(() => container.dispose());
+
+const t = (second: number) => new Date(second * 1000);
+const devicesState = (list: Device[] | undefined, changes = {}) =>
+  QueryState.initial<Device[]>(300_000).copyWith({ data: list, ...changes });
+const locationsState = (map: Map<number, Location> | undefined, changes = {}) =>
+  QueryState.initial<Map<number, Location>>(1_800_000).copyWith({ data: map, ...changes });
+
+describe('devicesWithLocationsProvider', () => {
+  it('pairs each device, in order, with its newest position and drops orphan positions', async () => {
+    expect(current().data).toEqual([]);
+    devices().put(devicesState([device(2), device(1), device(3)]));
+    locations().put(
+      locationsState(
+        new Map([
+          [1, fix(1, 10)],
+          [9, fix(9, 11)],
+          [3, fix(3, 12)],
+        ]),
+      ),
+    );
+    await flushMicrotasks();
+    expect(pairs()).toEqual([
+      [2, null],
+      [1, 10],
+      [3, 12],
+    ]);
+  });
+
+  const deviceError = new Error('devices');
+  const locationError = new Error('locations');
+  it.each([
+    ['neither syncing', {}, {}, { isSyncing: false, lastSyncAt: null, syncError: null }],
+    ['the devices syncing', { isSyncing: true }, {}, { isSyncing: true }],
+    ['the positions syncing', {}, { isSyncing: true }, { isSyncing: true }],
+    [
+      'only the positions synced',
+      {},
+      { lastSyncAt: t(50) },
+      { lastSyncAt: t(50), syncError: null },
+    ],
+    ['both synced', { lastSyncAt: t(70) }, { lastSyncAt: t(40) }, { lastSyncAt: t(40) }],
+    [
+      'both failed',
+      { syncError: deviceError },
+      { syncError: locationError },
+      { syncError: deviceError },
+    ],
+    ['only the positions failed', {}, { syncError: locationError }, { syncError: locationError }],
+  ])('with %s', async (_, ofDevices, ofLocations, expected) => {
+    devices().put(devicesState([device(1)], ofDevices));
+    locations().put(locationsState(new Map(), ofLocations));
+    await flushMicrotasks();
+    expect(current()).toMatchObject({ ...expected, staleDuration: 300_000 });
+  });
+
+  it('publishes once for a burst of changes and not for a new sync time alone', async () => {
+    devices().put(devicesState([device(1)]));
+    devices().put(devicesState([device(1), device(2)]));
+    locations().put(locationsState(new Map([[2, fix(2, 5)]])));
+    expect(published).toHaveLength(0);
+    await flushMicrotasks();
+    expect(published).toHaveLength(1);
+    expect(pairs()).toEqual([
+      [1, null],
+      [2, 5],
+    ]);
+
+    // Equal lists rebuilt from new rows, and a moved sync time: nothing to publish.
+    devices().put(devicesState([device(1), device(2)], { lastSyncAt: t(100) }));
+    locations().put(locationsState(new Map([[2, fix(2, 5)]]), { lastSyncAt: t(90) }));
+    await flushMicrotasks();
+    expect(published).toHaveLength(1);
+
+    devices().put(devicesState([device(1, 'renamed'), device(2)], { lastSyncAt: t(100) }));
+    await flushMicrotasks();
+    expect(published).toHaveLength(2);
+    expect(current().lastSyncAt).toEqual(t(90));
+    expect(current().data?.[0].device.name).toBe('renamed');
+  });
+
+  it('is stale 300 s after the older of the two syncs', async () => {
+    devices().put(devicesState([device(1)], { lastSyncAt: t(1000) }));
+    locations().put(locationsState(new Map(), { lastSyncAt: t(400), isSyncing: true }));
+    await flushMicrotasks();
+    expect(current().isStaleAt(t(700).getTime())).toBe(false);
+    expect(current().isStaleAt(t(701).getTime())).toBe(true);
+  });
+
+  it('follows a devices query rebuilt at sign-in', async () => {
+    devices().put(devicesState([device(1)]));
+    await flushMicrotasks();
+    container.invalidate(devicesQuery);
+    devices().put(devicesState([device(4)]));
+    await flushMicrotasks();
+    expect(pairs()).toEqual([[4, null]]);
+  });
+});
