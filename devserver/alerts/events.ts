@@ -229,8 +229,8 @@ export function trackerAlertsBetween(
     }
   }
 
-  if (watch.inactivity && tracker.behaviour.kind === 'silent') {
-    const lastReport = tracker.behaviour.lastReportAt(to);
+  if (watch.inactivity && tracker.silentSince) {
+    const lastReport = tracker.silentSince(to);
     const at = lastReport + dayMs;
     if (inWindow(at)) {
       out.push(

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoAccounts } from '../config.ts';
 import { parseMultipart } from './multipart.ts';
 import { startStandInServers, type RunningStandIn } from './start.ts';
 
@@ -113,5 +114,34 @@ describe('CORS', () => {
   it('allows no other origin', async () => {
     const reply = await fetch(`${standIn.apiUrl}/`, { headers: { origin: 'http://evil.example' } });
     expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the simulation clock', () => {
+  const post = (at: unknown) =>
+    fetch(`${standIn.apiUrl}/__control/sim/clock`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ at }),
+    });
+  const newestFix = async () => {
+    const reply = await fetch(`${standIn.traccarUrl}/api/positions?deviceId=1005`, {
+      headers: { Authorization: `Bearer ${demoAccounts[0].traccarToken}` },
+    });
+    const [position] = (await reply.json()) as { fixTime: string }[];
+    return Date.parse(position.fixTime);
+  };
+
+  it('puts the trackers at a chosen time until set back or reset', async () => {
+    expect((await post('2025-03-10T05:00:00Z')).status).toBe(200);
+    const chosen = Date.parse('2025-03-10T05:00:00Z');
+    expect(Math.abs((await newestFix()) - chosen)).toBeLessThan(120_000);
+    expect((await post(null)).status).toBe(200);
+    expect(Math.abs((await newestFix()) - Date.now())).toBeLessThan(120_000);
+
+    await post('2025-03-10T05:00:00Z');
+    standIn.state.reset();
+    expect(Math.abs((await newestFix()) - Date.now())).toBeLessThan(120_000);
+    expect((await post('soon')).status).toBe(400);
   });
 });

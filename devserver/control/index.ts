@@ -1,4 +1,6 @@
 import { EndpointTable } from './endpoints.ts';
+import { parseIso8601 } from '../../src/core/utils/iso_date.ts';
+import { simulationOf } from '../sim/index.ts';
 import type { ScriptedReply, ServerName, StandInState } from './state.ts';
 
 export {
@@ -25,9 +27,11 @@ function serverOf(value: string | undefined): ServerName | undefined {
  *   delayMs?, drop?, times?} or a list of them; scripts the next reply(ies) of that endpoint;
  * - GET /__control/log?server=&method=&path=: the requests received, oldest first;
  * - DELETE /__control/log: forgets the log;
- * - POST /__control/reset: forgets scripts, log and sessions;
+ * - POST /__control/reset: forgets scripts, log and sessions (and a clock set below);
  * - POST /__control/traccar-token: {userId, expired?} makes that account's Traccar token expire
- *   (or, with expired false, valid again); its open live sockets close as Traccar closes them.
+ *   (or, with expired false, valid again); its open live sockets close as Traccar closes them;
+ * - POST /__control/sim/clock: {at: ISO time or null}; the simulated trackers live at that time
+ *   from now on, their clock running on from it (null: back to the wall clock).
  */
 export function createControl(state: StandInState): EndpointTable {
   const control = new EndpointTable('backend', state, { scripted: false });
@@ -62,6 +66,26 @@ export function createControl(state: StandInState): EndpointTable {
     const expired = body.expired !== false;
     state.setTraccarTokenExpired(account.traccarToken, expired);
     return { body: { status: 'ok', userId: account.userId, expired } };
+  });
+  let clockMoved = false;
+  const wallClock = () => {
+    if (clockMoved) simulationOf(state).setClock(Date.now);
+    clockMoved = false;
+  };
+  state.onReset(wallClock);
+  control.add('POST', '/__control/sim/clock', ({ json }) => {
+    const at = (json as { at?: unknown } | null)?.at;
+    if (at === null) {
+      wallClock();
+      return { body: { status: 'ok' } };
+    }
+    const time = typeof at === 'string' ? parseIso8601(at, 'utc') : null;
+    if (!time)
+      return { status: 400, body: { status: 'error', message: 'at: an ISO time or null' } };
+    const offset = time.getTime() - Date.now();
+    simulationOf(state).setClock(() => Date.now() + offset);
+    clockMoved = true;
+    return { body: { status: 'ok' } };
   });
   control.add('POST', '/__control/reset', () => {
     state.reset();

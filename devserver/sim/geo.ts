@@ -31,7 +31,14 @@ export class Loop {
   readonly lengthM: number;
   private readonly cumulative: number[];
 
-  constructor(readonly points: readonly LatLon[]) {
+  /**
+   * `outAndBack`: the loop is one street driven there and back, so a place on it lies at two
+   * distances (one each way) and is always reached going forward.
+   */
+  constructor(
+    readonly points: readonly LatLon[],
+    readonly outAndBack = false,
+  ) {
     if (points.length < 2) throw new Error('a loop needs two points');
     this.cumulative = [0];
     for (let i = 0; i < points.length; i++) {
@@ -43,7 +50,22 @@ export class Loop {
 
   /** A street driven there and back again. */
   static outAndBack(points: readonly LatLon[]): Loop {
-    return new Loop([...points, ...points.slice(1, -1).reverse()]);
+    return new Loop([...points, ...points.slice(1, -1).reverse()], true);
+  }
+
+  /**
+   * How far to go from `from` metres along the loop to the place at `fraction` of the street
+   * (of the way out, on a street driven there and back): negative means backwards.
+   */
+  route(from: number, fraction: number): number {
+    const here = ((from % this.lengthM) + this.lengthM) % this.lengthM;
+    const ahead = (to: number) => (((to - here) % this.lengthM) + this.lengthM) % this.lengthM;
+    if (this.outAndBack) {
+      const out = fraction * (this.lengthM / 2);
+      return Math.min(ahead(out), ahead(this.lengthM - out));
+    }
+    const forward = ahead(fraction * this.lengthM);
+    return forward <= this.lengthM / 2 ? forward : forward - this.lengthM;
   }
 
   /** The point `distance` metres along the loop and the heading there. */

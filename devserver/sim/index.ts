@@ -4,7 +4,12 @@ import type { StandInState } from '../control/state.ts';
 import { TrackerSimulation } from './simulation.ts';
 
 export { demoFleet, tehranMidnight, type SimulatedTracker, type TrackerType } from './fleet.ts';
-export { TrackerSimulation, traccarTime, type TraccarPosition } from './simulation.ts';
+export {
+  TrackerSimulation,
+  traccarTime,
+  type TraccarPosition,
+  type TraccarTrip,
+} from './simulation.ts';
 export { livePositionSource } from './live_source.ts';
 
 const simulations = new WeakMap<StandInState, TrackerSimulation>();
@@ -19,4 +24,9 @@ export function simulationOf(state: StandInState): TrackerSimulation {
     state.onReset(() => fresh.resetOwners());
   }
   return simulation;
+}
+
+/** Makes `simulation` the stand-in's (a benchmark's own fleet, say); before the first request. */
+export function useSimulation(state: StandInState, simulation: TrackerSimulation): void {
+  simulations.set(state, simulation);
 }

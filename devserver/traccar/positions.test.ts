@@ -7,6 +7,7 @@ import {
   simulationOf,
   TrackerSimulation,
   type TraccarPosition,
+  type TraccarTrip,
 } from '../sim/index.ts';
 
 const [sara, ali] = demoAccounts;
@@ -35,13 +36,19 @@ const positions = async (query: string) => {
 
 const ageMinutes = (p: TraccarPosition) => (clock - Date.parse(p.fixTime)) / 60_000;
 
+const tehran = (day: string, hhmm: string) => Date.parse(`${day}T${hhmm}:00+03:30`);
+const iso = (t: number) => new Date(t).toISOString();
+
 describe('GET /api/positions', () => {
   it('answers the latest position of each of the user’s trackers only', async () => {
     const latest = await positions('');
     expect(latest.map((p) => p.deviceId)).toEqual([1001, 1002, 1003, 1004, 1005, 1006, 1007]);
     const byId = new Map(latest.map((p) => [p.deviceId, p]));
-    expect(ageMinutes(byId.get(1001) as TraccarPosition)).toBeLessThan(0.25);
-    expect(ageMinutes(byId.get(1004) as TraccarPosition)).toBeLessThan(5);
+    // Parked vehicles report every five minutes, carried trackers every minute.
+    for (const id of [1001, 1002, 1003, 1004]) {
+      expect(ageMinutes(byId.get(id) as TraccarPosition)).toBeLessThanOrEqual(5);
+    }
+    expect(ageMinutes(byId.get(1005) as TraccarPosition)).toBeLessThanOrEqual(1);
     expect(ageMinutes(byId.get(1006) as TraccarPosition)).toBeGreaterThan(120);
     expect(ageMinutes(byId.get(1007) as TraccarPosition)).toBeGreaterThan(3 * 24 * 60);
     expect(byId.get(1004)).toMatchObject({ speed: 0, attributes: { ignition: false } });
@@ -49,14 +56,14 @@ describe('GET /api/positions', () => {
     expect((await get('', ali.traccarToken)).body).toMatchObject([{ deviceId: 2001 }]);
   });
 
-  it('answers one tracker’s positions of a window, ends included, none from the future', async () => {
-    const from = '2025-03-10T08:00:00.000Z';
+  it('answers one tracker’s positions of a window in fix-time order, ends included', async () => {
+    const from = '2025-03-10T04:00:00.000Z';
     const history = await positions(`?deviceId=1001&from=${from}&to=2025-03-10T10:00:00Z`);
     const times = history.map((p) => Date.parse(p.fixTime));
     expect(history.every((p) => p.deviceId === 1001)).toBe(true);
     expect(times[0]).toBeGreaterThanOrEqual(Date.parse(from));
     expect(times.at(-1)).toBeLessThanOrEqual(clock);
-    expect(times.length).toBe(240);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(new Set(history.map((p) => p.id)).size).toBe(history.length);
 
     const exact = await positions(
@@ -65,36 +72,47 @@ describe('GET /api/positions', () => {
     expect(exact.map((p) => p.id)).toEqual(history.slice(3, 6).map((p) => p.id));
   });
 
-  it('drives along the street at a believable pace', async () => {
-    const history = await positions(
-      '?deviceId=1001&from=2025-03-10T06:00:00Z&to=2025-03-10T09:00:00Z',
-    );
-    let moving = 0;
-    for (let i = 1; i < history.length; i++) {
-      const a = history[i - 1];
-      const b = history[i];
-      const metres = distanceM(
-        { lat: a.latitude, lon: a.longitude },
-        { lat: b.latitude, lon: b.longitude },
+  it('gives every vehicle a whole day: a night parked, trips by day, stops between', async () => {
+    const day = '2025-03-09'; // a Sunday, a working day
+    for (const id of [1001, 1002, 1003, 2001]) {
+      const token = id === 2001 ? ali.traccarToken : sara.traccarToken;
+      const reply = await get(
+        `?deviceId=${id}&from=${iso(tehran(day, '00:00'))}&to=${iso(tehran(day, '23:59'))}`,
+        token,
       );
-      expect(metres).toBeLessThan(400);
-      if (b.attributes.ignition) moving++;
+      const history = reply.body as TraccarPosition[];
+      const night = history.filter((p) => Date.parse(p.fixTime) < tehran(day, '05:30'));
+      expect(night.length).toBeGreaterThan(10);
+      expect(night.every((p) => p.speed === 0 && p.attributes.ignition === false)).toBe(true);
+      const moving = history.filter((p) => p.speed > 0);
+      expect(moving.length).toBeGreaterThan(60);
+      expect(moving.every((p) => p.attributes.ignition === true)).toBe(true);
+      // On the move it reports every few seconds and covers a believable distance each time.
+      for (let i = 1; i < history.length; i++) {
+        const [a, b] = [history[i - 1], history[i]];
+        const seconds = (Date.parse(b.fixTime) - Date.parse(a.fixTime)) / 1000;
+        const metres = distanceM(
+          { lat: a.latitude, lon: a.longitude },
+          { lat: b.latitude, lon: b.longitude },
+        );
+        expect(metres / seconds).toBeLessThan(80 / 3.6);
+      }
+      // Red lights and jams: stops with the engine running.
+      expect(history.some((p) => p.speed === 0 && p.attributes.ignition === true)).toBe(true);
     }
-    expect(moving).toBeGreaterThan(history.length / 2);
-    expect(history.some((p) => p.attributes.ignition === false && p.speed === 0)).toBe(true);
   });
 
-  it('gives the same reply for the same clock', async () => {
-    const query = '?deviceId=1002&from=2025-03-10T00:00:00Z&to=2025-03-10T12:00:00Z';
+  it('gives the same reply for the same clock, and only adds to it as time passes', async () => {
+    const query = '?deviceId=1005&from=2025-03-10T00:00:00Z&to=2025-03-10T12:00:00Z';
     const first = await positions(query);
     expect(await positions(query)).toEqual(first);
-    clock += 60_000;
+    clock += 180_000;
     try {
       const later = await positions(query);
       expect(later.slice(0, first.length)).toEqual(first);
       expect(later.length).toBe(first.length + 3);
     } finally {
-      clock -= 60_000;
+      clock -= 180_000;
     }
   });
 
@@ -141,6 +159,70 @@ describe('GET /api/positions', () => {
     expect(
       await positions('?deviceId=1001&from=2025-03-10T02:00:00Z&to=2025-03-10T01:00:00Z'),
     ).toEqual([]);
+  });
+});
+
+describe('GET /api/reports/trips', () => {
+  const trips = async (query: string, token: string | null = sara.traccarToken) => {
+    const reply = await fetch(`${standIn.traccarUrl}/api/reports/trips${query}`, {
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        Accept: 'application/json',
+      },
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: reply.ok ? (JSON.parse(text) as TraccarTrip[]) : text };
+  };
+  const day = (id: number, date: string) =>
+    `?deviceId=${id}&from=${iso(tehran(date, '00:00'))}&to=${iso(tehran(date, '24:00'))}`;
+
+  it('reports the trips of the positions, each between two stops', async () => {
+    const reply = await trips(day(1001, '2025-03-09'));
+    const list = reply.body as TraccarTrip[];
+    expect(list.length).toBeGreaterThanOrEqual(4);
+    const positionsOfDay = await positions(day(1001, '2025-03-09'));
+    const byId = new Map(positionsOfDay.map((p) => [p.id, p]));
+    let previousEnd = 0;
+    for (const trip of list) {
+      expect(trip).toMatchObject({ deviceId: 1001, deviceName: 'پژو ۲۰۶', spentFuel: 0 });
+      const start = Date.parse(trip.startTime);
+      const end = Date.parse(trip.endTime);
+      expect(start).toBeGreaterThan(previousEnd);
+      expect(trip.duration).toBe(end - start);
+      expect(trip.distance).toBeGreaterThanOrEqual(500);
+      expect(trip.maxSpeed).toBeGreaterThanOrEqual(trip.averageSpeed);
+      expect(byId.get(trip.startPositionId)).toMatchObject({
+        fixTime: trip.startTime,
+        latitude: trip.startLat,
+        longitude: trip.startLon,
+      });
+      expect(byId.get(trip.endPositionId)?.fixTime).toBe(trip.endTime);
+      previousEnd = end;
+    }
+    // The morning commute leaves home after the night.
+    expect(Date.parse(list[0].startTime)).toBeGreaterThan(tehran('2025-03-09', '07:00'));
+  });
+
+  it.each([
+    ['a parked car on a working day', day(1004, '2025-03-09'), 0],
+    ['the same car on a Friday outing', day(1004, '2025-03-07'), 2],
+    [
+      'a window that ends before it starts',
+      '?deviceId=1001&from=2025-03-10T02:00:00Z&to=2025-03-10T01:00:00Z',
+      0,
+    ],
+  ])('lists %s', async (_, query, count) => {
+    const reply = await trips(query);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toHaveLength(count);
+  });
+
+  it.each([
+    ['no token', day(1001, '2025-03-09'), null, 401],
+    ['another user’s tracker', day(2001, '2025-03-09'), sara.traccarToken, 400],
+    ['no window', '?deviceId=1001', sara.traccarToken, 400],
+  ])('refuses %s', async (_, query, token, status) => {
+    expect((await trips(query, token)).status).toBe(status);
   });
 });
 

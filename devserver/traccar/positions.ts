@@ -1,12 +1,11 @@
-// GET /api/positions of the stand-in Traccar server: the latest position of each of the user's
-// devices, one device's latest, or one device's positions between two instants in fix-time
-// order with no limit, from the simulated trackers. Traccar has no cap on the window, and a
-// window that ends before it begins simply holds nothing.
+// GET /api/positions and GET /api/reports/trips of the stand-in Traccar server, answered from
+// the simulated trackers as Traccar 6 answers them: in fix-time order, without a limit on the
+// window, and an empty list for a window that ends before it starts.
 import { parseIso8601 } from '../../src/core/utils/iso_date.ts';
 import type { EndpointRequest, EndpointReply, EndpointTable } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
 import type { DemoAccount } from '../config.ts';
-import { simulationOf } from '../sim/index.ts';
+import { simulationOf, type SimulatedTracker } from '../sim/index.ts';
 
 function accountOf(request: EndpointRequest, state: StandInState): DemoAccount | undefined {
   const bearer = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? '');
@@ -20,26 +19,63 @@ const badRequest = (message: string): EndpointReply => ({
   contentType: 'text/plain',
 });
 
+const unauthorized: EndpointReply = {
+  status: 401,
+  body: 'Unauthorized',
+  contentType: 'text/plain',
+};
+
+type Window = { from: number; to: number };
+
+/** The tracker of the "deviceId" parameter when the account may see it, else the refusal. */
+function trackerOf(
+  request: EndpointRequest,
+  state: StandInState,
+  account: DemoAccount,
+): SimulatedTracker | EndpointReply {
+  const { deviceId } = request.query;
+  const simulation = simulationOf(state);
+  const tracker = /^\d+$/.test(deviceId ?? '') ? simulation.tracker(Number(deviceId)) : undefined;
+  return tracker && simulation.ownerOf(tracker) === account.userId
+    ? tracker
+    : badRequest('Device access denied');
+}
+
+function windowOf(request: EndpointRequest): Window | EndpointReply {
+  const { from, to } = request.query;
+  const start = from === undefined ? null : parseIso8601(from, 'utc');
+  const end = to === undefined ? null : parseIso8601(to, 'utc');
+  if (!start || !end) return badRequest('Invalid time format');
+  return { from: start.getTime(), to: end.getTime() };
+}
+
+const isReply = (value: object): value is EndpointReply => 'body' in value || 'status' in value;
+
 export function registerPositionsEndpoints(endpoints: EndpointTable, state: StandInState): void {
   endpoints.add('GET', '/api/positions', (request) => {
     const account = accountOf(request, state);
-    if (!account) return { status: 401, body: 'Unauthorized', contentType: 'text/plain' };
+    if (!account) return unauthorized;
     const simulation = simulationOf(state);
-    const { deviceId, from, to } = request.query;
-    if (deviceId === undefined) return { body: simulation.latestOf(account.userId) };
-
-    const tracker = /^\d+$/.test(deviceId) ? simulation.tracker(Number(deviceId)) : undefined;
-    if (!tracker || simulation.ownerOf(tracker) !== account.userId) {
-      return badRequest('Device access denied');
-    }
-    if (from === undefined || to === undefined) {
+    if (request.query.deviceId === undefined) return { body: simulation.latestOf(account.userId) };
+    const tracker = trackerOf(request, state, account);
+    if (isReply(tracker)) return tracker;
+    // Without both ends of a window Traccar answers the device's latest position.
+    if (request.query.from === undefined || request.query.to === undefined) {
       const latest = simulation.latest(tracker);
       return { body: latest ? [latest] : [] };
     }
-    const start = parseIso8601(from, 'utc');
-    const end = parseIso8601(to, 'utc');
-    if (!start || !end) return badRequest('Invalid time format');
-    if (end.getTime() < start.getTime()) return { body: [] };
-    return { body: simulation.history(tracker, start.getTime(), end.getTime()) };
+    const window = windowOf(request);
+    if (isReply(window)) return window;
+    return { body: simulation.history(tracker, window.from, window.to) };
+  });
+
+  endpoints.add('GET', '/api/reports/trips', (request) => {
+    const account = accountOf(request, state);
+    if (!account) return unauthorized;
+    const tracker = trackerOf(request, state, account);
+    if (isReply(tracker)) return tracker;
+    const window = windowOf(request);
+    if (isReply(window)) return window;
+    return { body: simulationOf(state).trips(tracker, window.from, window.to) };
   });
 }

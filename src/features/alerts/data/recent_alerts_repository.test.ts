@@ -270,6 +270,8 @@ describe('RecentAlertsRepository.poll', () => {
 
 describe('RecentAlertsRepository.loadOlder', () => {
   it('shares one request among concurrent callers and pages back to the start', async () => {
+    // Three days of the fleet's alerts: enough for several older pages.
+    feed().historyDays = 3;
     expect(await phone.repository.loadOlder()).toBeNull();
     expect(feedRequests()).toEqual([]);
 
