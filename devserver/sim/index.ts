@@ -27,6 +27,6 @@ export function simulationOf(state: StandInState): TrackerSimulation {
 }
 
 /** Makes `simulation` the stand-in's (a benchmark's own fleet, say); before the first request. */
-export function useSimulation(state: StandInState, simulation: TrackerSimulation): void {
+export function installSimulation(state: StandInState, simulation: TrackerSimulation): void {
   simulations.set(state, simulation);
 }

@@ -149,8 +149,17 @@ export class Sqlite3Engine implements SqliteEngine {
       while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
       return rows;
     }
+    // Column names read once: asking the statement for an object per row looks them up again
+    // for every row, which doubles the cost of reading a day of positions.
     const rows: Record<string, SqlValue>[] = [];
-    while (stmt.step()) rows.push(stmt.get({}) as Record<string, SqlValue>);
+    let names: string[] | null = null;
+    while (stmt.step()) {
+      names ??= stmt.getColumnNames([]);
+      const values = stmt.get([]) as SqlValue[];
+      const row: Record<string, SqlValue> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      rows.push(row);
+    }
     return rows;
   }
 
