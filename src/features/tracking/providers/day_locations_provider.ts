@@ -23,41 +23,43 @@ export interface DayHistory {
  * replace the stored ones only up to the newest fetched fix, so live positions that arrived
  * after Traccar answered survive; an empty reply replaces nothing.
  */
-export const dayLocationsProvider = family((key: DayHistoryKey) =>
-  futureProvider<DayHistory>(
-    async (ref) => {
-      const window = dayWindowOf(key);
-      const device = await ref.read(devicesDaoProvider).getDeviceById(key.deviceId);
-      let networkErrored = false;
-      if (device !== null && device.traccarDeviceId !== null) {
-        try {
-          const positions = await ref
-            .read(traccarPositionsApiProvider)
-            .getPositionHistory(window.start, window.end, device.traccarDeviceId);
-          if (positions.length > 0) {
-            let newest = positions[0].timestamp;
-            for (const position of positions) {
-              if (position.timestamp.getTime() >= newest.getTime()) newest = position.timestamp;
+export const dayLocationsProvider = family(
+  (key: DayHistoryKey) =>
+    futureProvider<DayHistory>(
+      async (ref) => {
+        const window = dayWindowOf(key);
+        const device = await ref.read(devicesDaoProvider).getDeviceById(key.deviceId);
+        let networkErrored = false;
+        if (device !== null && device.traccarDeviceId !== null) {
+          try {
+            const positions = await ref
+              .read(traccarPositionsApiProvider)
+              .getPositionHistory(window.start, window.end, device.traccarDeviceId);
+            if (positions.length > 0) {
+              let newest = positions[0].timestamp;
+              for (const position of positions) {
+                if (position.timestamp.getTime() >= newest.getTime()) newest = position.timestamp;
+              }
+              const rows = positions.map((position) =>
+                LocationModelToCompanion.toInsertCompanion(position, key.deviceId),
+              );
+              const until = newest.getTime() < window.end.getTime() ? newest : window.end;
+              await ref
+                .read(locationsDaoProvider)
+                .replaceLocationsInWindow(key.deviceId, window.start, until, rows);
             }
-            const rows = positions.map((position) =>
-              LocationModelToCompanion.toInsertCompanion(position, key.deviceId),
-            );
-            const until = newest.getTime() < window.end.getTime() ? newest : window.end;
-            await ref
-              .read(locationsDaoProvider)
-              .replaceLocationsInWindow(key.deviceId, window.start, until, rows);
+          } catch (error) {
+            const stack = error instanceof Error ? (error.stack ?? '') : '';
+            debugLog('dayLocationsProvider: positions fetch failed:', `${String(error)}\n${stack}`);
+            networkErrored = true;
           }
-        } catch (error) {
-          const stack = error instanceof Error ? (error.stack ?? '') : '';
-          debugLog('dayLocationsProvider: positions fetch failed:', `${String(error)}\n${stack}`);
-          networkErrored = true;
         }
-      }
-      const locations = await ref
-        .read(trackingRepositoryProvider)
-        .getLocationsByDateRange(key.deviceId, window.start, window.end);
-      return { locations, networkErrored };
-    },
-    { autoDispose: true, name: `dayLocationsProvider(${key.date}, ${key.deviceId})` },
-  ),
+        const locations = await ref
+          .read(trackingRepositoryProvider)
+          .getLocationsByDateRange(key.deviceId, window.start, window.end);
+        return { locations, networkErrored };
+      },
+      { autoDispose: true, name: `dayLocationsProvider(${key.date}, ${key.deviceId})` },
+    ),
+  { perUser: true },
 );

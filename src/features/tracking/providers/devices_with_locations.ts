@@ -83,5 +83,5 @@ const emptyLocations: ReadonlyMap<number, Location> = new Map();
 
 export const devicesWithLocationsProvider = notifierProvider(
   () => new DevicesWithLocationsNotifier(),
-  { name: 'devicesWithLocationsProvider' },
+  { name: 'devicesWithLocationsProvider', perUser: true },
 );

@@ -150,12 +150,12 @@ describe('trailProvider', () => {
     container.dispose();
   });
 
-  it('starts afresh from the newest fix when reset', async () => {
-    const { container, trails, store, deviceId } = await setUp();
+  it('starts afresh from the newest fix at every sign-in and sign-out', async () => {
+    const { container, trails, store } = await setUp();
     await store(100);
     await store(110);
     await settle();
-    container.invalidate(trailProvider(deviceId));
+    container.resetPerUser();
     await settle();
     expect(trails.at(-1)).toEqual([110]);
     container.dispose();

@@ -60,21 +60,24 @@ function trailOf(newest: Stream<Location | null>): Stream<Trail> {
 }
 
 /**
- * The recent trail of one device by its local id, kept and growing for as long as the signed-in
- * user's session lasts, so the live map and the dashboard card share it.
+ * The recent trail of one device by its local id, kept and growing while the user stays signed
+ * in, so the live map and the dashboard card share it.
  */
-export const trailProvider = family((deviceId: number) =>
-  streamProvider<Trail>(
-    (ref) => {
-      const rows = ref.read(locationsDaoProvider).watchLatestLocation(deviceId);
-      return trailOf({
-        subscribe: (onValue, onError) =>
-          rows.subscribe(
-            (row) => onValue(row === null ? null : LocationRowToModel.toModel(row)),
-            onError,
-          ),
-      });
-    },
-    { name: `trailProvider(${deviceId})` },
-  ),
+export const trailProvider = family(
+  (deviceId: number) =>
+    streamProvider<Trail>(
+      (ref) => {
+        const rows = ref.read(locationsDaoProvider).watchLatestLocation(deviceId);
+        return trailOf({
+          subscribe: (onValue, onError) =>
+            rows.subscribe(
+              (row) => onValue(row === null ? null : LocationRowToModel.toModel(row)),
+              onError,
+            ),
+        });
+      },
+      { name: `trailProvider(${deviceId})` },
+    ),
+  // Reset at every sign-in and sign-out: another user's vehicle path must never show.
+  { perUser: true },
 );
