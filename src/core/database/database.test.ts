@@ -9,9 +9,9 @@ import { Devices, DevicesCompanion } from '../../features/tracking/data/tables/d
 import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table';
 import { EngineConnection, type DatabaseConnection } from './connection';
 import { AppDatabase } from './database';
-import { Sqlite3Engine } from './engine';
+import { Sqlite3Engine, loadSqlite } from './engine';
 import { InvalidDataException, SqliteException } from './exceptions';
-import { inMemoryDatabase } from './in_memory';
+import { databaseOn, inMemoryDatabase } from './in_memory';
 
 // Lets queued statements and watch refreshes run; the in-memory engine answers in microtasks.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -384,6 +384,23 @@ describe('clearUserData', () => {
     expect((await db.customSelect(sql`PRAGMA user_version`))[0].user_version).toBe(15);
     // a wipe of empty tables succeeds too
     await db.clearUserData();
+  });
+
+  it('leaves no trace of the wiped rows in the file', async () => {
+    const sqlite3 = await loadSqlite();
+    const file = new sqlite3.oo1.DB(':memory:', 'c');
+    const db = databaseOn(new Sqlite3Engine(sqlite3, file));
+    const phone = '09127770001';
+    const email = 'first.account@example.com';
+    await db.insert(
+      db.userProfiles,
+      new UserProfilesCompanion({ id: 5, phone, firstName: 'f', lastName: 'l', email }),
+    );
+    const bytes = () => Buffer.from(sqlite3.capi.sqlite3_js_db_export(file)).toString('latin1');
+    expect(bytes()).toContain(phone);
+    await db.clearUserData();
+    expect(bytes()).not.toContain(phone);
+    expect(bytes()).not.toContain(email);
   });
 
   it('deletes nothing when one deletion fails', async () => {

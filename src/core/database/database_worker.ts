@@ -28,11 +28,21 @@ function acquireLock(name: string): Promise<void> {
   });
 }
 
+// The file, its rollback journal and the engine's temporary files each take one slot of the pool.
+const poolCapacity = 6;
+
 async function installPool(sqlite3: Awaited<ReturnType<typeof loadSqlite>>) {
   // The handles of a worker that was just shut down can take a moment to be released.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ directory: '/velmora-db' });
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: '/velmora-db',
+        initialCapacity: poolCapacity,
+      });
+      // The pool fills its slots only when it finds none: a first visit closed while they were
+      // being made leaves fewer, and without a slot for the journal no write could begin again.
+      await pool.reserveMinimumCapacity(poolCapacity);
+      return pool;
     } catch (error) {
       if (attempt >= 3) throw error;
       await new Promise((r) => setTimeout(r, 300 * attempt));

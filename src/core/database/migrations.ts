@@ -128,6 +128,8 @@ export function storedVersion(engine: SqliteEngine): number {
  * the next start tries again from there.
  */
 export function openDatabase(engine: SqliteEngine): void {
+  // Deleted rows are overwritten, so one account's data cannot be read from the file by the next.
+  engine.script('PRAGMA secure_delete = ON');
   const from = storedVersion(engine);
   if (from !== schemaVersion) {
     engine.script('BEGIN IMMEDIATE');
