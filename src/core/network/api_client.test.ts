@@ -102,10 +102,17 @@ describe('the error envelope of a success reply', () => {
   it.each([
     [
       'status Error between blanks',
-      { status: ' Error ', message: 'm', code: '12', error: 'k' },
-      'm',
+      { status: ' Error ', message: 'پیام', code: '12', error: 'k' },
+      'پیام',
       12,
       'k',
+    ],
+    [
+      'an English message',
+      { status: 'error', message: 'SQLSTATE[23000]: Integrity constraint violation' },
+      t.unknownError,
+      undefined,
+      undefined,
     ],
     ['status only', { status: 'error' }, t.unknownError, undefined, undefined],
     ['capitals, numeric code', { status: 'ERROR', message: 'پیام', code: 7 }, 'پیام', 7, undefined],
@@ -138,16 +145,32 @@ describe('the error envelope of a success reply', () => {
   });
 
   it('writes the exception in its text form', async () => {
-    script(200, { status: 'error', message: 'm', code: '12', error: 'k' });
+    script(200, { status: 'error', message: 'پیام', code: '12', error: 'k' });
     const { exception } = await failureOf(client().api.httpClient.get('/api/probe'));
-    expect(String(exception)).toBe('ApiException(12/k): m');
+    expect(String(exception)).toBe('ApiException(12/k): پیام');
     expect(String(new ApiException('m'))).toBe('ApiException(null): m');
   });
 });
 
 describe('error replies', () => {
   it.each([
-    ['400 with its own status text', 400, { status: 'bad phone' }, 'bad phone', undefined],
+    ['400 with its own status text', 400, { status: 'شماره نادرست' }, 'شماره نادرست', undefined],
+    ['400 with an English status text', 400, { status: 'Bad Request' }, t.unknownError, undefined],
+    ['400 with an English message', 400, { message: 'phone invalid' }, t.unknownError, undefined],
+    [
+      '500 with a database error',
+      500,
+      { message: 'SQLSTATE[HY000] [2002] Connection refused', status: 'Internal Server Error' },
+      t.serverError,
+      undefined,
+    ],
+    [
+      '422 with an English list',
+      422,
+      { phone: ['The phone field is required.'] },
+      t.invalidData,
+      undefined,
+    ],
     ['400 with status ok', 400, { status: 'ok' }, t.unknownError, undefined],
     ['400 with status error', 400, { status: 'Error' }, t.unknownError, undefined],
     ['400 with a message', 400, { message: ' پیام سرور ', error: 'bad' }, 'پیام سرور', 'bad'],

@@ -6,6 +6,7 @@ import axios, {
 } from 'axios';
 import { buildSettingsProvider } from '../config/build_settings.ts';
 import { ApiException } from '../errors/api_exception.ts';
+import { readableServerText } from '../errors/server_text.ts';
 import { connectivityProvider } from '../services/connectivity_service.ts';
 import { provider } from '../state/index.ts';
 import {
@@ -58,6 +59,11 @@ function nonEmptyTrimmed(value: unknown): string | undefined {
   return text ? text : undefined;
 }
 
+/** A server text for the screen only when it is Persian; else the caller's own text applies. */
+function readable(value: unknown): string | undefined {
+  return readableServerText(nonEmptyTrimmed(value));
+}
+
 function firstListMessage(body: JsonObject): string | undefined {
   for (const value of Object.values(body)) {
     if (Array.isArray(value) && value.length > 0) return textOf(value[0]) ?? 'null';
@@ -87,7 +93,7 @@ export class AuthInterceptor {
     const body = jsonObjectOf(reply.data);
     if (body && textOf(body.status)?.trim().toLowerCase() === 'error') {
       // An empty message would give a blank error toast, so it counts as absent.
-      const message = nonEmptyTrimmed(body.message) ?? networkStrings.unknownError;
+      const message = readable(body.message) ?? networkStrings.unknownError;
       const exception = new ApiException(message, intOf(body.code), textOf(body.error));
       throw apiFailure(exception, reply.config, reply.request, reply);
     }
@@ -109,12 +115,12 @@ export class AuthInterceptor {
       status ??= intOf(body.code);
       errorKey = textOf(body.error);
       const statusText = textOf(body.status)?.trim();
-      if (!(status === 429 && errorKey === undefined)) message = nonEmptyTrimmed(body.message);
+      if (!(status === 429 && errorKey === undefined)) message = readable(body.message);
       if (message === undefined && statusText) {
         const lower = statusText.toLowerCase();
-        if (lower !== 'ok' && lower !== 'error') message = statusText;
+        if (lower !== 'ok' && lower !== 'error') message = readable(statusText);
       }
-      if (message === undefined && status === 422) message = firstListMessage(body);
+      if (message === undefined && status === 422) message = readable(firstListMessage(body));
     }
     if (!reply && axiosFailure && this._isTransportFailure(axiosFailure)) {
       transportKind = httpErrorKindOf(axiosFailure);

@@ -30,9 +30,12 @@ export function textOf(value: unknown): string | undefined {
   }
 }
 
-/** A reply value as an integer: numbers taken when whole, texts parsed; anything else undefined. */
+/**
+ * A reply value as an integer: numbers taken when whole, texts parsed; anything else undefined.
+ * Beyond the safe integers a number is no longer exact, so it counts as no integer either.
+ */
 export function intOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
   const text = textOf(value)?.trim();
   if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
   const parsed = Number(text);

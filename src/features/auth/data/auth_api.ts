@@ -141,10 +141,18 @@ export class AuthApi {
       const [a, b] = order === 'first' ? pair : [pair[1], pair[0]];
       return body[a] ?? body[b];
     };
-    const accessToken = textOf(pick(tokenKeys.accessToken)) ?? '';
-    // Without a token nothing after this call could work: that is no sign-in.
-    if (accessToken === '') throw new ApiException(networkStrings.invalidReply);
-    const userId = intOf(pick(tokenKeys.userId));
+    const token = pick(tokenKeys.accessToken);
+    // Without a token nothing after this call could work: that is no sign-in. A token that is
+    // not a text, or a user id that is no exact integer, is a reply that cannot be trusted.
+    if (typeof token !== 'string' || token === '') {
+      throw new ApiException(networkStrings.invalidReply);
+    }
+    const accessToken = token;
+    const rawUserId = pick(tokenKeys.userId);
+    const userId = intOf(rawUserId);
+    if (rawUserId !== undefined && rawUserId !== null && userId === undefined) {
+      throw new ApiException(networkStrings.invalidReply);
+    }
     const tokens: AuthTokens = {
       accessToken,
       userId,

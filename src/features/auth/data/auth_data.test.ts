@@ -106,9 +106,9 @@ describe('AuthApi sign-in and code check', () => {
     });
   });
 
-  it('gives user id 0 for an unreadable id, and the storage then drops the stored one', async () => {
+  it('gives user id 0 for a reply without one, and the storage then drops the stored one', async () => {
     await secure.write(authStorageKeys.userId, '55');
-    scriptReply('/api/signInUser', { acc_token: 'T', user_id: '12x', firstName: 'رضا' });
+    scriptReply('/api/signInUser', { acc_token: 'T', firstName: 'رضا' });
     const { tokens, user } = await api.login('09121111111', 'x');
     expect(user).toEqual({
       id: 0,
@@ -129,11 +129,18 @@ describe('AuthApi sign-in and code check', () => {
     ['an empty token', { acc_token: '', user_id: 5 }],
     ['a list', [1, 2]],
     ['plain text', 'OK'],
-  ])('refuses a sign-in reply with %s', async (_name, body) => {
+    ['a token that is a number', { acc_token: 42, user_id: 5 }],
+    ['a token that is a list', { acc_token: ['T'], user_id: 5 }],
+    ['an unreadable user id', { acc_token: 'T', user_id: '12x' }],
+    ['a user id beyond the safe integers', { acc_token: 'T', user_id: 2 ** 53 }],
+  ])('refuses a sign-in or code-check reply with %s', async (_name, body) => {
     scriptReply('/api/signInUser', body);
-    const failure = await api.login('09120000009', 'x').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiException);
-    expect(messageFromError(failure)).toBe(networkStrings.invalidReply);
+    scriptReply('/api/checkUserOtp', body);
+    for (const call of [api.login('09120000009', 'x'), api.verifyOtp('09120000009', '1')]) {
+      const failure = await call.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(ApiException);
+      expect(messageFromError(failure)).toBe(networkStrings.invalidReply);
+    }
   });
 
   it('passes the refusal of an unconfirmed account on with its key', async () => {

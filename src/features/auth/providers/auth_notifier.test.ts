@@ -227,6 +227,10 @@ describe('sign-in', () => {
     ['an empty access token', { acc_token: '', user_id: 5 }],
     ['no user id', { acc_token: 'T' }],
     ['a user id that is no number', { acc_token: 'T', user_id: '12x' }],
+    ['an access token that is a number', { acc_token: 12345, user_id: 5 }],
+    ['an access token that is an object', { acc_token: { value: 'T' }, user_id: 5 }],
+    ['a user id beyond the safe integers', { acc_token: 'T', user_id: 2 ** 53 + 2 }],
+    ['a user id text beyond the safe integers', { acc_token: 'T', user_id: '9007199254740993' }],
   ])('refuses a reply with %s and stores nothing', async (_name, body) => {
     script('/api/signInUser', { body: { status: 'ok', firstName: 'x', ...body } });
     await auth().login(sara.phone, sara.password);
