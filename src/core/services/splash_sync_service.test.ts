@@ -20,6 +20,8 @@ import { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
 import { DevicesCompanion } from '../../features/tracking/data/tables/devices_table.ts';
 import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table.ts';
 import { UserProfilesCompanion } from '../../features/profile/data/tables/user_profiles_table.ts';
+import { messageFromError } from '../errors/message_from_error.ts';
+import { networkStrings } from '../network/strings.ts';
 import { SplashSyncService } from './splash_sync_service.ts';
 
 const demo = demoAccounts[0];
@@ -297,7 +299,7 @@ describe('SplashSyncService', () => {
       { id: 4, isAnswerable: true },
     ],
   ])('publishes the pending survey of a reply with %s', async (_name, extra, expected) => {
-    scriptSplash({ firstName: 'x', ...extra });
+    scriptSplash({ firstName: 'x', devices: [], ...extra });
     await service().sync();
     expect(surveys).toEqual([expected]);
     expect(updates).toEqual([null]);
@@ -306,6 +308,7 @@ describe('SplashSyncService', () => {
   it('reads numbers sent as text and the phone when there is no mobile', async () => {
     scriptSplash({
       firstName: 'x',
+      devices: [],
       phone: '0935',
       wallet: '2500',
       sms_balance: 'n/a',
@@ -317,8 +320,32 @@ describe('SplashSyncService', () => {
     expect(t.profiles[0]).toMatchObject({ phone: '0935', nationalCode: null, avatarUrl: null });
   });
 
-  it('fails on a reply that is not a JSON object', async () => {
-    scriptSplash([1, 2]);
-    await expect(service().sync()).rejects.toThrow();
+  it.each([
+    ['a list', [1, 2]],
+    ['an HTML page', '<html><body>maintenance</body></html>'],
+    ['malformed JSON', '{"firstName": "x", "devices": ['],
+    ['devices null', { firstName: 'x', devices: null }],
+    ['devices as text', { firstName: 'x', devices: '[]' }],
+    ['devices as an object', { firstName: 'x', devices: { 0: device(1, 'S1') } }],
+    ['no devices', { firstName: 'x', wallet: 3 }],
+  ])('fails on a reply with %s and leaves every table as it was', async (_name, body) => {
+    const id = await storeDevice(1, 'S1');
+    await db.insert(
+      db.locations,
+      LocationsCompanion.insert({
+        deviceId: id,
+        latitude: 35.7,
+        longitude: 51.4,
+        timestamp: new Date(0),
+      }),
+    );
+    const before = await tables();
+    scriptSplash(body);
+    const failure = await service()
+      .sync()
+      .catch((e: unknown) => e);
+    expect(messageFromError(failure)).toBe(networkStrings.invalidReply);
+    expect(await tables()).toEqual(before);
+    expect(updates).toEqual([]);
   });
 });

@@ -134,14 +134,22 @@ describe('the app-wide queries', () => {
     standIn.state.script({
       method: 'POST',
       path: '/api/splash',
-      body: { firstName: demo.firstName, pending_survey: { id: 9, axes: [{ key: 'q' }] } },
+      body: {
+        firstName: demo.firstName,
+        devices: [],
+        pending_survey: { id: 9, axes: [{ key: 'q' }] },
+      },
     });
     await container.read(splashSyncServiceProvider).sync();
     expect(container.read(pendingInstallerSurveyProvider).survey).toEqual(
       expect.objectContaining({ id: 9 }),
     );
     container.read(splashSyncServiceProvider).resetDebounce();
-    standIn.state.script({ method: 'POST', path: '/api/splash', body: { firstName: 'x' } });
+    standIn.state.script({
+      method: 'POST',
+      path: '/api/splash',
+      body: { firstName: 'x', devices: [] },
+    });
     await container.read(splashSyncServiceProvider).sync();
     expect(container.read(pendingInstallerSurveyProvider).survey).toBeNull();
   });

@@ -4,6 +4,8 @@ export const authStrings = {
   // Session
   syncTimedOut: 'به‌روزرسانی اولیه کامل نشد، در پس‌زمینه دوباره تلاش می‌شود.',
   syncFailed: 'به‌روزرسانی اولیه با مشکل مواجه شد، اتصال اینترنت را بررسی کنید.',
+  /** The server answered the start-up sync, but with an error or a reply it cannot use. */
+  syncServerFailed: 'به‌روزرسانی اولیه با خطای سرور مواجه شد. لطفاً بعداً تلاش کنید.',
 
   // Shared fields
   mobileLabel: 'شماره موبایل',

@@ -9,6 +9,8 @@ import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
 import { ApiClient, apiClientProvider } from '../../../core/network/api_client.ts';
 import { forcedSignOutProvider } from '../../../core/network/forced_sign_out.ts';
 import { networkStrings } from '../../../core/network/strings.ts';
+import { ApiException } from '../../../core/errors/api_exception.ts';
+import { FormatError } from '../../../core/errors/exceptions.ts';
 import { InMemorySecureStorage } from '../../../core/platform/secure_storage.ts';
 import {
   clockProvider,
@@ -66,10 +68,11 @@ class ScriptedSync implements SplashSync {
   idleWaits = 0;
   private finish: ((error?: unknown) => void) | null = null;
   mode: 'instant' | 'manual' | 'fail' = 'instant';
+  failure: unknown = new Error('splash down');
   sync(): Promise<void> {
     this.calls += 1;
     if (this.mode === 'instant') return Promise.resolve();
-    if (this.mode === 'fail') return Promise.reject(new Error('splash down'));
+    if (this.mode === 'fail') return Promise.reject(this.failure);
     return new Promise((done, fail) => {
       this.finish = (error) => (error ? fail(error) : done());
     });
@@ -185,10 +188,30 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['the sync runs past the limit', 'manual', authStrings.syncTimedOut],
-    ['the sync fails', 'fail', authStrings.syncFailed],
-  ] as const)('signs in with a warning when %s', async (_name, mode, warning) => {
+    ['the sync runs past the limit', 'manual', undefined, authStrings.syncTimedOut],
+    [
+      'the sync cannot reach the server',
+      'fail',
+      new ApiException(networkStrings.serverUnreachable, undefined, 'client:server_unreachable', {
+        transportKind: 'connectionError',
+      }),
+      authStrings.syncFailed,
+    ],
+    [
+      'the server fails the sync',
+      'fail',
+      new ApiException(networkStrings.serverError, 500),
+      authStrings.syncServerFailed,
+    ],
+    [
+      'the server answers the sync with a page',
+      'fail',
+      new FormatError(networkStrings.invalidReply),
+      authStrings.syncServerFailed,
+    ],
+  ] as const)('signs in with a warning when %s', async (_name, mode, failure, warning) => {
     sync.mode = mode;
+    sync.failure = failure;
     const done = auth().login(sara.phone, sara.password);
     if (mode === 'manual') {
       await settle(() => sync.calls === 1 && clock.pending === 1);

@@ -2,10 +2,10 @@ import type { AppDatabase } from '../../../core/database/database.ts';
 import { databaseProvider } from '../../../core/database/database_provider.ts';
 import { ApiException } from '../../../core/errors/api_exception.ts';
 import { debugLog } from '../../../core/errors/debug_log.ts';
-import { messageFromError } from '../../../core/errors/message_from_error.ts';
+import { messageFromError, transportKindOf } from '../../../core/errors/message_from_error.ts';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { forcedSignOutProvider } from '../../../core/network/forced_sign_out.ts';
-import { isHttpError } from '../../../core/network/http_error.ts';
+import { isHttpError, isTransportKind } from '../../../core/network/http_error.ts';
 import { intOf, jsonObjectOf } from '../../../core/network/json.ts';
 import { networkStrings } from '../../../core/network/strings.ts';
 import { clockProvider, Notifier } from '../../../core/state/index.ts';
@@ -439,7 +439,11 @@ export class AuthNotifier extends Notifier<AuthState> {
       return null;
     } catch (error) {
       debugLog('[auth] splash sync failed:', error);
-      return authStrings.syncFailed;
+      // Only a sync that never reached the server is a matter of the user's connection.
+      const kind = transportKindOf(error);
+      return kind !== undefined && isTransportKind(kind)
+        ? authStrings.syncFailed
+        : authStrings.syncServerFailed;
     } finally {
       if (timer !== undefined) this._clock.clearTimeout(timer);
     }

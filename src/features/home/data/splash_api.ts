@@ -81,9 +81,9 @@ export class SplashApi<S extends PendingSurvey = PendingSurvey> {
       nationalCode: nationalCode ? nationalCode : null,
       smsBalance: wholeOf(body.sms_balance),
     };
-    const devices = Array.isArray(body.devices)
-      ? body.devices.filter(isJsonObject).map((d) => Device.fromSplash(d))
-      : [];
+    // The list decides which stored devices are removed, so only a list may stand for it.
+    if (!Array.isArray(body.devices)) throw new FormatError(networkStrings.invalidReply);
+    const devices = body.devices.filter(isJsonObject).map((d) => Device.fromSplash(d));
     return {
       user,
       devices,
