@@ -5,7 +5,9 @@ import { demoOtpCode } from '../../../../devserver/backend/demo_data.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
 import type { AppDatabase } from '../../../core/database/database.ts';
 import { databaseProvider } from '../../../core/database/database_provider.ts';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { databaseOn, inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { databaseOpenErrorMessage } from '../../../core/database/exceptions.ts';
+import { databaseStrings } from '../../../core/database/strings.ts';
 import { ApiClient, apiClientProvider } from '../../../core/network/api_client.ts';
 import { forcedSignOutProvider } from '../../../core/network/forced_sign_out.ts';
 import { networkStrings } from '../../../core/network/strings.ts';
@@ -347,6 +349,30 @@ describe('session restore', () => {
     await auth().restoreSession();
     expect(state().user?.firstName ?? null).toBe(firstName);
     if (firstName !== null) expect(state().user?.id).toBe(5);
+  });
+
+  it('keeps the session when the cached profile cannot be read, and passes the failure on', async () => {
+    await secure.write(authStorageKeys.accessToken, 'T');
+    await secure.write(authStorageKeys.userId, '5');
+    const broken = databaseOn(async () => {
+      throw new Error('no storage');
+    });
+    const local = new ProviderContainer({
+      overrides: [
+        overrideWithValue(apiClientProvider, container.read(apiClientProvider)),
+        overrideWithValue(authStorageProvider, new AuthStorage(secure)),
+        overrideWithValue(databaseProvider, broken),
+        overrideWithValue(userProfileDaoProvider, userProfileDaoOf(broken)),
+        overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService),
+      ],
+    });
+    const failure = await local
+      .read(authProvider.notifier)
+      .restoreSession()
+      .catch((e: unknown) => e);
+    expect(databaseOpenErrorMessage(failure)).toBe(databaseStrings.openFailed);
+    expect(local.read(authProvider).user).toMatchObject({ id: 5, firstName: '' });
+    expect(secure.values.get(authStorageKeys.accessToken)).toBe('T');
   });
 });
 

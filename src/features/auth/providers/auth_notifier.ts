@@ -173,7 +173,15 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._storage.getUserId(),
     ]);
     if (!token || userId === null) return;
-    const row = await this._profileDao.getProfileById(userId);
+    // A database that cannot be read does not end the session: the user stays signed in with
+    // the stored id, and the failure goes on to the caller, which shows the database's error.
+    let row: Awaited<ReturnType<UserProfileDao['getProfileById']>> = null;
+    let failure: { error: unknown } | null = null;
+    try {
+      row = await this._profileDao.getProfileById(userId);
+    } catch (error) {
+      failure = { error };
+    }
     if (this.state.user !== null) return;
     const user: User = row
       ? {
@@ -195,6 +203,7 @@ export class AuthNotifier extends Notifier<AuthState> {
           nationalCode: null,
         };
     this.state = new AuthState(user);
+    if (failure !== null) throw failure.error;
   }
 
   async login(mobile: string, password: string): Promise<void> {
