@@ -11,6 +11,8 @@ export interface LocalImageStore {
   read(path: string): Promise<Blob | null>;
   exists(path: string): boolean;
   delete(path: string): Promise<void>;
+  /** Deletes every stored image (at sign-in and sign-out: pictures belong to one user). */
+  clear(): Promise<void>;
 }
 
 const pathPrefix = '/local-images/';
@@ -49,6 +51,10 @@ export class InMemoryLocalImageStore implements LocalImageStore {
 
   async delete(path: string): Promise<void> {
     this.blobs.delete(path);
+  }
+
+  async clear(): Promise<void> {
+    this.blobs.clear();
   }
 }
 
@@ -106,6 +112,11 @@ export class IndexedDbLocalImageStore implements LocalImageStore {
   async delete(path: string): Promise<void> {
     await request((await this.store('readwrite')).delete(path));
     this.paths.delete(path);
+  }
+
+  async clear(): Promise<void> {
+    await request((await this.store('readwrite')).clear());
+    this.paths.clear();
   }
 }
 

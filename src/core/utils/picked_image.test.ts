@@ -40,6 +40,7 @@ describe('PickedImage', () => {
       read: async () => new Blob(['x']),
       exists: () => true,
       delete: async () => undefined,
+      clear: async () => undefined,
     };
     expect((await PickedImage.from('/local-images/')?.toMultipart(anyPath))?.filename).toBe('');
   });

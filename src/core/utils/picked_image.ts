@@ -29,6 +29,11 @@ export class PickedImage {
     if (blob === null) throw new Error(`No local image at ${this.path}`);
     return { blob, filename: this.path.slice(this.path.lastIndexOf('/') + 1) };
   }
+
+  /** Deletes the kept file once nothing refers to it any more (it has been uploaded). */
+  async discard(store: LocalImageStore = localImageStore()): Promise<void> {
+    await store.delete(this.path);
+  }
 }
 
 /** The app's one image-picking call; null when the user cancelled. */

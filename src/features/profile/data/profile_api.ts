@@ -1,5 +1,7 @@
 import type { ApiClient } from '../../../core/network/api_client.ts';
-import { jsonObjectOf, textOf } from '../../../core/network/json.ts';
+import { FormatError } from '../../../core/errors/exceptions.ts';
+import { jsonObjectOf, type JsonObject } from '../../../core/network/json.ts';
+import { networkStrings } from '../../../core/network/strings.ts';
 import type { PickedImage } from '../../../core/utils/picked_image.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 
@@ -15,6 +17,13 @@ export interface ProfileUpdate {
 
 function normalizeNationalCode(text: string): string {
   return PersianUtils.toEnglishDigits(text).replace(/[^0-9]/g, '');
+}
+
+/** A reply that is no JSON object (a proxy's page, cut-off JSON) is no success. */
+function bodyOf(data: unknown): JsonObject {
+  const body = jsonObjectOf(data);
+  if (body === null) throw new FormatError(networkStrings.invalidReply);
+  return body;
 }
 
 /** The backend's profile edit and password change. */
@@ -41,8 +50,8 @@ export class ProfileApi {
       form.append('remove_avatar', '1');
     }
     const reply = await this.client.httpClient.postForm<unknown>('/api/editUser', form);
-    const address = textOf(jsonObjectOf(reply.data)?.avatarUrl);
-    return address ? address : null;
+    const address = bodyOf(reply.data).avatarUrl;
+    return typeof address === 'string' && address !== '' ? address : null;
   }
 
   /** Gives the new access token the reply carries, or null. */
@@ -51,6 +60,10 @@ export class ProfileApi {
     form.append('current_password', currentPassword);
     form.append('new_password', newPassword);
     const reply = await this.client.httpClient.postForm<unknown>('/api/changePassword', form);
-    return textOf(jsonObjectOf(reply.data)?.acc_token) ?? null;
+    const token = bodyOf(reply.data).acc_token;
+    if (token === undefined || token === null) return null;
+    // A token of another kind would be stored as the session's and break every later request.
+    if (typeof token !== 'string') throw new FormatError(networkStrings.invalidReply);
+    return token;
   }
 }

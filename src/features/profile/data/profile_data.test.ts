@@ -7,6 +7,7 @@ import { messageFromError } from '../../../core/errors/message_from_error.ts';
 import { ApiClient } from '../../../core/network/api_client.ts';
 import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager.ts';
 import { refusedUrl } from '../../../core/network/test_support.ts';
+import { networkStrings } from '../../../core/network/strings.ts';
 import { FakeConnectivity } from '../../../core/platform/connectivity.ts';
 import {
   InMemoryLocalImageStore,
@@ -16,7 +17,7 @@ import { ConnectivityService } from '../../../core/services/connectivity_service
 import { PickedImage } from '../../../core/utils/picked_image.ts';
 import { UserProfile } from '../models/user_profile.ts';
 import { profileDataStrings } from './strings.ts';
-import { UserProfileRowExt } from './converters.ts';
+import { UserProfileExt, UserProfileRowExt } from './converters.ts';
 import { UserProfileDao } from './daos/user_profile_dao.ts';
 import { ProfileApi } from './profile_api.ts';
 import { ProfileRepository } from './profile_repository.ts';
@@ -97,10 +98,19 @@ describe('ProfileRepository.updateProfile', () => {
     ]);
     expect(saved.avatarUrl).toMatch(/^http:\/\/.*avatar-101-1\.jpg$/);
     expect((await stored())?.avatarUrl).toBe(saved.avatarUrl);
+    // uploaded and no longer shown from the phone: nothing of it stays there
+    expect(images.exists(path)).toBe(false);
+    expect(await images.read(path)).toBeNull();
+  });
+
+  it('deletes the picked picture a removal leaves unused', async () => {
+    const path = await images.put(new Blob([new Uint8Array([4])]), 'jpg');
+    await dao.upsertProfile(UserProfileExt.toCompanion(profile({ avatarUrl: path })));
+    await repository().updateProfile(profile({ avatarUrl: null }), { removeAvatar: true });
+    expect(images.exists(path)).toBe(false);
   });
 
   it.each([
-    ['an empty reply body', ''],
     ['a reply without an address', { status: 'ok' }],
     ['an empty address', { avatarUrl: '' }],
   ])('keeps the local picture path after %s', async (_name, body) => {
@@ -111,6 +121,7 @@ describe('ProfileRepository.updateProfile', () => {
     });
     expect(saved.avatarUrl).toBe(path);
     expect((await stored())?.avatarUrl).toBe(path);
+    expect(images.exists(path)).toBe(true);
   });
 
   it('asks for the removal without a file, and the row keeps no picture', async () => {
@@ -139,19 +150,43 @@ describe('ProfileRepository.updateProfile', () => {
     expect((await stored())?.lastName).toBe('نو');
   });
 
-  it('passes a refusal on, with the local edit kept', async () => {
-    standIn.state.script({
-      method: 'POST',
-      path: '/api/editUser',
-      status: 422,
-      body: { status: 'error', message: 'ایمیل معتبر نیست' },
-    });
-    const failure = await repository()
-      .updateProfile(profile({ email: 'bad' }))
-      .catch((e: unknown) => e);
-    expect(messageFromError(failure)).toBe('ایمیل معتبر نیست');
-    expect((await stored())?.email).toBe('bad');
-  });
+  it.each([
+    ['an error status', 422, { status: 'error', message: 'ایمیل معتبر نیست' }, 'ایمیل معتبر نیست'],
+    [
+      'the error envelope',
+      200,
+      { status: 'error', message: 'ویرایش ممکن نیست' },
+      'ویرایش ممکن نیست',
+    ],
+    ['an English refusal', 400, { message: 'Email already taken' }, networkStrings.unknownError],
+    [
+      'an HTML page',
+      200,
+      '<html><body>Welcome to nginx</body></html>',
+      networkStrings.invalidReply,
+    ],
+    ['malformed JSON', 200, '{"status": "ok", "avatarUrl": ', networkStrings.invalidReply],
+    [
+      'a server failure page',
+      500,
+      '<html>Internal Server Error</html>',
+      networkStrings.serverError,
+    ],
+  ])(
+    'passes %s on and puts back the profile the server holds',
+    async (_name, status, body, message) => {
+      const before = profile({ email: 'sara@example.com', avatarUrl: 'http://x/a.jpg' });
+      await dao.upsertProfile(UserProfileExt.toCompanion(before));
+      standIn.state.script({ method: 'POST', path: '/api/editUser', status, body });
+      const failure = await repository()
+        .updateProfile(profile({ email: 'bad', firstName: 'نو', avatarUrl: null }), {
+          removeAvatar: true,
+        })
+        .catch((e: unknown) => e);
+      expect(messageFromError(failure)).toBe(message);
+      expect((await stored())?.toJson()).toEqual(before.toJson());
+    },
+  );
 });
 
 describe('ProfileRepository.changePassword', () => {
@@ -169,6 +204,17 @@ describe('ProfileRepository.changePassword', () => {
     expect(token).toMatch(/^[0-9a-f]{36}$/);
     standIn.state.script({ method: 'POST', path: '/api/changePassword', body: { status: 'ok' } });
     expect(await repository().changePassword('x', 'y')).toBeNull();
+  });
+
+  it.each([
+    ['an HTML page', '<html>ok</html>'],
+    ['a token that is no text', { status: 'ok', acc_token: 12345 }],
+  ])('takes %s for an invalid reply, not a success', async (_name, body) => {
+    standIn.state.script({ method: 'POST', path: '/api/changePassword', body });
+    const failure = await repository()
+      .changePassword('x', 'y')
+      .catch((e: unknown) => e);
+    expect(messageFromError(failure)).toBe(networkStrings.invalidReply);
   });
 });
 

@@ -1,10 +1,11 @@
 import { PlainException } from '../../../core/errors/exceptions.ts';
 import { transportKindOf } from '../../../core/errors/message_from_error.ts';
 import type { ConnectivityService } from '../../../core/services/connectivity_service.ts';
-import type { PickedImage } from '../../../core/utils/picked_image.ts';
+import { PickedImage } from '../../../core/utils/picked_image.ts';
+import { debugLog } from '../../../core/errors/debug_log.ts';
 import type { UserProfile } from '../models/user_profile.ts';
 import { profileDataStrings } from './strings.ts';
-import { UserProfileExt } from './converters.ts';
+import { UserProfileExt, UserProfileRowExt } from './converters.ts';
 import type { UserProfileDao } from './daos/user_profile_dao.ts';
 import type { ProfileApi } from './profile_api.ts';
 
@@ -12,6 +13,21 @@ import type { ProfileApi } from './profile_api.ts';
 export interface ProfileSaveResult {
   readonly profile: UserProfile;
   readonly sent: boolean;
+}
+
+/** Deletes the picked pictures on the phone that the profile no longer shows. */
+export async function discardUnused(
+  paths: readonly (string | null | undefined)[],
+  kept: string | null,
+): Promise<void> {
+  for (const path of new Set(paths)) {
+    if (path === kept) continue;
+    try {
+      await PickedImage.from(path)?.discard();
+    } catch (error) {
+      debugLog('[profile]', 'could not delete a picked picture', error);
+    }
+  }
 }
 
 /** Profile edits, written to the phone first and then sent when the phone is online. */
@@ -31,6 +47,7 @@ export class ProfileRepository {
     profile: UserProfile,
     options: { readonly avatar?: PickedImage | null; readonly removeAvatar?: boolean } = {},
   ): Promise<ProfileSaveResult> {
+    const before = await this.dao.getProfileById(profile.id);
     await this.dao.upsertProfile(UserProfileExt.toCompanion(profile));
     if (!(await this.connectivity.isOnline())) return { profile, sent: false };
     let address: string | null;
@@ -48,12 +65,25 @@ export class ProfileRepository {
       if (kind === 'connectionError' || kind === 'connectionTimeout') {
         return { profile, sent: false };
       }
+      // The server refused the edit (or gave a reply it did not mean): the cached profile goes
+      // back to what the server holds, so a reload does not show an edit that never took.
+      if (before !== null) {
+        await this.dao.upsertProfile(
+          UserProfileExt.toCompanion(
+            UserProfileRowExt.toModel(before),
+            before.updatedAt ?? undefined,
+          ),
+        );
+      }
       throw error;
     }
-    if (address === null || address === profile.avatarUrl) return { profile, sent: true };
-    const updated = profile.copyWith({ avatarUrl: address });
-    await this.dao.upsertProfile(UserProfileExt.toCompanion(updated));
-    return { profile: updated, sent: true };
+    let saved = profile;
+    if (address !== null && address !== profile.avatarUrl) {
+      saved = profile.copyWith({ avatarUrl: address });
+      await this.dao.upsertProfile(UserProfileExt.toCompanion(saved));
+    }
+    await discardUnused([options.avatar?.path, before?.avatarUrl], saved.avatarUrl);
+    return { profile: saved, sent: true };
   }
 
   /** Gives the new access token or null; offline it fails without a request. */

@@ -5,6 +5,11 @@ import { isTransportKind } from '../../../core/network/http_error.ts';
 import { appLifecycleProvider } from '../../../core/platform/app_lifecycle.ts';
 import { platformConnectivityProvider } from '../../../core/platform/connectivity.ts';
 import { connectivityProvider } from '../../../core/services/connectivity_service.ts';
+import {
+  ServerReachability,
+  serverReachabilityProvider,
+} from '../../../core/services/server_reachability.ts';
+import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
 import { provider, type ProviderContainer } from '../../../core/state/index.ts';
 import { PickedImage } from '../../../core/utils/picked_image.ts';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
@@ -45,6 +50,10 @@ export class ProfileEditOutbox {
       }),
       c.read(appLifecycleProvider).changes.subscribe((state) => {
         if (state === 'resumed') void this.flush();
+      }),
+      // A network that stays up while the server was out of reach brings no connectivity change.
+      c.listen(serverReachabilityProvider, (prev, next) => {
+        if (next === ServerReachability.online && prev !== next) void this.flush();
       }),
     );
   }
@@ -145,6 +154,10 @@ export class ProfileEditOutbox {
         if (kind !== undefined && isTransportKind(kind)) return;
         debugLog('[profile]', 'the backend refused the unsent edit', error);
         await this.forget(edit);
+        // The cached row still shows the refused edit: read back what the server holds.
+        const sync = c.read(splashSyncServiceProvider);
+        sync.resetDebounce();
+        await sync.sync().catch((e: unknown) => debugLog('[profile]', 'could not re-read', e));
         return;
       }
       await this.forget(edit);

@@ -20,7 +20,17 @@ import {
   secureStorageProvider,
 } from '../../../core/platform/secure_storage.ts';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
-import { ProviderContainer, overrideWithValue } from '../../../core/state/index.ts';
+import {
+  Notifier,
+  ProviderContainer,
+  overrideWith,
+  overrideWithValue,
+  type Override,
+} from '../../../core/state/index.ts';
+import {
+  ServerReachability,
+  serverReachabilityProvider,
+} from '../../../core/services/server_reachability.ts';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
 import { UserProfileRowExt } from '../data/converters.ts';
 import { profileEditOutboxProvider } from './profile_edit_outbox.ts';
@@ -35,7 +45,17 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
-function signedInApp() {
+/** The server's reachability as the test sets it. */
+class ScriptedReachability extends Notifier<ServerReachability> {
+  build(): ServerReachability {
+    return ServerReachability.serverUnreachable;
+  }
+  set(value: ServerReachability): void {
+    this.state = value;
+  }
+}
+
+function signedInApp(extra: readonly Override[] = []) {
   standIn.state.reset();
   const connectivity = new FakeConnectivity(['wifi']);
   const container = new ProviderContainer({
@@ -50,6 +70,7 @@ function signedInApp() {
       overrideWithValue(platformConnectivityProvider, connectivity),
       overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
       overrideWithValue(buildSettingsProvider, { ...buildSettings, apiBaseUrl: standIn.apiUrl }),
+      ...extra,
     ],
   });
   container.read(authProvider.notifier).updateUser({
@@ -108,6 +129,37 @@ describe('a profile edit saved offline', () => {
     sync.resetDebounce();
     await sync.sync();
     expect((await app.row())?.firstName).toBe('نگار');
+  });
+
+  it('is sent once the server can be reached again, with the network up all along', async () => {
+    const reachability = new ScriptedReachability();
+    const app = signedInApp([
+      overrideWith(serverReachabilityProvider, () => reachability as never),
+    ]);
+    standIn.state.script({ method: 'POST', path: '/api/editUser', drop: true });
+    expect(await saveFirstName(app, 'نگار')).toBe(true);
+    expect(await app.unsent()).toMatchObject({ userId: demo.userId, firstName: 'نگار' });
+    const tried = app.edits().length;
+
+    reachability.set(ServerReachability.online);
+    await vi.waitFor(() => expect(app.edits()).toHaveLength(tried + 1));
+    await vi.waitFor(async () => expect(await app.unsent()).toBeNull());
+    expect(authStoreOf(standIn.state).accounts[0].firstName).toBe('نگار');
+  });
+
+  it('sent later and refused, gives way to the profile the server holds', async () => {
+    const app = signedInApp();
+    app.connectivity.set(['none']);
+    expect(await saveFirstName(app, 'نگار')).toBe(true);
+    standIn.state.script({
+      method: 'POST',
+      path: '/api/editUser',
+      status: 422,
+      body: { status: 'error', message: 'نام معتبر نیست' },
+    });
+    app.connectivity.set(['wifi']);
+    await vi.waitFor(async () => expect(await app.unsent()).toBeNull());
+    await vi.waitFor(async () => expect((await app.row())?.firstName).toBe(demo.firstName));
   });
 
   it('is sent at once and leaves nothing unsent when the phone is online', async () => {
