@@ -38,7 +38,6 @@ describe('messageFromError', () => {
       'تغییر رمز عبور نیاز به اتصال اینترنت دارد',
     ],
     ['a format error', new FormatError('bad shape'), t.unknownError],
-    ['a format error with its Persian text', new FormatError(t.invalidReply), t.invalidReply],
     ['a Traccar session failure', new TraccarSessionException('no cookie'), t.unknownError],
     ['an English TypeError', new TypeError('Cannot read properties of undefined'), t.unknownError],
     ['a thrown text', 'Exception: not an exception object', t.unknownError],

@@ -1,8 +1,6 @@
 import { httpErrorKindOf, isHttpError } from '../network/http_error.ts';
 import { networkStrings } from '../network/strings.ts';
 import { ApiException } from './api_exception.ts';
-import { FormatError } from './exceptions.ts';
-import { hasPersianLetters } from './server_text.ts';
 
 const PLAIN_PREFIX = 'Exception: ';
 
@@ -23,8 +21,6 @@ export function messageFromError(error: unknown): string {
     }
   }
   if (error instanceof ApiException) return error.message;
-  // A reply of the wrong shape says so in Persian; a parser's own English text is not shown.
-  if (error instanceof FormatError && hasPersianLetters(error.message)) return error.message;
   if (error instanceof Error) {
     const text = String(error);
     if (text.startsWith(PLAIN_PREFIX)) return text.slice(PLAIN_PREFIX.length);

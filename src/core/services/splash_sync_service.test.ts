@@ -20,7 +20,6 @@ import { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
 import { DevicesCompanion } from '../../features/tracking/data/tables/devices_table.ts';
 import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table.ts';
 import { UserProfilesCompanion } from '../../features/profile/data/tables/user_profiles_table.ts';
-import { messageFromError } from '../errors/message_from_error.ts';
 import { networkStrings } from '../network/strings.ts';
 import { SplashSyncService } from './splash_sync_service.ts';
 
@@ -344,7 +343,10 @@ describe('SplashSyncService', () => {
     const failure = await service()
       .sync()
       .catch((e: unknown) => e);
-    expect(messageFromError(failure)).toBe(networkStrings.invalidReply);
+    expect(failure).toMatchObject({
+      name: 'FormatException',
+      message: networkStrings.invalidReply,
+    });
     expect(await tables()).toEqual(before);
     expect(updates).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../core/network/api_client.ts';
-import { FormatError } from '../../../core/errors/exceptions.ts';
+import { ApiException } from '../../../core/errors/api_exception.ts';
 import { jsonObjectOf, type JsonObject } from '../../../core/network/json.ts';
 import { networkStrings } from '../../../core/network/strings.ts';
 import type { PickedImage } from '../../../core/utils/picked_image.ts';
@@ -22,7 +22,7 @@ function normalizeNationalCode(text: string): string {
 /** A reply that is no JSON object (a proxy's page, cut-off JSON) is no success. */
 function bodyOf(data: unknown): JsonObject {
   const body = jsonObjectOf(data);
-  if (body === null) throw new FormatError(networkStrings.invalidReply);
+  if (body === null) throw new ApiException(networkStrings.invalidReply);
   return body;
 }
 
@@ -63,7 +63,7 @@ export class ProfileApi {
     const token = bodyOf(reply.data).acc_token;
     if (token === undefined || token === null) return null;
     // A token of another kind would be stored as the session's and break every later request.
-    if (typeof token !== 'string') throw new FormatError(networkStrings.invalidReply);
+    if (typeof token !== 'string') throw new ApiException(networkStrings.invalidReply);
     return token;
   }
 }
