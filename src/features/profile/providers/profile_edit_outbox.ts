@@ -35,6 +35,7 @@ export class ProfileEditOutbox {
   private running: Promise<void> | null = null;
   private watchedUser: number | null = null;
   private stopWatch: (() => void) | null = null;
+  private stopReachability: (() => void) | null = null;
   private readonly stops: Array<() => void> = [];
 
   constructor(private readonly container: ProviderContainer) {}
@@ -51,10 +52,6 @@ export class ProfileEditOutbox {
       c.read(appLifecycleProvider).changes.subscribe((state) => {
         if (state === 'resumed') void this.flush();
       }),
-      // A network that stays up while the server was out of reach brings no connectivity change.
-      c.listen(serverReachabilityProvider, (prev, next) => {
-        if (next === ServerReachability.online && prev !== next) void this.flush();
-      }),
     );
   }
 
@@ -62,6 +59,8 @@ export class ProfileEditOutbox {
     for (const stop of this.stops.splice(0)) stop();
     this.stopWatch?.();
     this.stopWatch = null;
+    this.stopReachability?.();
+    this.stopReachability = null;
   }
 
   private onUser(userId: number | null): void {
@@ -69,6 +68,8 @@ export class ProfileEditOutbox {
     this.watchedUser = userId;
     this.stopWatch?.();
     this.stopWatch = null;
+    this.stopReachability?.();
+    this.stopReachability = null;
     if (userId === null) {
       // Nothing of a signed-out user stays behind for the next one.
       void this.store()
@@ -88,6 +89,11 @@ export class ProfileEditOutbox {
       // Without a database there is no cached row to keep; sending still works.
       debugLog('[profile]', 'could not watch the cached profile', error);
     }
+    // A network that stays up while the server was out of reach brings no connectivity change.
+    // Only a signed-in user can have an edit to send, so the probe is not started for nobody.
+    this.stopReachability = this.container.listen(serverReachabilityProvider, (prev, next) => {
+      if (next === ServerReachability.online && prev !== next) void this.flush();
+    });
     void this.flush();
   }
 
