@@ -170,6 +170,11 @@ export class StandInState {
     return id;
   }
 
+  /** Ends a session: its cookie no longer opens positions or the live socket. */
+  closeTraccarSession(id: string): void {
+    this.traccarSessions.delete(id);
+  }
+
   onReset(hook: () => void): void {
     this.resetHooks.push(hook);
   }

@@ -74,6 +74,16 @@ export function createTraccar(state: StandInState): TraccarServer {
 
   state.onTraccarTokenExpired((token) => live.closeOf(token));
 
+  // Ends the session of the cookie the request carries and clears the cookie.
+  endpoints.add('DELETE', '/api/session', ({ cookies }) => {
+    const session = cookies.JSESSIONID;
+    if (session !== undefined) state.closeTraccarSession(session);
+    return {
+      status: 204,
+      headers: { 'set-cookie': ['JSESSIONID=; Path=/; Max-Age=0; HttpOnly'] },
+    };
+  });
+
   state.onReset(() => {
     for (const socket of sockets.keys()) socket.terminate();
     sockets.clear();

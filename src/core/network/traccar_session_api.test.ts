@@ -159,3 +159,37 @@ describe('establishSocketAuth', () => {
     expect(error.message).not.toContain(token);
   });
 });
+
+describe('endSession', () => {
+  const positionsWith = (cookie: string) =>
+    fetch(`${standIn.traccarUrl}/api/positions`, { headers: { Cookie: cookie } }).then(
+      (r) => r.status,
+    );
+
+  it('ends every session it opened, so their cookies open nothing, and forgets them', async () => {
+    const api = sessionApi(token);
+    const first = await api.establishSession();
+    const second = await api.establishSession();
+    expect(await positionsWith(`JSESSIONID=${first}`)).toBe(200);
+
+    await api.endSession();
+    const ends = standIn.state.requests({ server: 'traccar', method: 'DELETE' });
+    expect(ends.map((r) => r.headers.cookie).sort()).toEqual(
+      [`JSESSIONID=${first}`, `JSESSIONID=${second}`].sort(),
+    );
+    expect(await positionsWith(`JSESSIONID=${first}`)).toBe(401);
+    expect(await positionsWith(`JSESSIONID=${second}`)).toBe(401);
+
+    await api.endSession();
+    expect(standIn.state.requests({ server: 'traccar', method: 'DELETE' })).toHaveLength(2);
+  });
+
+  it('passes a failure on and still does not keep the session', async () => {
+    const api = sessionApi(token);
+    await api.establishSession();
+    standIn.state.script({ server: 'traccar', method: 'DELETE', path: '/api/session', drop: true });
+    await expect(api.endSession()).rejects.toThrow();
+    await api.endSession();
+    expect(standIn.state.requests({ server: 'traccar', method: 'DELETE' })).toHaveLength(1);
+  });
+});

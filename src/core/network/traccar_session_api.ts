@@ -74,9 +74,14 @@ function clip(text: string): string {
   return text.length > BODY_CLIP ? `${text.slice(0, BODY_CLIP)}…` : text;
 }
 
+/** How long a sign-out waits for the tracking server to end its session. */
+export const END_SESSION_TIMEOUT_MS = 5_000;
+
 /** Turns the Traccar token handed out at sign-in into a Traccar web session. */
 export class TraccarSessionApi {
   private readonly cookieMode: SessionCookieMode;
+  /** The sessions opened where the app keeps the cookie itself, until they are ended. */
+  private readonly openSessions = new Set<string>();
 
   constructor(
     private readonly client: TraccarClient,
@@ -134,7 +139,10 @@ export class TraccarSessionApi {
         ? [setCookie]
         : [];
     const session = parseJSessionId(values);
-    if (session !== null) return { sessionId: session, token };
+    if (session !== null) {
+      this.openSessions.add(session);
+      return { sessionId: session, token };
+    }
 
     const contentType: unknown = reply.headers['content-type'];
     const type =
@@ -142,6 +150,35 @@ export class TraccarSessionApi {
     throw new TraccarSessionException(
       `Traccar /api/session returned no JSESSIONID cookie (HTTP ${reply.status}, content-type=${type}, body="${clip(bodyText(reply.data))}")`,
     );
+  }
+
+  /**
+   * Ends the session on the tracking server (DELETE "/api/session"), so that its cookie opens
+   * nothing once the user has left. In a browser the browser sends the cookie it keeps, and the
+   * reply clears it; elsewhere every session opened here is ended and forgotten. Failures reach
+   * the caller; a session that could not be ended is not used again either way.
+   */
+  async endSession(): Promise<void> {
+    const options = {
+      timeout: END_SESSION_TIMEOUT_MS,
+      validateStatus: (status: number) => status >= 200 && status <= 299,
+    };
+    if (this.cookieMode === 'browser') {
+      await this.client.httpClient.delete('/api/session', options);
+      return;
+    }
+    const sessions = [...this.openSessions];
+    this.openSessions.clear();
+    const results = await Promise.allSettled(
+      sessions.map((id) =>
+        this.client.httpClient.delete('/api/session', {
+          ...options,
+          headers: { Cookie: `JSESSIONID=${id}` },
+        }),
+      ),
+    );
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }
 

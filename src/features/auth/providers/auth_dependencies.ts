@@ -8,4 +8,6 @@ export interface SplashSync {
   sync(): Promise<unknown>;
   /** Settles once a running sync has ended (at once when none runs). */
   waitForIdle(): Promise<void>;
+  /** Lets the next sync run even right after the last one. */
+  resetDebounce(): void;
 }

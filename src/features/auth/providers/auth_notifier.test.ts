@@ -11,6 +11,14 @@ import { databaseStrings } from '../../../core/database/strings.ts';
 import { ApiClient, apiClientProvider } from '../../../core/network/api_client.ts';
 import { forcedSignOutProvider } from '../../../core/network/forced_sign_out.ts';
 import { networkStrings } from '../../../core/network/strings.ts';
+import {
+  traccarSessionApiProvider,
+  type TraccarSessionApi,
+} from '../../../core/network/traccar_session_api.ts';
+import {
+  InMemoryLocalImageStore,
+  setLocalImageStore,
+} from '../../../core/platform/local_image_store.ts';
 import { ApiException } from '../../../core/errors/api_exception.ts';
 import { FormatError } from '../../../core/errors/exceptions.ts';
 import { InMemorySecureStorage } from '../../../core/platform/secure_storage.ts';
@@ -82,6 +90,10 @@ class ScriptedSync implements SplashSync {
   async waitForIdle(): Promise<void> {
     this.idleWaits += 1;
   }
+  debounceResets = 0;
+  resetDebounce(): void {
+    this.debounceResets += 1;
+  }
   complete(): void {
     this.finish?.();
   }
@@ -106,6 +118,8 @@ let db: AppDatabase;
 let sync: ScriptedSync;
 let clock: ManualClock;
 let container: ProviderContainer;
+let trackingSessions: { ended: number; fail: boolean; endSession(): Promise<void> };
+let pictures: InMemoryLocalImageStore;
 
 const [sara, ali] = demoAccounts;
 
@@ -116,6 +130,16 @@ afterAll(() => standIn.close());
 
 beforeEach(() => {
   standIn.state.reset();
+  trackingSessions = {
+    ended: 0,
+    fail: false,
+    endSession: async () => {
+      trackingSessions.ended += 1;
+      if (trackingSessions.fail) throw new Error('offline');
+    },
+  };
+  pictures = new InMemoryLocalImageStore();
+  setLocalImageStore(pictures);
   secure = new InMemorySecureStorage();
   const storage = new AuthStorage(secure);
   db = inMemoryDatabase();
@@ -132,6 +156,10 @@ beforeEach(() => {
       // Only sync() and waitForIdle() are used by the session.
       overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService),
       overrideWithValue(clockProvider, clock),
+      overrideWithValue(
+        traccarSessionApiProvider,
+        trackingSessions as unknown as TraccarSessionApi,
+      ),
     ],
   });
 });
@@ -397,6 +425,25 @@ describe('sign-out', () => {
     expect(container.read(rememberedTextProvider)).toBe('');
     expect(await userProfileDaoOf(db).getProfileById(sara.userId)).toBeNull();
   });
+
+  it.each([
+    ['the tracking server ends the session', false],
+    ['the tracking server cannot be reached', true],
+  ])(
+    'ends the tracking session, deletes picked pictures and lifts the sync debounce when %s',
+    async (_name, offline) => {
+      await auth().login(sara.phone, sara.password);
+      const avatar = await pictures.put(new Blob([new Uint8Array([1])]), 'jpg');
+      trackingSessions.fail = offline;
+      const [ended, resets] = [trackingSessions.ended, sync.debounceResets];
+      await auth().logout();
+      expect(state()).toEqual(AuthState.empty);
+      expect(trackingSessions.ended).toBe(ended + 1);
+      expect(sync.debounceResets).toBe(resets + 1);
+      expect(pictures.exists(avatar)).toBe(false);
+      expect(await pictures.read(avatar)).toBeNull();
+    },
+  );
 
   it('a forced sign-out from a request with the current token signs out once', async () => {
     await auth().login(sara.phone, sara.password);

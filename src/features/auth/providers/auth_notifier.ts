@@ -6,6 +6,8 @@ import { messageFromError, transportKindOf } from '../../../core/errors/message_
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { forcedSignOutProvider } from '../../../core/network/forced_sign_out.ts';
 import { isHttpError, isTransportKind } from '../../../core/network/http_error.ts';
+import { traccarSessionApiProvider } from '../../../core/network/traccar_session_api.ts';
+import { localImageStore } from '../../../core/platform/local_image_store.ts';
 import { intOf, jsonObjectOf } from '../../../core/network/json.ts';
 import { networkStrings } from '../../../core/network/strings.ts';
 import { clockProvider, Notifier } from '../../../core/state/index.ts';
@@ -402,13 +404,37 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Tokens first, then the running sync is waited for, then every table and user state. */
   private async _resetLocalState(): Promise<void> {
     await this._storage.clearTokens();
+    const ending = this._endTrackingSession();
     try {
       await this._splashSync.waitForIdle();
     } catch {
       // The sync's own failure is of no concern to the reset.
     }
     await this._db.clearUserData();
+    // The next account's sign-in runs its own sync, however soon after the last one it comes.
+    this._splashSync.resetDebounce();
+    await this._forgetPickedPictures();
+    await ending;
     this.ref.container.resetPerUser();
+  }
+
+  /** The tracking server's session cookie must not open anything once the user has left. */
+  private async _endTrackingSession(): Promise<void> {
+    try {
+      await this.ref.read(traccarSessionApiProvider).endSession();
+    } catch (error) {
+      // Offline or refused: the next reset (the next sign-in's) ends it again.
+      debugLog('[auth] tracking session not ended:', error);
+    }
+  }
+
+  /** Pictures picked on the phone (the avatar) belong to the user who picked them. */
+  private async _forgetPickedPictures(): Promise<void> {
+    try {
+      await localImageStore().clear();
+    } catch (error) {
+      debugLog('[auth] picked pictures not deleted:', error);
+    }
   }
 
   private async _initializeProfile(user: User): Promise<void> {

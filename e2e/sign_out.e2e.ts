@@ -1,0 +1,171 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { demoAccounts } from '../devserver/config.ts';
+import { expect, phoneViewport, standIn, test } from './harness.ts';
+
+// What one account leaves behind for the next: found by signing out and searching every store
+// the browser keeps for the app.
+
+interface Hooks {
+  router: { location(): string };
+  db: { query(text: string): Promise<Array<Record<string, unknown>>> };
+  auth: { signOut(): Promise<void> };
+}
+
+const [sara, ali] = demoAccounts;
+
+const location = (page: Page) =>
+  page.evaluate(() => (window.__velmoraTest as unknown as Hooks).router.location());
+
+const current = (page: Page) => page.locator('[data-testid="routed-page"][data-current="true"]');
+
+async function signIn(page: Page, account: (typeof demoAccounts)[number]) {
+  await expect.poll(() => location(page)).toBe('/login');
+  await current(page).getByTestId('mobile-field').locator('input').fill(account.phone);
+  await current(page).getByTestId('password-field').locator('input').fill(account.password);
+  await current(page).getByTestId('login-button').click();
+  await expect.poll(() => location(page)).toBe('/');
+}
+
+async function signOut(page: Page) {
+  await page.evaluate(() => (window.__velmoraTest as unknown as Hooks).auth.signOut());
+  await expect.poll(() => location(page)).toBe('/login');
+}
+
+async function log(request: APIRequestContext, query: string) {
+  const reply = await request.get(`${standIn.api}/__control/log?${query}`);
+  return (await reply.json()) as Array<{ headers: Record<string, string>; at: number }>;
+}
+
+/** Reads the positions the way any script on the page could, with the cookie the browser keeps. */
+const positionsStatus = (page: Page) =>
+  page.evaluate(
+    (traccar) =>
+      fetch(`${traccar}/api/positions`, { credentials: 'include' }).then((r) => r.status),
+    standIn.traccar,
+  );
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post(`${standIn.api}/__control/reset`, { data: {} });
+  await page.setViewportSize(phoneViewport);
+  await page.goto('/login');
+  await page.waitForFunction(() => window.__velmoraTest?.router !== undefined);
+});
+
+test.describe('sign-out', () => {
+  test("ends the tracking session, so its cookie no longer reads the account's positions", async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signIn(page, sara);
+    // the live socket opened a session with its cookie
+    await expect
+      .poll(async () =>
+        (await context.cookies(standIn.traccar)).some((c) => c.name === 'JSESSIONID'),
+      )
+      .toBe(true);
+    expect(await positionsStatus(page)).toBe(200);
+
+    await signOut(page);
+    expect(await positionsStatus(page)).toBe(401);
+    const ended = await log(request, 'server=traccar&method=DELETE&path=/api/session');
+    expect(ended.length).toBeGreaterThanOrEqual(1);
+    expect((await context.cookies(standIn.traccar)).map((c) => c.name)).not.toContain('JSESSIONID');
+  });
+
+  test('empties the store of picked pictures', async ({ page }) => {
+    await signIn(page, sara);
+    const stored = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('velmora-local-images', 1);
+            open.onsuccess = () => {
+              const count = open.result.transaction('images').objectStore('images').count();
+              count.onsuccess = () => {
+                resolve(count.result);
+                open.result.close();
+              };
+              count.onerror = () => reject(count.error);
+            };
+            open.onerror = () => reject(open.error);
+          }),
+      );
+    // a picture picked for the avatar and not uploaded (saved while offline)
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('velmora-local-images', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('images');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('images', 'readwrite');
+            tx.objectStore('images').put(new Blob(['jpeg']), '/local-images/picked.jpg');
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
+    expect(await stored()).toBe(1);
+    await signOut(page);
+    expect(await stored()).toBe(0);
+  });
+
+  test("leaves none of the account's phone, national code or e-mail in the database file", async ({
+    page,
+  }) => {
+    await signIn(page, sara);
+    const profile = await page.evaluate(() =>
+      (window.__velmoraTest as unknown as Hooks).db.query(
+        'SELECT phone, national_code, email FROM user_profiles',
+      ),
+    );
+    expect(profile).toEqual([
+      { phone: sara.phone, national_code: sara.nationalCode, email: sara.email },
+    ]);
+    await signOut(page);
+
+    // Off the app, its database worker ends and the pool's files can be read as they are on disk.
+    await page.goto(`${standIn.app}/tiles/__log`);
+    const searched = [sara.phone, sara.nationalCode, sara.email];
+    const found = async () =>
+      page.evaluate(async (needles) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (
+          await root.getDirectoryHandle('velmora-db')
+        ).getDirectoryHandle('.opaque');
+        let text = '';
+        for await (const handle of dir.values()) {
+          if (handle.kind !== 'file') continue;
+          const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+          for (const b of bytes) text += String.fromCharCode(b);
+        }
+        if (text.length === 0) return null;
+        return needles.filter((n) => text.includes(n));
+      }, searched);
+    await expect.poll(found).not.toBeNull();
+    expect(await found()).toEqual([]);
+  });
+
+  test('a sign-in right after the last account was synced runs its own start-up sync', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, sara);
+    await signOut(page);
+    await signIn(page, ali);
+    const splashCalls = await log(request, 'server=backend&path=/api/splash');
+    const of = (token: string) => splashCalls.filter((c) => c.headers.acctoken === token);
+    const [saraLast, aliFirst] = [of(sara.accessToken).at(-1), of(ali.accessToken)[0]];
+    expect(aliFirst).toBeDefined();
+    // it came within the 3 s in which the last account's sync would have made it skip
+    expect(aliFirst.at - (saraLast?.at ?? 0)).toBeLessThan(3_000);
+    const devices = await page.evaluate(() =>
+      (window.__velmoraTest as unknown as Hooks).db.query('SELECT count(*) AS n FROM devices'),
+    );
+    expect(Number(devices[0].n)).toBeGreaterThan(0);
+  });
+});
