@@ -14,9 +14,6 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 1,
-  // One retry with a trace: a rare session loss on the first reloads after the stand-in starts is
-  // still being tracked down, and its trace is what tells the next look where it happens.
-  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
@@ -24,7 +21,7 @@ export default defineConfig({
     baseURL: urls.app,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
-    trace: 'retain-on-first-failure',
+    trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium,
       args: [
