@@ -14,6 +14,7 @@ import { provider, type ProviderContainer } from '../../../core/state/index.ts';
 import { PickedImage } from '../../../core/utils/picked_image.ts';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
 import { UserProfileExt, UserProfileRowExt } from '../data/converters.ts';
+import { discardUnused } from '../data/profile_repository.ts';
 import {
   profileHoldsEdit,
   profileOfUnsentEdit,
@@ -172,6 +173,7 @@ export class ProfileEditOutbox {
         profile = profile.copyWith({ avatarUrl: address });
         await c.read(userProfileDaoProvider).upsertProfile(UserProfileExt.toCompanion(profile));
       }
+      await discardUnused([edit.avatarUrl], profile.avatarUrl);
       if (c.read(authProvider).user?.id === userId) {
         c.read(authProvider.notifier).updateUser(userOfProfile(profile));
       }

@@ -6,6 +6,10 @@ import { compositionRootOverrides, userProfileDaoProvider } from '../../../app/p
 import { buildSettings, buildSettingsProvider } from '../../../core/config/build_settings.ts';
 import { databaseProvider } from '../../../core/database/database_provider.ts';
 import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import {
+  InMemoryLocalImageStore,
+  setLocalImageStore,
+} from '../../../core/platform/local_image_store.ts';
 import { appLifecycleProvider, FakeAppLifecycle } from '../../../core/platform/app_lifecycle.ts';
 import {
   FakeConnectivity,
@@ -145,6 +149,22 @@ describe('a profile edit saved offline', () => {
     await vi.waitFor(() => expect(app.edits()).toHaveLength(tried + 1));
     await vi.waitFor(async () => expect(await app.unsent()).toBeNull());
     expect(authStoreOf(standIn.state).accounts[0].firstName).toBe('نگار');
+  });
+
+  it('with a picked picture, leaves no copy of it on the phone once uploaded', async () => {
+    const images = new InMemoryLocalImageStore();
+    setLocalImageStore(images);
+    const app = signedInApp();
+    app.connectivity.set(['none']);
+    const path = await images.put(new Blob([new Uint8Array([1, 2])]), 'jpg');
+    app.form().setAvatar(path);
+    expect(await saveFirstName(app, 'نگار')).toBe(true);
+    expect((await app.row())?.avatarUrl).toBe(path);
+
+    app.connectivity.set(['wifi']);
+    await vi.waitFor(async () => expect((await app.row())?.avatarUrl).toMatch(/^http/));
+    expect(app.edits()[0].files).toHaveLength(1);
+    await vi.waitFor(() => expect(images.exists(path)).toBe(false));
   });
 
   it('sent later and refused, gives way to the profile the server holds', async () => {
