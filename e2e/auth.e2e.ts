@@ -190,6 +190,31 @@ test.describe('sign-in', () => {
     expect(await location(page)).toBe('/');
   });
 
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`a start-up sync answered with a server error page is a server failure, ${scheme}`, async ({
+      page,
+      request,
+    }) => {
+      await script(request, {
+        path: '/api/splash',
+        status: 500,
+        body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+        contentType: 'text/html',
+      });
+      await withColorScheme(page, scheme);
+      await open(page, '/login');
+      await signIn(page, sara.phone, sara.password);
+      const warning = toast(page).filter({ hasText: authStrings.syncServerFailed });
+      await expect(warning).toBeVisible();
+      await expect(toast(page).filter({ hasText: authStrings.syncFailed })).toHaveCount(0);
+      expect(await location(page)).toBe('/');
+      // the login page has left; the toast is still up
+      await expect(page.locator('[data-testid="routed-page"]')).toHaveCount(1);
+      await expect(warning).toBeVisible();
+      await snap(page, `auth-sync-server-failed-${scheme}`);
+    });
+  }
+
   test('an unconfirmed account lands on the code screen, which asks for a code at once', async ({
     page,
     request,
