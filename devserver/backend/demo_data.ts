@@ -118,7 +118,7 @@ const extras: Record<number, DeviceExtras> = {
     subscription: yearPlan,
     simBalance: 25_000,
     smsBalance: 80,
-    brand: { id: 4, name: 'ایران‌خودرو', modelId: 52, model: 'دنا پلاس' },
+    brand: { id: 5, name: 'ایران‌خودرو', modelId: 52, model: 'دنا پلاس' },
     relay: true,
   },
 };

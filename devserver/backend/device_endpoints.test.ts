@@ -78,3 +78,44 @@ describe('transfers of the stand-in', () => {
     );
   });
 });
+
+describe('registering a tracker in stock', () => {
+  const base = { serial: 'VT3002', devicename: 'موتور', vehicletype: 'motorcycle' };
+
+  it.each([
+    ['a type its model is not built for', { ...base, vehicletype: 'car', isneedinstaller: '0' }],
+    ['a company install without a city', { ...base, isneedinstaller: '1', province_id: '8' }],
+    [
+      'a city of another province',
+      { ...base, isneedinstaller: '1', province_id: '8', city_id: '1701', address: 'خیابان' },
+    ],
+    [
+      'a company install without an address',
+      { ...base, isneedinstaller: '1', province_id: '8', city_id: '801', address: ' ' },
+    ],
+    ['a model the catalogue lacks', { ...base, isneedinstaller: '0', brand_model_id: '9999' }],
+  ])('refuses %s', async (_, fields) => {
+    const reply = await post(ali, '/api/addDeviceUser', fields);
+    expect(reply.status).toBe(422);
+    const devices = (await post(ali, '/api/splash')).body.devices as { serial: string }[];
+    expect(devices.map((d) => d.serial)).toEqual(['VT2001']);
+  });
+
+  it('names the make of the model it was given, and lists the device at the next sync', async () => {
+    const reply = await post(ali, '/api/addDeviceUser', {
+      serial: 'VT3001',
+      devicename: 'دنا',
+      vehicletype: 'car',
+      isneedinstaller: '0',
+      brand_model_id: '52',
+    });
+    expect(reply.body.device).toMatchObject({
+      brand_id: 5,
+      brand_name: 'ایران‌خودرو',
+      brand_model: 'دنا پلاس',
+      traccar_device_id: 3001,
+    });
+    const devices = (await post(ali, '/api/splash')).body.devices as { serial: string }[];
+    expect(devices.map((d) => d.serial)).toEqual(['VT2001', 'VT3001']);
+  });
+});

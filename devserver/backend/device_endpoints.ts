@@ -2,6 +2,8 @@
 // them: multipart forms in, {"device"} or {"transfer"} out, the error envelope on refusal.
 import type { EndpointReply, EndpointRequest, EndpointTable } from '../control/endpoints.ts';
 import { accountOfRequest, authStoreOf, type StoredAccount } from './auth_endpoints.ts';
+import { allowedTypesOf, brandModelOf, cityInProvince } from './catalog_endpoints.ts';
+import type { BackendDevice } from './demo_data.ts';
 import { deviceRegistryOf, type StoredTransfer } from './device_registry.ts';
 import { storeUpload } from './profile_endpoints.ts';
 
@@ -180,6 +182,18 @@ export function registerDeviceEndpoints(table: EndpointTable, control: EndpointT
     return path === '' ? null : path;
   };
 
+  /** Writes the brand and model of a catalogue model id onto the device; false for an unknown id. */
+  const setBrandModel = (json: BackendDevice, modelId: number | null): boolean => {
+    if (modelId === null) return true;
+    const found = brandModelOf(modelId);
+    if (!found) return false;
+    json.brand_id = found.brand.id;
+    json.brand_name = found.brand.name;
+    json.brand_model_id = found.model.id;
+    json.brand_model = found.model.name;
+    return true;
+  };
+
   table.add('POST', '/api/addDeviceUser', (request) => {
     const found = accountOfRequest(request);
     if ('reply' in found) return found.reply;
@@ -199,20 +213,37 @@ export function registerDeviceEndpoints(table: EndpointTable, control: EndpointT
     if (brandModelId === 'bad' || provinceId === 'bad' || cityId === 'bad') {
       return invalid('اطلاعات ارسال‌شده معتبر نیست');
     }
+    if (brandModelId !== null && !brandModelOf(brandModelId))
+      return invalid('مدل خودرو معتبر نیست');
+    const address = (field(request, 'address') ?? '').trim();
+    if (installer === '1') {
+      if (provinceId === null || cityId === null || !cityInProvince(provinceId, cityId)) {
+        return invalid('استان و شهر محل نصب معتبر نیست');
+      }
+      if (address === '') return invalid('آدرس محل نصب الزامی است');
+    }
     const registry = deviceRegistryOf(request.state);
     if (registry.bySerial(serial)) return fail(409, 'این دستگاه قبلاً ثبت شده است', 'registered');
     const tracker = registry.stockTracker(serial);
     if (!tracker) return fail(404, 'دستگاهی با این شماره سریال یافت نشد', 'serial_not_found');
+    const allowed = allowedTypesOf(request, serial);
+    if (allowed.length > 0 && !allowed.includes(type)) {
+      return invalid('این دستگاه برای نوع انتخاب‌شده قابل ثبت نیست');
+    }
     const device = registry.register(account.userId, tracker, installer === '0');
     const json = device.json;
     json.name = name;
     json.vehicle_type = type;
     json.plate_text = field(request, 'plate_text') || null;
     json.image_path = pictureOf(request, account.userId) ?? null;
-    json.brand_model_id = brandModelId;
-    json.province_id = provinceId;
-    json.city_id = cityId;
-    json.address = field(request, 'address') ?? null;
+    json.brand_id = null;
+    json.brand_name = null;
+    json.brand_model_id = null;
+    json.brand_model = null;
+    setBrandModel(json, brandModelId);
+    json.province_id = installer === '1' ? provinceId : null;
+    json.city_id = installer === '1' ? cityId : null;
+    json.address = installer === '1' ? address : null;
     json.installation_method = installer === '1' ? 'company' : 'self';
     return { body: { status: 'ok', message: 'دستگاه با موفقیت ثبت شد', device: json } };
   });
@@ -234,19 +265,22 @@ export function registerDeviceEndpoints(table: EndpointTable, control: EndpointT
     if (!vehicleTypes.has(type)) return invalid('نوع دستگاه معتبر نیست');
     const brandModelId = idField(request, 'brand_model_id');
     if (brandModelId === 'bad') return invalid('اطلاعات ارسال‌شده معتبر نیست');
+    if (brandModelId !== null && !brandModelOf(brandModelId))
+      return invalid('مدل خودرو معتبر نیست');
     const json = device.json;
     json.name = name;
     json.vehicle_type = type;
     json.plate_text = field(request, 'plate_text') || null;
     const picture = pictureOf(request, account.userId);
     if (picture !== undefined) json.image_path = picture;
-    if (brandModelId !== null && brandModelId !== json.brand_model_id) {
-      json.brand_model_id = brandModelId;
-      // The registry knows the names of its own models only.
-      json.brand_model = null;
-      json.brand_name = null;
+    if (type !== 'car' && type !== 'heavy') {
+      // Only cars and heavy vehicles have a make.
       json.brand_id = null;
+      json.brand_name = null;
+      json.brand_model_id = null;
+      json.brand_model = null;
     }
+    setBrandModel(json, brandModelId);
     return { body: { status: 'ok', message: 'اطلاعات دستگاه ویرایش شد', device: json } };
   });
 

@@ -3,6 +3,7 @@ import { createControl } from '../control/index.ts';
 import { EndpointTable } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
 import { registerAuthEndpoints } from './auth_endpoints.ts';
+import { registerCatalogEndpoints } from './catalog_endpoints.ts';
 import { registerCoreEndpoints } from './core_endpoints.ts';
 import { registerDeviceEndpoints } from './device_endpoints.ts';
 import { registerNotificationEndpoints } from './notification_endpoints.ts';
@@ -28,6 +29,7 @@ export function createBackend(state: StandInState): BackendServer {
   registerProfileEndpoints(endpoints, control);
   registerAuthEndpoints(endpoints);
   registerSplashEndpoints(endpoints);
+  registerCatalogEndpoints(endpoints);
   registerDeviceEndpoints(endpoints, control);
   registerNotificationEndpoints(endpoints, control);
   registerPaymentEndpoints(endpoints);

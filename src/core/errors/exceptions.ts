@@ -16,3 +16,14 @@ export class FormatError extends Error {
     this.name = 'FormatException';
   }
 }
+
+/**
+ * A reply value of a type the code cannot work with at all. Unlike a format error it is not
+ * retried: asking again brings the same reply.
+ */
+export class ProgrammingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProgrammingError';
+  }
+}

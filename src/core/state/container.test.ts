@@ -289,6 +289,8 @@ describe('retry policy', () => {
     const container = new ProviderContainer();
     const start = Date.now();
     container.listen(fp, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(container.read(fp)).toMatchObject({ status: 'loading', error: new Error('down') });
     await vi.advanceTimersByTimeAsync(38_199);
     expect(container.read(fp).status).toBe('loading');
     await vi.advanceTimersByTimeAsync(1);

@@ -147,7 +147,8 @@ function previousData<T>(el: Element): T | undefined {
 
 function loadingKeeping<T>(el: Element, prev: T | undefined): AsyncValue<T> {
   const cur = el.state.kind === 'value' ? (el.state.value as AsyncValue<T>) : undefined;
-  // Reuse the current loading value so a rebuild while loading does not notify.
+  // Reuse the current loading value so a rebuild while loading does not notify; a retry
+  // keeps the failure it follows.
   if (cur?.status === 'loading' && Object.is(cur.value, prev)) return cur;
   return AsyncValue.loading(prev);
 }
@@ -213,6 +214,7 @@ export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
         const delay = this.retry?.(el.retryCount, e) ?? null;
         if (delay !== null) {
           el.retryCount += 1;
+          el.settle(build, AsyncValue.retrying(e, prev));
           el.scheduleRetry(build, delay);
           return;
         }

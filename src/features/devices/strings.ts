@@ -74,3 +74,22 @@ export const deviceImageCategoryTitles = {
   bags: 'کیف و کوله',
   suitcasesAndBoxes: 'چمدان و جعبه',
 } as const;
+
+/** Why a province or city reply could not be read; shown only as the unknown error. */
+export const geographicApiStrings = {
+  notAList: 'فهرست استان‌ها یا شهرها در پاسخ سرور فهرست نیست',
+  notAnObject: 'یکی از استان‌ها یا شهرها در پاسخ سرور معتبر نیست',
+  badId: 'شناسه استان یا شهر در پاسخ سرور معتبر نیست',
+} as const;
+
+/** Why the add or edit form was not sent. */
+export const addDeviceStrings = {
+  serialRequired: 'شماره سریال الزامی است',
+  nameRequired: 'نام دستگاه الزامی است',
+  brandRequired: 'لطفا برند خودرو را انتخاب کنید',
+  modelRequired: 'لطفا مدل خودرو را انتخاب کنید',
+  provinceRequired: 'لطفا استان را انتخاب کنید',
+  cityRequired: 'لطفا شهر را انتخاب کنید',
+  addressRequired: 'لطفا آدرس محل نصب را وارد کنید',
+  deviceIdNotFound: 'شناسه دستگاه یافت نشد',
+} as const;

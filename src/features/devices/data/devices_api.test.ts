@@ -127,7 +127,8 @@ describe('the device forms', () => {
       deviceName: 'موتور',
       vehicleType: DeviceType.motorcycle,
       installationMethod: InstallationMethod.company,
-      provinceId: 1,
+      provinceId: 8,
+      cityId: 801,
       address: 'تهران، خیابان آزادی',
     });
     expect(sentFields('/api/addDeviceUser')).toEqual([
@@ -135,7 +136,8 @@ describe('the device forms', () => {
       ['devicename', 'موتور'],
       ['vehicletype', 'motorcycle'],
       ['isneedinstaller', '1'],
-      ['province_id', '1'],
+      ['province_id', '8'],
+      ['city_id', '801'],
       ['address', 'تهران، خیابان آزادی'],
     ]);
     expect(device.traccarDeviceId).toBeNull();
