@@ -23,6 +23,9 @@ import { AccountScreen } from '../features/account/screens/account_screen.tsx';
 import { HomeScreen } from '../features/home/screens/home_screen.tsx';
 import { ChangePasswordScreen } from '../features/profile/screens/change_password_screen.tsx';
 import { ProfileEditScreen } from '../features/profile/screens/profile_edit_screen.tsx';
+import { ContactSupportScreen } from '../features/payments/screens/contact_support_screen.tsx';
+import { InviteFriendsScreen } from '../features/payments/screens/invite_friends_screen.tsx';
+import { TransactionHistoryScreen } from '../features/payments/screens/transaction_history_screen.tsx';
 import { SecurityScreen } from '../features/security/screens/security_screen.tsx';
 import { DevGallery, galleryEnabled } from './dev_gallery.tsx';
 import { AppBackBar } from '../core/widgets/app_back_bar.tsx';
@@ -212,9 +215,9 @@ export function appRoutes(): RouteDefinition[] {
       gatewayAddressFrom(s.extra) === null ? <InvalidPaymentPage /> : placeholder('checkout'),
     ),
     route('/payments/result', (s) => placeholder('paymentResult', s.queryParameters.result)),
-    route('/payments/transactions', () => placeholder('transactions')),
-    route('/payments/invite', () => placeholder('invite')),
-    route('/payments/support', () => placeholder('support')),
+    route('/payments/transactions', () => <TransactionHistoryScreen />),
+    route('/payments/invite', () => <InviteFriendsScreen />),
+    route('/payments/support', () => <ContactSupportScreen />),
   ];
   if (galleryEnabled) {
     routes.push(route('/__gallery/:name', (s) => <DevGallery name={s.pathParameters.name} />));

@@ -28,6 +28,23 @@ export const buildSettings: BuildSettings = {
   os: 'android',
 };
 
+/** Where users reach support; the defaults are the maker's public contacts. */
+export interface SupportContacts {
+  /** The support line, Latin digits only. */
+  readonly phone: string;
+  readonly telegramUrl: string;
+  readonly eitaaUrl: string;
+  /** The support account's handle, the same on both messengers. */
+  readonly messengerHandle: string;
+}
+
+export const supportContacts: SupportContacts = {
+  phone: setting(env.VITE_SUPPORT_PHONE, '02191009050'),
+  telegramUrl: setting(env.VITE_SUPPORT_TELEGRAM_URL, 'https://t.me/velmora_support'),
+  eitaaUrl: setting(env.VITE_SUPPORT_EITAA_URL, 'https://eitaa.com/velmora_support'),
+  messengerHandle: setting(env.VITE_SUPPORT_HANDLE, '@velmora_support'),
+};
+
 /** The settings as a provider, so tests can point the clients at other addresses. */
 export const buildSettingsProvider = provider<BuildSettings>(() => buildSettings, {
   name: 'buildSettingsProvider',

@@ -5,11 +5,16 @@ export interface UrlLauncher {
   launchUrl(url: URL, mode: LaunchMode): Promise<boolean>;
 }
 
-/** Opens addresses in a new browsing context. */
+const handedOverSchemes = new Set(['tel:', 'sms:', 'mailto:']);
+
+/** Opens web addresses in a new browsing context. */
 export class WebUrlLauncher implements UrlLauncher {
   constructor(private readonly win: Pick<Window, 'open'> = window) {}
 
   async launchUrl(url: URL, _mode: LaunchMode): Promise<boolean> {
+    // A dialler or mail link hands over to the app that owns the scheme; a new tab would stay
+    // behind empty.
+    if (handedOverSchemes.has(url.protocol)) return this.win.open(url.href, '_self') !== null;
     // With the "noopener" feature window.open answers null even when the page opened,
     // so open without it and cut the opener link by hand.
     const opened = this.win.open(url.href, '_blank');

@@ -57,6 +57,22 @@ describe('WebUrlLauncher', () => {
     expect(page.opener).toBeNull();
   });
 
+  it('hands a telephone link over in place instead of opening an empty tab', async () => {
+    const self = { opener: 'kept' };
+    const calls: unknown[][] = [];
+    const win = {
+      open: (...args: unknown[]) => {
+        calls.push(args);
+        return self as unknown as Window;
+      },
+    };
+    expect(
+      await new WebUrlLauncher(win).launchUrl(new URL('tel:02191009050'), 'platformDefault'),
+    ).toBe(true);
+    expect(calls).toEqual([['tel:02191009050', '_self']]);
+    expect(self.opener).toBe('kept');
+  });
+
   it('reports a blocked pop-up as not opened', async () => {
     const win = { open: () => null };
     expect(

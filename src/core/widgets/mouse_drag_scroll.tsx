@@ -4,6 +4,7 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
+  type Ref,
 } from 'react';
 
 /** Past this distance a mouse press is a drag, and the click that ends it is swallowed. */
@@ -13,13 +14,20 @@ export interface MouseDragScrollProps {
   children: ReactNode;
   style?: CSSProperties;
   'data-testid'?: string;
+  /** The scrolling element, for a wrapper that reads its position. */
+  scrollRef?: Ref<HTMLDivElement>;
 }
 
 /**
  * A vertical scroll area. Touch scrolls it natively; on a desktop, where the phone frame has no
  * touch, a mouse drag scrolls it too.
  */
-export function MouseDragScroll({ children, style, 'data-testid': testId }: MouseDragScrollProps) {
+export function MouseDragScroll({
+  children,
+  style,
+  'data-testid': testId,
+  scrollRef,
+}: MouseDragScrollProps) {
   const drag = useRef<{ id: number; y: number; top: number; moved: boolean } | null>(null);
   const swallowClick = useRef(false);
 
@@ -54,6 +62,7 @@ export function MouseDragScroll({ children, style, 'data-testid': testId }: Mous
 
   return (
     <div
+      ref={scrollRef}
       data-testid={testId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

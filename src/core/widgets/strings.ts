@@ -8,4 +8,5 @@ export const widgetStrings = {
   requiredMark: ' *',
   dismissToast: 'بستن پیام',
   sheetHandle: 'تغییر اندازه',
+  refreshing: 'در حال به‌روزرسانی',
 } as const;

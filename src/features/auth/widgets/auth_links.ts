@@ -1,3 +1,4 @@
+import { supportContacts } from '../../../core/config/build_settings';
 import { tryLaunchWebUrl } from '../../../core/utils/url_launcher';
 
 // Build settings (VITE_*, from an untracked .env); the defaults are the maker's public contacts.
@@ -8,7 +9,7 @@ function setting(value: unknown, fallback: string): string {
 }
 
 /** The support line, in Latin digits. */
-export const supportPhoneNumber = setting(env.VITE_SUPPORT_PHONE, '02191009050');
+export const supportPhoneNumber = supportContacts.phone;
 
 export const privacyPolicyUrl = setting(env.VITE_PRIVACY_POLICY_URL, 'https://velmora.ir/privacy');
 
