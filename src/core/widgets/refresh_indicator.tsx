@@ -191,7 +191,12 @@ export function RefreshIndicator({
         }}
       >
         {phase.kind === 'refreshing' ? (
-          <CircularProgress size={24} thickness={4.5} aria-label={widgetStrings.refreshing} />
+          <CircularProgress
+            size={24}
+            thickness={4.5}
+            disableShrink
+            aria-label={widgetStrings.refreshing}
+          />
         ) : (
           <CircularProgress
             size={24}
