@@ -93,3 +93,19 @@ export const addDeviceStrings = {
   addressRequired: 'لطفا آدرس محل نصب را وارد کنید',
   deviceIdNotFound: 'شناسه دستگاه یافت نشد',
 } as const;
+
+/** Texts of the picker sheets of the device form. */
+export const devicePickerStrings = {
+  brandSearchHint: 'برند خودرو را جستجو کنید.',
+  provinceSearchHint: 'استان خود را جستجو کنید.',
+  citySearchHint: 'شهر خود را جستجو کنید.',
+  modelSearchHint: 'مدل خودرو را جستجو کنید.',
+  /** After a brand's number of models, in plain digits: "12 مدل". */
+  modelsSuffix: ' مدل',
+  noMatch: 'موردی یافت نشد',
+  brandSheetLabel: 'انتخاب برند خودرو',
+  listSheetLabel: 'انتخاب از فهرست',
+  typeSheetTitle: 'نوع دستگاه',
+  installationSheetTitle: 'روش نصب',
+  search: 'جستجو',
+} as const;
