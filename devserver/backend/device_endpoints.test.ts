@@ -117,5 +117,12 @@ describe('registering a tracker in stock', () => {
     });
     const devices = (await post(ali, '/api/splash')).body.devices as { serial: string }[];
     expect(devices.map((d) => d.serial)).toEqual(['VT2001', 'VT3001']);
+    // Fitted by its owner, it reports to the owner's tracking account from now on.
+    const positions = await fetch(`${standIn.traccarUrl}/api/positions`, {
+      headers: { Authorization: `Bearer ${ali.traccarToken}` },
+    });
+    expect(((await positions.json()) as { deviceId: number }[]).map((p) => p.deviceId)).toContain(
+      3001,
+    );
   });
 });
