@@ -6,6 +6,7 @@ import { registerAuthEndpoints } from './auth_endpoints.ts';
 import { registerCatalogEndpoints } from './catalog_endpoints.ts';
 import { registerCoreEndpoints } from './core_endpoints.ts';
 import { registerDeviceEndpoints } from './device_endpoints.ts';
+import { registerInstallerSurveyEndpoints } from './installer_survey_endpoints.ts';
 import { registerNotificationEndpoints } from './notification_endpoints.ts';
 import { registerProfileEndpoints } from './profile_endpoints.ts';
 import { registerOtpEndpoints } from './otp_endpoints.ts';
@@ -33,6 +34,7 @@ export function createBackend(state: StandInState): BackendServer {
   registerDeviceEndpoints(endpoints, control);
   registerNotificationEndpoints(endpoints, control);
   registerPaymentEndpoints(endpoints);
+  registerInstallerSurveyEndpoints(endpoints, control);
   return {
     endpoints,
     control,

@@ -20,6 +20,7 @@ import { WebPhoneFrame } from '../core/widgets/web_phone_frame.tsx';
 import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
 import { LiveAlertListener } from '../features/alerts/widgets/live_alert_listener.tsx';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
+import { openInstallerSurveyFromNotification } from '../features/installer_survey/installer_survey_launcher.ts';
 import { AppLockGate } from '../features/security/widgets/app_lock_gate.tsx';
 import { AppThemeProvider } from './theme/app_theme_provider.tsx';
 import { routerProvider } from './router.tsx';
@@ -32,15 +33,6 @@ const resumeSyncedQueries = [devicesQuery, walletQuery, profileQuery];
 import { appStrings } from './strings.ts';
 
 /**
- * Until installer surveys are built, a survey notification only brings the user home, as the
- * survey opener does first.
- */
-function openInstallerSurveyPlaceholder(router: StackRouter, id: number): void {
-  debugLog('[notifications] installer survey', id, 'cannot be opened yet');
-  if (router.state.matchedLocation !== '/') router.go('/');
-}
-
-/**
  * The root's work around notifications: the tap handler, the permission request at the first
  * sign-in of the run, and the launch payload after the first frame.
  */
@@ -51,7 +43,7 @@ function useNotificationRouting(
 ): void {
   useEffect(() => {
     const handler = createNotificationTapHandler({
-      openInstallerSurvey: (id) => openInstallerSurveyPlaceholder(router, id),
+      openInstallerSurvey: (id) => void openInstallerSurveyFromNotification(container, id),
       go: (location) => router.go(location),
     });
     service.setTapHandler(handler);

@@ -6,7 +6,8 @@ import { secureStorageProvider } from '../core/platform/secure_storage.ts';
 import { connectivityProvider } from '../core/services/connectivity_service.ts';
 import { overrideWith, provider, type Override } from '../core/state/index.ts';
 import { AuthStorage } from '../features/auth/data/auth_storage.ts';
-import { SplashApi, readPendingSurveyBasics } from '../features/home/data/splash_api.ts';
+import { SplashApi } from '../features/home/data/splash_api.ts';
+import { InstallerSurvey } from '../features/installer_survey/installer_survey.ts';
 import {
   userProfileDaoOf,
   type UserProfileDao,
@@ -45,7 +46,7 @@ export const userProfileDaoProvider = provider<UserProfileDao>(
 );
 
 export const splashApiProvider = provider(
-  (ref) => new SplashApi(ref.read(apiClientProvider), readPendingSurveyBasics),
+  (ref) => new SplashApi(ref.read(apiClientProvider), InstallerSurvey.fromJson),
   { name: 'splashApiProvider' },
 );
 

@@ -10,11 +10,18 @@ import { WebSharedPreferences, sharedPreferencesProvider } from '../core/platfor
 import type { SharedPreferences } from '../core/platform/preferences.ts';
 import { appSecureStorage } from '../core/platform/secure_storage.ts';
 import type { SecureStorage } from '../core/platform/secure_storage.ts';
-import { ProviderContainer, ProviderScope, overrideWithValue } from '../core/state/index.ts';
+import {
+  ProviderContainer,
+  ProviderScope,
+  overrideWith,
+  overrideWithValue,
+} from '../core/state/index.ts';
 import type { Override } from '../core/state/index.ts';
 import { ErrorView } from '../core/widgets/error_view.tsx';
 import { WebPhoneFrame } from '../core/widgets/web_phone_frame.tsx';
 import { App } from './app.tsx';
+import { routerProvider } from './router.tsx';
+import { appRouterProvider } from '../core/router/app_router_provider.ts';
 import { appStrings } from './strings.ts';
 import { installQueriesTestHook } from '../core/data/query_test_hook.ts';
 import { profileQuery } from '../features/profile/providers/profile_query.ts';
@@ -80,6 +87,7 @@ export async function prepareStart(
     database,
     overrides: [
       ...compositionRootOverrides,
+      overrideWith(appRouterProvider, (ref) => ref.read(routerProvider)),
       overrideWithValue(databaseProvider, database),
       overrideWithValue(sharedPreferencesProvider, preferences),
     ],

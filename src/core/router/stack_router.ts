@@ -219,6 +219,11 @@ export class StackRouter {
     };
   }
 
+  /** Whether an overlay (dialog, sheet, picker) of the page on top holds the system back now. */
+  get hasOverlay(): boolean {
+    return this.backHandlers.length > 0;
+  }
+
   /**
    * The system back made by the app itself (a native back button): the topmost overlay's
    * handler, else a pop. False when nothing took it, on the last page with no overlay.

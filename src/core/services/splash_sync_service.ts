@@ -19,7 +19,8 @@ import type { WalletDao } from '../../features/payments/data/daos/wallet_dao.ts'
 import { UserProfileExt } from '../../features/profile/data/converters.ts';
 import type { UserProfileDao } from '../../features/profile/data/daos/user_profile_dao.ts';
 import { UserProfile } from '../../features/profile/models/user_profile.ts';
-import { pendingInstallerSurveyProvider } from '../../features/installer_survey/providers/pending_installer_survey_provider.ts';
+import type { InstallerSurvey } from '../../features/installer_survey/installer_survey.ts';
+import { pendingInstallerSurveyProvider } from '../../features/installer_survey/installer_survey_provider.ts';
 import { unsentProfileEditStoreProvider } from '../../features/profile/providers/unsent_profile_edit.ts';
 import { DeviceModelToCompanion } from '../../features/tracking/data/converters.ts';
 import type { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
@@ -175,7 +176,7 @@ export class SplashSyncService<S extends PendingSurvey = PendingSurvey> {
 export const splashSyncServiceProvider = provider(
   (ref) => {
     const container = ref.container;
-    return new SplashSyncService<PendingSurvey>(
+    return new SplashSyncService<InstallerSurvey>(
       ref.read(splashApiProvider),
       ref.read(databaseProvider),
       ref.read(devicesDaoProvider),

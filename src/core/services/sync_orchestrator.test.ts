@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
 import { demoAccounts } from '../../../devserver/config.ts';
 import { InMemorySharedPreferences, sharedPreferencesProvider } from '../platform/preferences.ts';
-import { pendingInstallerSurveyProvider } from '../../features/installer_survey/providers/pending_installer_survey_provider.ts';
+import { pendingInstallerSurveyProvider } from '../../features/installer_survey/installer_survey_provider.ts';
 import { splashSyncServiceProvider } from './splash_sync_service.ts';
 import {
   apiClientProvider,
@@ -129,8 +129,7 @@ describe('the app-wide queries', () => {
 
   it('publish the pending installer survey of the splash reply, and a later reply clears it', async () => {
     signInAs(demo);
-    const survey = container.read(pendingInstallerSurveyProvider);
-    expect(survey.survey).toBeNull();
+    expect(container.read(pendingInstallerSurveyProvider)).toBeNull();
     standIn.state.script({
       method: 'POST',
       path: '/api/splash',
@@ -141,7 +140,7 @@ describe('the app-wide queries', () => {
       },
     });
     await container.read(splashSyncServiceProvider).sync();
-    expect(container.read(pendingInstallerSurveyProvider).survey).toEqual(
+    expect(container.read(pendingInstallerSurveyProvider)).toEqual(
       expect.objectContaining({ id: 9 }),
     );
     container.read(splashSyncServiceProvider).resetDebounce();
@@ -151,7 +150,7 @@ describe('the app-wide queries', () => {
       body: { firstName: 'x', devices: [] },
     });
     await container.read(splashSyncServiceProvider).sync();
-    expect(container.read(pendingInstallerSurveyProvider).survey).toBeNull();
+    expect(container.read(pendingInstallerSurveyProvider)).toBeNull();
   });
 
   it('give no profile or wallet while nobody is signed in', async () => {

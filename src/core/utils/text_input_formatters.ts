@@ -1,3 +1,5 @@
+import { graphemeCount, graphemesOf } from './graphemes';
+
 export interface TextSelection {
   readonly start: number;
   readonly end: number;
@@ -89,6 +91,26 @@ export class LengthLimitingTextInputFormatter implements TextInputFormatter {
     if (chars.length <= this.maxLength) return newValue;
     if (Array.from(oldValue.text).length === this.maxLength) return oldValue;
     const text = chars.slice(0, this.maxLength).join('');
+    const clamp = (i: number): number => Math.min(i, text.length);
+    return {
+      text,
+      selection: { start: clamp(newValue.selection.start), end: clamp(newValue.selection.end) },
+    };
+  }
+}
+
+/**
+ * Limits the text to a number of user-perceived characters, as a limit shown to the user counts
+ * them: an edit past a full field is refused, a longer paste is cut at the limit.
+ */
+export class GraphemeLimitingTextInputFormatter implements TextInputFormatter {
+  constructor(readonly maxLength: number) {}
+
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    if (newValue.composing) return newValue;
+    if (graphemeCount(newValue.text) <= this.maxLength) return newValue;
+    if (graphemeCount(oldValue.text) >= this.maxLength) return oldValue;
+    const text = graphemesOf(newValue.text).slice(0, this.maxLength).join('');
     const clamp = (i: number): number => Math.min(i, text.length);
     return {
       text,

@@ -1,7 +1,8 @@
 import StarRounded from '@mui/icons-material/StarRounded';
 import { decomposeColor, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { haptics } from '../platform/haptics.ts';
+import { usePrefersReducedMotion } from '../platform/reduced_motion.ts';
 import { PersianUtils } from '../utils/persian_utils.ts';
 import { starRatingStrings } from './picker_strings.ts';
 
@@ -50,19 +51,6 @@ function blend(from: string, to: string, amount: number): string {
   return `rgb(${parts.join(', ')})`;
 }
 
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
-
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || !window.matchMedia) return () => undefined;
-  const mq = window.matchMedia(reducedMotionQuery);
-  mq.addEventListener('change', onChange);
-  return () => mq.removeEventListener('change', onChange);
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && !!window.matchMedia?.(reducedMotionQuery).matches;
-}
-
 interface Animation {
   readonly value: number | null;
   readonly from: readonly number[];
@@ -87,7 +75,7 @@ export function StarRatingInput({
   semanticLabel,
 }: StarRatingInputProps) {
   const theme = useTheme();
-  const reduced = useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion, () => false);
+  const reduced = usePrefersReducedMotion();
   const [anim, setAnim] = useState<Animation>(() => ({
     value,
     from: stars.map((k) => targetOf(value, k)),

@@ -41,6 +41,7 @@ import {
   type SplashSync,
 } from './auth_dependencies.ts';
 import { AuthNotifier, AuthState, postAuthSyncLimitMs } from './auth_notifier.ts';
+import type { InstallerSurvey } from '../../installer_survey/installer_survey.ts';
 
 /** Timers that run only when the test moves time on. */
 class ManualClock implements Clock {
@@ -154,7 +155,7 @@ beforeEach(() => {
       overrideWithValue(databaseProvider, db),
       overrideWithValue(userProfileDaoProvider, userProfileDaoOf(db)),
       // Only sync() and waitForIdle() are used by the session.
-      overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService),
+      overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService<InstallerSurvey>),
       overrideWithValue(clockProvider, clock),
       overrideWithValue(
         traccarSessionApiProvider,
