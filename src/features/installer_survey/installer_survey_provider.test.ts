@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../core/state/index';
 import { InstallerSurvey, SurveyAxis } from './installer_survey';
-import { pendingInstallerSurveyProvider } from './installer_survey_provider';
+import {
+  pendingInstallerSurveyProvider,
+  type PendingInstallerSurveyNotifier,
+} from './installer_survey_provider';
+
+type Arrange = (n: PendingInstallerSurveyNotifier) => void;
 
 const survey = (id: number, axes = 1) =>
   new InstallerSurvey(
@@ -20,7 +25,7 @@ function setUp() {
 }
 
 describe('pendingInstallerSurveyProvider', () => {
-  it.each([
+  it.each<[string, Arrange, InstallerSurvey, boolean]>([
     ['an answerable survey not shown yet', () => {}, survey(12), true],
     ['a survey without axes', () => {}, survey(12, 0), false],
     ['a survey already shown in the run', (n) => n.markShown(12), survey(12), false],
@@ -35,14 +40,11 @@ describe('pendingInstallerSurveyProvider', () => {
       survey(12),
       true,
     ],
-  ] as const)(
-    'may open by itself: %s',
-    (_, arrange: (n: ReturnType<ReturnType<typeof setUp>['notifier']>) => void, s, expected) => {
-      const { notifier } = setUp();
-      arrange(notifier());
-      expect(notifier().shouldOpenAutomatically(s)).toBe(expected);
-    },
-  );
+  ])('may open by itself: %s', (_, arrange, s, expected) => {
+    const { notifier } = setUp();
+    arrange(notifier());
+    expect(notifier().shouldOpenAutomatically(s)).toBe(expected);
+  });
 
   it('takes a linked survey: the hold is released and the survey becomes the state', () => {
     const { notifier, state } = setUp();

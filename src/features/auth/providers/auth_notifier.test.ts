@@ -155,7 +155,10 @@ beforeEach(() => {
       overrideWithValue(databaseProvider, db),
       overrideWithValue(userProfileDaoProvider, userProfileDaoOf(db)),
       // Only sync() and waitForIdle() are used by the session.
-      overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService<InstallerSurvey>),
+      overrideWithValue(
+        splashSyncServiceProvider,
+        sync as unknown as SplashSyncService<InstallerSurvey>,
+      ),
       overrideWithValue(clockProvider, clock),
       overrideWithValue(
         traccarSessionApiProvider,
