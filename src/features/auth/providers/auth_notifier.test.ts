@@ -395,7 +395,10 @@ describe('session restore', () => {
         overrideWithValue(authStorageProvider, new AuthStorage(secure)),
         overrideWithValue(databaseProvider, broken),
         overrideWithValue(userProfileDaoProvider, userProfileDaoOf(broken)),
-        overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService),
+        overrideWithValue(
+          splashSyncServiceProvider,
+          sync as unknown as SplashSyncService<InstallerSurvey>,
+        ),
       ],
     });
     const failure = await local
