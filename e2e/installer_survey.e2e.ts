@@ -37,12 +37,16 @@ async function signInWithPassword(page: Page, account: DemoAccount): Promise<voi
   await page.goto('/login');
   await page.waitForFunction(() => window.__velmoraTest?.router !== undefined);
   await expect.poll(() => location(page)).toBe('/login');
-  const current = page.locator('[data-testid="routed-page"][data-current="true"]');
+  const current = currentPage(page);
   await current.getByTestId('mobile-field').locator('input').fill(account.phone);
   await current.getByTestId('password-field').locator('input').fill(account.password);
   await current.getByTestId('login-button').click();
   await expect.poll(() => location(page)).toBe('/');
 }
+
+/** The page on top; a page that is leaving stays in the document during its transition. */
+const currentPage = (page: Page) =>
+  page.locator('[data-testid="routed-page"][data-current="true"]');
 
 const location = (page: Page) =>
   page.evaluate(() =>
@@ -133,11 +137,11 @@ test.describe('installer survey', () => {
     // Home again in the same run: the survey was shown and stays closed.
     await routerGo(page, '/account');
     await routerGo(page, '/');
-    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(currentPage(page).getByTestId('home-screen')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     // A new run: the backend no longer offers it.
     await page.reload();
-    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(currentPage(page).getByTestId('home-screen')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
   });
 
@@ -216,7 +220,7 @@ test.describe('installer survey', () => {
     request,
   }) => {
     await signInAsDemo(page);
-    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(currentPage(page).getByTestId('home-screen')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
 
     await routerGo(page, '/alerts');
