@@ -8,6 +8,7 @@ export {
   TrackerSimulation,
   traccarTime,
   type TraccarPosition,
+  type TraccarSummary,
   type TraccarTrip,
 } from './simulation.ts';
 export { livePositionSource } from './live_source.ts';

@@ -55,6 +55,27 @@ export interface TraccarTrip {
   driverName: null;
 }
 
+/** One entry of Traccar's summary report. */
+export interface TraccarSummary {
+  deviceId: number;
+  deviceName: string;
+  /** metres */
+  distance: number;
+  /** knots */
+  averageSpeed: number;
+  /** knots */
+  maxSpeed: number;
+  spentFuel: number;
+  startOdometer: number;
+  endOdometer: number;
+  startTime: string;
+  endTime: string;
+  startHours: number;
+  endHours: number;
+  /** ms with the ignition on */
+  engineHours: number;
+}
+
 const knotsPerKmh = 1 / 1.852;
 const dayMs = 86_400_000;
 const tehranOffsetMs = 12_600_000;
@@ -213,6 +234,68 @@ export class TrackerSimulation {
     }
     if (start >= 0) close(stoppedAt >= 0 ? stoppedAt : fixes.length - 1);
     return trips;
+  }
+
+  /**
+   * The summary of [from, to] as Traccar reports it, or null when the tracker reported nothing
+   * then. The distance is what it covered on the move (a standing receiver's scatter is not
+   * travel), the engine hours the time with the ignition on, the average the distance over the
+   * time in motion.
+   */
+  summary(tracker: SimulatedTracker, from: number, to: number): TraccarSummary | null {
+    return this.summaryOf(tracker, this.fixesBetween(tracker, from, to));
+  }
+
+  /** The summaries of [from, to] cut at each Tehran midnight, one per day with reports. */
+  dailySummaries(tracker: SimulatedTracker, from: number, to: number): TraccarSummary[] {
+    const fixes = this.fixesBetween(tracker, from, to);
+    const days: TraccarSummary[] = [];
+    let first = 0;
+    for (let i = 1; i <= fixes.length; i++) {
+      if (i < fixes.length && tehranMidnight(fixes[i].t) === tehranMidnight(fixes[first].t)) {
+        continue;
+      }
+      const day = this.summaryOf(tracker, fixes.slice(first, i));
+      if (day) days.push(day);
+      first = i;
+    }
+    return days;
+  }
+
+  private summaryOf(tracker: SimulatedTracker, fixes: readonly Fix[]): TraccarSummary | null {
+    if (fixes.length === 0) return null;
+    let metres = 0;
+    let movingMs = 0;
+    let ignitionMs = 0;
+    let maxSpeed = 0;
+    for (let i = 0; i < fixes.length; i++) {
+      const fix = fixes[i];
+      maxSpeed = Math.max(maxSpeed, round(fix.speedKmh * knotsPerKmh, 2));
+      if (i === 0) continue;
+      const before = fixes[i - 1];
+      if (before.motion || fix.motion) {
+        metres += distanceM(before.point, fix.point);
+        movingMs += fix.t - before.t;
+      }
+      if (before.ignition) ignitionMs += fix.t - before.t;
+    }
+    const first = fixes[0];
+    const last = fixes[fixes.length - 1];
+    return {
+      deviceId: tracker.traccarDeviceId,
+      deviceName: tracker.name,
+      distance: round(metres, 2),
+      averageSpeed: movingMs > 0 ? round((metres / (movingMs / 1000)) * 3.6 * knotsPerKmh, 2) : 0,
+      maxSpeed,
+      spentFuel: 0,
+      startOdometer: 0,
+      endOdometer: round(metres, 2),
+      startTime: traccarTime(first.t),
+      endTime: traccarTime(last.t),
+      startHours: 0,
+      endHours: ignitionMs,
+      engineHours: ignitionMs,
+    };
   }
 
   private trip(

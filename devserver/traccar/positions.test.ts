@@ -7,6 +7,7 @@ import {
   simulationOf,
   TrackerSimulation,
   type TraccarPosition,
+  type TraccarSummary,
   type TraccarTrip,
 } from '../sim/index.ts';
 
@@ -223,6 +224,87 @@ describe('GET /api/reports/trips', () => {
     ['no window', '?deviceId=1001', sara.traccarToken, 400],
   ])('refuses %s', async (_, query, token, status) => {
     expect((await trips(query, token)).status).toBe(status);
+  });
+});
+
+describe('GET /api/reports/summary', () => {
+  const summary = async (query: string, token: string | null = sara.traccarToken) => {
+    const reply = await fetch(`${standIn.traccarUrl}/api/reports/summary${query}`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: reply.ok ? (JSON.parse(text) as TraccarSummary[]) : text };
+  };
+  const window = (id: number, from: number, to: number, daily: boolean) =>
+    `?deviceId=${id}&from=${iso(from)}&to=${iso(to)}&daily=${daily}`;
+  const summaries = async (query: string) => (await summary(query)).body as TraccarSummary[];
+
+  it('sums a day the way its positions and trips have it', async () => {
+    const from = tehran('2025-03-09', '00:00');
+    const to = tehran('2025-03-09', '24:00');
+    const [day] = await summaries(window(1001, from, to, false));
+    const trips = (await (
+      await fetch(
+        `${standIn.traccarUrl}/api/reports/trips?deviceId=1001&from=${iso(from)}&to=${iso(to)}`,
+        { headers: { Authorization: `Bearer ${sara.traccarToken}` } },
+      )
+    ).json()) as TraccarTrip[];
+    const fixes = await positions(`?deviceId=1001&from=${iso(from)}&to=${iso(to)}`);
+
+    expect(day).toMatchObject({ deviceId: 1001, deviceName: 'پژو ۲۰۶', spentFuel: 0 });
+    expect(day.startTime).toBe(fixes[0].fixTime);
+    expect(day.endTime).toBe(fixes[fixes.length - 1].fixTime);
+    expect(day.maxSpeed).toBe(Math.max(...fixes.map((p) => p.speed)));
+    const tripMetres = trips.reduce((sum, t) => sum + t.distance, 0);
+    expect(day.distance).toBeGreaterThanOrEqual(tripMetres - 1);
+    expect(day.distance).toBeLessThan(tripMetres * 1.05 + 500);
+    const tripMs = trips.reduce((sum, t) => sum + t.duration, 0);
+    expect(day.engineHours).toBeGreaterThan(tripMs * 0.8);
+    expect(day.engineHours).toBeLessThan(tripMs * 1.2 + 600_000);
+    expect(day.averageSpeed).toBeGreaterThan(0);
+    expect(day.averageSpeed).toBeLessThan(day.maxSpeed);
+  });
+
+  it('cuts a daily report at Tehran midnight, one entry per day with reports', async () => {
+    const from = tehran('2025-03-06', '00:00');
+    const to = tehran('2025-03-09', '24:00');
+    const days = await summaries(window(1001, from, to, true));
+    expect(days).toHaveLength(4);
+    days.forEach((day, i) => {
+      const start = Date.parse(day.startTime);
+      const end = Date.parse(day.endTime);
+      expect(start).toBeGreaterThanOrEqual(from + i * 86_400_000);
+      expect(end).toBeLessThan(from + (i + 1) * 86_400_000);
+    });
+    const wholeDays = await Promise.all(
+      days.map((_, i) =>
+        summaries(window(1001, from + i * 86_400_000, from + (i + 1) * 86_400_000 - 1, false)),
+      ),
+    );
+    expect(days).toEqual(wholeDays.map(([d]) => d));
+  });
+
+  it.each([
+    ['a parked car on a working day', 1004, '2025-03-09', 0],
+    ['the same car on a Friday outing', 1004, '2025-03-07', 1],
+  ])('reports %s', async (_, id, date, moved) => {
+    const [day] = await summaries(window(id, tehran(date, '00:00'), tehran(date, '24:00'), false));
+    expect(day.distance > 0).toBe(moved === 1);
+    expect(day.engineHours > 0).toBe(moved === 1);
+  });
+
+  it('answers a window without reports with none', async () => {
+    const later = clock + 3_600_000;
+    expect(await summaries(window(1001, later, later + 3_600_000, false))).toEqual([]);
+    expect(await summaries(window(1001, later, later + 3_600_000, true))).toEqual([]);
+  });
+
+  it.each([
+    ['no token', null, 401],
+    ['another user’s tracker', ali.traccarToken, 400],
+  ])('refuses %s', async (_, token, status) => {
+    const query = window(1001, tehran('2025-03-09', '00:00'), tehran('2025-03-09', '24:00'), false);
+    expect((await summary(query, token)).status).toBe(status);
   });
 });
 

@@ -1,4 +1,4 @@
-// GET /api/positions and GET /api/reports/trips of the stand-in Traccar server, answered from
+// GET /api/positions, /api/reports/trips and /api/reports/summary of the stand-in Traccar server, answered from
 // the simulated trackers as Traccar 6 answers them: in fix-time order, without a limit on the
 // window, and an empty list for a window that ends before it starts.
 import { parseIso8601 } from '../../src/core/utils/iso_date.ts';
@@ -77,5 +77,21 @@ export function registerPositionsEndpoints(endpoints: EndpointTable, state: Stan
     const window = windowOf(request);
     if (isReply(window)) return window;
     return { body: simulationOf(state).trips(tracker, window.from, window.to) };
+  });
+
+  endpoints.add('GET', '/api/reports/summary', (request) => {
+    const account = accountOf(request, state);
+    if (!account) return unauthorized;
+    const tracker = trackerOf(request, state, account);
+    if (isReply(tracker)) return tracker;
+    const window = windowOf(request);
+    if (isReply(window)) return window;
+    const simulation = simulationOf(state);
+    // Traccar splits a daily report at midnight of the server's zone, Tehran here.
+    if (request.query.daily === 'true') {
+      return { body: simulation.dailySummaries(tracker, window.from, window.to) };
+    }
+    const summary = simulation.summary(tracker, window.from, window.to);
+    return { body: summary ? [summary] : [] };
   });
 }

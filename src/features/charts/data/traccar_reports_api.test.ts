@@ -126,3 +126,110 @@ describe('TraccarReportsApi.getTrips', () => {
     });
   });
 });
+
+const scriptSummary = (body: unknown, status = 200) =>
+  standIn.state.script({
+    server: 'traccar',
+    method: 'GET',
+    path: '/api/reports/summary',
+    body,
+    status,
+  });
+
+const summaryEntry = (extra: Record<string, unknown> = {}) => ({
+  deviceId: 1,
+  distance: 12_345,
+  averageSpeed: 20,
+  maxSpeed: 50,
+  engineHours: 3_600_000.7,
+  spentFuel: 0,
+  startTime: '2025-03-09T20:45:00.000+00:00',
+  ...extra,
+});
+
+describe('TraccarReportsApi summaries', () => {
+  it('sends the window and the daily flag in that order, in UTC', async () => {
+    const day = AppTime.dayWindowUtc(AppTime.dayOf(new Date(now)));
+    const whole = await api().getSummary(day.start, day.end, 1001);
+    const days = await api().getDailySummaries(day.start, day.end, 1001);
+
+    const requests = standIn.state.requests({ server: 'traccar', path: '/api/reports/summary' });
+    expect(requests.map((r) => Object.entries(r.query))).toEqual(
+      ['false', 'true'].map((daily) => [
+        ['deviceId', '1001'],
+        ['from', '2025-03-09T20:30:00.000Z'],
+        ['to', '2025-03-10T20:30:00.000Z'],
+        ['daily', daily],
+      ]),
+    );
+    expect(requests[0].headers.accept).toBe('application/json');
+    // The stand-in's day so far, whole and as its one daily entry.
+    expect(whole?.distanceKm).toBeGreaterThan(1);
+    expect(days).toEqual([{ date: '2025-03-10', summary: whole }]);
+  });
+
+  it('converts metres, knots and milliseconds; fuel 0 is no fuel', async () => {
+    scriptSummary([summaryEntry(), summaryEntry({ distance: 1 })]);
+    expect({ ...(await api().getSummary(new Date(0), new Date(1), 1)) }).toEqual({
+      distanceKm: 12.345,
+      avgSpeedKmh: 20 * 1.852,
+      maxSpeedKmh: 50 * 1.852,
+      engineHours: 3_600_000,
+      spentFuelLiters: null,
+    });
+    scriptSummary([summaryEntry({ spentFuel: 4.5 })]);
+    expect((await api().getSummary(new Date(0), new Date(1), 1))?.spentFuelLiters).toBe(4.5);
+    scriptSummary([{}]);
+    expect({ ...(await api().getSummary(new Date(0), new Date(1), 1)) }).toEqual({
+      distanceKm: 0,
+      avgSpeedKmh: 0,
+      maxSpeedKmh: 0,
+      engineHours: 0,
+      spentFuelLiters: null,
+    });
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['an object', { distance: 1 }],
+    ['a list that starts with a number', [1, summaryEntry()]],
+  ])('reads no summary from %s', async (_, body) => {
+    scriptSummary(body);
+    expect(await api().getSummary(new Date(0), new Date(1), 1)).toBeNull();
+  });
+
+  it('fails a summary with a wrongly typed value', async () => {
+    scriptSummary([summaryEntry({ maxSpeed: '50' })]);
+    await expect(api().getSummary(new Date(0), new Date(1), 1)).rejects.toThrow(TypeError);
+  });
+
+  it('files each daily entry under the Tehran day it starts in, skipping unreadable ones', async () => {
+    scriptSummary([
+      summaryEntry({ startTime: '2025-03-09T20:29:00Z', distance: 1000 }),
+      summaryEntry({ startTime: '2025-03-09T20:45:00Z', distance: 2000 }),
+      'x',
+      summaryEntry({ startTime: 17 }),
+      summaryEntry({ startTime: 'yesterday' }),
+      summaryEntry({ startTime: '2025-03-11T00:00:00+03:30', distance: 3000 }),
+    ]);
+    const days = await api().getDailySummaries(new Date(0), new Date(1), 1);
+    expect(days.map((d) => [d.date, d.summary.distanceKm])).toEqual([
+      ['2025-03-09', 1],
+      ['2025-03-10', 2],
+      ['2025-03-11', 3],
+    ]);
+  });
+
+  it.each([
+    ['an object', { status: 'error' }, []],
+    ['an empty list', [], []],
+  ])('reads no days from %s', async (_, body, days) => {
+    scriptSummary(body);
+    expect(await api().getDailySummaries(new Date(0), new Date(1), 1)).toEqual(days);
+  });
+
+  it('fails the daily reply for one wrongly typed value', async () => {
+    scriptSummary([summaryEntry(), summaryEntry({ engineHours: 'long' })]);
+    await expect(api().getDailySummaries(new Date(0), new Date(1), 1)).rejects.toThrow(TypeError);
+  });
+});

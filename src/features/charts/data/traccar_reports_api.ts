@@ -1,9 +1,16 @@
 import { FormatError } from '../../../core/errors/exceptions';
 import type { TraccarClient } from '../../../core/network/traccar_client';
+import { AppTime } from '../../../core/utils/app_time';
+import { parseIso8601 } from '../../../core/utils/iso_date';
+import { isJsonObject } from '../models/traccar_json';
 import { Trip } from '../models/trip';
+import { TripsSummary } from '../models/trips_summary';
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** One day of the daily summary report. */
+export interface DailyTripsSummary {
+  /** The Tehran day of the entry's start, "YYYY-MM-DD". */
+  readonly date: string;
+  readonly summary: TripsSummary;
 }
 
 /**
@@ -13,17 +20,70 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 export class TraccarReportsApi {
   constructor(private readonly client: TraccarClient) {}
 
+  private async get(path: string, params: Record<string, unknown>): Promise<unknown> {
+    const reply = await this.client.httpClient.get<unknown>(path, {
+      params,
+      headers: { Accept: 'application/json' },
+    });
+    return reply.data;
+  }
+
+  /**
+   * The summary of the whole window: the reply's first entry, or none when the reply is not a
+   * list that starts with an object. A wrongly typed value of that entry fails the call.
+   */
+  async getSummary(from: Date, to: Date, traccarDeviceId: number): Promise<TripsSummary | null> {
+    const body = await this.get('/api/reports/summary', {
+      deviceId: traccarDeviceId,
+      from: from.toISOString(),
+      to: to.toISOString(),
+      daily: false,
+    });
+    if (!Array.isArray(body) || body.length === 0 || !isJsonObject(body[0])) return null;
+    return TripsSummary.fromTraccar(body[0]);
+  }
+
+  /**
+   * The window's summaries day by day, in reply order, each under the Tehran day of its start.
+   * An entry that is not an object or whose start is no readable time is skipped; a wrongly
+   * typed value fails the call.
+   */
+  async getDailySummaries(
+    from: Date,
+    to: Date,
+    traccarDeviceId: number,
+  ): Promise<DailyTripsSummary[]> {
+    const body = await this.get('/api/reports/summary', {
+      deviceId: traccarDeviceId,
+      from: from.toISOString(),
+      to: to.toISOString(),
+      daily: true,
+    });
+    if (!Array.isArray(body)) return [];
+    const days: DailyTripsSummary[] = [];
+    for (const entry of body) {
+      if (!isJsonObject(entry) || typeof entry.startTime !== 'string') continue;
+      const start = parseIso8601(entry.startTime, 'local');
+      if (start === null) continue;
+      days.push({
+        date: AppTime.isoDayOf(AppTime.dayOf(start)),
+        summary: TripsSummary.fromTraccar(entry),
+      });
+    }
+    return days;
+  }
+
   /**
    * The trips of the window in reply order. A reply that is not a list gives none; an entry
    * that is not an object or lacks a readable start or end time is skipped, while a wrongly
    * typed value fails the call.
    */
   async getTrips(from: Date, to: Date, traccarDeviceId: number): Promise<Trip[]> {
-    const reply = await this.client.httpClient.get<unknown>('/api/reports/trips', {
-      params: { deviceId: traccarDeviceId, from: from.toISOString(), to: to.toISOString() },
-      headers: { Accept: 'application/json' },
+    const body = await this.get('/api/reports/trips', {
+      deviceId: traccarDeviceId,
+      from: from.toISOString(),
+      to: to.toISOString(),
     });
-    const body = reply.data;
     if (!Array.isArray(body)) return [];
     const trips: Trip[] = [];
     for (const entry of body) {

@@ -1,18 +1,8 @@
 import { FormatError } from '../../../core/errors/exceptions';
 import { parseIso8601 } from '../../../core/utils/iso_date';
+import { knotsToKmh, numberOf as numberIn, type JsonObject } from './traccar_json';
 
-/** Traccar reports speeds in knots. */
-const knotsToKmh = 1.852;
-
-type JsonObject = Record<string, unknown>;
-
-/** A numeric key: a JSON number, or 0 when absent; any other value fails the whole reply. */
-function numberOf(entry: JsonObject, key: string): number {
-  const value = entry[key];
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') throw new TypeError(`trip: "${key}" is not a number`);
-  return value;
-}
+const numberOf = (entry: JsonObject, key: string) => numberIn(entry, key, 'trip');
 
 function addressOf(entry: JsonObject, key: string): string | null {
   const value = entry[key];

@@ -1,0 +1,19 @@
+/** Traccar reports speeds in knots. */
+export const knotsToKmh = 1.852;
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A numeric key of a report entry: a JSON number, or 0 when absent; any other value throws a
+ * `TypeError`, which fails the whole reply.
+ */
+export function numberOf(entry: JsonObject, key: string, what: string): number {
+  const value = entry[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') throw new TypeError(`${what}: "${key}" is not a number`);
+  return value;
+}
