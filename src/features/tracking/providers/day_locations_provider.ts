@@ -1,14 +1,9 @@
 import { debugLog } from '../../../core/errors/debug_log.ts';
 import { family, futureProvider } from '../../../core/state/index.ts';
-import { LocationModelToCompanion } from '../data/converters.ts';
 import type { Location } from '../models/location.ts';
 import { dayWindowOf, type DayHistoryKey } from './day_history_key.ts';
-import {
-  devicesDaoProvider,
-  locationsDaoProvider,
-  traccarPositionsApiProvider,
-  trackingRepositoryProvider,
-} from './tracking_data_providers.ts';
+import { fetchAndStoreDayPositions } from './day_positions.ts';
+import { devicesDaoProvider, trackingRepositoryProvider } from './tracking_data_providers.ts';
 
 /** A day's positions from the cache, and whether refreshing them from Traccar failed. */
 export interface DayHistory {
@@ -32,22 +27,7 @@ export const dayLocationsProvider = family(
         let networkErrored = false;
         if (device !== null && device.traccarDeviceId !== null) {
           try {
-            const positions = await ref
-              .read(traccarPositionsApiProvider)
-              .getPositionHistory(window.start, window.end, device.traccarDeviceId);
-            if (positions.length > 0) {
-              let newest = positions[0].timestamp;
-              for (const position of positions) {
-                if (position.timestamp.getTime() >= newest.getTime()) newest = position.timestamp;
-              }
-              const rows = positions.map((position) =>
-                LocationModelToCompanion.toInsertCompanion(position, key.deviceId),
-              );
-              const until = newest.getTime() < window.end.getTime() ? newest : window.end;
-              await ref
-                .read(locationsDaoProvider)
-                .replaceLocationsInWindow(key.deviceId, window.start, until, rows);
-            }
+            await fetchAndStoreDayPositions(ref, key.deviceId, device.traccarDeviceId, window);
           } catch (error) {
             const stack = error instanceof Error ? (error.stack ?? '') : '';
             debugLog('dayLocationsProvider: positions fetch failed:', `${String(error)}\n${stack}`);
