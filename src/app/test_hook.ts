@@ -4,6 +4,7 @@ import { traccarSocketClientProvider } from '../core/network/traccar_socket_clie
 import { appSecureStorage } from '../core/platform/secure_storage.ts';
 import type { ProviderContainer } from '../core/state/index.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
+import { chartsTestHook } from '../features/charts/test_hook.ts';
 import type { User } from '../features/auth/providers/auth_provider.ts';
 import { routerProvider } from './router.tsx';
 
@@ -43,8 +44,8 @@ function signIn(container: ProviderContainer, user: Partial<User> = {}): void {
 }
 
 /**
- * The shell's hooks: the router, a stand-in sign-in, the live socket's status, notification taps
- * and secure storage.
+ * The shell's hooks: the router, a stand-in sign-in, the live socket's status, notification taps,
+ * the chart data and secure storage.
  */
 export function registerAppTestHooks(container: ProviderContainer): void {
   if (!testHooksEnabled) return;
@@ -67,6 +68,7 @@ export function registerAppTestHooks(container: ProviderContainer): void {
   registerTestHook('notifications', {
     tap: (payload: string) => LocalNotificationsService.instance.onTap?.(payload),
   });
+  registerTestHook('charts', chartsTestHook(container));
   const secure = appSecureStorage();
   registerTestHook('secureStorage', {
     read: (key: string) => secure.read(key),

@@ -60,6 +60,32 @@ export function packSamples(samples: readonly Sample[]): Float64Array {
   return out;
 }
 
+/** What a stored position gives the aggregation (a `Location` has these fields). */
+export interface SampleSource {
+  readonly timestamp: Date;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** km/h */
+  readonly speed: number;
+  readonly battery: number | null;
+  readonly voltage: number | null;
+}
+
+export function packLocations(locations: readonly SampleSource[]): Float64Array {
+  const out = new Float64Array(locations.length * sampleStride);
+  for (let i = 0; i < locations.length; i++) {
+    const l = locations[i];
+    const o = i * sampleStride;
+    out[o] = l.timestamp.getTime();
+    out[o + 1] = l.latitude;
+    out[o + 2] = l.longitude;
+    out[o + 3] = l.speed;
+    out[o + 4] = l.battery ?? NaN;
+    out[o + 5] = l.voltage ?? NaN;
+  }
+  return out;
+}
+
 /** Sample indices by ascending fix time; rows read from the database come in order already. */
 function timeOrder(samples: Float64Array, count: number): ArrayLike<number> | null {
   for (let i = 1; i < count; i++) {

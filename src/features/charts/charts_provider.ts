@@ -9,7 +9,7 @@ import {
   devicesDaoProvider,
   trackingRepositoryProvider,
 } from '../tracking/providers/tracking_data_providers';
-import { sampleStride } from './chart_aggregation';
+import { packLocations } from './chart_aggregation';
 import { chartAggregatorProvider } from './chart_aggregator';
 import type { ChartData } from './models/chart_data';
 import { DaySummary } from './models/day_summary';
@@ -20,21 +20,6 @@ import {
 } from './providers/charts_data_providers';
 
 const log = (line: string) => debugLog('📊', line);
-
-function packLocations(locations: readonly Location[]): Float64Array {
-  const out = new Float64Array(locations.length * sampleStride);
-  for (let i = 0; i < locations.length; i++) {
-    const l = locations[i];
-    const o = i * sampleStride;
-    out[o] = l.timestamp.getTime();
-    out[o + 1] = l.latitude;
-    out[o + 2] = l.longitude;
-    out[o + 3] = l.speed;
-    out[o + 4] = l.battery ?? NaN;
-    out[o + 5] = l.voltage ?? NaN;
-  }
-  return out;
-}
 
 /** The fetched day, or null when Traccar sent none or the refresh failed. */
 async function fetchAndStorePositions(
