@@ -52,5 +52,10 @@ export interface StandInConfig {
 
 export const defaultConfig: StandInConfig = {
   accounts: demoAccounts,
-  appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+  appOrigins: [
+    `http://127.0.0.1:${appPort}`,
+    `http://localhost:${appPort}`,
+    // The app's port also answers https (the payment pages, and the app for the payment tests).
+    `https://127.0.0.1:${appPort}`,
+  ],
 };

@@ -29,6 +29,8 @@ export function standInPorts(env: Env = process.env): StandInPorts {
 export function standInUrls(ports: StandInPorts = standInPorts()) {
   return {
     app: `http://127.0.0.1:${ports.app}`,
+    /** The app's port over https: the payment pages, and the app for the payment tests. */
+    appSecure: `https://127.0.0.1:${ports.app}`,
     api: `http://127.0.0.1:${ports.api}`,
     traccar: `http://127.0.0.1:${ports.traccar}`,
   };
@@ -41,6 +43,10 @@ export function standInBuildEnv(ports: StandInPorts = standInPorts()): Record<st
     VITE_API_BASE_URL: urls.api,
     VITE_TRACCAR_BASE_URL: urls.traccar,
     VITE_STANDIN_TILE_HOST: `${urls.app}/tiles`,
+    // The payment pages and the gateway answer over https on the app's own port.
+    VITE_PAYMENT_BASE_URL: urls.appSecure,
+    VITE_PAYMENT_GATEWAY_HOST: `127.0.0.1:${ports.app}`,
+    VITE_PAYMENT_MERCHANT_SITE: urls.app,
   };
 }
 

@@ -1,7 +1,10 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { registerGatewayPages } from './backend/gateway_pages.ts';
+import { EndpointTable } from './control/endpoints.ts';
 import { startStandInServers } from './control/start.ts';
 import { StandInState } from './control/state.ts';
+import { createDualProtocolServer } from './secure_port.ts';
 import { staticHandler } from './static.ts';
 import { tileHandler } from './tiles/index.ts';
 
@@ -23,10 +26,19 @@ export interface StandIn {
 
 type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
-function appHandler(distDir: string): RequestHandler {
+function appHandler(distDir: string, state: StandInState): RequestHandler {
   const serveStatic = staticHandler(distDir);
+  // The payment pages and the gateway share the app's origin, so the app's test and development
+  // web view can read the address and the loads of the page it frames.
+  const paymentPages = new EndpointTable('backend', state);
+  registerGatewayPages(paymentPages);
   // Extra handlers on the app's own port (same origin as the app) are mounted here.
-  const mounts: [prefix: string, handler: RequestHandler][] = [['/tiles/', tileHandler()]];
+  const mounts: [prefix: string, handler: RequestHandler][] = [
+    ['/tiles/', tileHandler()],
+    ['/api/payment/', paymentPages.handle],
+    ['/api/paymentcallback', paymentPages.handle],
+    ['/pg/', paymentPages.handle],
+  ];
   return (req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     const mount = mounts.find(([prefix]) => path.startsWith(prefix));
@@ -42,19 +54,22 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     traccarPort: options.traccarPort,
     host,
   });
-  const app: Server = createServer(appHandler(options.distDir));
+  const app = await createDualProtocolServer(appHandler(options.distDir, servers.state), host);
   await new Promise<void>((done, fail) => {
-    app.once('error', fail);
-    app.listen(options.appPort, host, () => done());
+    app.server.once('error', fail);
+    app.server.listen(options.appPort, host, () => done());
   });
   return {
-    appUrl: `http://${host}:${(app.address() as AddressInfo).port}`,
+    appUrl: `http://${host}:${(app.server.address() as AddressInfo).port}`,
     apiUrl: servers.apiUrl,
     traccarUrl: servers.traccarUrl,
     state: servers.state,
     close: async () => {
       app.closeAllConnections();
-      await Promise.all([new Promise<void>((done) => app.close(() => done())), servers.close()]);
+      await Promise.all([
+        new Promise<void>((done) => app.server.close(() => done())),
+        servers.close(),
+      ]);
     },
   };
 }

@@ -57,7 +57,20 @@ export interface GatewayPayment {
   readonly planId: number | null;
   /** The pending history entry, none for a wallet-only attempt. */
   readonly transactionId: number | null;
+  readonly description: string;
+  /** The app origin the page was opened from, where a top-level callback sends the browser. */
+  readonly returnOrigin: string | null;
+  /**
+   * open: waiting at the gateway; paid or cancelled there; verified: the backend confirmed it
+   * and delivered; failed: cancelled, refused or not confirmed, as the backend closed it.
+   */
+  stage: 'open' | 'paid' | 'cancelled' | 'verified' | 'failed';
+  /** The "Referer" the gateway's start page was loaded with. */
+  startReferer: string | null;
 }
+
+/** What the callback page concluded. */
+export type CallbackOutcome = 'verified' | 'cancelled' | 'unverified' | 'unknown';
 
 interface Account {
   wallet: number;
@@ -188,6 +201,10 @@ export class PaymentStore {
       account.wallet += amount;
       return;
     }
+    if (type === 'sms' && serial === null) {
+      account.smsBalance += Math.floor(amount / this.smsPriceOf(userId));
+      return;
+    }
     const device = serial === null ? undefined : this.deviceOf(userId, serial);
     if (!device) return;
     if (type === 'sms') {
@@ -211,11 +228,50 @@ export class PaymentStore {
     }
   }
 
-  openGatewayPayment(payment: Omit<GatewayPayment, 'authority'>): GatewayPayment {
+  /** The account's price of one message: its first device's, as the app reads it. */
+  smsPriceOf(userId: number): number {
+    for (const device of deviceRegistryOf(this.state).devicesOf(userId)) {
+      const price = Number(device.sms_price);
+      if (Number.isFinite(price) && price > 0) return price;
+    }
+    return 200;
+  }
+
+  openGatewayPayment(
+    payment: Omit<GatewayPayment, 'authority' | 'stage' | 'startReferer'>,
+  ): GatewayPayment {
     const authority = `A${randomBytes(16).toString('hex').toUpperCase()}`;
-    const stored = { ...payment, authority };
+    const stored: GatewayPayment = { ...payment, authority, stage: 'open', startReferer: null };
     this.gatewayPayments.set(authority, stored);
     return stored;
+  }
+
+  /**
+   * The backend's callback: a payment counts only when the gateway really charged it (the
+   * "Status" on the address alone proves nothing). It is delivered once; a repeated callback
+   * reads the same outcome again.
+   */
+  settle(authority: string | undefined, status: string | undefined): CallbackOutcome {
+    const payment = authority ? this.gatewayPayments.get(authority) : undefined;
+    if (!payment) return 'unknown';
+    if (payment.stage === 'verified') return 'verified';
+    if (payment.stage === 'failed') return status === 'OK' ? 'unverified' : 'cancelled';
+    const transaction = this.account(payment.userId).transactions.find(
+      (t) => t.id === payment.transactionId,
+    );
+    const account = this.account(payment.userId);
+    const paid = status === 'OK' && payment.stage === 'paid';
+    // The wallet's share is spent only now, and only if the wallet still holds it.
+    if (!paid || account.wallet < payment.walletShare) {
+      payment.stage = 'failed';
+      if (transaction) transaction.status = 'failed';
+      return status === 'OK' ? 'unverified' : 'cancelled';
+    }
+    account.wallet -= payment.walletShare;
+    this.deliver(payment.userId, payment.type, payment.amount, payment.serial, payment.planId);
+    payment.stage = 'verified';
+    if (transaction) transaction.status = 'completed';
+    return 'verified';
   }
 }
 

@@ -14,6 +14,15 @@ export interface BuildSettings {
   readonly apiBaseUrl: string;
   /** Base address of the Traccar server. */
   readonly traccarBaseUrl: string;
+  /**
+   * Base address of the backend's payment pages (opened in the gateway page, https only). The
+   * backend's own address in production; the stand-in serves them over https on the app's port.
+   */
+  readonly paymentBaseUrl: string;
+  /** Host (and port) of the gateway's start pages, which are loaded with the "Referer". */
+  readonly paymentGatewayHost: string;
+  /** The merchant web-site address the gateway expects as "Referer". */
+  readonly paymentMerchantSite: string;
   readonly appVersion: string;
   /** The build's Jalali month and year, sent with crash reports. */
   readonly buildDate: string;
@@ -23,6 +32,9 @@ export interface BuildSettings {
 export const buildSettings: BuildSettings = {
   apiBaseUrl: setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8471'),
   traccarBaseUrl: setting(env.VITE_TRACCAR_BASE_URL, 'http://127.0.0.1:8472'),
+  paymentBaseUrl: setting(env.VITE_PAYMENT_BASE_URL, 'https://127.0.0.1:8470'),
+  paymentGatewayHost: setting(env.VITE_PAYMENT_GATEWAY_HOST, '127.0.0.1:8470'),
+  paymentMerchantSite: setting(env.VITE_PAYMENT_MERCHANT_SITE, 'http://127.0.0.1:8470'),
   appVersion: '3.1.0',
   buildDate: 'آبان ۱۴۰۵',
   os: 'android',

@@ -8,6 +8,31 @@ export const paymentsStrings = {
   discountSuffix: '٪ تخفیف',
   paymentTokenMissing: 'توکن پرداخت دریافت نشد',
   internetNeeded: 'نیاز به اتصال اینترنت',
+  invalidAmount: 'مبلغ نامعتبر است',
+  chooseDevice: 'لطفا دستگاه را انتخاب کنید',
+  choosePlan: 'لطفا پلن را انتخاب کنید',
+  serialNotFound: 'شماره سریال دستگاه یافت نشد',
+  walletPaymentFailed: 'پرداخت از کیف پول ناموفق بود',
+  /** A second press while a payment is being started. */
+  paymentInProgress: 'پرداخت در حال انجام است',
+  paymentUnfinished: 'پرداخت ناتمام ماند',
+  paymentStatusUpdated: 'وضعیت پرداخت به‌روزرسانی شد؛ موجودی را بررسی کنید',
+  // The gateway page.
+  checkoutTitle: 'پرداخت',
+  closeGateway: 'بستن',
+  gatewayLoadFailed: 'خطا در بارگذاری درگاه پرداخت',
+  retry: 'تلاش مجدد',
+  leavingForGateway: 'در حال انتقال به درگاه پرداخت…',
+  invalidPaymentRequest: 'درخواست پرداخت نامعتبر است',
+  // The success sheet.
+  done: 'تمام',
+  // The result page.
+  resultTitle: 'نتیجه پرداخت',
+  resultSuccess: 'پرداخت با موفقیت انجام شد',
+  resultFailed: 'پرداخت ناتمام ماند',
+  resultUnknown: 'وضعیت پرداخت به‌روزرسانی شد',
+  resultUnknownSubtitle: 'موجودی و وضعیت دستگاه‌ها را بررسی کنید.',
+  backHome: 'بازگشت به خانه',
 } as const;
 
 /** Texts of the subscription lock view and card banner. */

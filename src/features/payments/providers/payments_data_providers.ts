@@ -20,9 +20,10 @@ export const transactionsDaoProvider = provider<TransactionsDao>(
   { name: 'transactionsDaoProvider' },
 );
 
-/** Payment addresses are built on the REST client's own base address. */
+/** Requests go through the REST client; the gateway address is built on the payment pages' base. */
 export const paymentsApiProvider = provider(
-  (ref) => new PaymentsApi(ref.read(apiClientProvider), ref.read(buildSettingsProvider).apiBaseUrl),
+  (ref) =>
+    new PaymentsApi(ref.read(apiClientProvider), ref.read(buildSettingsProvider).paymentBaseUrl),
   { name: 'paymentsApiProvider' },
 );
 
