@@ -126,7 +126,9 @@ function callbackPage(request: EndpointRequest, outcome: CallbackOutcome): Endpo
     : null;
   // Inside the app's own web view the app reads this address itself; a top-level window is sent
   // back to the app.
-  const script = back ? `if (window.top === window) location.replace(${JSON.stringify(back)});` : '';
+  const script = back
+    ? `if (window.top === window) location.replace(${JSON.stringify(back)});`
+    : '';
   return page(
     title,
     `<div class="card result" data-testid="gateway-callback" data-outcome="${outcome}">

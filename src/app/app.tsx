@@ -9,7 +9,7 @@ import { debugLog } from '../core/errors/debug_log.ts';
 import { ErrorReporter, stackOf } from '../core/errors/error_reporter.ts';
 import { LocalNotificationsService } from '../core/notifications/local_notifications_service.ts';
 import { createNotificationTapHandler } from '../core/notifications/notification_tap_handler.ts';
-import { RouterView } from '../core/router/index.ts';
+import { RouterContext, RouterView } from '../core/router/index.ts';
 import type { StackRouter } from '../core/router/index.ts';
 import { useAppLifecycleSync } from '../core/services/sync_orchestrator.ts';
 import { traccarSocketControllerProvider } from '../core/services/traccar_socket_controller_provider.ts';
@@ -26,6 +26,7 @@ import { AppThemeProvider } from './theme/app_theme_provider.tsx';
 import { routerProvider } from './router.tsx';
 import { profileQuery } from '../features/profile/providers/profile_query.ts';
 import { walletQuery } from '../features/payments/providers/wallet_query.ts';
+import { PaymentSuccessSheetHost } from '../features/payments/screens/payment_success_sheet.tsx';
 import { devicesQuery } from '../features/tracking/providers/devices_query.ts';
 
 // Re-synced when stale on every return to the foreground (the alerts query joins with its feature).
@@ -168,6 +169,9 @@ export function App({ notifications = LocalNotificationsService.instance }: AppP
             />
           </LiveAlertListener>
         </AppLockGate>
+        <RouterContext.Provider value={router}>
+          <PaymentSuccessSheetHost />
+        </RouterContext.Provider>
         <AppToastHost />
         <DatabaseUnavailableCover />
       </WebPhoneFrame>

@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { FormatError } from '../core/errors/exceptions.ts';
 import { BrowserHistory, StackRouter, parseLocation } from '../core/router/index.ts';
@@ -27,10 +25,14 @@ import { ContactSupportScreen } from '../features/payments/screens/contact_suppo
 import { InviteFriendsScreen } from '../features/payments/screens/invite_friends_screen.tsx';
 import { TransactionHistoryScreen } from '../features/payments/screens/transaction_history_screen.tsx';
 import { SecurityScreen } from '../features/security/screens/security_screen.tsx';
+import { checkoutPageFor } from '../features/payments/screens/payment_webview_screen.tsx';
+import { PaymentResultScreen } from '../features/payments/screens/payment_result_screen.tsx';
+import { WebPaymentResult } from '../features/payments/web_payment_return.ts';
 import { DevGallery, galleryEnabled } from './dev_gallery.tsx';
-import { AppBackBar } from '../core/widgets/app_back_bar.tsx';
+
+export { gatewayAddressFrom } from '../features/payments/screens/payment_webview_screen.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
-import { appStrings, routeTitles } from './strings.ts';
+import { routeTitles } from './strings.ts';
 import type { RouteTitleKey } from './strings.ts';
 
 /** Locations a signed-out user may stay on; the test is a plain prefix test on the path. */
@@ -125,29 +127,8 @@ export function deviceListTabFrom(tab: string | undefined): number {
   return tab === 'incoming' ? 1 : tab === 'outgoing' ? 2 : 0;
 }
 
-/** The checkout page's gateway address: only an https address handed over in memory. */
-export function gatewayAddressFrom(extra: unknown): string | null {
-  if (typeof extra !== 'string') return null;
-  try {
-    return new URL(extra).protocol === 'https:' ? extra : null;
-  } catch {
-    return null;
-  }
-}
-
 function placeholder(key: RouteTitleKey, ..._args: unknown[]): ReactNode {
   return <PlaceholderScreen title={routeTitles[key]} />;
-}
-
-function InvalidPaymentPage() {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppBackBar title={routeTitles.checkout} />
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 4 }}>
-        <Typography data-testid="invalid-payment">{appStrings.invalidPaymentRequest}</Typography>
-      </Box>
-    </Box>
-  );
 }
 
 const route = (path: string, builder: (state: RouteState) => ReactNode): RouteDefinition => ({
@@ -211,10 +192,10 @@ export function appRoutes(): RouteDefinition[] {
       placeholder('subscriptionCharge', lenientId(s.queryParameters.device, null)),
     ),
     route('/payments/sim-charge', () => placeholder('simCharge')),
-    route('/payments/checkout', (s) =>
-      gatewayAddressFrom(s.extra) === null ? <InvalidPaymentPage /> : placeholder('checkout'),
-    ),
-    route('/payments/result', (s) => placeholder('paymentResult', s.queryParameters.result)),
+    route('/payments/checkout', (s) => checkoutPageFor(s.extra)),
+    route('/payments/result', (s) => (
+      <PaymentResultScreen result={WebPaymentResult.fromQuery(s.queryParameters.result)} />
+    )),
     route('/payments/transactions', () => <TransactionHistoryScreen />),
     route('/payments/invite', () => <InviteFriendsScreen />),
     route('/payments/support', () => <ContactSupportScreen />),

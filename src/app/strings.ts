@@ -3,7 +3,6 @@
 export const appStrings = {
   appTitle: 'ولمورا',
   placeholderBody: 'این بخش به‌زودی در دسترس قرار می‌گیرد.',
-  invalidPaymentRequest: 'درخواست پرداخت نامعتبر است',
   startupFailedTitle: 'برنامه باز نشد',
   startupFailedBody: 'هنگام آماده‌سازی برنامه خطایی رخ داد. دوباره تلاش کنید.',
   retry: 'تلاش مجدد',

@@ -3,8 +3,10 @@ import { LocalNotificationsService } from '../core/notifications/local_notificat
 import { traccarSocketClientProvider } from '../core/network/traccar_socket_client.ts';
 import { appSecureStorage } from '../core/platform/secure_storage.ts';
 import type { ProviderContainer } from '../core/state/index.ts';
+import { apiClientProvider } from '../core/network/api_client.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
 import { chartsTestHook } from '../features/charts/test_hook.ts';
+import { setPreferWebGatewayHost } from '../features/payments/gateway/payment_gateway_host.ts';
 import type { User } from '../features/auth/providers/auth_provider.ts';
 import { routerProvider } from './router.tsx';
 
@@ -64,6 +66,18 @@ export function registerAppTestHooks(container: ProviderContainer): void {
   });
   registerTestHook('socket', {
     status: () => container.read(traccarSocketClientProvider).status,
+  });
+  registerTestHook('paymentFlow', {
+    preferWebHost: (value: boolean) => setPreferWebGatewayHost(value),
+    /** A request of the app's own client: a 401 of the current session asks for a sign-out. */
+    backendRequest: async (method: string, path: string) => {
+      try {
+        await container.read(apiClientProvider).httpClient.request({ method, url: path });
+        return 'ok';
+      } catch {
+        return 'failed';
+      }
+    },
   });
   registerTestHook('notifications', {
     tap: (payload: string) => LocalNotificationsService.instance.onTap?.(payload),

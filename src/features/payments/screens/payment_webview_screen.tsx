@@ -1,0 +1,219 @@
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { useIsCurrentPage, useRouter } from '../../../core/router/index.ts';
+import { clockProvider, useContainer } from '../../../core/state/index.ts';
+import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
+import {
+  GatewayNavigationPolicy,
+  decideNavigation,
+  type GatewayViewState,
+} from '../gateway/gateway_navigation_policy.ts';
+import {
+  gatewaySettingsProvider,
+  paymentGatewayHostProvider,
+  type PaymentGatewayHost,
+} from '../gateway/payment_gateway_host.ts';
+import { paymentsStrings } from '../strings.ts';
+
+/** The checkout page's gateway address: only an https address handed over in memory. */
+export function gatewayAddressFrom(extra: unknown): string | null {
+  if (typeof extra !== 'string') return null;
+  try {
+    return new URL(extra).protocol === 'https:' ? extra : null;
+  } catch {
+    return null;
+  }
+}
+
+function CheckoutBar({ onClose }: { onClose: () => void }) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ px: 0.5 }}>
+        <Box sx={{ width: 48, display: 'flex', justifyContent: 'center' }}>
+          <IconButton
+            aria-label={paymentsStrings.closeGateway}
+            onClick={onClose}
+            data-testid="payment-gateway-close"
+          >
+            <CloseRounded />
+          </IconButton>
+        </Box>
+        <Typography component="h1" noWrap>
+          {paymentsStrings.checkoutTitle}
+        </Typography>
+        <Box sx={{ width: 48 }} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function _ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      data-testid="payment-gateway-error"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 4,
+        textAlign: 'center',
+      }}
+    >
+      <WifiOffRounded sx={{ fontSize: 56, color: 'text.disabled' }} />
+      <Typography color="text.secondary">{paymentsStrings.gatewayLoadFailed}</Typography>
+      <Button onClick={onRetry} data-testid="payment-gateway-retry">
+        {paymentsStrings.retry}
+      </Button>
+    </Box>
+  );
+}
+
+function EmbeddedGateway({
+  address,
+  host,
+}: {
+  address: string;
+  host: Extract<PaymentGatewayHost, { kind: 'embedded' }>;
+}) {
+  const container = useContainer();
+  const router = useRouter();
+  const isCurrent = useIsCurrentPage();
+  const current = useRef(isCurrent);
+  useEffect(() => {
+    current.current = isCurrent;
+  }, [isCurrent]);
+  const [view, setView] = useState<GatewayViewState>({ loading: true, error: false });
+  const [policy, setPolicy] = useState<GatewayNavigationPolicy | null>(null);
+
+  // Made in the effect, so a remount gets a policy of its own and a closed one is never reused.
+  useEffect(() => {
+    let mounted = true;
+    const made = new GatewayNavigationPolicy(
+      address,
+      container.read(gatewaySettingsProvider),
+      container.read(clockProvider),
+      {
+        changed: (state) => {
+          if (mounted) setView(state);
+        },
+        finished: (paid) => {
+          if (mounted && current.current) router.pop(paid);
+        },
+      },
+    );
+    setPolicy(made);
+    setView(made.state);
+    return () => {
+      mounted = false;
+      made.close();
+    };
+  }, [address, container, router]);
+
+  const { View } = host;
+  return (
+    <Box sx={{ flex: 1, position: 'relative', minHeight: 0, bgcolor: '#fff' }}>
+      {policy && (
+        <Box sx={{ position: 'absolute', inset: 0, visibility: view.error ? 'hidden' : 'visible' }}>
+          <View policy={policy} title={paymentsStrings.checkoutTitle} />
+        </Box>
+      )}
+      {view.error && policy && (
+        <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }}>
+          <_ErrorView onRetry={() => policy.retry()} />
+        </Box>
+      )}
+      {view.loading && !view.error && (
+        <LinearProgress
+          data-testid="payment-gateway-progress"
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: 3 }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** A host without an embedded view: the app's page is replaced by the gateway's. */
+function LeavingForGateway({
+  address,
+  host,
+}: {
+  address: string;
+  host: Extract<PaymentGatewayHost, { kind: 'external' }>;
+}) {
+  const container = useContainer();
+  useEffect(() => {
+    const decision = decideNavigation(address, container.read(gatewaySettingsProvider));
+    if (decision.kind !== 'refuse') host.visit(address);
+  }, [address, container, host]);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <CircularProgress size={32} />
+      <Typography color="text.secondary">{paymentsStrings.leavingForGateway}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * The gateway page: closes itself with true (paid) or false (not paid) once the backend's
+ * callback page has loaded; the cross closes it with false, the system back with no answer.
+ */
+export function PaymentWebViewScreen({ address }: { address: string }) {
+  const container = useContainer();
+  const router = useRouter();
+  const [host] = useState(() => container.read(paymentGatewayHostProvider)(address));
+  return (
+    <Box
+      data-testid="payment-gateway-page"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+    >
+      <CheckoutBar onClose={() => router.pop(false)} />
+      {host.kind === 'embedded' ? (
+        <EmbeddedGateway address={address} host={host} />
+      ) : (
+        <LeavingForGateway address={address} host={host} />
+      )}
+    </Box>
+  );
+}
+
+/** "/payments/checkout" with anything but an https address. */
+export function InvalidPaymentPage() {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBackBar title={paymentsStrings.checkoutTitle} />
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 4 }}>
+        <Typography data-testid="invalid-payment">
+          {paymentsStrings.invalidPaymentRequest}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The route's page for its extra. */
+export function checkoutPageFor(extra: unknown) {
+  const address = gatewayAddressFrom(extra);
+  return address === null ? <InvalidPaymentPage /> : <PaymentWebViewScreen address={address} />;
+}
