@@ -151,6 +151,31 @@ test.describe('paying through the gateway', () => {
     await expect.poll(() => location(page)).toBe('/');
   });
 
+  test('a gateway that has not loaded in 20 s shows the error view, and a retry loads it', async ({
+    page,
+  }) => {
+    await control('/script', { method: 'GET', path: '/api/payment/150000', delayMs: 60_000 });
+    await page.clock.install();
+    await page.getByTestId('bench-renew-VT1004').click();
+    const progress = page.getByTestId('payment-gateway-progress');
+    const error = page.getByTestId('payment-gateway-error');
+    await expect(progress).toBeVisible();
+    await page.clock.runFor(19_000);
+    await expect(error).toBeHidden();
+    await page.clock.runFor(1_000);
+    await expect(error).toContainText(paymentsStrings.gatewayLoadFailed);
+    await expect(progress).toBeHidden();
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await snap(page, `payment-gateway-error-${scheme}`);
+    }
+    await page.getByTestId('payment-gateway-retry').click();
+    await expect(error).toBeHidden();
+    // The stalled request was never answered, so the same address opens the payment now.
+    await expect(gateway(page).getByTestId('gateway-amount')).toHaveText('۱۵۰٬۰۰۰ تومان');
+    await expect(progress).toBeHidden();
+  });
+
   test('pays SMS credit from the wallet without the gateway', async ({ page }) => {
     await expect.poll(async () => (await walletRow(page))?.wallet_balance).toBe(1_250_000);
     await page.getByTestId('bench-sms-wallet').click();

@@ -97,12 +97,16 @@ describe('the stand-in gateway', () => {
     expect(device('VT1004')?.days_until_end).toBe(360);
   });
 
-  it('refuses a reused token with a page of its own', async () => {
+  it('resumes the open payment on a reload of its address, and refuses the token once it is closed', async () => {
     const params = new URLSearchParams({ token: await token(), ...renewal, subscription_id: '1' });
-    expect((await load(`/api/payment/150000?${params}`)).status).toBe(302);
+    const first = await load(`/api/payment/150000?${params}`);
     const again = await load(`/api/payment/150000?${params}`);
-    expect(again.status).toBe(403);
-    expect(again.text).toContain('توکن پرداخت نامعتبر یا منقضی شده است');
+    expect(again.location).toBe(first.location);
+    expect(paymentStoreOf(standIn.state).gatewayPayments.size).toBe(1);
+    await load(`${pathOf(first.location).replace('StartPay', 'Pay')}?action=cancel`);
+    const closed = await load(`/api/payment/150000?${params}`);
+    expect(closed.status).toBe(403);
+    expect(closed.text).toContain('توکن پرداخت نامعتبر یا منقضی شده است');
   });
 
   it.each<[string, string, boolean]>([

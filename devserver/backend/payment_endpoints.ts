@@ -115,6 +115,13 @@ export type OpenedPayment =
  */
 export function openPayment(request: EndpointRequest): OpenedPayment {
   const store = paymentStoreOf(request.state);
+  const walletOnly = request.query.wallet_only === 'true';
+  // The gateway page loading its address again (a retry after a slow load) resumes the payment
+  // that address opened, while it is open; it never opens a second one.
+  const resumed = walletOnly ? undefined : store.openPaymentOfToken(request.query.token);
+  if (resumed) {
+    return { kind: 'redirect', location: `${originOfRequest(request)}/pg/StartPay/${resumed}` };
+  }
   const userId = store.redeemToken(request.query.token);
   if (userId === null) {
     return {
@@ -127,7 +134,6 @@ export function openPayment(request: EndpointRequest): OpenedPayment {
   const { order } = checked;
   const account = store.account(userId);
   const useWallet = request.query.use_wallet === 'true' && order.type !== 'wallet';
-  const walletOnly = request.query.wallet_only === 'true';
   const kind = paymentTypes[order.type];
   const origin = originOfRequest(request);
   if (useWallet && account.wallet >= order.amount) {
@@ -137,6 +143,7 @@ export function openPayment(request: EndpointRequest): OpenedPayment {
     if (walletOnly) return { kind: 'paid' };
     // The gateway page's load: nothing is left to pay, so it goes straight to the callback.
     const settled = store.openGatewayPayment({
+      token: null,
       userId,
       type: order.type,
       amount: order.amount,
@@ -160,6 +167,7 @@ export function openPayment(request: EndpointRequest): OpenedPayment {
     ? null
     : store.record(userId, kind, order.amount, 'pending', order.description);
   const payment = store.openGatewayPayment({
+    token: walletOnly ? null : (request.query.token ?? null),
     userId,
     type: order.type,
     amount: order.amount,

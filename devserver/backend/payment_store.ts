@@ -47,6 +47,8 @@ interface PaymentToken {
 /** A payment sent on to the gateway, waiting for its outcome there. */
 export interface GatewayPayment {
   readonly authority: string;
+  /** The payment token of the page load that opened it (none for a wallet-only attempt). */
+  readonly token: string | null;
   readonly userId: number;
   readonly type: string;
   /** The whole price, and what the gateway is to charge after the wallet's share. */
@@ -226,6 +228,15 @@ export class PaymentStore {
       if (left === 0) device.start_time = backendDateText(now);
       device.end_time = backendDateText(now + total * dayMs);
     }
+  }
+
+  /** The authority a gateway page load with this token opened, while that payment is open. */
+  openPaymentOfToken(token: string | undefined): string | null {
+    if (!token) return null;
+    for (const payment of this.gatewayPayments.values()) {
+      if (payment.token === token && payment.stage === 'open') return payment.authority;
+    }
+    return null;
   }
 
   /** The account's price of one message: its first device's, as the app reads it. */

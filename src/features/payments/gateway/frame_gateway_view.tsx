@@ -2,9 +2,16 @@ import { useEffect, useRef } from 'react';
 import type { GatewayNavigationPolicy, GatewayView } from './gateway_navigation_policy.ts';
 import type { GatewayViewProps } from './payment_gateway_host.ts';
 
-/** Loads without a new history entry: the system back must close the page, not step the frame. */
+/**
+ * Loads without a new history entry: the system back must close the page, not step the frame.
+ * A load still on its way is stopped first; the browser would drop a second load of the same
+ * address while the first is pending, and a retry after a slow load is exactly that.
+ */
 function navigate(frame: HTMLIFrameElement, address: string): void {
-  frame.contentWindow?.location.replace(address);
+  const win = frame.contentWindow;
+  if (!win) return;
+  win.stop();
+  win.location.replace(address);
 }
 
 /**
