@@ -12,6 +12,7 @@ import { ConnectivityService } from '../../../core/services/connectivity_service
 import { paymentsStrings } from '../strings.ts';
 import { PaymentsApi } from './payments_api.ts';
 import { PaymentsRepository } from './payments_repository.ts';
+import { paymentStoreOf } from '../../../../devserver/backend/payment_store.ts';
 
 const [sara, ali] = demoAccounts;
 
@@ -193,13 +194,18 @@ describe('PaymentsApi.getPaymentUrl', () => {
     expect(new URL(url).pathname).toBe('/api/payment/1000000000000000000000');
   });
 
-  it('gives an address the stand-in accepts once', async () => {
+  it('gives an address that opens one payment at the stand-in', async () => {
     const address = await api().getPaymentUrl(790_000, 'VT1001', 3, 'subscription', false);
     const first = await fetch(address, { redirect: 'manual' });
     expect(first.status).toBe(302);
-    expect(first.headers.get('location')).toMatch(/\/pg\/StartPay\/A[0-9A-F]{32}$/);
+    const start = first.headers.get('location') ?? '';
+    expect(start).toMatch(/\/pg\/StartPay\/A[0-9A-F]{32}$/);
+    // Loaded again while that payment is open (a retry), it resumes it; once closed, it is refused.
     const replay = await fetch(address, { redirect: 'manual' });
-    expect(replay.status).toBe(403);
+    expect(replay.headers.get('location')).toBe(start);
+    paymentStoreOf(standIn.state).settle(start.split('/').at(-1), 'NOK');
+    const closed = await fetch(address, { redirect: 'manual' });
+    expect(closed.status).toBe(403);
   });
 });
 
