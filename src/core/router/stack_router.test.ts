@@ -46,6 +46,15 @@ describe('StackRouter navigation', () => {
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
   });
 
+  it('dispose ends every open push with no result', async () => {
+    const { router } = routerAt('/');
+    const a = router.push('/a');
+    const b = router.push('/b');
+    router.dispose();
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    await expect(router.push('/c')).resolves.toBeUndefined();
+  });
+
   it('matches in table order and gives path and query parameters', () => {
     const { router } = routerAt('/devices/12/settings?tab=incoming&tab=x');
     expect(router.state).toMatchObject({

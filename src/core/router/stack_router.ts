@@ -250,10 +250,15 @@ export class StackRouter {
     this.replaceAll(resolved);
   }
 
+  /** Stops the router; every open `push` answers undefined, as if its page had been closed. */
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.listeners.clear();
+    const open = this.pages;
+    this.pages = open.slice(0, 1);
+    for (const page of open) page.complete?.(undefined);
   }
 
   private get top(): PageRecord {

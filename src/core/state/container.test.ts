@@ -3,6 +3,7 @@ import { AsyncValue } from './async_value';
 import {
   Notifier,
   ProviderContainer,
+  ProviderDisposedError,
   debugContainerState,
   family,
   futureProvider,
@@ -275,6 +276,37 @@ describe('future providers', () => {
   });
 });
 
+describe('pending futures always settle', () => {
+  it('an awaited future invalidated while nobody listens settles with the rebuilt value', async () => {
+    const replies = [gate<number>(), gate<number>()];
+    let calls = 0;
+    const fp = futureProvider(() => replies[calls++].promise, { autoDispose: true });
+    const container = new ProviderContainer();
+    const result = container.read(fp.future);
+    container.invalidate(fp);
+    expect(calls).toBe(2);
+    replies[0].resolve(1);
+    replies[1].resolve(2);
+    expect(await result).toBe(2);
+    await flushMicrotasks();
+    expect(container.exists(fp)).toBe(false);
+  });
+
+  it.each([
+    ['future', () => futureProvider(() => new Promise<number>(() => {}))],
+    ['stream', () => streamProvider(() => new StreamController<number>())],
+  ])(
+    'a %s still loading when the container is disposed rejects with a disposal error',
+    async (_kind, make) => {
+      const p = make();
+      const container = new ProviderContainer();
+      const result = container.read(p.future);
+      container.dispose();
+      await expect(result).rejects.toThrow(ProviderDisposedError);
+    },
+  );
+});
+
 describe('retry policy', () => {
   it('retries at 200 ms doubling up to 6.4 s, at most 10 times, staying loading', async () => {
     vi.useFakeTimers();
@@ -369,7 +401,39 @@ describe('families', () => {
     expect(container.read(counterFor({ id: 1, tags: ['x'] }))).toBe(5);
   });
 
+  it('keys models that define equality by value, or by the key function given', () => {
+    class Plate {
+      constructor(
+        readonly text: string,
+        readonly since: Date,
+      ) {}
+      equals(other: unknown): boolean {
+        return (
+          other instanceof Plate &&
+          other.text === this.text &&
+          other.since.getTime() === this.since.getTime()
+        );
+      }
+    }
+    class Handle {
+      constructor(readonly id: number) {}
+    }
+    const byPlate = family((_p: Plate) => provider(() => 0));
+    const a = byPlate(new Plate('12ب345', new Date(5)));
+    expect(byPlate(new Plate('12ب345', new Date(5)))).toBe(a);
+    expect(byPlate(new Plate('12ب345', new Date(6)))).not.toBe(a);
+    expect(byPlate({ text: '12ب345', since: new Date(5) } as Plate)).not.toBe(a);
+    const byHandle = family((_h: Handle) => provider(() => 0));
+    expect(byHandle(new Handle(1))).not.toBe(byHandle(new Handle(1)));
+    const byId = family((_h: Handle) => provider(() => 0), { key: (h) => h.id });
+    expect(byId(new Handle(1))).toBe(byId(new Handle(1)));
+    expect(byId(new Handle(1))).not.toBe(byId(new Handle(2)));
+  });
+
   it.each([
+    [{ a: undefined }, {}, true],
+    [{ a: 1, b: undefined }, { a: 1 }, true],
+    [[undefined], [], false],
     [1, 1, true],
     [0, -0, true],
     [NaN, NaN, true],
@@ -518,6 +582,24 @@ describe('disposal', () => {
     release();
     await flushMicrotasks();
     expect(container.exists(p)).toBe(false);
+  });
+
+  it('stops ref.listen of a build as soon as it is invalidated, before any rebuild', () => {
+    const counter = notifierProvider(() => new Counter());
+    const seen: number[] = [];
+    const watcher = provider((ref) => {
+      ref.listen(counter, (_p, next) => seen.push(next));
+      return null;
+    });
+    const container = new ProviderContainer();
+    container.read(watcher);
+    container.read(counter.notifier).set(1);
+    container.invalidate(watcher);
+    container.read(counter.notifier).set(2);
+    expect(seen).toEqual([1]);
+    container.read(watcher);
+    container.read(counter.notifier).set(3);
+    expect(seen).toEqual([1, 3]);
   });
 
   it('drops the subscriptions of ref.listen with the build that made them', async () => {

@@ -421,7 +421,21 @@ function identityKey(v: object | symbol): string {
   return `#${id}`;
 }
 
-/** A key equal for value-equal arguments: primitives, arrays, plain objects and dates. */
+interface Equatable {
+  equals(other: unknown): boolean;
+}
+
+function isEquatable(v: unknown): v is Equatable {
+  return (
+    typeof v === 'object' && v !== null && typeof (v as Partial<Equatable>).equals === 'function'
+  );
+}
+
+/**
+ * A key equal for value-equal arguments: primitives, arrays, plain objects (a key holding
+ * undefined counts as absent), dates, and models that define `equals` (compared by their class
+ * and own fields). Anything else is keyed by identity.
+ */
 export function structuralKey(v: unknown): string {
   switch (typeof v) {
     case 'string':
@@ -442,35 +456,39 @@ export function structuralKey(v: unknown): string {
       if (Array.isArray(v)) return `[${v.map(structuralKey).join(',')}]`;
       if (v instanceof Date) return `d${v.getTime()}`;
       const proto: unknown = Object.getPrototypeOf(v);
-      if (proto === Object.prototype || proto === null) {
-        const rec = v as Record<string, unknown>;
-        const parts = Object.keys(rec)
-          .sort()
-          .map((k) => `${JSON.stringify(k)}:${structuralKey(rec[k])}`);
-        return `{${parts.join(',')}}`;
-      }
-      return identityKey(v as object);
+      const plain = proto === Object.prototype || proto === null;
+      if (!plain && !isEquatable(v)) return identityKey(v as object);
+      const rec = v as Record<string, unknown>;
+      const parts = Object.keys(rec)
+        .filter((k) => rec[k] !== undefined)
+        .sort()
+        .map((k) => `${JSON.stringify(k)}:${structuralKey(rec[k])}`);
+      const fields = `{${parts.join(',')}}`;
+      return plain ? fields : `${identityKey(proto as object)}${fields}`;
     }
   }
 }
 
-export interface FamilyOptions {
+export interface FamilyOptions<A> {
   /** Every provider of the family is per-user (see `ProviderOptions.perUser`). */
   perUser?: boolean;
+  /** What identifies an argument, when not the argument's own value (say, a model's id). */
+  key?: (arg: A) => unknown;
 }
 
-/** The same provider for value-equal arguments. */
+/** The same provider for value-equal arguments (see `structuralKey`, or give `key`). */
 export function family<A, P extends AnyProvider>(
   create: (arg: A) => P,
-  opts?: FamilyOptions,
+  opts?: FamilyOptions<A>,
 ): (arg: A) => P {
+  const keyOf = opts?.key;
   // Weak entries: a provider nobody holds can be rebuilt from its argument.
   const cache = new Map<string, WeakRef<P>>();
   const registry = new FinalizationRegistry<string>((key) => {
     if (cache.get(key)?.deref() === undefined) cache.delete(key);
   });
   return (arg: A) => {
-    const key = structuralKey(arg);
+    const key = structuralKey(keyOf === undefined ? arg : keyOf(arg));
     const hit = cache.get(key)?.deref();
     if (hit !== undefined) return hit;
     const p = create(arg);
@@ -504,6 +522,14 @@ export function overrideWith<P extends AnyProvider>(p: P, build: BuildOf<P>): Ov
 
 // ---------------------------------------------------------------------------
 // Elements
+
+/** The provider's state was disposed while its value was still loading. */
+export class ProviderDisposedError extends Error {
+  constructor(providerName: string) {
+    super(`${providerName} was disposed before its value was ready`);
+    this.name = 'ProviderDisposedError';
+  }
+}
 
 const CLEAN = 0;
 const CHECK = 1;
@@ -682,6 +708,8 @@ class Element {
   teardown(build: Build): void {
     if (!build.mounted) return;
     build.mounted = false;
+    // An invalidated build hears nothing more, even before it is rebuilt.
+    for (const unsub of build.subscriptions.splice(0)) unsub();
     for (const cb of build.disposers.splice(0)) {
       try {
         cb();
@@ -694,7 +722,6 @@ class Element {
   /** Drops what a build holds on other providers. */
   release(build: Build): void {
     this.teardown(build);
-    for (const unsub of build.subscriptions.splice(0)) unsub();
     build.keepAlives.clear();
   }
 
@@ -725,6 +752,14 @@ class Element {
     } else {
       pending.reject(v.error);
     }
+  }
+
+  /** Whoever awaits a load that will never finish learns why. */
+  rejectPending(): void {
+    const pending = this.pending;
+    if (pending === null) return;
+    this.pending = null;
+    pending.reject(new ProviderDisposedError(String(this.provider)));
   }
 
   scheduleRetry(build: Build, delay: number): void {
@@ -888,7 +923,8 @@ class Scope {
   }
 
   enqueue(el: Element): void {
-    if (el.listeners.size > 0) this.queue.push(el);
+    // A load somebody may be awaiting is redone now, so its promise settles with the new value.
+    if (el.listeners.size > 0 || el.pending !== null) this.queue.push(el);
   }
 
   // Listened providers are brought up to date eagerly; each pulls its own
@@ -899,7 +935,9 @@ class Scope {
     this.depth += 1;
     try {
       for (let el = this.queue.shift(); el !== undefined; el = this.queue.shift()) {
-        if (!el.disposed) el.update();
+        if (el.disposed) continue;
+        el.update();
+        this.scheduleDisposeCheck(el);
       }
     } finally {
       this.depth -= 1;
@@ -974,6 +1012,7 @@ class Scope {
 
   disposeElement(el: Element): void {
     el.disposed = true;
+    el.rejectPending();
     if (el.build !== null) el.release(el.build);
     el.clearRenderLease();
     for (const d of el.deps) {
