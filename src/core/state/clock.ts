@@ -1,3 +1,5 @@
+import { provider, type Provider } from './provider';
+
 export type TimerId = number | object;
 
 /** Every "now" and timer of the app goes through a clock, so tests can drive time. */
@@ -19,3 +21,8 @@ export const systemClock: Clock = {
   setInterval: (cb, ms) => globalThis.setInterval(cb, ms),
   clearInterval: (id) => globalThis.clearInterval(id as GlobalTimer),
 };
+
+/** The clock every timer of the app goes through; override it in tests if needed. */
+export const clockProvider: Provider<Clock> = provider<Clock>(() => systemClock, {
+  name: 'clockProvider',
+});

@@ -4,7 +4,6 @@ import {
   Notifier,
   ProviderContainer,
   ProviderDisposedError,
-  debugContainerState,
   family,
   futureProvider,
   notifierProvider,
@@ -14,8 +13,9 @@ import {
   retryPolicy,
   streamProvider,
   structuralKey,
-} from './container';
-import type { Ref } from './container';
+} from './index';
+import type { Ref } from './index';
+import { debugContainerState } from './container';
 import { StreamController } from './stream';
 
 class Counter extends Notifier<number> {

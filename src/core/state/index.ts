@@ -1,37 +1,26 @@
 export { AsyncValue } from './async_value';
 export { StreamController } from './stream';
 export type { Stream, StreamControllerOptions } from './stream';
-export { systemClock } from './clock';
+export { clockProvider, systemClock } from './clock';
 export type { Clock, TimerId } from './clock';
-export {
-  FutureProvider,
-  Notifier,
-  NotifierProvider,
-  Provider,
-  ProviderBase,
-  ProviderContainer,
-  StreamProvider,
-  clockProvider,
-  family,
-  futureProvider,
-  notifierProvider,
-  overrideWith,
-  overrideWithValue,
-  provider,
-  retryPolicy,
-  streamProvider,
-  structuralKey,
-} from './container';
+export { Provider, ProviderBase, provider } from './provider';
 export type {
   AnyProvider,
   BuildOf,
-  FamilyOptions,
   Listenable,
   ListenOptions,
   Override,
   ProviderOptions,
   Ref,
-  RetryPolicy,
-  StateOf,
-} from './container';
+} from './provider';
+export { FutureProvider, futureProvider, retryPolicy } from './future_provider';
+export type { RetryPolicy } from './future_provider';
+export { StreamProvider, streamProvider } from './stream_provider';
+export { Notifier, NotifierProvider, notifierProvider } from './notifier';
+export type { StateOf } from './notifier';
+export { family, structuralKey } from './family';
+export type { FamilyOptions } from './family';
+export { overrideWith, overrideWithValue } from './overrides';
+export { ProviderDisposedError } from './provider_element';
+export { ProviderContainer } from './container';
 export { ProviderScope, useContainer, useListen, useWatch } from './react';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Notifier, ProviderContainer, notifierProvider, provider } from './container';
+import { Notifier, ProviderContainer, notifierProvider, provider } from './index';
 import { ProviderScope, useListen, useWatch } from './react';
 
 class Counter extends Notifier<number> {

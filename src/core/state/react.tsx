@@ -8,7 +8,8 @@ import {
 } from 'react';
 import type { JSX, ReactNode } from 'react';
 import { readForRender } from './container';
-import type { Listenable, ProviderContainer } from './container';
+import type { ProviderContainer } from './container';
+import type { Listenable } from './provider';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
