@@ -8,9 +8,11 @@ import { UserProfilesCompanion } from '../../features/profile/data/tables/user_p
 import { Devices, DevicesCompanion } from '../../features/tracking/data/tables/devices_table';
 import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table';
 import { EngineConnection, type DatabaseConnection } from './connection';
-import { AppDatabase } from './database';
+import { AppDatabase, nestedStatementLimitMs } from './database';
 import { Sqlite3Engine, loadSqlite } from './engine';
-import { InvalidDataException, SqliteException } from './exceptions';
+import { InvalidDataException, NestedStatementException, SqliteException } from './exceptions';
+import { writesOf } from './executor';
+import { ManualClock } from '../../test/manual_clock';
 import { databaseOn, inMemoryDatabase } from './in_memory';
 
 // Lets queued statements and watch refreshes run; the in-memory engine answers in microtasks.
@@ -79,6 +81,43 @@ describe('transactions', () => {
     await expect(transaction).rejects.toThrow('give up');
     await outside;
     expect(await names(db)).toEqual(['outside']);
+  });
+
+  it('fails a statement issued on the database from inside its open transaction, clearly', async () => {
+    const clock = new ManualClock();
+    const db = new AppDatabase(new EngineConnection(() => Sqlite3Engine.inMemory()), { clock });
+    const outcome = db
+      .transaction(async (tx) => {
+        await tx.insert(db.devices, device('inside'));
+        await db.insert(db.devices, device('deadlocked'));
+      })
+      .then(
+        () => 'committed',
+        (error: unknown) => error,
+      );
+    await settle();
+    await clock.advance(nestedStatementLimitMs, settle);
+    expect(await outcome).toBeInstanceOf(NestedStatementException);
+    expect(await names(db)).toEqual([]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('lets a statement from outside wait for a transaction that keeps working', async () => {
+    const clock = new ManualClock();
+    const db = new AppDatabase(new EngineConnection(() => Sqlite3Engine.inMemory()), { clock });
+    const pause = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 1500));
+    const work = db.transaction(async (tx) => {
+      for (const name of ['a', 'b', 'c']) {
+        await tx.insert(db.devices, device(name));
+        await pause();
+      }
+    });
+    await settle();
+    const outside = db.insert(db.devices, device('outside'));
+    await clock.advance(3 * 1500, settle);
+    await work;
+    await outside;
+    expect(await names(db)).toEqual(['a', 'b', 'c', 'outside']);
   });
 
   it('rolls back only a nested transaction that fails, and commits the rest', async () => {
@@ -313,6 +352,58 @@ describe('watch queries', () => {
       ['alerts', 'daily_summaries', 'devices', 'locations'],
       ['alerts', 'daily_summaries', 'devices', 'locations'],
     ]);
+  });
+
+  it('runs a WITH read once and records no write for it', async () => {
+    const db = inMemoryDatabase();
+    let runs = 0;
+    const seen: number[] = [];
+    db.watch([db.devices], async (ex) => {
+      // A read taken for a write would wake itself for ever; stop it so the test can fail.
+      if (++runs > 10) return -1;
+      const [row] = await ex.customSelect(
+        sql`WITH named AS (SELECT id FROM devices WHERE name IS NOT NULL) SELECT count(*) AS n FROM named`,
+      );
+      return Number(row.n);
+    }).subscribe((n) => seen.push(n));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(runs).toBe(1);
+    await db.insert(db.devices, device('a'));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(runs).toBe(2);
+    expect(seen).toEqual([0, 1]);
+  });
+
+  it('tells the watchers of a table written under its schema name', async () => {
+    const db = inMemoryDatabase();
+    const w = watchDevices(db);
+    await settle();
+    await db.customStatement(sql`INSERT INTO main.devices (name, type) VALUES ('a', 'car')`);
+    await db.customStatement(sql`UPDATE "main"."devices" SET name = 'b'`);
+    await settle();
+    expect(w.emitted).toEqual([[], ['a'], ['b']]);
+  });
+
+  it.each([
+    ['SELECT 1', []],
+    ['  -- the newest\n/* first */ select * from devices', []],
+    ['WITH c(x) AS (SELECT 1), d AS MATERIALIZED (SELECT "(") SELECT * FROM c, d', []],
+    ['WITH RECURSIVE n(i) AS (VALUES(1) UNION ALL SELECT i + 1 FROM n) SELECT i FROM n', []],
+    ['PRAGMA table_info(devices)', []],
+    ['INSERT INTO main.devices (name) VALUES (1)', ['devices:insert']],
+    ['insert or ignore into "alerts" DEFAULT VALUES', ['alerts:insert']],
+    ['REPLACE INTO [locations] VALUES (1)', ['locations:unknown']],
+    ['INSERT OR REPLACE INTO `devices` VALUES (1)', ['devices:unknown']],
+    ['UPDATE OR ABORT temp."wallet_balances" SET x = 1', ['wallet_balances:update']],
+    ['DELETE FROM "main".alerts WHERE id = 1', ['alerts:delete']],
+    [
+      'WITH gone AS (SELECT id FROM devices) DELETE FROM locations WHERE device_id IN gone',
+      ['locations:delete'],
+    ],
+    ['CREATE TABLE t (x)', ['devices:unknown', 'alerts:unknown']],
+  ])('%s writes %j', (statement, expected) => {
+    const updates = writesOf(statement, ['devices', 'alerts']);
+    expect(updates.map((u) => `${u.table}:${u.kind}`)).toEqual(expected);
   });
 
   it('re-runs a query of a table that a cascade emptied', async () => {

@@ -1,5 +1,5 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
-import type { Stream } from '../state/index';
+import { systemClock, type Clock, type Stream } from '../state/index';
 import { $AlertsTable } from '../../features/alerts/data/tables/alerts_table';
 import { $DailySummariesTable } from '../../features/charts/data/tables/daily_summaries_table';
 import { $AlertSettingsTable } from '../../features/devices/data/tables/device_alert_settings_table';
@@ -17,10 +17,18 @@ import {
 import { walletDaoOf, type WalletDao } from '../../features/payments/data/daos/wallet_dao';
 import type { DatabaseConnection } from './connection';
 import type { BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
-import { DatabaseOpenException } from './exceptions';
+import { DatabaseOpenException, NestedStatementException } from './exceptions';
 import { ExecutorBase, TransactionExecutor, type SqlExecutor } from './executor';
+import { ForeignKeyEffects } from './foreign_keys';
 import { migration } from './migrations';
-import { databaseFileName, idxLocationsDeviceTimestamp, schemaVersion, tableNames } from './schema';
+import {
+  databaseFileName,
+  foreignKeys,
+  idxLocationsDeviceTimestamp,
+  schemaVersion,
+  tableNames,
+  wipeOrder,
+} from './schema';
 import type { TableInfo } from './table_info';
 import { TableUpdates, watchQuery, type TableUpdate } from './watch';
 import { WorkerConnection } from './worker_connection';
@@ -40,17 +48,17 @@ class Turns {
 
 type AnyTableInfo = TableInfo<SQLiteTable, unknown>;
 
-// Deleting rows that refer to devices first keeps the foreign keys satisfied.
-const wipeOrder = [
-  'alerts',
-  'locations',
-  'daily_summaries',
-  'devices',
-  'transactions',
-  'wallet_balances',
-  'user_profiles',
-  'alert_settings',
-] as const;
+/**
+ * How long a statement on the database waits behind an open transaction that runs nothing
+ * before it is taken for a call from inside that transaction, which would wait for ever.
+ */
+export const nestedStatementLimitMs = 2000;
+
+/** What the open transaction is doing, watched by statements waiting behind it. */
+interface OpenTransaction {
+  inFlight: number;
+  activity: number;
+}
 
 /**
  * The app's local SQLite database: one per process. Construction returns at once; the file is
@@ -67,12 +75,19 @@ export class AppDatabase extends ExecutorBase {
 
   protected readonly allTables: readonly string[] = tableNames;
   private readonly turns = new Turns();
-  private readonly updates = new TableUpdates();
+  private readonly effects = new ForeignKeyEffects(foreignKeys);
+  private readonly updates = new TableUpdates((u) => this.effects.of(u));
   private readonly members = new Map<string, unknown>();
+  private readonly clock: Clock;
   private opening: Promise<void> | undefined;
+  private openTransaction: OpenTransaction | null = null;
 
-  constructor(private readonly connection: DatabaseConnection) {
+  constructor(
+    private readonly connection: DatabaseConnection,
+    options: { readonly clock?: Clock } = {},
+  ) {
     super();
+    this.clock = options.clock ?? systemClock;
   }
 
   /** The app's database: "velmora.sqlite" in OPFS, owned by a dedicated worker. */
@@ -191,10 +206,12 @@ export class AppDatabase extends ExecutorBase {
   }
 
   async transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.turns.take(async () => {
+    return this.takeTurn(async () => {
       await this.ready();
       await this.connection.execute('BEGIN', [], 'run');
-      const tx = new TransactionExecutor(this.connection, this.allTables, 1);
+      const open: OpenTransaction = { inFlight: 0, activity: 0 };
+      this.openTransaction = open;
+      const tx = new TransactionExecutor(this.watched(open), this.allTables, 1);
       let result: T;
       try {
         result = await action(tx);
@@ -204,6 +221,8 @@ export class AppDatabase extends ExecutorBase {
         tx.close();
         await this.connection.execute('ROLLBACK', [], 'run').catch(() => undefined);
         throw error;
+      } finally {
+        this.openTransaction = null;
       }
       this.updates.emit(tx.pending);
       return result;
@@ -222,26 +241,78 @@ export class AppDatabase extends ExecutorBase {
     mode: ResultMode,
     updates: readonly TableUpdate[],
   ): Promise<ExecResult> {
-    return this.turns
-      .take(async () => {
-        await this.ready();
-        return this.connection.execute(statement, params, mode);
-      })
-      .then((result) => {
-        this.updates.emit(updates);
-        return result;
-      });
+    return this.takeTurn(async () => {
+      await this.ready();
+      return this.connection.execute(statement, params, mode);
+    }).then((result) => {
+      this.updates.emit(updates);
+      return result;
+    });
   }
 
   protected performBatch(
     statements: readonly BatchStatement[],
     updates: readonly TableUpdate[],
   ): Promise<void> {
-    return this.turns
-      .take(async () => {
-        await this.ready();
-        await this.connection.batch(statements, 'transaction');
-      })
-      .then(() => this.updates.emit(updates));
+    return this.takeTurn(async () => {
+      await this.ready();
+      await this.connection.batch(statements, 'transaction');
+    }).then(() => this.updates.emit(updates));
+  }
+
+  /** The connection as the open transaction uses it, counting what it runs. */
+  private watched(open: OpenTransaction): DatabaseConnection {
+    const counted = async <R>(work: () => Promise<R>): Promise<R> => {
+      open.inFlight++;
+      open.activity++;
+      try {
+        return await work();
+      } finally {
+        open.inFlight--;
+        open.activity++;
+      }
+    };
+    return {
+      open: () => this.connection.open(),
+      execute: (...args) => counted(() => this.connection.execute(...args)),
+      batch: (...args) => counted(() => this.connection.batch(...args)),
+    };
+  }
+
+  /**
+   * Waits for the connection's turn. Behind a transaction that stays idle past the limit, the
+   * wait is taken for a statement issued from inside that transaction and fails clearly.
+   */
+  private takeTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.openTransaction === null) return this.turns.take(work);
+    let refused: NestedStatementException | null = null;
+    const turn = this.turns.take(() => (refused === null ? work() : Promise.reject(refused)));
+    return new Promise<T>((resolve, reject) => {
+      let watched = this.openTransaction;
+      let seen = watched?.activity ?? -1;
+      const check = () => {
+        const open = this.openTransaction;
+        if (open !== null && open === watched && open.inFlight === 0 && open.activity === seen) {
+          refused = new NestedStatementException();
+          reject(refused);
+          return;
+        }
+        watched = open;
+        seen = open?.activity ?? -1;
+        timer = this.clock.setTimeout(check, nestedStatementLimitMs);
+      };
+      let timer = this.clock.setTimeout(check, nestedStatementLimitMs);
+      const done = () => this.clock.clearTimeout(timer);
+      turn.then(
+        (value) => {
+          done();
+          resolve(value);
+        },
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
+      );
+    });
   }
 }

@@ -65,3 +65,17 @@ export class RowMappingException extends Error {
     this.name = 'RowMappingException';
   }
 }
+
+/**
+ * A statement was issued on the database itself while a transaction held it, from inside that
+ * transaction: it would wait for ever. Statements inside a transaction run on its executor.
+ */
+export class NestedStatementException extends Error {
+  constructor() {
+    super(
+      'A statement on the database waited for an open transaction that runs nothing; inside a ' +
+        "transaction run statements on the transaction's executor (`tx`, or `dao.on(tx)`)",
+    );
+    this.name = 'NestedStatementException';
+  }
+}

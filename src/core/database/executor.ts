@@ -116,28 +116,117 @@ export function render(query: SQL): { sql: string; params: SqlValue[] } {
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 const controlPattern = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
-const insertPattern = /^\s*(?:insert|replace)\s+(?:or\s+(\w+)\s+)?into\s+["`[]?(\w+)/i;
-const updatePattern = /^\s*update\s+(?:or\s+\w+\s+)?["`[]?(\w+)/i;
-const deletePattern = /^\s*delete\s+from\s+["`[]?(\w+)/i;
-const readPattern = /^\s*(select|values|explain)\b|^\s*pragma\s+[\w.]+\s*(\(|;|$)/i;
+
+/** The text from `at` on, past blanks and comments. */
+function skipBlank(text: string, at: number): number {
+  let i = at;
+  for (;;) {
+    while (i < text.length && /\s/.test(text[i])) i++;
+    if (text.startsWith('--', i)) {
+      const end = text.indexOf('\n', i);
+      i = end < 0 ? text.length : end + 1;
+    } else if (text.startsWith('/*', i)) {
+      const end = text.indexOf('*/', i + 2);
+      i = end < 0 ? text.length : end + 2;
+    } else {
+      return i;
+    }
+  }
+}
+
+const closers: Record<string, string> = { '"': '"', '`': '`', '[': ']', "'": "'" };
+
+/** Past one quoted name or literal starting at `at` (a doubled quote stays inside). */
+function skipQuoted(text: string, at: number): number {
+  const close = closers[text[at]];
+  let i = at + 1;
+  for (;;) {
+    const end = text.indexOf(close, i);
+    if (end < 0) return text.length;
+    if (close !== ']' && text[end + 1] === close) {
+      i = end + 2;
+      continue;
+    }
+    return end + 1;
+  }
+}
+
+/** Where the statement after a leading `WITH` clause starts (`at` itself when there is none). */
+function afterCommonTables(text: string, at: number): number {
+  if (!/^with\b/i.test(text.slice(at, at + 5))) return at;
+  let depth = 0;
+  let i = at + 4;
+  while (i < text.length) {
+    const c = text[i];
+    if (c in closers) {
+      i = skipQuoted(text, i);
+    } else if (c === '(') {
+      depth++;
+      i++;
+    } else if (c === ')') {
+      depth--;
+      i++;
+    } else if (depth === 0 && /\w/.test(c)) {
+      const word = /^\w+/.exec(text.slice(i))![0];
+      if (/^(select|values|insert|replace|update|delete)$/i.test(word)) return i;
+      i += word.length;
+    } else {
+      i++;
+    }
+  }
+  return i;
+}
+
+/** The table a name at `at` names: `t`, `"t"`, `[t]`, `` `t` `` or any of them after `schema.`. */
+function tableNameAt(text: string, at: number): string | undefined {
+  const part = (i: number): { name: string; end: number } | undefined => {
+    if (text[i] in closers && text[i] !== "'") {
+      const end = skipQuoted(text, i);
+      const close = closers[text[i]];
+      return { name: text.slice(i + 1, end - 1).replaceAll(close + close, close), end };
+    }
+    const word = /^\w+/.exec(text.slice(i));
+    return word ? { name: word[0], end: i + word[0].length } : undefined;
+  };
+  const first = part(skipBlank(text, at));
+  if (!first) return undefined;
+  const dot = skipBlank(text, first.end);
+  if (text[dot] !== '.') return first.name;
+  return part(skipBlank(text, dot + 1))?.name;
+}
+
+const insertPattern = /^(?:insert|replace)\s+(?:or\s+(\w+)\s+)?into\b/i;
+const updatePattern = /^update\s+(?:or\s+\w+\s+)?/i;
+const deletePattern = /^delete\s+from\b/i;
+const readPattern = /^(select|values|explain)\b|^pragma\s+[\w.]+\s*(\(|;|$)/i;
 
 /**
- * The tables a statement writes, told by its first words. A replace may delete rows, so it
- * does not say its kind; a statement that is neither a read nor a plain write counts as an
- * unknown write to every table.
+ * The tables a statement writes, told by its first words (past comments and a `WITH` clause).
+ * A replace may delete rows, so it does not say its kind; a statement that is neither a read
+ * nor a plain write counts as an unknown write to every table.
  */
 export function writesOf(statement: string, allTables: readonly string[]): TableUpdate[] {
-  const insert = insertPattern.exec(statement);
+  const start = afterCommonTables(statement, skipBlank(statement, 0));
+  const text = statement.slice(start);
+  const unknown = () => allTables.map((table) => ({ table, kind: 'unknown' as UpdateKind }));
+  const insert = insertPattern.exec(text);
   if (insert) {
-    const replace = /^\s*replace/i.test(statement) || insert[1]?.toLowerCase() === 'replace';
-    return [{ table: insert[2], kind: replace ? 'unknown' : 'insert' }];
+    const table = tableNameAt(text, insert[0].length);
+    const replace = /^replace/i.test(text) || insert[1]?.toLowerCase() === 'replace';
+    return table ? [{ table, kind: replace ? 'unknown' : 'insert' }] : unknown();
   }
-  const update = updatePattern.exec(statement);
-  if (update) return [{ table: update[1], kind: 'update' }];
-  const del = deletePattern.exec(statement);
-  if (del) return [{ table: del[1], kind: 'delete' }];
-  if (readPattern.test(statement)) return [];
-  return allTables.map((table) => ({ table, kind: 'unknown' as UpdateKind }));
+  const update = updatePattern.exec(text);
+  if (update) {
+    const table = tableNameAt(text, update[0].length);
+    return table ? [{ table, kind: 'update' }] : unknown();
+  }
+  const del = deletePattern.exec(text);
+  if (del) {
+    const table = tableNameAt(text, del[0].length);
+    return table ? [{ table, kind: 'delete' }] : unknown();
+  }
+  if (readPattern.test(text)) return [];
+  return unknown();
 }
 
 interface BuiltStatement {

@@ -31,6 +31,7 @@ import {
   locationsDdl,
 } from '../../features/tracking/data/tables/locations_table';
 import type { TableDdl } from './ddl';
+import { deletionOrder, foreignKeyLinks } from './foreign_keys';
 
 export const schemaVersion = 15;
 
@@ -59,6 +60,12 @@ export const schemaTables: readonly { readonly table: SQLiteTable; readonly ddl:
 ];
 
 export const tableNames: readonly TableName[] = schemaTables.map((t) => t.ddl.name as TableName);
+
+/** The foreign keys the tables declare. */
+export const foreignKeys = foreignKeyLinks(schemaTables.map((t) => t.table));
+
+/** Every child table before the tables it refers to, so deleting in this order keeps the keys. */
+export const wipeOrder = deletionOrder(schemaTables.map((t) => t.table));
 
 export const ddlByName = new Map<string, TableDdl>(schemaTables.map((t) => [t.ddl.name, t.ddl]));
 

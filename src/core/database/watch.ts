@@ -8,29 +8,18 @@ export interface TableUpdate {
   readonly kind: UpdateKind;
 }
 
-// The foreign keys of `locations`, `alerts` and `daily_summaries` act on them when devices go:
-// cascade, set null, cascade.
-function withForeignKeyEffects(updates: readonly TableUpdate[]): TableUpdate[] {
-  const out = [...updates];
-  if (updates.some((u) => u.table === 'devices' && (u.kind === 'delete' || u.kind === 'unknown'))) {
-    out.push(
-      { table: 'locations', kind: 'delete' },
-      { table: 'alerts', kind: 'update' },
-      { table: 'daily_summaries', kind: 'delete' },
-    );
-  }
-  return out;
-}
-
 type Listener = (updates: readonly TableUpdate[]) => void;
 
 /** Committed writes, told to the watchers of the tables they touched. */
 export class TableUpdates {
   private readonly listeners = new Set<Listener>();
 
+  /** `effects` adds the writes SQLite makes by itself (foreign-key actions). */
+  constructor(private readonly effects: (updates: readonly TableUpdate[]) => TableUpdate[]) {}
+
   emit(updates: readonly TableUpdate[]): void {
     if (updates.length === 0) return;
-    const all = withForeignKeyEffects(updates);
+    const all = this.effects(updates);
     for (const listener of [...this.listeners]) listener(all);
   }
 

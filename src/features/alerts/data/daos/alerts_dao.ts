@@ -1,6 +1,7 @@
 import { and, desc, eq, inArray, isNotNull, sql } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/database';
 import type { SqlExecutor } from '../../../../core/database/executor';
+import { perDatabase } from '../../../../core/database/per_database';
 import type { Stream } from '../../../../core/state/index';
 import { Alerts, AlertsCompanion, type AlertRow } from '../tables/alerts_table';
 
@@ -143,14 +144,5 @@ export class AlertsDao {
   }
 }
 
-const alertsDaos = new WeakMap<AppDatabase, AlertsDao>();
-
 /** The database's one `AlertsDao`. */
-export function alertsDaoOf(db: AppDatabase): AlertsDao {
-  let dao = alertsDaos.get(db);
-  if (!dao) {
-    dao = new AlertsDao(db);
-    alertsDaos.set(db, dao);
-  }
-  return dao;
-}
+export const alertsDaoOf: (db: AppDatabase) => AlertsDao = perDatabase((db) => new AlertsDao(db));

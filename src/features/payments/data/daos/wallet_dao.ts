@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/database.ts';
 import type { SqlExecutor } from '../../../../core/database/executor.ts';
+import { perDatabase } from '../../../../core/database/per_database.ts';
 import type { Stream } from '../../../../core/state/index.ts';
 import {
   WalletBalances,
@@ -39,14 +40,5 @@ export class WalletDao {
   }
 }
 
-const walletDaos = new WeakMap<AppDatabase, WalletDao>();
-
-/** The database's one `WalletDao` (its accessor and the provider both hand out this object). */
-export function walletDaoOf(db: AppDatabase): WalletDao {
-  let dao = walletDaos.get(db);
-  if (!dao) {
-    dao = new WalletDao(db);
-    walletDaos.set(db, dao);
-  }
-  return dao;
-}
+/** The database's one `WalletDao`. */
+export const walletDaoOf: (db: AppDatabase) => WalletDao = perDatabase((db) => new WalletDao(db));

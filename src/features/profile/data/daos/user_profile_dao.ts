@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/database.ts';
 import type { SqlExecutor } from '../../../../core/database/executor.ts';
+import { perDatabase } from '../../../../core/database/per_database.ts';
 import type { Stream } from '../../../../core/state/index.ts';
 import {
   UserProfiles,
@@ -45,14 +46,7 @@ export class UserProfileDao {
   }
 }
 
-const profileDaos = new WeakMap<AppDatabase, UserProfileDao>();
-
-/** The database's one `UserProfileDao` (its accessor and the provider both hand out this object). */
-export function userProfileDaoOf(db: AppDatabase): UserProfileDao {
-  let dao = profileDaos.get(db);
-  if (!dao) {
-    dao = new UserProfileDao(db);
-    profileDaos.set(db, dao);
-  }
-  return dao;
-}
+/** The database's one `UserProfileDao`. */
+export const userProfileDaoOf: (db: AppDatabase) => UserProfileDao = perDatabase(
+  (db) => new UserProfileDao(db),
+);

@@ -1,6 +1,7 @@
 import { asc, eq, inArray } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/database';
 import type { SqlExecutor } from '../../../../core/database/executor';
+import { perDatabase } from '../../../../core/database/per_database';
 import { debugLog } from '../../../../core/errors/debug_log';
 import type { Stream } from '../../../../core/state/index';
 import { Devices, DevicesCompanion, type DeviceRow } from '../tables/devices_table';
@@ -79,14 +80,7 @@ export class DevicesDao {
   }
 }
 
-const devicesDaos = new WeakMap<AppDatabase, DevicesDao>();
-
-/** The database's one `DevicesDao` (its accessor and the provider both hand out this object). */
-export function devicesDaoOf(db: AppDatabase): DevicesDao {
-  let dao = devicesDaos.get(db);
-  if (!dao) {
-    dao = new DevicesDao(db);
-    devicesDaos.set(db, dao);
-  }
-  return dao;
-}
+/** The database's one `DevicesDao`. */
+export const devicesDaoOf: (db: AppDatabase) => DevicesDao = perDatabase(
+  (db) => new DevicesDao(db),
+);

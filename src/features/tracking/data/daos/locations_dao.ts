@@ -1,6 +1,7 @@
 import { asc, desc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/database';
 import type { SqlExecutor } from '../../../../core/database/executor';
+import { perDatabase } from '../../../../core/database/per_database';
 import type { Stream } from '../../../../core/state/index';
 import { Locations, type LocationRow, type LocationsCompanion } from '../tables/locations_table';
 
@@ -99,14 +100,7 @@ function inWindow(deviceId: number, from: Date, to: Date): SQL {
   return sql`${eq(Locations.deviceId, deviceId)} and ${gte(Locations.timestamp, from)} and ${lte(Locations.timestamp, to)}`;
 }
 
-const locationsDaos = new WeakMap<AppDatabase, LocationsDao>();
-
-/** The database's one `LocationsDao` (its accessor and the provider both hand out this object). */
-export function locationsDaoOf(db: AppDatabase): LocationsDao {
-  let dao = locationsDaos.get(db);
-  if (!dao) {
-    dao = new LocationsDao(db);
-    locationsDaos.set(db, dao);
-  }
-  return dao;
-}
+/** The database's one `LocationsDao`. */
+export const locationsDaoOf: (db: AppDatabase) => LocationsDao = perDatabase(
+  (db) => new LocationsDao(db),
+);
