@@ -1,4 +1,5 @@
 import { authStorageProvider, profileRepositoryProvider } from '../../../app/providers.ts';
+import { transportKindOf } from '../../../core/errors/message_from_error.ts';
 import { Notifier, notifierProvider } from '../../../core/state/index.ts';
 import type { PickedImage } from '../../../core/utils/picked_image.ts';
 import { authProvider, type User } from '../../auth/providers/auth_provider.ts';
@@ -28,6 +29,11 @@ export function userOfProfile(profile: UserProfile): User {
     avatarUrl: profile.avatarUrl,
     nationalCode: profile.nationalCode,
   };
+}
+
+function answerUnknown(error: unknown): boolean {
+  const kind = transportKindOf(error);
+  return kind === 'sendTimeout' || kind === 'receiveTimeout';
 }
 
 /** Runs a profile save or a password change and publishes how it ended. */
@@ -63,8 +69,9 @@ export class ProfileNotifier extends Notifier<ProfileOperationStatus> {
         // Offline or unreachable: the edit stays marked, to be sent at the next chance.
         if (result.sent) await unsent.clear();
       } catch (error) {
-        // The backend refused the edit: it is not sent again by itself.
-        await unsent.clear();
+        // A time-out after the request went out is no answer: the backend may have the edit or
+        // not, so it stays unsent until the server says. A refusal is not sent again by itself.
+        if (!answerUnknown(error)) await unsent.clear();
         throw error;
       }
       if (this.mounted) this.ref.read(authProvider.notifier).updateUser(userOfProfile(saved));

@@ -35,6 +35,12 @@ import {
   ServerReachability,
   serverReachabilityProvider,
 } from '../../../core/services/server_reachability.ts';
+import {
+  ApiClient,
+  apiClientProvider,
+  authTokenManagerProvider,
+} from '../../../core/network/api_client.ts';
+import { networkStrings } from '../../../core/network/strings.ts';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
 import { UserProfileRowExt } from '../data/converters.ts';
 import { profileEditOutboxProvider } from './profile_edit_outbox.ts';
@@ -200,6 +206,38 @@ describe('a profile edit saved offline', () => {
     expect(await saveFirstName(app, 'مینا')).toBe(false);
     expect(app.container.read(profileFormProvider).error).toBe('کد ملی معتبر نیست');
     expect(await app.unsent()).toBeNull();
+  });
+
+  it('stays unsent and shown when the save timed out without an answer', async () => {
+    const app = signedInApp([
+      overrideWith(
+        apiClientProvider,
+        (ref) =>
+          new ApiClient(
+            ref.read(authTokenManagerProvider),
+            async () => true,
+            async () => {},
+            {
+              baseUrl: standIn.apiUrl,
+              timeoutMs: 200,
+            },
+          ),
+      ),
+    ]);
+    standIn.state.script({
+      method: 'POST',
+      path: '/api/editUser',
+      body: { status: 'success' },
+      delayMs: 2000,
+    });
+    expect(await saveFirstName(app, 'مینا')).toBe(false);
+    expect(app.container.read(profileFormProvider).error).toBe(networkStrings.serverUnreachable);
+    expect(await app.unsent()).toMatchObject({ userId: demo.userId, firstName: 'مینا' });
+
+    const sync = app.container.read(splashSyncServiceProvider);
+    sync.resetDebounce();
+    await sync.sync();
+    await vi.waitFor(async () => expect((await app.row())?.firstName).toBe('مینا'));
   });
 
   it('is dropped at sign-out, with the form of the signed-out user', async () => {
