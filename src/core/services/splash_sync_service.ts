@@ -5,14 +5,12 @@ import type { AppDatabase } from '../database/database.ts';
 import type { SqlExecutor } from '../database/executor.ts';
 import { traccarSocketClientProvider } from '../network/traccar_socket_client.ts';
 import { clockProvider, provider, type Clock } from '../state/index.ts';
-import {
-  authStorageProvider,
-  databaseProvider,
-  devicesDaoProvider,
-  splashApiProvider,
-  userProfileDaoProvider,
-  walletDaoProvider,
-} from '../../app/providers.ts';
+import { authStorageProvider } from '../../features/auth/providers/auth_storage_provider.ts';
+import { databaseProvider } from '../database/database_provider.ts';
+import { devicesDaoProvider } from '../../features/tracking/providers/tracking_data_providers.ts';
+import { splashApiProvider } from '../../features/home/providers/splash_api_provider.ts';
+import { userProfileDaoProvider } from '../../features/profile/providers/profile_data_providers.ts';
+import { walletDaoProvider } from '../../features/payments/providers/payments_data_providers.ts';
 import type { PendingSurvey, SplashApi } from '../../features/home/data/splash_api.ts';
 import { WalletBalancesCompanion } from '../../features/payments/data/tables/wallet_balances_table.ts';
 import type { WalletDao } from '../../features/payments/data/daos/wallet_dao.ts';

@@ -1,4 +1,5 @@
-import { authStorageProvider, userProfileDaoProvider } from '../../../app/providers.ts';
+import { authStorageProvider } from './auth_storage_provider.ts';
+import { userProfileDaoProvider } from '../../profile/providers/profile_data_providers.ts';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
 
 export { authStorageProvider, splashSyncServiceProvider, userProfileDaoProvider };

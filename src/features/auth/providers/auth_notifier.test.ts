@@ -21,6 +21,10 @@ import {
 } from '../../../core/platform/local_image_store.ts';
 import { ApiException } from '../../../core/errors/api_exception.ts';
 import { FormatError } from '../../../core/errors/exceptions.ts';
+import {
+  FakeConnectivity,
+  platformConnectivityProvider,
+} from '../../../core/platform/connectivity.ts';
 import { InMemorySecureStorage } from '../../../core/platform/secure_storage.ts';
 import {
   clockProvider,
@@ -164,6 +168,7 @@ beforeEach(() => {
         traccarSessionApiProvider,
         trackingSessions as unknown as TraccarSessionApi,
       ),
+      overrideWithValue(platformConnectivityProvider, new FakeConnectivity(['wifi'])),
     ],
   });
 });
@@ -399,6 +404,7 @@ describe('session restore', () => {
           splashSyncServiceProvider,
           sync as unknown as SplashSyncService<InstallerSurvey>,
         ),
+        overrideWithValue(platformConnectivityProvider, new FakeConnectivity(['wifi'])),
       ],
     });
     const failure = await local

@@ -12,9 +12,9 @@ import { intOf, jsonObjectOf } from '../../../core/network/json.ts';
 import { networkStrings } from '../../../core/network/strings.ts';
 import { clockProvider, Notifier } from '../../../core/state/index.ts';
 import type { Clock } from '../../../core/state/index.ts';
-import { UserProfileExt } from '../../profile/data/converters.ts';
 import { UserProfile } from '../../profile/models/user_profile.ts';
-import type { UserProfileDao } from '../../profile/data/daos/user_profile_dao.ts';
+import type { ProfileRepository } from '../../profile/data/profile_repository.ts';
+import { profileRepositoryProvider } from '../../profile/providers/profile_data_providers.ts';
 import { AuthApi, type AuthResult, type AuthUserMap } from '../data/auth_api.ts';
 import type { AuthStorage } from '../data/auth_storage.ts';
 import type { User } from '../models/user.ts';
@@ -22,7 +22,6 @@ import { authStrings } from '../strings.ts';
 import {
   authStorageProvider,
   splashSyncServiceProvider,
-  userProfileDaoProvider,
   type SplashSync,
 } from './auth_dependencies.ts';
 
@@ -109,7 +108,7 @@ function orEmpty(value: string | null | undefined): string {
 interface SessionDependencies {
   readonly api: AuthApi;
   readonly storage: AuthStorage;
-  readonly profileDao: UserProfileDao;
+  readonly profiles: ProfileRepository;
   readonly db: AppDatabase;
   readonly splashSync: SplashSync;
   readonly clock: Clock;
@@ -139,7 +138,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._deps = {
         api: new AuthApi(ref.read(apiClientProvider)),
         storage: ref.read(authStorageProvider),
-        profileDao: ref.read(userProfileDaoProvider),
+        profiles: ref.read(profileRepositoryProvider),
         db: ref.read(databaseProvider),
         splashSync: ref.read(splashSyncServiceProvider),
         clock: ref.read(clockProvider),
@@ -154,8 +153,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   private get _storage(): AuthStorage {
     return this.deps.storage;
   }
-  private get _profileDao(): UserProfileDao {
-    return this.deps.profileDao;
+  private get _profiles(): ProfileRepository {
+    return this.deps.profiles;
   }
   private get _db(): AppDatabase {
     return this.deps.db;
@@ -177,33 +176,23 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (!token || userId === null) return;
     // A database that cannot be read does not end the session: the user stays signed in with
     // the stored id, and the failure goes on to the caller, which shows the database's error.
-    let row: Awaited<ReturnType<UserProfileDao['getProfileById']>> = null;
+    let cached: UserProfile | null = null;
     let failure: { error: unknown } | null = null;
     try {
-      row = await this._profileDao.getProfileById(userId);
+      cached = await this._profiles.cachedProfile(userId);
     } catch (error) {
       failure = { error };
     }
     if (this.state.user !== null) return;
-    const user: User = row
-      ? {
-          id: row.id,
-          firstName: row.firstName,
-          lastName: row.lastName,
-          email: row.email,
-          mobile: row.phone,
-          avatarUrl: row.avatarUrl,
-          nationalCode: row.nationalCode,
-        }
-      : {
-          id: userId,
-          firstName: '',
-          lastName: '',
-          email: '',
-          mobile: '',
-          avatarUrl: null,
-          nationalCode: null,
-        };
+    const user: User = cached?.toUser() ?? {
+      id: userId,
+      firstName: '',
+      lastName: '',
+      email: '',
+      mobile: '',
+      avatarUrl: null,
+      nationalCode: null,
+    };
     this.state = new AuthState(user);
     if (failure !== null) throw failure.error;
   }
@@ -439,18 +428,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async _initializeProfile(user: User): Promise<void> {
     try {
-      const profile = new UserProfile({
-        id: user.id,
-        mobile: user.mobile,
-        firstName: user.firstName,
-        lastName: user.lastName,
-        email: user.email,
-        avatarUrl: user.avatarUrl,
-        nationalCode: user.nationalCode,
-      });
-      await this._profileDao.upsertProfile(
-        UserProfileExt.toCompanion(profile, new Date(this._clock.now())),
-      );
+      await this._profiles.cacheProfile(new UserProfile(user));
     } catch (error) {
       debugLog('[auth] profile cache write failed:', error);
     }

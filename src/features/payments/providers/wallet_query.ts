@@ -1,4 +1,4 @@
-import { authStorageProvider } from '../../../app/providers.ts';
+import { authStorageProvider } from '../../auth/providers/auth_storage_provider.ts';
 import { QueryNotifier } from '../../../core/data/query_notifier.ts';
 import { deferredStream, mapStream, singleValueStream } from '../../../core/data/streams.ts';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';

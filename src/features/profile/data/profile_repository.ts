@@ -36,6 +36,8 @@ export class ProfileRepository {
     private readonly api: ProfileApi,
     private readonly connectivity: ConnectivityService,
     private readonly dao: UserProfileDao,
+    /** The app's clock: it stamps the rows written. */
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   /**
@@ -48,7 +50,7 @@ export class ProfileRepository {
     options: { readonly avatar?: PickedImage | null; readonly removeAvatar?: boolean } = {},
   ): Promise<ProfileSaveResult> {
     const before = await this.dao.getProfileById(profile.id);
-    await this.dao.upsertProfile(UserProfileExt.toCompanion(profile));
+    await this.dao.upsertProfile(UserProfileExt.toCompanion(profile, this.now()));
     if (!(await this.connectivity.isOnline())) return { profile, sent: false };
     let address: string | null;
     try {
@@ -65,6 +67,8 @@ export class ProfileRepository {
       if (kind === 'connectionError' || kind === 'connectionTimeout') {
         return { profile, sent: false };
       }
+      // Timed out after the request went out: the server may hold the edit, so it stays shown.
+      if (kind === 'sendTimeout' || kind === 'receiveTimeout') throw error;
       // The server refused the edit (or gave a reply it did not mean): the cached profile goes
       // back to what the server holds, so a reload does not show an edit that never took.
       if (before !== null) {
@@ -80,10 +84,21 @@ export class ProfileRepository {
     let saved = profile;
     if (address !== null && address !== profile.avatarUrl) {
       saved = profile.copyWith({ avatarUrl: address });
-      await this.dao.upsertProfile(UserProfileExt.toCompanion(saved));
+      await this.dao.upsertProfile(UserProfileExt.toCompanion(saved, this.now()));
     }
     await discardUnused([options.avatar?.path, before?.avatarUrl], saved.avatarUrl);
     return { profile: saved, sent: true };
+  }
+
+  /** The cached profile of `userId`, or null when the phone has none. */
+  async cachedProfile(userId: number): Promise<UserProfile | null> {
+    const row = await this.dao.getProfileById(userId);
+    return row === null ? null : UserProfileRowExt.toModel(row);
+  }
+
+  /** Caches the profile as the server gave it (at sign-in), stamped now. */
+  async cacheProfile(profile: UserProfile): Promise<void> {
+    await this.dao.upsertProfile(UserProfileExt.toCompanion(profile, this.now()));
   }
 
   /** Gives the new access token or null; offline it fails without a request. */

@@ -1,3 +1,5 @@
+import type { User } from '../../auth/models/user.ts';
+
 /** The signed-in user's profile as the phone caches it (the `user_profiles` row). */
 export interface UserProfileFields {
   readonly id: number;
@@ -32,6 +34,19 @@ export class UserProfile {
     this.nationalCode = fields.nationalCode;
     this.updatedAt = fields.updatedAt ?? null;
     Object.freeze(this);
+  }
+
+  /** The session's user of this profile. */
+  toUser(): User {
+    return {
+      id: this.id,
+      firstName: this.firstName,
+      lastName: this.lastName,
+      email: this.email,
+      mobile: this.mobile,
+      avatarUrl: this.avatarUrl,
+      nationalCode: this.nationalCode,
+    };
   }
 
   /** Only the picture changes: an explicit null removes it, leaving the key out keeps it. */

@@ -1,4 +1,4 @@
-import { profileApiProvider, userProfileDaoProvider } from '../../../app/providers.ts';
+import { profileApiProvider, userProfileDaoProvider } from './profile_data_providers.ts';
 import { debugLog } from '../../../core/errors/debug_log.ts';
 import { transportKindOf } from '../../../core/errors/message_from_error.ts';
 import { isTransportKind } from '../../../core/network/http_error.ts';

@@ -1,4 +1,5 @@
-import { authStorageProvider, profileRepositoryProvider } from '../../../app/providers.ts';
+import { authStorageProvider } from '../../auth/providers/auth_storage_provider.ts';
+import { profileRepositoryProvider } from './profile_data_providers.ts';
 import { transportKindOf } from '../../../core/errors/message_from_error.ts';
 import { Notifier, notifierProvider } from '../../../core/state/index.ts';
 import type { PickedImage } from '../../../core/utils/picked_image.ts';
@@ -19,16 +20,9 @@ export const ProfileOperationStatus = {
   failed: (error: unknown): ProfileOperationStatus => ({ kind: 'failed', error }),
 } as const;
 
+/** The session's user of a profile. */
 export function userOfProfile(profile: UserProfile): User {
-  return {
-    id: profile.id,
-    firstName: profile.firstName,
-    lastName: profile.lastName,
-    email: profile.email,
-    mobile: profile.mobile,
-    avatarUrl: profile.avatarUrl,
-    nationalCode: profile.nationalCode,
-  };
+  return profile.toUser();
 }
 
 function answerUnknown(error: unknown): boolean {
