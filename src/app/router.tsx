@@ -93,8 +93,10 @@ export function signInRedirect(
 }
 
 /**
- * Where the app starts for the address it was opened at. Only the splash screen restores a
- * session, so a reload or a link to a page goes through it and comes back with "from".
+ * Where the app starts for the address it was opened at. A public sign-in page opens as it is,
+ * its arguments kept (a reload of the code page, a shared sign-up link). Only the splash screen
+ * restores a session, so a reload or a link to a private page goes through it and comes back
+ * with "from".
  */
 export function startLocationFor(address: string): string {
   if (galleryEnabled && address.startsWith(galleryPrefix)) return address;
@@ -102,6 +104,7 @@ export function startLocationFor(address: string): string {
   if (parsed?.path === '/splash' && safeReturnLocation(parsed.queryParameters.from)) {
     return parsed.location;
   }
+  if (parsed && parsed.path !== '/splash' && isPublicPath(parsed.path)) return parsed.location;
   const back = safeReturnLocation(address);
   return back ? `/splash?from=${encodeURIComponent(back)}` : '/splash';
 }

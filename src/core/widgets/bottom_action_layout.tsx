@@ -71,7 +71,7 @@ export function BottomActionLayout({
           background: AppColors.surfaceOf(theme),
           borderTop: `1px solid ${AppColors.borderOf(theme)}`,
           paddingTop: minimum.top,
-          paddingInline: `max(${minimum.horizontal}px, env(safe-area-inset-left, 0px))`,
+          paddingInline: minimum.horizontal,
           // With the keyboard open the navigation area is under it, so only the minimum is kept.
           paddingBottom:
             keyboard > 0

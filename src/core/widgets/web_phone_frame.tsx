@@ -111,8 +111,9 @@ export function WebPhoneFrame({ children }: { children: ReactNode }) {
             ? {
                 width: '100%',
                 height: '100%',
+                // The bottom inset is left to what sits on the bottom edge (action bars,
+                // sheets, toasts), which keeps its own minimum within it.
                 pt: 'env(safe-area-inset-top, 0px)',
-                pb: 'env(safe-area-inset-bottom, 0px)',
                 pl: 'env(safe-area-inset-left, 0px)',
                 pr: 'env(safe-area-inset-right, 0px)',
               }

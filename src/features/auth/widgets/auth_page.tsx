@@ -47,7 +47,7 @@ export function AuthScrollPage({ children, testId }: { children: ReactNode; test
           maxWidth: 440,
           mx: 'auto',
           px: 3,
-          pt: 'max(32px, env(safe-area-inset-top, 0px))',
+          pt: '32px',
           pb: `calc(max(24px, env(safe-area-inset-bottom, 0px)) + ${keyboard}px)`,
         }}
       >

@@ -112,7 +112,7 @@ export function AppLockScreen() {
         flexDirection: 'column',
         alignItems: 'center',
         px: '24px',
-        pt: 'max(24px, env(safe-area-inset-top, 0px))',
+        pt: '24px',
         pb: 'max(28px, env(safe-area-inset-bottom, 0px))',
         overflowY: 'auto',
       }}
