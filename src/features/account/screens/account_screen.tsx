@@ -37,7 +37,12 @@ import {
   mapProviderNotifierProvider,
   mapThemeModeProvider,
 } from '../../../core/map/map_preferences.ts';
-import type { MapProvider, MapThemeMode } from '../../../core/map/map_provider.ts';
+import {
+  MapProviderConfig,
+  type MapProvider,
+  type MapThemeMode,
+} from '../../../core/map/map_provider.ts';
+import { mapSettings, type MapSettings } from '../../../core/map/map_settings.ts';
 import { useRouter } from '../../../core/router/index.ts';
 import { useContainer, useWatch } from '../../../core/state/index.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
@@ -111,6 +116,21 @@ export const mapProviderChoices: readonly Choice<MapProvider>[] = [
     description: s.providerMapTilerNote,
   },
 ];
+
+/**
+ * The sources this build can draw, and the name of the one a map draws for the stored choice
+ * (a source without its settings falls back, and the tile names the fallback).
+ */
+export function mapSourceChoices(
+  chosen: MapProvider,
+  settings: MapSettings = mapSettings,
+): { readonly choices: readonly Choice<MapProvider>[]; readonly drawn: MapProvider } {
+  const available = MapProviderConfig.availableProviders(settings);
+  return {
+    choices: mapProviderChoices.filter((c) => available.includes(c.value)),
+    drawn: MapProviderConfig.resolve(chosen, settings),
+  };
+}
 
 function titleOf<T extends string>(choices: readonly Choice<T>[], value: T, fallback = ''): string {
   return choices.find((c) => c.value === value)?.title ?? fallback;
@@ -227,14 +247,14 @@ function MapThemeTile() {
 
 function MapProviderTile() {
   const container = useContainer();
-  const provider = useWatch(mapProviderNotifierProvider);
+  const { choices, drawn } = mapSourceChoices(useWatch(mapProviderNotifierProvider));
   return (
     <PickerTile
       title={s.mapProviderTitle}
       sheetHeading={s.mapProviderSheet}
-      choices={mapProviderChoices}
-      current={provider}
-      subtitle={titleOf(mapProviderChoices, provider, s.providerOsm)}
+      choices={choices}
+      current={drawn}
+      subtitle={titleOf(mapProviderChoices, drawn, s.providerOsm)}
       icon={<MapOutlined />}
       testId="map-provider-tile"
       onChoose={(p) => container.read(mapProviderNotifierProvider.notifier).setProvider(p)}
