@@ -162,7 +162,7 @@ describe('SplashSyncService', () => {
   it('runs again at once after a failed sync', async () => {
     const sync = service();
     scriptSplash('<html>bad gateway</html>', 502);
-    await expect(sync.sync()).rejects.toBeDefined();
+    await expect(sync.sync()).rejects.toThrow(networkStrings.serverError);
     await sync.sync();
     expect(splashPosts()).toHaveLength(2);
   });
