@@ -5,7 +5,7 @@ import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } fr
 // A phone with a notch and a home indicator.
 const insets = { top: 47, bottom: 34, left: 0, right: 0 };
 const [sara] = demoAccounts;
-const codePage = `/otp?phone=${sara.phone}&flow=forgot`;
+const codePage = `/otp?phone=${sara.phone}&flow=register`;
 
 const current = (page: Page) => page.locator('[data-testid="routed-page"][data-current="true"]');
 const location = (page: Page) =>
@@ -29,7 +29,11 @@ const gapBelow = (page: Page, selector: string) =>
     .evaluate((el) => window.innerHeight - el.getBoundingClientRect().bottom);
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post(`${standIn.api}/__control/reset`, { data: {} })).ok()).toBe(true);
+  const control = (path: string, data: unknown = {}) =>
+    request.post(`${standIn.api}/__control/${path}`, { data });
+  expect((await control('reset')).ok()).toBe(true);
+  // A sign-up waiting for its code.
+  expect((await control('otp/unconfirm', { phone: sara.phone })).ok()).toBe(true);
 });
 
 test.describe('safe-area insets', () => {
