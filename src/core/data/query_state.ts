@@ -70,10 +70,6 @@ export class QueryState<T> {
     return this.lastSyncAt === null || now - this.lastSyncAt.getTime() > this.staleDuration;
   }
 
-  get isStale(): boolean {
-    return this.isStaleAt(Date.now());
-  }
-
   equals(other: unknown): boolean {
     if (this === other) return true;
     if (!(other instanceof QueryState)) return false;

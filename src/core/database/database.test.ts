@@ -135,13 +135,11 @@ describe('transactions', () => {
     expect(await names(db)).toEqual(['outer', 'kept']);
   });
 
-  it('refuses an executor used after its transaction ended, and drizzle-level transactions', async () => {
+  it('refuses an executor used after its transaction ended, and transaction statements', async () => {
     const db = inMemoryDatabase();
     const leaked = await db.transaction(async (tx) => tx);
     await expect(leaked.select(db.devices)).rejects.toThrow(/ended/);
-    const error = await db.db.transaction(async () => undefined).catch((e: unknown) => e);
-    // drizzle wraps the failure of a statement, keeping ours as its cause
-    expect(String((error as { cause?: unknown }).cause)).toMatch(/SqlExecutor.transaction/);
+    await expect(db.customStatement(sql`BEGIN`)).rejects.toThrow(/SqlExecutor.transaction/);
   });
 
   it('runs a batch atomically: a failing statement undoes the earlier ones', async () => {

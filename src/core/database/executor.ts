@@ -1,6 +1,5 @@
 import { sql, type SQL } from 'drizzle-orm';
 import { SQLiteAsyncDialect, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { DatabaseConnection } from './connection';
 import type { BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import type { Companion, TableInfo } from './table_info';
@@ -59,9 +58,6 @@ export interface Batch {
  * it from inside that transaction would wait for ever.
  */
 export interface SqlExecutor {
-  /** drizzle's query builder bound to this executor (selects, aggregates, typed updates). */
-  readonly db: SqliteRemoteDatabase;
-
   select<TTable extends SQLiteTable, TRow>(
     table: TableInfo<TTable, TRow>,
     options?: SelectOptions,
@@ -409,8 +405,6 @@ class BatchCollector implements Batch {
 
 /** The shared body of the database's executor and of transaction executors. */
 export abstract class ExecutorBase implements SqlExecutor {
-  private drizzleDb: SqliteRemoteDatabase | undefined;
-
   protected abstract readonly allTables: readonly string[];
 
   /** Runs one statement where this executor runs, recording its writes. */
@@ -427,15 +421,6 @@ export abstract class ExecutorBase implements SqlExecutor {
   ): Promise<void>;
 
   abstract transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-
-  get db(): SqliteRemoteDatabase {
-    this.drizzleDb ??= drizzle(async (text, params, method) => {
-      const mode: ResultMode = method === 'run' ? 'run' : 'values';
-      const result = await this.execute(text, params as SqlValue[], mode);
-      return { rows: method === 'get' ? (result.rows[0] as unknown[]) : [...result.rows] };
-    });
-    return this.drizzleDb;
-  }
 
   private execute(
     text: string,

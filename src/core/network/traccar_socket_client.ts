@@ -1,10 +1,4 @@
-import {
-  StreamController,
-  clockProvider,
-  provider,
-  streamProvider,
-  systemClock,
-} from '../state/index.ts';
+import { StreamController, clockProvider, provider, systemClock } from '../state/index.ts';
 import type { Clock, Stream, TimerId } from '../state/index.ts';
 import { buildSettingsProvider } from '../config/build_settings.ts';
 import { isTraccarRefusal, traccarSessionApiProvider } from './traccar_session_api.ts';
@@ -406,10 +400,4 @@ export const traccarSocketClientProvider = provider(
     return client;
   },
   { name: 'traccarSocketClientProvider' },
-);
-
-/** The live socket's status, for the home screen's notices. */
-export const traccarSocketStatusProvider = streamProvider(
-  (ref) => ref.watch(traccarSocketClientProvider).statusStream,
-  { name: 'traccarSocketStatusProvider' },
 );

@@ -37,6 +37,8 @@ import {
   syncOrchestratorProvider,
   type AnyQueryProvider,
 } from './sync_orchestrator.ts';
+import type { ConnectivityService } from './connectivity_service.ts';
+import type { QueryNotifier } from '../data/query_notifier.ts';
 
 const demo = demoAccounts[0];
 const userQueries: readonly AnyQueryProvider[] = [devicesQuery, walletQuery, profileQuery];
@@ -231,6 +233,19 @@ describe('resume sync', () => {
     expect(container.read(devicesQuery).lastSyncAt?.getTime()).toBe(now);
     expect(container.read(walletQuery).lastSyncAt?.getTime()).toBe(now);
     expect(container.read(profileQuery).lastSyncAt).toEqual(profileSyncedAt);
+  });
+
+  it('asks the app-wide connectivity service, so replacing it reaches the resume sync', async () => {
+    const offline: Pick<ConnectivityService, 'isOnline'> = { isOnline: async () => false };
+    const local = new ProviderContainer({
+      overrides: [overrideWithValue(connectivityProvider, offline as ConnectivityService)],
+    });
+    let forced = 0;
+    const stale = { isCurrentlyStale: true, forceSync: async () => void forced++ };
+    await local
+      .read(syncOrchestratorProvider)
+      .syncStale([stale as unknown as QueryNotifier<unknown>]);
+    expect(forced).toBe(0);
   });
 
   it('forces every given query with syncOnly', async () => {

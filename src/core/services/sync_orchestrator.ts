@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import type { QueryNotifier } from '../data/query_notifier.ts';
 import { appLifecycleProvider, type AppLifecycleState } from '../platform/app_lifecycle.ts';
-import { platformConnectivityProvider } from '../platform/connectivity.ts';
 import {
   provider,
   useContainer,
@@ -9,7 +8,7 @@ import {
   type ProviderContainer,
 } from '../state/index.ts';
 import type { QueryState } from '../data/query_state.ts';
-import { ConnectivityService } from './connectivity_service.ts';
+import { connectivityProvider, type ConnectivityService } from './connectivity_service.ts';
 
 type AnyQueryNotifier = QueryNotifier<unknown>;
 
@@ -38,13 +37,8 @@ export class SyncOrchestrator {
   }
 }
 
-const _connectivityProvider = provider(
-  (ref) => new ConnectivityService(ref.read(platformConnectivityProvider)),
-  { name: '_connectivityProvider' },
-);
-
 export const syncOrchestratorProvider = provider(
-  (ref) => new SyncOrchestrator(ref.read(_connectivityProvider)),
+  (ref) => new SyncOrchestrator(ref.read(connectivityProvider)),
   { name: 'syncOrchestratorProvider' },
 );
 

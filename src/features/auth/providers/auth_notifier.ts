@@ -28,9 +28,6 @@ import {
 /** How long a sign-in waits for the start-up sync before it lets the user in. */
 export const postAuthSyncLimitMs = 8000;
 
-const keep = Symbol('keep');
-type Keep = typeof keep;
-
 /** Who is signed in, and how the last sign-in action ended. Immutable. */
 export class AuthState {
   constructor(
@@ -62,13 +59,13 @@ export class AuthState {
   copyWith(changes: {
     user?: User | null;
     isLoading?: boolean | null;
-    error?: string | null | Keep;
-    syncWarning?: string | null | Keep;
-    pendingOtpPhone?: string | null | Keep;
-    otpRetryAfter?: number | null | Keep;
+    error?: string | null;
+    syncWarning?: string | null;
+    pendingOtpPhone?: string | null;
+    otpRetryAfter?: number | null;
   }): AuthState {
-    const pick = <T>(value: T | null | Keep | undefined, current: T | null): T | null =>
-      value === undefined || value === keep ? current : value;
+    const pick = <T>(value: T | null | undefined, current: T | null): T | null =>
+      value === undefined ? current : value;
     return new AuthState(
       changes.user ?? this.user,
       changes.isLoading ?? this.isLoading,
