@@ -1,7 +1,24 @@
 // The composition root: the long-lived clients, data-access objects and repositories, each
 // built at its first read from what it needs (read, not watched) and kept for the whole run.
 import { authTokenManagerProvider } from '../core/network/api_client.ts';
-import { overrideWith, type Override } from '../core/state/index.ts';
+import { appUpdateSplashStep } from '../core/app_update/app_update_splash_step.ts';
+import { databaseProvider } from '../core/database/database_provider.ts';
+import {
+  splashSyncPartsProvider,
+  type SplashSyncParts,
+} from '../core/services/splash_sync_service.ts';
+import { clockProvider, overrideWith, type Override, type Ref } from '../core/state/index.ts';
+import type { SplashResponse } from '../features/home/data/splash_api.ts';
+import type { InstallerSurvey } from '../features/installer_survey/installer_survey.ts';
+import { splashApiProvider } from '../features/home/providers/splash_api_provider.ts';
+import { pendingSurveySplashStep } from '../features/installer_survey/providers/pending_survey_splash_step.ts';
+import { walletDaoProvider } from '../features/payments/providers/payments_data_providers.ts';
+import { walletSplashStep } from '../features/payments/providers/wallet_splash_step.ts';
+import { userProfileDaoProvider } from '../features/profile/providers/profile_data_providers.ts';
+import { profileSplashStep } from '../features/profile/providers/profile_splash_step.ts';
+import { unsentProfileEditStoreProvider } from '../features/profile/providers/unsent_profile_edit.ts';
+import { devicesSplashStep } from '../features/tracking/providers/devices_splash_step.ts';
+import { devicesDaoProvider } from '../features/tracking/providers/tracking_data_providers.ts';
 import { authStorageProvider } from '../features/auth/providers/auth_storage_provider.ts';
 
 export { databaseProvider } from '../core/database/database_provider.ts';
@@ -31,9 +48,40 @@ export {
 } from '../features/tracking/providers/tracking_data_providers.ts';
 
 /**
- * What the root container must override: the clients' token source is the session storage.
- * The process start passes these with its database and preferences overrides.
+ * The start-up sync of the app: the splash reply for the stored user, and each feature's step
+ * in order (the update notice and the pending survey, then the devices, profile and wallet rows).
+ */
+export function appSplashSyncParts(ref: Ref): SplashSyncParts<SplashResponse<InstallerSurvey>> {
+  const container = ref.container;
+  const database = ref.read(databaseProvider);
+  const storage = ref.read(authStorageProvider);
+  return {
+    api: ref.read(splashApiProvider),
+    userId: () => storage.getUserId(),
+    steps: [
+      appUpdateSplashStep(container),
+      pendingSurveySplashStep(container),
+      devicesSplashStep(database, ref.read(devicesDaoProvider)),
+      profileSplashStep(
+        ref.read(userProfileDaoProvider),
+        async (userId) =>
+          (await container.read(unsentProfileEditStoreProvider).read())?.userId === userId,
+        ref.read(clockProvider),
+      ),
+      walletSplashStep(ref.read(walletDaoProvider)),
+    ],
+  };
+}
+
+/**
+ * What the root container must override: the clients' token source is the session storage, and
+ * the start-up sync is composed of the features' steps. The process start passes these with its
+ * database and preferences overrides.
  */
 export const compositionRootOverrides: readonly Override[] = [
   overrideWith(authTokenManagerProvider, (ref) => ref.read(authStorageProvider)),
+  overrideWith(
+    splashSyncPartsProvider,
+    (ref) => appSplashSyncParts(ref) as SplashSyncParts<unknown>,
+  ),
 ];

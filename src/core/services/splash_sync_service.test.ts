@@ -13,6 +13,7 @@ import {
   SplashApi,
   readPendingSurveyBasics,
   type PendingSurvey,
+  type SplashResponse,
 } from '../../features/home/data/splash_api.ts';
 import { WalletDao } from '../../features/payments/data/daos/wallet_dao.ts';
 import { UserProfileDao } from '../../features/profile/data/daos/user_profile_dao.ts';
@@ -22,6 +23,9 @@ import { LocationsCompanion } from '../../features/tracking/data/tables/location
 import { UserProfilesCompanion } from '../../features/profile/data/tables/user_profiles_table.ts';
 import { networkStrings } from '../network/strings.ts';
 import { SplashSyncService } from './splash_sync_service.ts';
+import { walletSplashStep } from '../../features/payments/providers/wallet_splash_step.ts';
+import { profileSplashStep } from '../../features/profile/providers/profile_splash_step.ts';
+import { devicesSplashStep } from '../../features/tracking/providers/devices_splash_step.ts';
 
 const demo = demoAccounts[0];
 
@@ -43,26 +47,39 @@ const clock: Clock = {
 function service(
   walletDao: WalletDao = new WalletDao(db),
   unsentEditOf: number | null = null,
-): SplashSyncService {
+): SplashSyncService<SplashResponse> {
   const client = new ApiClient(
     new InMemoryAuthTokenManager({ accessToken: demo.accessToken }),
     async () => true,
     async () => {},
     { baseUrl: standIn.apiUrl },
   );
-  return new SplashSyncService(
-    new SplashApi(client, readPendingSurveyBasics),
-    db,
-    new DevicesDao(db),
-    new UserProfileDao(db),
-    walletDao,
-    { getUserId: async () => userId },
+  return new SplashSyncService<SplashResponse>(
     {
-      onAppUpdate: (info) => updates.push(info),
-      onPendingSurvey: (survey) => surveys.push(survey),
-      hasUnsentProfileEdit: async (id) => id === unsentEditOf,
-      clock,
+      api: new SplashApi(client, readPendingSurveyBasics),
+      userId: async () => userId,
+      steps: [
+        {
+          name: 'appUpdate',
+          prepare: (reply) => {
+            updates.push(reply.appUpdate);
+            return null;
+          },
+        },
+        {
+          name: 'pendingSurvey',
+          prepare: (reply) => {
+            surveys.push(reply.pendingSurvey);
+            return null;
+          },
+        },
+        devicesSplashStep(db, new DevicesDao(db)),
+        profileSplashStep(new UserProfileDao(db), async (id) => id === unsentEditOf, clock),
+        walletSplashStep(walletDao),
+      ],
     },
+    db,
+    { clock },
   );
 }
 

@@ -45,7 +45,6 @@ import {
   type SplashSync,
 } from './auth_dependencies.ts';
 import { AuthNotifier, AuthState, postAuthSyncLimitMs } from './auth_notifier.ts';
-import type { InstallerSurvey } from '../../installer_survey/installer_survey.ts';
 
 /** Timers that run only when the test moves time on. */
 class ManualClock implements Clock {
@@ -159,10 +158,7 @@ beforeEach(() => {
       overrideWithValue(databaseProvider, db),
       overrideWithValue(userProfileDaoProvider, userProfileDaoOf(db)),
       // Only sync() and waitForIdle() are used by the session.
-      overrideWithValue(
-        splashSyncServiceProvider,
-        sync as unknown as SplashSyncService<InstallerSurvey>,
-      ),
+      overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService),
       overrideWithValue(clockProvider, clock),
       overrideWithValue(
         traccarSessionApiProvider,
@@ -400,10 +396,7 @@ describe('session restore', () => {
         overrideWithValue(authStorageProvider, new AuthStorage(secure)),
         overrideWithValue(databaseProvider, broken),
         overrideWithValue(userProfileDaoProvider, userProfileDaoOf(broken)),
-        overrideWithValue(
-          splashSyncServiceProvider,
-          sync as unknown as SplashSyncService<InstallerSurvey>,
-        ),
+        overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService),
         overrideWithValue(platformConnectivityProvider, new FakeConnectivity(['wifi'])),
       ],
     });
