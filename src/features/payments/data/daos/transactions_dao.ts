@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../../core/database/database.ts';
 import type { SqlExecutor } from '../../../../core/database/executor.ts';
+import { perDatabase } from '../../../../core/database/per_database.ts';
 
 /**
  * The `transactions` table. The history is read from the server each time and kept in memory,
@@ -16,14 +17,7 @@ export class TransactionsDao {
   }
 }
 
-const transactionsDaos = new WeakMap<AppDatabase, TransactionsDao>();
-
 /** The database's one `TransactionsDao`. */
-export function transactionsDaoOf(db: AppDatabase): TransactionsDao {
-  let dao = transactionsDaos.get(db);
-  if (!dao) {
-    dao = new TransactionsDao(db);
-    transactionsDaos.set(db, dao);
-  }
-  return dao;
-}
+export const transactionsDaoOf: (db: AppDatabase) => TransactionsDao = perDatabase(
+  (db) => new TransactionsDao(db),
+);
