@@ -22,6 +22,8 @@ import {
 import { inMemoryAuthOverride } from '../features/auth/providers/auth_test_support.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
 import { App } from './app.tsx';
+import { appTraccarSocketParts } from './providers.ts';
+import { traccarSocketPartsProvider } from '../core/services/traccar_socket_controller.ts';
 import { createAppRouter, routerProvider } from './router.tsx';
 import { testUser } from './test_hook.ts';
 
@@ -41,6 +43,7 @@ async function renderApp(options: {
   const database = { ready: options.ready ?? (async () => {}) } as unknown as AppDatabase;
   const container = new ProviderContainer({
     overrides: [
+      overrideWith(traccarSocketPartsProvider, appTraccarSocketParts),
       overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
       overrideWithValue(databaseProvider, database),
       overrideWith(routerProvider, (ref) => createAppRouter(ref, { history })),

@@ -18,7 +18,17 @@ import { userProfileDaoProvider } from '../features/profile/providers/profile_da
 import { profileSplashStep } from '../features/profile/providers/profile_splash_step.ts';
 import { unsentProfileEditStoreProvider } from '../features/profile/providers/unsent_profile_edit.ts';
 import { devicesSplashStep } from '../features/tracking/providers/devices_splash_step.ts';
-import { devicesDaoProvider } from '../features/tracking/providers/tracking_data_providers.ts';
+import {
+  devicesDaoProvider,
+  locationsDaoProvider,
+} from '../features/tracking/providers/tracking_data_providers.ts';
+import {
+  traccarSocketPartsProvider,
+  type TraccarSocketParts,
+} from '../core/services/traccar_socket_controller.ts';
+import { TraccarSocketDispatcher } from '../core/services/traccar_socket_dispatcher.ts';
+import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
+import { signedInProvider } from '../features/auth/providers/auth_provider.ts';
 import { authStorageProvider } from '../features/auth/providers/auth_storage_provider.ts';
 
 export { databaseProvider } from '../core/database/database_provider.ts';
@@ -73,6 +83,20 @@ export function appSplashSyncParts(ref: Ref): SplashSyncParts<SplashResponse<Ins
   };
 }
 
+/** What the live socket needs: the session, and the dispatcher that stores its positions. */
+export function appTraccarSocketParts(ref: Ref): TraccarSocketParts {
+  return {
+    signedIn: signedInProvider,
+    createDispatcher: () =>
+      new TraccarSocketDispatcher(
+        ref.read(locationsDaoProvider),
+        ref.read(devicesDaoProvider),
+        () => ref.read(recentAlertsControllerProvider).pollSoon(),
+        { database: ref.read(databaseProvider), clock: ref.read(clockProvider) },
+      ),
+  };
+}
+
 /**
  * What the root container must override: the clients' token source is the session storage, and
  * the start-up sync is composed of the features' steps. The process start passes these with its
@@ -80,6 +104,7 @@ export function appSplashSyncParts(ref: Ref): SplashSyncParts<SplashResponse<Ins
  */
 export const compositionRootOverrides: readonly Override[] = [
   overrideWith(authTokenManagerProvider, (ref) => ref.read(authStorageProvider)),
+  overrideWith(traccarSocketPartsProvider, appTraccarSocketParts),
   overrideWith(
     splashSyncPartsProvider,
     (ref) => appSplashSyncParts(ref) as SplashSyncParts<unknown>,

@@ -36,13 +36,16 @@ import {
   devicesDaoProvider,
   locationsDaoProvider,
 } from '../../features/tracking/providers/tracking_data_providers.ts';
-import { compositionRootOverrides } from '../../app/providers.ts';
+import { appTraccarSocketParts, compositionRootOverrides } from '../../app/providers.ts';
 import { buildSettings, buildSettingsProvider } from '../config/build_settings.ts';
 import { FakeConnectivity, platformConnectivityProvider } from '../platform/connectivity.ts';
 import { InMemorySharedPreferences, sharedPreferencesProvider } from '../platform/preferences.ts';
 import { InMemorySecureStorage, secureStorageProvider } from '../platform/secure_storage.ts';
 import { splashSyncServiceProvider } from './splash_sync_service.ts';
-import { buildTraccarSocketController } from './traccar_socket_controller.ts';
+import {
+  buildTraccarSocketController,
+  traccarSocketPartsProvider,
+} from './traccar_socket_controller.ts';
 
 /** Only who is signed in; the sign-in flows are not what these tests are about. */
 class SessionForTest extends Notifier<AuthState> {
@@ -105,6 +108,7 @@ async function setUp(options: { signedIn: boolean; accessToken?: string | null }
       overrideWithValue(locationsDaoProvider, new LocationsDao(db)),
       overrideWithValue(recentAlertsControllerProvider, alerts),
       overrideWith(authProvider, () => new SessionForTest() as unknown as AuthNotifier),
+      overrideWith(traccarSocketPartsProvider, appTraccarSocketParts),
       overrideWith(
         traccarSocketClientProvider,
         () =>

@@ -1,25 +1,31 @@
-import { databaseProvider } from '../database/database_provider.ts';
 import { authTokenManagerProvider } from '../network/api_client.ts';
 import type { JsonObject, TraccarSocketClient } from '../network/traccar_socket_client.ts';
 import { traccarSocketClientProvider } from '../network/traccar_socket_client.ts';
 import { appLifecycleProvider } from '../platform/app_lifecycle.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
-import { clockProvider } from '../state/index.ts';
-import type { Ref } from '../state/index.ts';
+import { provider } from '../state/index.ts';
+import type { Listenable, Ref } from '../state/index.ts';
 import { reportError } from '../state/report_error.ts';
-import { recentAlertsControllerProvider } from '../../features/alerts/providers/recent_alerts_controller_provider.ts';
-import { authProvider } from '../../features/auth/providers/auth_provider.ts';
-import type { AuthState } from '../../features/auth/providers/auth_provider.ts';
-import {
-  devicesDaoProvider,
-  locationsDaoProvider,
-} from '../../features/tracking/providers/tracking_data_providers.ts';
-import { TraccarSocketDispatcher } from './traccar_socket_dispatcher.ts';
+import type { TraccarSocketDispatcher } from './traccar_socket_dispatcher.ts';
 
 type SocketClient = Pick<TraccarSocketClient, 'messages' | 'start' | 'stop' | 'retryRefused'>;
 type Dispatcher = Pick<TraccarSocketDispatcher, 'dispatch' | 'dispose'>;
 
-const hasUser = (state: AuthState | undefined) => state?.user != null;
+/** What the live socket needs of the features: the session, and where messages go. */
+export interface TraccarSocketParts {
+  /** True while a user is signed in. */
+  readonly signedIn: Listenable<boolean>;
+  /** Made at the first message: the feed touches the database only once there is something to write. */
+  readonly createDispatcher: () => Dispatcher;
+}
+
+/** Given by the composition root (its overrides), so the socket knows no feature. */
+export const traccarSocketPartsProvider = provider<TraccarSocketParts>(
+  () => {
+    throw new Error('The live socket is composed by the composition root (its overrides)');
+  },
+  { name: 'traccarSocketPartsProvider' },
+);
 
 /**
  * Runs the live socket exactly while a user is signed in and the app is in front: it stops on
@@ -37,6 +43,7 @@ export class TraccarSocketController {
     private readonly ref: Ref,
     readonly client: SocketClient,
     readonly dispatcher: Dispatcher,
+    private readonly signedIn: Listenable<boolean>,
   ) {
     // A page opened behind other tabs starts hidden; the phone's "built in front" does not hold.
     this._lifecycle = ref.read(appLifecycleProvider).state;
@@ -48,10 +55,10 @@ export class TraccarSocketController {
       // Not awaited: messages that arrive close together are dispatched concurrently.
       this.dispatcher.dispatch(message).catch(reportError);
     });
-    this._signedIn = hasUser(this.ref.read(authProvider));
-    this._authSubscription = this.ref.listen(authProvider, (previous, next) => {
-      const before = hasUser(previous);
-      this._signedIn = hasUser(next);
+    this._signedIn = this.ref.read(this.signedIn);
+    this._authSubscription = this.ref.listen(this.signedIn, (previous, next) => {
+      const before = previous === true;
+      this._signedIn = next;
       if (!before && this._signedIn) {
         // A new sign-in brings a new Traccar token: a refusal of the old one no longer holds.
         void this.client.retryRefused();
@@ -74,7 +81,7 @@ export class TraccarSocketController {
     } catch {
       return;
     }
-    if (this.disposed || !stored || !hasUser(this.ref.read(authProvider))) return;
+    if (this.disposed || !stored || !this.ref.read(this.signedIn)) return;
     this._signedIn = true;
     this._maybeStart();
   }
@@ -105,20 +112,18 @@ export class TraccarSocketController {
 /** The build of `traccarSocketControllerProvider`. */
 export function buildTraccarSocketController(ref: Ref): TraccarSocketController {
   const client = ref.watch(traccarSocketClientProvider);
-  // Made at the first message: the feed touches the database only once there is something to
-  // write.
-  let dispatcher: TraccarSocketDispatcher | undefined;
-  const made = () =>
-    (dispatcher ??= new TraccarSocketDispatcher(
-      ref.read(locationsDaoProvider),
-      ref.read(devicesDaoProvider),
-      () => ref.read(recentAlertsControllerProvider).pollSoon(),
-      { database: ref.read(databaseProvider), clock: ref.read(clockProvider) },
-    ));
-  const controller = new TraccarSocketController(ref, client, {
-    dispatch: (message) => made().dispatch(message),
-    dispose: () => dispatcher?.dispose(),
-  });
+  const parts = ref.read(traccarSocketPartsProvider);
+  let dispatcher: Dispatcher | undefined;
+  const made = () => (dispatcher ??= parts.createDispatcher());
+  const controller = new TraccarSocketController(
+    ref,
+    client,
+    {
+      dispatch: (message) => made().dispatch(message),
+      dispose: () => dispatcher?.dispose(),
+    },
+    parts.signedIn,
+  );
   ref.onDispose(() => void controller.dispose());
   return controller;
 }
