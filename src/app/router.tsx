@@ -17,6 +17,7 @@ import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
 import { OtpScreen } from '../features/auth/screens/otp_screen.tsx';
 import { RegisterScreen } from '../features/auth/screens/register_screen.tsx';
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx';
+import { ChartsScreen } from '../features/charts/charts_screen.tsx';
 import { AccountScreen } from '../features/account/screens/account_screen.tsx';
 import { HomeScreen } from '../features/home/screens/home_screen.tsx';
 import { ChangePasswordScreen } from '../features/profile/screens/change_password_screen.tsx';
@@ -148,7 +149,7 @@ export function appRoutes(): RouteDefinition[] {
     route('/account', () => <AccountScreen />),
     route('/security', () => <SecurityScreen />),
     route('/devices/:id/tracking', (s) => placeholder('tracking', strictId(id(s)))),
-    route('/devices/:id/charts', (s) => placeholder('charts', strictId(id(s)))),
+    route('/devices/:id/charts', (s) => <ChartsScreen id={strictId(id(s))} />),
     route('/devices/:id/settings', (s) => placeholder('deviceSettings', strictId(id(s)))),
     route('/devices/:id/transfer', (s) => placeholder('transfer', strictId(id(s)))),
     route('/devices/:id/settings/speed-alert', (s) => placeholder('speedAlert', strictId(id(s)))),

@@ -1,0 +1,155 @@
+import Box from '@mui/material/Box';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { chartsStrings as s } from '../strings';
+
+/** The colours the chart cards share, for the theme in force. */
+export interface ChartPalette {
+  readonly dark: boolean;
+  readonly card: string;
+  readonly title: string;
+  readonly secondary: string;
+  readonly accent: string;
+  readonly tooltip: string;
+}
+
+export function useChartPalette(): ChartPalette {
+  const dark = useTheme().palette.mode === 'dark';
+  return {
+    dark,
+    card: dark ? '#252525' : '#FFFFFF',
+    title: dark ? '#FFFFFF' : '#1A1A1A',
+    secondary: dark ? '#9E9E9E' : '#757575',
+    accent: dark ? '#F18779' : '#FF5B4D',
+    tooltip: dark ? '#424242' : '#EEEEEE',
+  };
+}
+
+/** The rounded card every chart sits in. */
+export function ChartCard({
+  children,
+  testId,
+  minHeight,
+}: {
+  children: ReactNode;
+  testId?: string;
+  minHeight?: number;
+}) {
+  const p = useChartPalette();
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        bgcolor: p.card,
+        borderRadius: '16px',
+        p: 2,
+        minHeight,
+        boxShadow: p.dark
+          ? 'none'
+          : `0 1px 3px ${alpha('#000', 0.06)}, 0 1px 2px ${alpha('#000', 0.04)}`,
+        border: p.dark ? `1px solid ${alpha('#FFF', 0.04)}` : 'none',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A card title with its icon at the start. */
+export function CardTitle({ icon, title }: { icon: ReactNode; title: string }) {
+  const p = useChartPalette();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', color: p.accent, '& svg': { fontSize: 20 } }}>{icon}</Box>
+      <Box
+        component="h2"
+        sx={{
+          m: 0,
+          fontSize: 18,
+          fontWeight: 700,
+          color: p.title,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </Box>
+    </Box>
+  );
+}
+
+/** The card a chart shows in place of an empty series. */
+export function EmptyChartState({
+  dark,
+  title,
+  icon,
+}: {
+  dark: boolean;
+  title: string;
+  icon: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid="empty-chart"
+      sx={{
+        height: 250,
+        borderRadius: '16px',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: dark ? '#252525' : '#FFFFFF',
+      }}
+    >
+      <Box
+        component="h2"
+        sx={{ m: 0, fontSize: 18, fontWeight: 700, color: dark ? '#FFFFFF' : '#1A1A1A' }}
+      >
+        {title}
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          color: dark ? '#757575' : '#9E9E9E',
+          '& svg': { fontSize: 48 },
+        }}
+      >
+        {icon}
+        <Box sx={{ fontSize: 14, color: dark ? '#9E9E9E' : '#757575' }}>{s.noChartData}</Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** A small label over its value, both in one colour. */
+export function StatBadge({
+  label,
+  value,
+  color,
+  testId,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  testId?: string;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <Box sx={{ fontSize: 10, lineHeight: 1.4, color: alpha(color, 0.7) }}>{label}</Box>
+      <Box
+        data-testid={testId && `${testId}-value`}
+        sx={{ fontSize: 12, fontWeight: 700, lineHeight: 1.4, color, direction: 'ltr' }}
+      >
+        {value}
+      </Box>
+    </Box>
+  );
+}
