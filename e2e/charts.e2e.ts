@@ -17,7 +17,9 @@ const dayMs = 86_400_000;
 const tehranOffsetMs = 12_600_000;
 const knots = 1.852;
 /** A Tuesday, 18:00 in Tehran: the car has driven its day so far. */
-const at = Date.parse('2026-12-22T14:30:00Z');
+const evening = Date.parse('2026-12-22T14:30:00Z');
+/** The same Tuesday at 08:20 in Tehran, while New York is still on Monday. */
+const morning = Date.parse('2026-12-22T04:50:00Z');
 
 const fleet = { car: 1001, heavy: 1002, expired: 1004, person: 1005 } as const;
 
@@ -61,7 +63,7 @@ const traccarLog = async () =>
 const clearLog = () => fetch(`${standIn.api}/__control/log`, { method: 'DELETE' });
 
 /** Signed in as the demo account at `at`, the trackers living at the same time. */
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, at = evening): Promise<void> {
   await page.clock.setFixedTime(new Date(at));
   await fetch(`${standIn.api}/__control/sim/clock`, {
     method: 'POST',
@@ -102,6 +104,8 @@ const axisTexts = (chart: Locator) =>
 
 /** The whole scrolling page, top to bottom, for looking at. */
 async function snapWhole(page: Page, name: string): Promise<void> {
+  // No hover tooltip left over from the last tap.
+  await page.mouse.move(1, 1);
   for (const scheme of ['light', 'dark'] as const) {
     await withSettledColorScheme(page, scheme);
     const scroller = current(page).getByTestId('charts-scroll');
@@ -118,14 +122,17 @@ test.describe('charts screen', () => {
     await fetch(`${standIn.api}/__control/reset`, { method: 'POST' });
   });
 
-  for (const zone of ['Asia/Tehran', 'America/New_York'] as const) {
+  for (const [zone, at] of [
+    ['Asia/Tehran', evening],
+    ['America/New_York', morning],
+  ] as const) {
     test.describe(`in ${zone}`, () => {
       test.use({ timezoneId: zone });
 
       test('a car: today and yesterday as the stand-in reports them, the bars anchored at today', async ({
         page,
       }) => {
-        await signIn(page);
+        await signIn(page, at);
         await openCharts(page, fleet.car);
         const screen = current(page);
         await expectRtl(page);
@@ -178,7 +185,7 @@ test.describe('charts screen', () => {
           // Cells before the test's moment; live positions may still arrive after it.
           const upTo = Math.trunc((Math.min(at, midnightMs(day, 1)) - midnightMs(day)) / 300_000);
           expect(shown?.slice(0, upTo)).toBe(cells.join('').slice(0, upTo));
-          expect(cells.some((c) => c > 1)).toBe(true);
+          if (day === yesterday) expect(cells.some((c) => c > 1)).toBe(true);
 
           // Five bars of the five days ending today, the chosen one highlighted.
           const bars = screen.getByTestId('day-bar');
@@ -222,6 +229,7 @@ test.describe('charts screen', () => {
   }
 
   test('a person tracker charts its battery, a heavy vehicle its 24 V supply', async ({ page }) => {
+    const at = evening;
     await signIn(page);
     await openCharts(page, fleet.person);
     const screen = current(page);
@@ -236,8 +244,11 @@ test.describe('charts screen', () => {
     );
     await snapWhole(page, 'charts-person');
 
-    await routerGo(page, '/');
-    await openCharts(page, fleet.heavy);
+    // Opened by its address, as a link from outside the app would.
+    const heavy = await localId(page, fleet.heavy);
+    await page.goto(`/devices/${heavy}/charts`);
+    await page.waitForFunction(() => window.__velmoraTest?.router !== undefined);
+    await expect(current(page).getByTestId('charts-screen')).toBeVisible();
     const voltage = current(page).getByTestId('voltage-chart');
     await expect(voltage).toContainText(chartsStrings.heavyVoltage);
     await expect
@@ -271,6 +282,7 @@ test.describe('charts screen', () => {
   test('a pull keeps yesterday on screen and asks again for it and for the bars ending today', async ({
     page,
   }) => {
+    const at = evening;
     await signIn(page);
     await openCharts(page, fleet.car);
     const screen = current(page);
