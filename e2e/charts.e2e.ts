@@ -21,7 +21,7 @@ const evening = Date.parse('2026-12-22T14:30:00Z');
 /** The same Tuesday at 08:20 in Tehran, while New York is still on Monday. */
 const morning = Date.parse('2026-12-22T04:50:00Z');
 
-const fleet = { car: 1001, heavy: 1002, expired: 1004, person: 1005 } as const;
+const fleet = { car: 1001, heavy: 1002, expired: 1004, person: 1005, silent: 1007 } as const;
 
 interface Logged {
   path: string;
@@ -98,6 +98,18 @@ async function openCharts(page: Page, traccarId: number): Promise<number> {
   return id;
 }
 
+/** The 288 five-minute bands of a day's positions, counted from the Tehran midnight. */
+function cellsOf(positions: readonly { fixTime: string; speed: number }[], day: string): number[] {
+  const cells = Array<number>(288).fill(0);
+  for (const p of positions) {
+    const cell = Math.min(Math.trunc((Date.parse(p.fixTime) - midnightMs(day)) / 300_000), 287);
+    const kmh = p.speed * knots;
+    const band = kmh < 1 ? 0 : kmh < 20 ? 1 : kmh < 60 ? 2 : kmh < 90 ? 3 : 4;
+    cells[cell] = Math.max(cells[cell], band);
+  }
+  return cells;
+}
+
 /** The texts of a chart's axis labels. */
 const axisTexts = (chart: Locator) =>
   chart.locator('.recharts-cartesian-axis-tick-value').allTextContents();
@@ -171,16 +183,7 @@ test.describe('charts screen', () => {
           );
 
           // The strip's cells count from the Tehran midnight, whatever the phone's zone.
-          const cells = Array<number>(288).fill(0);
-          for (const p of positions) {
-            const cell = Math.min(
-              Math.trunc((Date.parse(p.fixTime) - midnightMs(day)) / 300_000),
-              287,
-            );
-            const kmh = p.speed * knots;
-            const band = kmh < 1 ? 0 : kmh < 20 ? 1 : kmh < 60 ? 2 : kmh < 90 ? 3 : 4;
-            cells[cell] = Math.max(cells[cell], band);
-          }
+          const cells = cellsOf(positions, day);
           const shown = await screen.getByTestId('speed-strip').getAttribute('data-cells');
           // Cells before the test's moment; live positions may still arrive after it.
           const upTo = Math.trunc((Math.min(at, midnightMs(day, 1)) - midnightMs(day)) / 300_000);
@@ -236,9 +239,14 @@ test.describe('charts screen', () => {
     const battery = screen.getByTestId('battery-chart');
     await expect(battery).toContainText(chartsStrings.trackerBattery);
     await expect(screen.getByTestId('voltage-chart')).toHaveCount(0);
-    const positions = await traccarGet<{ attributes: { batteryLevel: number } }[]>(
-      `/api/positions?deviceId=${fleet.person}&${span(tehranDay(at))}`,
-    );
+    const positions = await traccarGet<
+      { fixTime: string; speed: number; attributes: { batteryLevel: number } }[]
+    >(`/api/positions?deviceId=${fleet.person}&${span(tehranDay(at))}`);
+    const walks = cellsOf(positions, tehranDay(at)).join('');
+    const upTo = Math.trunc((at - midnightMs(tehranDay(at))) / 300_000);
+    expect(
+      (await screen.getByTestId('speed-strip').getAttribute('data-cells'))?.slice(0, upTo),
+    ).toBe(walks.slice(0, upTo));
     await expect(battery.getByTestId('power-current-value')).toHaveText(
       `${fa(positions[positions.length - 1].attributes.batteryLevel)}%`,
     );
@@ -277,6 +285,38 @@ test.describe('charts screen', () => {
       (r) => r.path.startsWith('/api/reports/') || (r.path === '/api/positions' && r.query.from),
     );
     expect(asked).toEqual([]);
+  });
+
+  test('placeholders while a day loads, then the empty card for a tracker silent that day', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const id = await localId(page, fleet.silent);
+    const reply = await fetch(`${standIn.api}/__control/script`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        server: 'traccar',
+        method: 'GET',
+        path: '/api/positions',
+        body: [],
+        delayMs: 3_000,
+        // The latest positions of the list and the day's history.
+        times: 2,
+      }),
+    });
+    expect(reply.ok).toBe(true);
+    await routerGo(page, `/devices/${id}/charts`);
+    const screen = current(page);
+    await expect(screen.getByTestId('charts-loading')).toBeVisible();
+    await page.mouse.move(1, 1);
+    await snap(page, 'charts-loading-light');
+    await expect(screen.getByTestId('charts-empty')).toBeVisible();
+    await expect(screen.getByTestId('charts-empty')).toContainText(chartsStrings.emptyDay);
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await snap(page, `charts-empty-${scheme}`);
+    }
   });
 
   test('a pull keeps yesterday on screen and asks again for it and for the bars ending today', async ({
