@@ -331,6 +331,22 @@ test.describe('charts screen', () => {
     await expect(screen.getByTestId('day-bar')).toHaveCount(5);
     // Past the cache's freshness, so today's bar is asked for again.
     await page.clock.setFixedTime(new Date(at + 60_000));
+    const yesterday = tehranDay(at - dayMs);
+    const today = tehranDay(at);
+    // Yesterday's fixes as they are, only slow to come, so the reload takes a while.
+    const scripted = await fetch(`${standIn.api}/__control/script`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        server: 'traccar',
+        method: 'GET',
+        path: '/api/positions',
+        body: await positionsOf(fleet.car, yesterday),
+        delayMs: 2_500,
+      }),
+    });
+    expect(scripted.ok).toBe(true);
+    const distance = await screen.getByTestId('distance-value').textContent();
     await clearLog();
 
     const box = (await screen.getByTestId('charts-scroll').boundingBox())!;
@@ -338,11 +354,13 @@ test.describe('charts screen', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
     await page.mouse.up();
-    await expect(screen.getByTestId('charts-loading')).toHaveCount(0);
+    // While the day reloads, the earlier cards stay, and no placeholder replaces them.
+    await expect(screen.getByTestId('charts-day')).toHaveAttribute('data-loading', 'true');
     await expect(screen.getByTestId('charts-content')).toBeVisible();
-
-    const yesterday = tehranDay(at - dayMs);
-    const today = tehranDay(at);
+    await expect(screen.getByTestId('charts-loading')).toHaveCount(0);
+    await expect(screen.getByTestId('distance-value')).toHaveText(distance ?? '');
+    await expect(screen.getByTestId('charts-day')).not.toHaveAttribute('data-loading', 'true');
+    await expect(screen.getByTestId('charts-content')).toBeVisible();
     await expect
       .poll(async () =>
         (await traccarLog())
