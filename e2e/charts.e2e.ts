@@ -319,6 +319,33 @@ test.describe('charts screen', () => {
     }
   });
 
+  test('a day that cannot be read shows the error card, and its retry loads it', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const id = await localId(page, fleet.car);
+    const sql = (statement: string) =>
+      page.evaluate(
+        (q) => (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db.run(q, []),
+        statement,
+      );
+    // The local day cannot be read while its table is away.
+    await sql('ALTER TABLE locations RENAME TO locations_away');
+    await routerGo(page, `/devices/${id}/charts`);
+    const screen = current(page);
+    const error = screen.getByTestId('charts-error');
+    await expect(error).toContainText(chartsStrings.loadFailed);
+    await page.mouse.move(1, 1);
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await snap(page, `charts-error-${scheme}`);
+    }
+    await sql('ALTER TABLE locations_away RENAME TO locations');
+    await screen.getByTestId('charts-retry').click();
+    await expect(screen.getByTestId('charts-content')).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
+
   test('a pull keeps yesterday on screen and asks again for it and for the bars ending today', async ({
     page,
   }) => {

@@ -205,7 +205,15 @@ function ChartsBody({ device }: { device: Device }) {
             disabled={state.status === 'loading'}
             onClick={() => container.invalidate(member)}
             data-testid="charts-retry"
-            sx={{ mt: 2, borderRadius: '20px', px: 3, fontWeight: 600 }}
+            sx={{
+              mt: 2,
+              width: 'auto',
+              minWidth: 160,
+              alignSelf: 'center',
+              borderRadius: '20px',
+              px: 3,
+              fontWeight: 600,
+            }}
           >
             {s.retry}
           </Button>
