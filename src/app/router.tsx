@@ -29,6 +29,10 @@ import { SecurityScreen } from '../features/security/screens/security_screen.tsx
 import { checkoutPageFor } from '../features/payments/screens/payment_webview_screen.tsx';
 import { PaymentResultScreen } from '../features/payments/screens/payment_result_screen.tsx';
 import { WebPaymentResult } from '../features/payments/web_payment_return.ts';
+import { AddDeviceScreen } from '../features/devices/screens/add_device_screen.tsx';
+import { DeviceImagePickerScreen } from '../features/devices/screens/device_image_picker_screen.tsx';
+import { SerialScannerScreen } from '../features/devices/screens/serial_scanner_screen.tsx';
+import { DeviceType } from '../features/devices/models/device_type.ts';
 import { DevGallery, galleryEnabled } from './dev_gallery.tsx';
 
 export { gatewayAddressFrom } from '../features/payments/screens/payment_webview_screen.tsx';
@@ -171,16 +175,15 @@ export function appRoutes(): RouteDefinition[] {
       <ForgotPasswordScreen args={ForgotPasswordArgs.from(s.extra)} />
     )),
     route('/devices', (s) => placeholder('devices', deviceListTabFrom(s.queryParameters.tab))),
-    route('/devices/add', () => placeholder('addDevice')),
-    route('/devices/:id/edit', (s) => placeholder('editDevice', lenientId(id(s), null))),
-    route('/devices/scan-serial', () => placeholder('scanSerial')),
-    route('/devices/image-picker', (s) =>
-      placeholder(
-        'imagePicker',
-        s.queryParameters.type ?? 'car',
-        s.queryParameters.current || null,
-      ),
-    ),
+    route('/devices/add', () => <AddDeviceScreen id={null} />),
+    route('/devices/:id/edit', (s) => <AddDeviceScreen id={lenientId(id(s), null)} />),
+    route('/devices/scan-serial', () => <SerialScannerScreen />),
+    route('/devices/image-picker', (s) => (
+      <DeviceImagePickerScreen
+        type={DeviceType.fromString(s.queryParameters.type ?? 'car')}
+        current={s.queryParameters.current || null}
+      />
+    )),
     route('/devices/:id/notifications', (s) =>
       placeholder('notificationSettings', lenientId(id(s), 0)),
     ),

@@ -109,3 +109,76 @@ export const devicePickerStrings = {
   installationSheetTitle: 'روش نصب',
   search: 'جستجو',
 } as const;
+
+/** Texts of the serial scanner. */
+export const serialScannerStrings = {
+  title: 'اسکن شماره سریال',
+  torch: 'چراغ قوه',
+  hint: 'بارکد یا QR روی برچسب دستگاه را داخل کادر بگیرید',
+  permissionDenied:
+    'دسترسی به دوربین داده نشده است. از تنظیمات گوشی دسترسی دوربین را برای ولمورا فعال کنید، یا شماره سریال را دستی وارد کنید.',
+  unsupported: 'این گوشی از اسکن بارکد پشتیبانی نمی‌کند. شماره سریال را دستی وارد کنید.',
+  genericError: 'دوربین باز نشد. دوباره تلاش کنید یا شماره سریال را دستی وارد کنید.',
+  manualEntry: 'ورود دستی',
+} as const;
+
+/** Texts of the device picture chooser and thumbnail. */
+export const devicePictureStrings = {
+  title: 'تصویر متحرک',
+  customPicture: 'تصویر دلخواه:',
+  change: 'تغییر تصویر',
+  add: 'اضافه کنید',
+  presets: 'تصاویر پیش‌فرض:',
+  brandLogos: 'آرم برندها',
+  camera: 'دوربین',
+  gallery: 'گالری',
+  sourceSheet: 'منبع تصویر',
+  confirm: 'ثبت',
+  pickFailed: 'انتخاب تصویر ناموفق بود',
+  thumbnail: 'تصویر متحرک',
+} as const;
+
+/** Texts of the add and edit device screen. */
+export const addDeviceScreenStrings = {
+  title: 'دستگاه‌ها',
+  name: 'نام متحرک',
+  nameHint: 'وارد کنید',
+  nameRequired: 'نام متحرک الزامی است',
+  type: 'نوع متحرک',
+  serial: 'شماره سریال',
+  serialHint: 'شماره سریال یا بارکد',
+  serialRequired: 'شماره سریال الزامی است',
+  scan: 'اسکن بارکد',
+  serialLocked: 'شماره سریال پس از ثبت تغییر نمی‌کند',
+  brand: 'برند خودرو',
+  model: 'مدل خودرو',
+  installation: 'روش نصب',
+  province: 'استان',
+  city: 'شهر',
+  address: 'آدرس محل نصب',
+  addressHint: 'آدرس دقیق را وارد کنید',
+  addressRequired: 'آدرس محل نصب الزامی است',
+  picture: 'تصویر متحرک:',
+  choose: 'انتخاب کنید',
+  loading: 'در حال بارگذاری...',
+  retry: 'خطا، برای تلاش مجدد لمس کنید',
+  brandsEmpty: 'فهرست برندها هنوز تکمیل نشده است',
+  brandFirst: 'ابتدا برند خودرو را انتخاب کنید',
+  noModels: 'برای این برند مدلی ثبت نشده است',
+  provinceFirst: 'ابتدا استان را انتخاب کنید',
+  plateIncomplete: 'لطفا اطلاعات پلاک را کامل وارد کنید',
+  serialTypeMismatchStart: 'این سریال برای «',
+  serialTypeMismatchEnd: '» نیست. نوع متحرک را اصلاح کنید',
+  added: 'دستگاه با موفقیت اضافه شد',
+  edited: 'ویرایش با موفقیت انجام شد',
+  submitFailed: 'خطا در ثبت دستگاه',
+  submitAdd: 'افزودن دستگاه',
+  submitEdit: 'ویرایش مشخصات',
+  successTitle: 'منتظر تماس کارشناسان ما باشید.',
+  successBody: 'طی ۴۸ ساعت آینده با شما تماس گرفته می‌شود.',
+  successButton: 'متوجه شدم',
+  notFoundTitle: 'دستگاه یافت نشد',
+  notFoundBody: 'این دستگاه در فهرست دستگاه‌های شما نیست؛ شاید منتقل یا حذف شده باشد.',
+  backToDevices: 'بازگشت به دستگاه‌ها',
+  loadingDevice: 'در حال بارگذاری دستگاه...',
+} as const;

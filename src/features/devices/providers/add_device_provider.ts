@@ -47,12 +47,15 @@ function pictureOf(imagePath: string | null): {
  */
 export class AddDeviceNotifier extends Notifier<AddDeviceFormState> {
   private _editTraccarDeviceId: number | null = null;
+  /** The local id of the loaded device, so an edit screen only ever saves its own device. */
+  private _editDeviceId: number | null = null;
   private _originalImagePath: string | null = null;
   /** Counts resets and loads; a submission answered after one leaves the new form alone. */
   private _generation = 0;
 
   build(): AddDeviceFormState {
     this._editTraccarDeviceId = null;
+    this._editDeviceId = null;
     this._originalImagePath = null;
     return AddDeviceFormState.empty;
   }
@@ -60,14 +63,21 @@ export class AddDeviceNotifier extends Notifier<AddDeviceFormState> {
   reset(): void {
     this._generation += 1;
     this._editTraccarDeviceId = null;
+    this._editDeviceId = null;
     this._originalImagePath = null;
     this.state = AddDeviceFormState.empty;
+  }
+
+  /** The local id of the device loaded for editing; null after a reset. */
+  get editedDeviceId(): number | null {
+    return this._editDeviceId;
   }
 
   /** A new form from a stored device, keeping nothing of the old one. */
   loadDevice(device: Device): void {
     this._generation += 1;
     this._editTraccarDeviceId = device.traccarDeviceId;
+    this._editDeviceId = device.id;
     this._originalImagePath = device.imagePath;
     const plateText = device.plateText ?? '';
     const motorcycle = isMotorcyclePlateText(plateText);
@@ -222,15 +232,19 @@ export class AddDeviceNotifier extends Notifier<AddDeviceFormState> {
     await this._store(device);
     void this.ref.read(locationsQuery.notifier).forceSync();
     this._succeeded(generation, { createdTraccarDeviceId: device.traccarDeviceId });
+    await this._discardUploaded(form.imagePath, device);
     return true;
   }
 
-  /** Saves the loaded device's changes; the serial, installation and address never change. */
-  async submitEdit(): Promise<boolean> {
+  /**
+   * Saves the loaded device's changes; the serial, installation and address never change. Given
+   * `deviceId`, the screen's device, it refuses a form loaded from any other device.
+   */
+  async submitEdit(deviceId: number | null = null): Promise<boolean> {
     if (this.state.isLoading) return false;
     const form = this.state;
     const traccarDeviceId = this._editTraccarDeviceId;
-    if (traccarDeviceId === null) {
+    if (traccarDeviceId === null || (deviceId !== null && deviceId !== this._editDeviceId)) {
       this.state = form.copyWith({ error: s.deviceIdNotFound });
       return false;
     }
@@ -260,6 +274,7 @@ export class AddDeviceNotifier extends Notifier<AddDeviceFormState> {
     if (!this.mounted) return true;
     await this._store(device);
     this._succeeded(generation, {});
+    await this._discardUploaded(form.imagePath, device);
     return true;
   }
 
@@ -276,6 +291,24 @@ export class AddDeviceNotifier extends Notifier<AddDeviceFormState> {
       if (!this.mounted) return;
       this.ref.read(splashSyncServiceProvider).resetDebounce();
       void this.ref.read(devicesQuery.notifier).forceSync();
+    }
+  }
+
+  /**
+   * A picked picture leaves the phone once the server holds it; until then (a failed upload) it
+   * stays, and the form keeps it for the retry.
+   */
+  private async _discardUploaded(imagePath: string | null, device: Device): Promise<void> {
+    const picked =
+      imagePath !== null && isLocalImagePath(imagePath) ? PickedImage.from(imagePath) : null;
+    if (picked === null || device.imagePath === imagePath) return;
+    if (this.mounted && this.state.imagePath === imagePath) {
+      this.state = this.state.copyWith({ imagePath: device.imagePath });
+    }
+    try {
+      await picked.discard();
+    } catch (error) {
+      debugLog('AddDeviceNotifier', 'an uploaded picture was not removed from the phone:', error);
     }
   }
 
