@@ -191,6 +191,30 @@ describe('adding a device', () => {
     const row = (await phone.stored()).find((d) => d.traccarDeviceId === 3001);
     expect(row).toMatchObject({ name: 'پژو پارس', brandName: 'پژو', brandModel: 'پارس' });
     expect(row?.imagePath).toMatch(/\/uploads\/device-102-1\.jpg$/);
+    // The server has it now: the phone's copy goes, and the form shows the server's.
+    expect(images.exists(picture)).toBe(false);
+    expect(phone.state().imagePath).toBe(row?.imagePath);
+  });
+
+  it('keeps a picked picture whose upload failed, in the form and on the phone, for the retry', async () => {
+    const phone = phoneOf(ali);
+    await phone.brands();
+    const form = phone.form();
+    form.setType(DeviceType.person);
+    form.setSerialNumber('VT9999');
+    form.setName('پدربزرگ');
+    const picture = await pickedPicture();
+    form.setImage(picture);
+    expect(await form.submitAdd()).toBe(false);
+    expect(phone.state().imagePath).toBe(picture);
+    expect(images.exists(picture)).toBe(true);
+    form.setSerialNumber('VT3003');
+    expect(await form.submitAdd()).toBe(true);
+    const uploads = standIn.state
+      .requests({ path: '/api/addDeviceUser' })
+      .map((r) => r.files.map((f) => f.filename));
+    expect(uploads).toEqual([[picture.split('/').at(-1)], [picture.split('/').at(-1)]]);
+    expect(images.exists(picture)).toBe(false);
   });
 
   it('sends the brand logo standing in as the picture as its path', async () => {
@@ -415,6 +439,18 @@ describe('editing a device', () => {
     ]);
     const row = (await phone.stored()).find((d) => d.traccarDeviceId === 1004);
     expect(row).toMatchObject({ type: 'item', imagePath: null, plateText: null, brandName: null });
+  });
+
+  it("refuses a form loaded from another device than the screen's", async () => {
+    const phone = phoneOf(sara);
+    const car = await storedDevice(phone, 1004);
+    phone.form().loadDevice(car);
+    expect(phone.form().editedDeviceId).toBe(car.id);
+    expect(await phone.form().submitEdit(car.id + 1)).toBe(false);
+    expect(phone.state().error).toBe('شناسه دستگاه یافت نشد');
+    expect(requestCount('/api/editDeviceUser')).toBe(0);
+    phone.form().reset();
+    expect(phone.form().editedDeviceId).toBeNull();
   });
 
   it.each([
