@@ -9,13 +9,34 @@ const root = new URL('../public/assets/images/devices/', import.meta.url);
 const size = 256;
 
 const paints = [
-  '#E53935', '#1E88E5', '#43A047', '#FDD835', '#212121', '#ECEFF1', '#8E24AA', '#FB8C00',
-  '#00897B', '#6D4C41', '#90A4AE', '#C2185B', '#3949AB', '#7CB342', '#F4511E', '#546E7A',
-  '#00ACC1', '#FFB300',
+  '#E53935',
+  '#1E88E5',
+  '#43A047',
+  '#FDD835',
+  '#212121',
+  '#ECEFF1',
+  '#8E24AA',
+  '#FB8C00',
+  '#00897B',
+  '#6D4C41',
+  '#90A4AE',
+  '#C2185B',
+  '#3949AB',
+  '#7CB342',
+  '#F4511E',
+  '#546E7A',
+  '#00ACC1',
+  '#FFB300',
 ];
 const grounds = [
-  ['#E3F2FD', '#BBDEFB'], ['#FFF3E0', '#FFE0B2'], ['#E8F5E9', '#C8E6C9'], ['#F3E5F5', '#E1BEE7'],
-  ['#FFFDE7', '#FFF59D'], ['#E0F7FA', '#B2EBF2'], ['#FBE9E7', '#FFCCBC'], ['#ECEFF1', '#CFD8DC'],
+  ['#E3F2FD', '#BBDEFB'],
+  ['#FFF3E0', '#FFE0B2'],
+  ['#E8F5E9', '#C8E6C9'],
+  ['#F3E5F5', '#E1BEE7'],
+  ['#FFFDE7', '#FFF59D'],
+  ['#E0F7FA', '#B2EBF2'],
+  ['#FBE9E7', '#FFCCBC'],
+  ['#ECEFF1', '#CFD8DC'],
 ];
 
 const pick = (list, i) => list[i % list.length];
@@ -71,13 +92,25 @@ function sedan(i) {
   const extras = [];
   if (i === 3) {
     // A city taxi: yellow with its roof sign and a chequered band.
-    extras.push('<rect x="98" y="64" width="22" height="10" rx="2" fill="#FFF"/><rect x="98" y="64" width="22" height="10" rx="2" fill="none" stroke="#212121" stroke-width="1.5"/>');
+    extras.push(
+      '<rect x="98" y="64" width="22" height="10" rx="2" fill="#FFF"/><rect x="98" y="64" width="22" height="10" rx="2" fill="none" stroke="#212121" stroke-width="1.5"/>',
+    );
     extras.push('<rect x="40" y="112" width="130" height="5" fill="#212121" opacity="0.85"/>');
   }
-  if (i === 2 || i === 9) extras.push(`<path d="M28,100 L22,96 L40,96 L40,102 Z" fill="${darker(color, 0.4)}"/>`);
-  if (i === 7 || i === 12) extras.push('<path d="M30,118 L172,118" stroke="#FFF" stroke-width="4" opacity="0.9"/><path d="M30,124 L172,124" stroke="#FFF" stroke-width="2" opacity="0.9"/>');
-  if (i === 10) extras.push('<rect x="84" y="62" width="44" height="10" rx="5" fill="#37474F"/><path d="M88,72 L88,75 M124,72 L124,75" stroke="#263238" stroke-width="2"/>');
-  if (i === 6) extras.push('<path d="M40,108 Q100,96 170,108" stroke="#FFF" stroke-width="3" fill="none" opacity="0.7"/>');
+  if (i === 2 || i === 9)
+    extras.push(`<path d="M28,100 L22,96 L40,96 L40,102 Z" fill="${darker(color, 0.4)}"/>`);
+  if (i === 7 || i === 12)
+    extras.push(
+      '<path d="M30,118 L172,118" stroke="#FFF" stroke-width="4" opacity="0.9"/><path d="M30,124 L172,124" stroke="#FFF" stroke-width="2" opacity="0.9"/>',
+    );
+  if (i === 10)
+    extras.push(
+      '<rect x="84" y="62" width="44" height="10" rx="5" fill="#37474F"/><path d="M88,72 L88,75 M124,72 L124,75" stroke="#263238" stroke-width="2"/>',
+    );
+  if (i === 6)
+    extras.push(
+      '<path d="M40,108 Q100,96 170,108" stroke="#FFF" stroke-width="3" fill="none" opacity="0.7"/>',
+    );
   return scene(
     i,
     `<path d="M26,136 L26,114 Q28,104 40,102 ${roofs[roof]} L168,104 Q178,106 178,118 L178,136 Z" fill="${color}" stroke="${darker(color)}" stroke-width="2"/>
@@ -94,9 +127,18 @@ function suv(i) {
   const long = i % 2 === 0;
   const back = long ? 24 : 34;
   const extras = [];
-  if (i % 3 === 0) extras.push(`<rect x="${back + 14}" y="58" width="100" height="4" rx="2" fill="#37474F"/><path d="M${back + 22},62 v6 M${back + 104},62 v6" stroke="#37474F" stroke-width="3"/>`);
-  if (i % 4 === 1) extras.push(`<circle cx="${back - 4}" cy="112" r="14" fill="#263238"/><circle cx="${back - 4}" cy="112" r="7" fill="${darker(color)}"/>`);
-  if (i === 5) extras.push(`<rect x="${back + 10}" y="118" width="130" height="6" fill="#212121" opacity="0.5"/>`);
+  if (i % 3 === 0)
+    extras.push(
+      `<rect x="${back + 14}" y="58" width="100" height="4" rx="2" fill="#37474F"/><path d="M${back + 22},62 v6 M${back + 104},62 v6" stroke="#37474F" stroke-width="3"/>`,
+    );
+  if (i % 4 === 1)
+    extras.push(
+      `<circle cx="${back - 4}" cy="112" r="14" fill="#263238"/><circle cx="${back - 4}" cy="112" r="7" fill="${darker(color)}"/>`,
+    );
+  if (i === 5)
+    extras.push(
+      `<rect x="${back + 10}" y="118" width="130" height="6" fill="#212121" opacity="0.5"/>`,
+    );
   if (i === 7) extras.push('<rect x="160" y="118" width="20" height="12" rx="2" fill="#455A64"/>');
   return scene(
     i + 1,
@@ -116,10 +158,19 @@ function pickup(i) {
   const doubleCab = i % 2 === 1;
   const cabStart = doubleCab ? 82 : 100;
   const extras = [];
-  if (i % 3 === 0) extras.push('<rect x="30" y="86" width="22" height="18" fill="#A1887F" stroke="#6D4C41" stroke-width="1.5"/><rect x="54" y="92" width="20" height="12" fill="#BCAAA4" stroke="#6D4C41" stroke-width="1.5"/>');
-  if (i === 4) extras.push(`<path d="M24,104 L24,80 Q24,76 28,76 L${cabStart - 2},76 L${cabStart - 2},104 Z" fill="${darker(color, 0.15)}" stroke="${darker(color)}" stroke-width="2"/>`);
+  if (i % 3 === 0)
+    extras.push(
+      '<rect x="30" y="86" width="22" height="18" fill="#A1887F" stroke="#6D4C41" stroke-width="1.5"/><rect x="54" y="92" width="20" height="12" fill="#BCAAA4" stroke="#6D4C41" stroke-width="1.5"/>',
+    );
+  if (i === 4)
+    extras.push(
+      `<path d="M24,104 L24,80 Q24,76 28,76 L${cabStart - 2},76 L${cabStart - 2},104 Z" fill="${darker(color, 0.15)}" stroke="${darker(color)}" stroke-width="2"/>`,
+    );
   if (i === 2 || i === 6) extras.push('<path d="M30,96 L70,96" stroke="#FFF" stroke-width="3"/>');
-  if (i === 5) extras.push(`<path d="M${cabStart + 6},66 L${cabStart + 50},66" stroke="#FFA000" stroke-width="5" stroke-linecap="round"/>`);
+  if (i === 5)
+    extras.push(
+      `<path d="M${cabStart + 6},66 L${cabStart + 50},66" stroke="#FFA000" stroke-width="5" stroke-linecap="round"/>`,
+    );
   return scene(
     i + 2,
     `<path d="M22,136 L22,104 L${cabStart},104 L${cabStart},74 Q${cabStart},70 ${cabStart + 4},70 L${cabStart + 50},70 Q${cabStart + 56},70 ${cabStart + 60},76 L${Math.min(cabStart + 70, 166)},100 L172,102 Q180,104 180,114 L180,136 Z" fill="${color}" stroke="${darker(color)}" stroke-width="2"/>
@@ -157,7 +208,8 @@ function bus(i) {
   const color = pick(['#43A047', '#1565C0', '#FDD835', '#E53935'], i);
   const windows = (x0, x1, y, h) => {
     const out = [];
-    for (let x = x0; x + 20 <= x1; x += 24) out.push(`<rect x="${x}" y="${y}" width="20" height="${h}" rx="3" fill="${glass}"/>`);
+    for (let x = x0; x + 20 <= x1; x += 24)
+      out.push(`<rect x="${x}" y="${y}" width="20" height="${h}" rx="3" fill="${glass}"/>`);
     return out.join('');
   };
   if (i === 2) {
@@ -200,10 +252,24 @@ function bicycle(i) {
   const seat = { x: 82, y: i === 1 ? 86 : 84 };
   const bottom = { x: 94, y: 136 };
   const head = { x: 134, y: i === 3 ? 92 : 84 };
-  const tire = (c) => `<circle cx="${c.x}" cy="${c.y}" r="${r}" fill="none" stroke="#263238" stroke-width="${i === 1 ? 7 : 4}"/><circle cx="${c.x}" cy="${c.y}" r="3" fill="#455A64"/>${[0, 45, 90, 135].map((d) => { const t = (d * Math.PI) / 180; return `<line x1="${c.x - Math.cos(t) * r}" y1="${c.y - Math.sin(t) * r}" x2="${c.x + Math.cos(t) * r}" y2="${c.y + Math.sin(t) * r}" stroke="#90A4AE" stroke-width="1"/>`; }).join('')}`;
+  const tire = (c) =>
+    `<circle cx="${c.x}" cy="${c.y}" r="${r}" fill="none" stroke="#263238" stroke-width="${i === 1 ? 7 : 4}"/><circle cx="${c.x}" cy="${c.y}" r="3" fill="#455A64"/>${[
+      0, 45, 90, 135,
+    ]
+      .map((d) => {
+        const t = (d * Math.PI) / 180;
+        return `<line x1="${c.x - Math.cos(t) * r}" y1="${c.y - Math.sin(t) * r}" x2="${c.x + Math.cos(t) * r}" y2="${c.y + Math.sin(t) * r}" stroke="#90A4AE" stroke-width="1"/>`;
+      })
+      .join('')}`;
   const extras = [];
-  if (i === 2) extras.push(`<rect x="146" y="70" width="28" height="18" rx="3" fill="#A1887F" stroke="#6D4C41" stroke-width="2"/><path d="M${rear.x - 6},106 H${rear.x + 24}" stroke="#424242" stroke-width="4"/>`);
-  if (i === 0) extras.push(`<path d="M${head.x},${head.y} Q${head.x + 14},${head.y - 2} ${head.x + 12},${head.y + 10}" stroke="#263238" stroke-width="4" fill="none"/>`);
+  if (i === 2)
+    extras.push(
+      `<rect x="146" y="70" width="28" height="18" rx="3" fill="#A1887F" stroke="#6D4C41" stroke-width="2"/><path d="M${rear.x - 6},106 H${rear.x + 24}" stroke="#424242" stroke-width="4"/>`,
+    );
+  if (i === 0)
+    extras.push(
+      `<path d="M${head.x},${head.y} Q${head.x + 14},${head.y - 2} ${head.x + 12},${head.y + 10}" stroke="#263238" stroke-width="4" fill="none"/>`,
+    );
   return scene(
     i + 5,
     `${tire(rear)}${tire(front)}
@@ -253,7 +319,19 @@ function scooter(i) {
 }
 
 function dog(i) {
-  const coats = ['#A1887F', '#FFCC80', '#424242', '#FFFFFF', '#8D6E63', '#FFE0B2', '#6D4C41', '#BDBDBD', '#D7A86E', '#3E2723', '#F5F5F5'];
+  const coats = [
+    '#A1887F',
+    '#FFCC80',
+    '#424242',
+    '#FFFFFF',
+    '#8D6E63',
+    '#FFE0B2',
+    '#6D4C41',
+    '#BDBDBD',
+    '#D7A86E',
+    '#3E2723',
+    '#F5F5F5',
+  ];
   const coat = coats[i];
   const edge = coat === '#FFFFFF' || coat === '#F5F5F5' ? '#BDBDBD' : darker(coat, 0.3);
   const floppy = i % 2 === 0;
@@ -287,14 +365,22 @@ function cat(i) {
   const coats = ['#FFB74D', '#212121', '#9E9E9E', '#FAFAFA', '#A1887F', '#FFE0B2', '#78909C'];
   const coat = coats[i];
   const edge = coat === '#FAFAFA' ? '#BDBDBD' : darker(coat, 0.3);
-  const eyes = pick(['#7CB342', '#FFC107', '#42A5F5', '#8BC34A', '#FF8F00', '#26C6DA', '#CDDC39'], i);
-  const stripes = i === 0 || i === 4 || i === 6
-    ? `<path d="M94,44 l4,10 M104,42 v12 M114,44 l-4,10" stroke="${darker(coat, 0.35)}" stroke-width="3" stroke-linecap="round"/><path d="M92,112 q10,4 20,0 M90,124 q12,4 24,0" stroke="${darker(coat, 0.35)}" stroke-width="3" fill="none"/>`
-    : '';
-  const calico = i === 5 ? '<ellipse cx="90" cy="118" rx="10" ry="9" fill="#6D4C41"/><ellipse cx="120" cy="108" rx="9" ry="7" fill="#FF8A65"/><circle cx="116" cy="56" r="8" fill="#FF8A65"/>' : '';
-  const tail = i % 2 === 0
-    ? `<path d="M132,150 Q170,146 160,108" stroke="${coat}" stroke-width="9" stroke-linecap="round" fill="none"/>`
-    : `<path d="M132,150 Q176,150 168,124 Q164,112 152,116" stroke="${coat}" stroke-width="9" stroke-linecap="round" fill="none"/>`;
+  const eyes = pick(
+    ['#7CB342', '#FFC107', '#42A5F5', '#8BC34A', '#FF8F00', '#26C6DA', '#CDDC39'],
+    i,
+  );
+  const stripes =
+    i === 0 || i === 4 || i === 6
+      ? `<path d="M94,44 l4,10 M104,42 v12 M114,44 l-4,10" stroke="${darker(coat, 0.35)}" stroke-width="3" stroke-linecap="round"/><path d="M92,112 q10,4 20,0 M90,124 q12,4 24,0" stroke="${darker(coat, 0.35)}" stroke-width="3" fill="none"/>`
+      : '';
+  const calico =
+    i === 5
+      ? '<ellipse cx="90" cy="118" rx="10" ry="9" fill="#6D4C41"/><ellipse cx="120" cy="108" rx="9" ry="7" fill="#FF8A65"/><circle cx="116" cy="56" r="8" fill="#FF8A65"/>'
+      : '';
+  const tail =
+    i % 2 === 0
+      ? `<path d="M132,150 Q170,146 160,108" stroke="${coat}" stroke-width="9" stroke-linecap="round" fill="none"/>`
+      : `<path d="M132,150 Q176,150 168,124 Q164,112 152,116" stroke="${coat}" stroke-width="9" stroke-linecap="round" fill="none"/>`;
   return scene(
     i + 2,
     `${tail}
@@ -321,21 +407,28 @@ function person(i) {
   const shirt = pick(paints, i + 1);
   const style = i % 9;
   const glasses = i === 4 || i === 11 || i === 15;
-  const backHair = {
-    1: `<path d="M68,74 Q66,34 100,32 Q134,34 132,74 L136,128 L64,128 Z" fill="${hair}"/>`,
-    5: `<path d="M70,76 Q68,36 100,34 Q132,36 130,76 L128,108 L72,108 Z" fill="${hair}"/>`,
-  }[style] ?? '';
+  const backHair =
+    {
+      1: `<path d="M68,74 Q66,34 100,32 Q134,34 132,74 L136,128 L64,128 Z" fill="${hair}"/>`,
+      5: `<path d="M70,76 Q68,36 100,34 Q132,36 130,76 L128,108 L72,108 Z" fill="${hair}"/>`,
+    }[style] ?? '';
   const scarf = style === 3 || style === 7;
   const scarfColor = pick(['#5E35B1', '#212121', '#00897B', '#C2185B', '#6D4C41'], i);
-  const front = {
-    0: `<path d="M72,64 Q72,36 100,36 Q128,36 128,64 Q118,50 100,52 Q82,50 72,64 Z" fill="${hair}"/>`,
-    1: `<path d="M72,66 Q74,38 100,38 Q126,38 128,66 Q116,48 96,54 Q84,56 72,66 Z" fill="${hair}"/>`,
-    2: `<circle cx="100" cy="30" r="12" fill="${hair}"/><path d="M72,62 Q74,38 100,38 Q126,38 128,62 Q112,48 100,50 Q86,48 72,62 Z" fill="${hair}"/>`,
-    4: `<path d="M74,58 Q100,26 126,58 Q124,52 100,50 Q76,52 74,58 Z" fill="${hair}" opacity="0.9"/><path d="M78,84 Q80,112 100,114 Q120,112 122,84 Q116,98 100,98 Q84,98 78,84 Z" fill="${hair}"/>`,
-    5: `<path d="M72,66 Q72,38 100,38 Q128,38 128,66 Q100,56 72,66 Z" fill="${hair}"/>`,
-    6: [0, 1, 2, 3, 4, 5, 6].map((k) => `<circle cx="${74 + k * 9}" cy="${46 - Math.sin((k / 6) * Math.PI) * 8}" r="9" fill="${hair}"/>`).join(''),
-    8: `<path d="M70,60 Q72,34 100,34 Q128,34 130,60 Z" fill="${shirt}"/><path d="M100,60 L150,60 Q150,66 142,66 L100,66 Z" fill="${darker(shirt)}"/>`,
-  }[style] ?? '';
+  const front =
+    {
+      0: `<path d="M72,64 Q72,36 100,36 Q128,36 128,64 Q118,50 100,52 Q82,50 72,64 Z" fill="${hair}"/>`,
+      1: `<path d="M72,66 Q74,38 100,38 Q126,38 128,66 Q116,48 96,54 Q84,56 72,66 Z" fill="${hair}"/>`,
+      2: `<circle cx="100" cy="30" r="12" fill="${hair}"/><path d="M72,62 Q74,38 100,38 Q126,38 128,62 Q112,48 100,50 Q86,48 72,62 Z" fill="${hair}"/>`,
+      4: `<path d="M74,58 Q100,26 126,58 Q124,52 100,50 Q76,52 74,58 Z" fill="${hair}" opacity="0.9"/><path d="M78,84 Q80,112 100,114 Q120,112 122,84 Q116,98 100,98 Q84,98 78,84 Z" fill="${hair}"/>`,
+      5: `<path d="M72,66 Q72,38 100,38 Q128,38 128,66 Q100,56 72,66 Z" fill="${hair}"/>`,
+      6: [0, 1, 2, 3, 4, 5, 6]
+        .map(
+          (k) =>
+            `<circle cx="${74 + k * 9}" cy="${46 - Math.sin((k / 6) * Math.PI) * 8}" r="9" fill="${hair}"/>`,
+        )
+        .join(''),
+      8: `<path d="M70,60 Q72,34 100,34 Q128,34 130,60 Z" fill="${shirt}"/><path d="M100,60 L150,60 Q150,66 142,66 L100,66 Z" fill="${darker(shirt)}"/>`,
+    }[style] ?? '';
   return scene(
     i,
     `${backHair}
@@ -403,7 +496,10 @@ function box(i) {
 const pictures = [];
 const add = (folder, kind, count, draw) => {
   for (let n = 1; n <= count; n += 1) {
-    pictures.push({ path: `${folder}/${kind}_${String(n).padStart(2, '0')}.png`, svg: draw(n - 1) });
+    pictures.push({
+      path: `${folder}/${kind}_${String(n).padStart(2, '0')}.png`,
+      svg: draw(n - 1),
+    });
   }
 };
 add('car', 'sedan', 13, sedan);

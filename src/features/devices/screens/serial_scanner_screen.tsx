@@ -225,7 +225,13 @@ export function SerialScannerScreen() {
       data-running={state.running}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#000' }}
     >
-      <AppBar sx={{ bgcolor: '#000', color: '#fff', backgroundImage: 'none', boxShadow: 'none' }}>
+      <AppBar
+        sx={{
+          bgcolor: '#000',
+          color: '#fff',
+          '& .MuiToolbar-root > .MuiTypography-root': { color: '#fff' },
+        }}
+      >
         <Toolbar sx={{ px: 0.5 }}>
           <Box sx={{ width: 48, display: 'flex', justifyContent: 'center' }}>
             {back && (
