@@ -300,8 +300,8 @@ test.describe('the app shell', () => {
       await open(page, '/');
       const h = hooks(page);
       await h.signIn();
-      await h.push('/payments/wallet');
-      await expectAt(page, '/payments/wallet');
+      await h.push('/services');
+      await expectAt(page, '/services');
       await settled(page);
       await snap(page, `shell-placeholder-phone-${scheme}`);
       await h.go('/devices/x/tracking');

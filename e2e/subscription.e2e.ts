@@ -18,7 +18,7 @@ test.describe('subscription status views', () => {
 
     await page.getByTestId('banner-card-13').getByTestId('subscription-banner').click();
     await expect(page).toHaveURL(/\/payments\/subscription\?device=13$/);
-    await expect(page.getByTestId('placeholder-screen')).toBeVisible();
+    await expect(page.getByTestId('subscription-charge-screen')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('banner-card-13')).toBeVisible();
     await expect(page).toHaveURL(/\/__gallery\/subscription-banners$/);

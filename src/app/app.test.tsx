@@ -99,8 +99,8 @@ describe('App', () => {
       ready: () => Promise.reject(new DatabaseInUseException()),
     });
     act(() => auth.updateUser(testUser));
-    act(() => void router.push('/payments/wallet'));
-    expect(await screen.findByRole('heading', { name: 'شارژ کیف پول' })).toBeTruthy();
+    act(() => void router.push('/services'));
+    expect(await screen.findByRole('heading', { name: 'خدمات' })).toBeTruthy();
     expect((await screen.findByTestId('database-unavailable')).textContent).toContain(
       databaseStrings.openInAnotherTab,
     );

@@ -24,6 +24,10 @@ import { ChangePasswordScreen } from '../features/profile/screens/change_passwor
 import { ProfileEditScreen } from '../features/profile/screens/profile_edit_screen.tsx';
 import { ContactSupportScreen } from '../features/payments/screens/contact_support_screen.tsx';
 import { InviteFriendsScreen } from '../features/payments/screens/invite_friends_screen.tsx';
+import { SimChargeScreen } from '../features/payments/screens/sim_charge_screen.tsx';
+import { SmsChargeScreen } from '../features/payments/screens/sms_charge_screen.tsx';
+import { SubscriptionChargeScreen } from '../features/payments/screens/subscription_charge_screen.tsx';
+import { WalletTopupScreen } from '../features/payments/screens/wallet_topup_screen.tsx';
 import { TransactionHistoryScreen } from '../features/payments/screens/transaction_history_screen.tsx';
 import { SecurityScreen } from '../features/security/screens/security_screen.tsx';
 import { checkoutPageFor } from '../features/payments/screens/payment_webview_screen.tsx';
@@ -193,12 +197,12 @@ export function appRoutes(): RouteDefinition[] {
     ),
     route('/profile/edit', () => <ProfileEditScreen />),
     route('/profile/change-password', () => <ChangePasswordScreen />),
-    route('/payments/wallet', () => placeholder('walletTopup')),
-    route('/payments/sms-charge', () => placeholder('smsCharge')),
-    route('/payments/subscription', (s) =>
-      placeholder('subscriptionCharge', lenientId(s.queryParameters.device, null)),
-    ),
-    route('/payments/sim-charge', () => placeholder('simCharge')),
+    route('/payments/wallet', () => <WalletTopupScreen />),
+    route('/payments/sms-charge', () => <SmsChargeScreen />),
+    route('/payments/subscription', (s) => (
+      <SubscriptionChargeScreen deviceId={lenientId(s.queryParameters.device, null)} />
+    )),
+    route('/payments/sim-charge', () => <SimChargeScreen />),
     route('/payments/checkout', (s) => checkoutPageFor(s.extra)),
     route('/payments/result', (s) => (
       <PaymentResultScreen result={WebPaymentResult.fromQuery(s.queryParameters.result)} />

@@ -5,6 +5,7 @@ import { appSecureStorage } from '../core/platform/secure_storage.ts';
 import type { ProviderContainer } from '../core/state/index.ts';
 import { apiClientProvider } from '../core/network/api_client.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
+import { devicesProvider } from '../features/devices/providers/devices_provider.ts';
 import { chartsTestHook } from '../features/charts/test_hook.ts';
 import { setPreferWebGatewayHost } from '../features/payments/gateway/payment_gateway_host.ts';
 import type { User } from '../features/auth/providers/auth_provider.ts';
@@ -78,6 +79,10 @@ export function registerAppTestHooks(container: ProviderContainer): void {
         return 'failed';
       }
     },
+  });
+  registerTestHook('devices', {
+    /** What the transfers screen fetches when shown. */
+    loadTransfers: () => container.read(devicesProvider.notifier).loadTransfers(),
   });
   registerTestHook('notifications', {
     tap: (payload: string) => LocalNotificationsService.instance.onTap?.(payload),

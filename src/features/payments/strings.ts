@@ -181,3 +181,65 @@ export const inviteStrings = {
     },
   ],
 } as const;
+
+/** Texts of the shared payment controls. */
+export const paymentControlStrings = {
+  updateFailedRetry: 'خطا در به‌روزرسانی، تلاش مجدد',
+  useWallet: 'استفاده از کیف پول',
+  balanceUnknown: 'موجودی: نامشخص',
+  balancePrefix: 'موجودی: ',
+  balanceUpdateFailedRetry: 'خطا در به‌روزرسانی موجودی، تلاش مجدد',
+  walletEmpty: 'موجودی کیف پول صفر است، کل مبلغ از درگاه',
+  fromWallet: 'از کیف پول',
+  fromGateway: 'از درگاه پرداخت',
+  wholeFromWallet: 'کل مبلغ از کیف پول پرداخت می‌شود',
+  noChargeableDevice: 'دستگاه قابل شارژ وجود ندارد',
+  chooseDevice: 'انتخاب دستگاه',
+} as const;
+
+/** Texts of the wallet top-up, SMS credit, SIM credit and subscription screens. */
+export const chargeStrings = {
+  userNotFound: 'کاربر یافت نشد',
+  choosePreset: 'مبلغ مورد نظر را انتخاب کنید',
+  orCustomAmount: 'یا مبلغ دلخواه وارد کنید',
+  amountLabel: 'مبلغ (تومان)',
+  /** Amounts come formatted, in Persian digits. */
+  minimumLineOf: (amount: string): string => `حداقل مبلغ: ${amount} تومان`,
+  minimumErrorOf: (amount: string): string => `حداقل مبلغ ${amount} تومان است`,
+  enterAmount: 'لطفا مبلغ را وارد کنید',
+  payAmountOf: (amount: string): string => `پرداخت ${amount} تومان`,
+  pay: 'پرداخت',
+  amountOf: (amount: string): string => `${amount} تومان`,
+  smsEstimateOf: (count: string): string => `≈ ${count} پیامک`,
+  wallet: {
+    title: 'شارژ کیف پول',
+    balanceTitle: 'موجودی فعلی',
+    successTitle: 'کیف پول با موفقیت شارژ شد',
+  },
+  sms: {
+    title: 'شارژ پیامک',
+    balanceTitle: 'موجودی پیامک فعلی',
+    successTitle: 'شارژ پیامک با موفقیت انجام شد',
+    successSubtitleOf: (count: string): string => `حدود ${count} پیامک به حساب شما اضافه شد`,
+  },
+  sim: {
+    title: 'شارژ سیم‌کارت',
+    payLabel: 'شارژ سیم‌کارت',
+    successTitle: 'سیم‌کارت با موفقیت شارژ شد',
+  },
+  subscription: {
+    title: 'شارژ اشتراک',
+    payLabel: 'پرداخت اشتراک',
+    choosePlan: 'انتخاب پلن اشتراک',
+    plansFailed: 'خطا در دریافت پلن‌ها',
+    retry: 'تلاش مجدد',
+    noPlans: 'در حال حاضر پلنی موجود نیست',
+    noActive: 'این دستگاه اشتراک فعالی ندارد',
+    current: 'اشتراک فعلی',
+    plan: 'پلن',
+    remaining: 'باقی‌مانده',
+    daysOf: (days: string): string => `${days} روز`,
+    successTitle: 'اشتراک با موفقیت فعال شد',
+    successSubtitleOf: (amount: string): string => `اشتراک دستگاه شما تمدید شد، ${amount} تومان`,
+  },
+} as const;

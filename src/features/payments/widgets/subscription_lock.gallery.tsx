@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import type { GalleryEntries } from '../../../app/dev_gallery';
+import { useWatch } from '../../../core/state/index.ts';
+import { devicesQuery } from '../../tracking/providers/devices_query.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar';
 import { Device } from '../../tracking/models/device';
 import { SubscriptionCardBanner, SubscriptionLockView } from './subscription_lock';
@@ -38,7 +40,30 @@ function Banners() {
   );
 }
 
+/** The signed-in user's own devices with their banners, as the home cards will carry them. */
+function DeviceBanners() {
+  const devices = useWatch(devicesQuery).data ?? [];
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBackBar title="دستگاه‌ها" />
+      <Box sx={{ p: 2, overflowY: 'auto' }}>
+        {devices.map((d) => (
+          <Box
+            key={d.id}
+            data-testid={`device-banner-card-${d.serialNumber}`}
+            sx={{ mb: 2, p: 2, pb: 0.5, borderRadius: '20px', bgcolor: 'background.paper' }}
+          >
+            <Box sx={{ fontWeight: 700, mb: 1.5 }}>{d.name}</Box>
+            <SubscriptionCardBanner device={d} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 export default {
+  'device-banners': () => <DeviceBanners />,
   'subscription-lock': () => (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBackBar title="پژو ۲۰۶" />
