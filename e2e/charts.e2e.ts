@@ -189,6 +189,12 @@ test.describe('charts screen', () => {
           const upTo = Math.trunc((Math.min(at, midnightMs(day, 1)) - midnightMs(day)) / 300_000);
           expect(shown?.slice(0, upTo)).toBe(cells.join('').slice(0, upTo));
           if (day === yesterday) expect(cells.some((c) => c > 1)).toBe(true);
+          // Drawn with midnight at the left, like the hour marks under it.
+          expect(
+            await screen
+              .getByTestId('speed-strip')
+              .evaluate((el) => getComputedStyle(el).backgroundImage),
+          ).toMatch(/^linear-gradient\(to right,/);
 
           // Five bars of the five days ending today, the chosen one highlighted.
           const bars = screen.getByTestId('day-bar');

@@ -146,7 +146,8 @@ export function StatBadge({
       <Box sx={{ fontSize: 10, lineHeight: 1.4, color: alpha(color, 0.7) }}>{label}</Box>
       <Box
         data-testid={testId && `${testId}-value`}
-        sx={{ fontSize: 12, fontWeight: 700, lineHeight: 1.4, color, direction: 'ltr' }}
+        dir="ltr"
+        sx={{ fontSize: 12, fontWeight: 700, lineHeight: 1.4, color }}
       >
         {value}
       </Box>

@@ -19,7 +19,8 @@ function MetricHero({ caption, value, unit }: { caption: string; value: number; 
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75 }}>
         <Box
           data-testid="distance-value"
-          sx={{ fontSize: 44, fontWeight: 800, lineHeight: 1, color: p.accent, direction: 'ltr' }}
+          dir="ltr"
+          sx={{ fontSize: 44, fontWeight: 800, lineHeight: 1, color: p.accent }}
         >
           {oneDecimal(value)}
         </Box>

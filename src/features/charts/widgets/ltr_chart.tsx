@@ -39,7 +39,6 @@ export function LtrChart({
       sx={{
         height,
         width: '100%',
-        direction: 'ltr',
         // A touch on the chart shows its tooltip; it must not also start a pull or a text pick.
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',

@@ -136,7 +136,9 @@ function Stat({
         >
           {value}
         </Box>
-        <Box sx={{ fontSize: 11, color: p.secondary, direction: 'ltr' }}>{s.kmh}</Box>
+        <Box dir="ltr" sx={{ fontSize: 11, color: p.secondary }}>
+          {s.kmh}
+        </Box>
       </Box>
       <Box sx={{ fontSize: 10, color: p.secondary, minHeight: 14, lineHeight: '14px' }}>
         {subLine ?? ''}
@@ -213,7 +215,8 @@ export const SpeedDonut = memo(function SpeedDonut({
       >
         <Box
           data-testid="speed-moving-time"
-          sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1, color: p.title, direction: 'ltr' }}
+          dir="ltr"
+          sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1, color: p.title }}
         >
           {formatMinutes(Math.trunc(movingTime / 1000))}
         </Box>
@@ -246,7 +249,12 @@ export const SpeedChartSimple = memo(function SpeedChartSimple({
       <Box
         data-testid="speed-strip"
         data-cells={cells.map((b) => Bands.indexOf(b)).join('')}
-        sx={{ height: 28, borderRadius: '8px', background: `linear-gradient(to right, ${stops})` }}
+        // Inline, so the right-to-left style pass does not turn the gradient round.
+        style={{
+          height: 28,
+          borderRadius: 8,
+          backgroundImage: `linear-gradient(to right, ${stops})`,
+        }}
       />
       <Box
         sx={{
