@@ -224,6 +224,7 @@ export function DeviceSelectorDropdown({
           mx: -2,
           px: 2,
           py: 0.5,
+          scrollPaddingInline: '16px',
           boxSizing: 'border-box',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
