@@ -32,6 +32,8 @@ interface DeviceExtras {
   readonly smsBalance: number;
   readonly brand: { id: number; name: string; modelId: number; model: string } | null;
   readonly relay: boolean;
+  /** The relay was fitted by someone the backend has no record of. */
+  readonly relayOffRecord?: boolean;
 }
 
 const yearPlan: Subscription = {
@@ -102,6 +104,7 @@ const extras: Record<number, DeviceExtras> = {
     smsBalance: 0,
     brand: { id: 5, name: 'ایران‌خودرو', modelId: 51, model: 'سمند LX' },
     relay: true,
+    relayOffRecord: true,
   },
   1007: {
     model: 'VT-I1',
@@ -123,7 +126,11 @@ const extras: Record<number, DeviceExtras> = {
   },
 };
 
-export function capabilitiesOf(relay: boolean, type: string): Record<string, unknown> {
+export function capabilitiesOf(
+  relay: boolean,
+  type: string,
+  offRecord = false,
+): Record<string, unknown> {
   const vehicle = type === 'car' || type === 'heavy' || type === 'motorcycle';
   return {
     relay: relay
@@ -133,6 +140,7 @@ export function capabilitiesOf(relay: boolean, type: string): Record<string, unk
           state_check: true,
           cut_below_kmh: 20,
           hold_minutes: 5,
+          ...(offRecord ? { fitted_on_record: false } : {}),
         }
       : { supported: false },
     shock_alert: vehicle ? { supported: true, levels: ['low', 'high'] } : { supported: false },
@@ -163,7 +171,7 @@ export function deviceOf(tracker: SimulatedTracker): BackendDevice {
     brand_name: x?.brand?.name ?? null,
     brand_model_id: x?.brand?.modelId ?? null,
     brand_model: x?.brand?.model ?? null,
-    capabilities: capabilitiesOf(x?.relay ?? false, tracker.type),
+    capabilities: capabilitiesOf(x?.relay ?? false, tracker.type, x?.relayOffRecord ?? false),
   };
 }
 

@@ -9,6 +9,7 @@ import { registerDeviceEndpoints } from './device_endpoints.ts';
 import { registerInstallerSurveyEndpoints } from './installer_survey_endpoints.ts';
 import { registerNotificationEndpoints } from './notification_endpoints.ts';
 import { registerProfileEndpoints } from './profile_endpoints.ts';
+import { registerRelayEndpoints } from './relay_endpoints.ts';
 import { registerOtpEndpoints } from './otp_endpoints.ts';
 import { registerPaymentEndpoints } from './payment_endpoints.ts';
 import { registerSplashEndpoints } from './splash_endpoints.ts';
@@ -33,6 +34,7 @@ export function createBackend(state: StandInState): BackendServer {
   registerCatalogEndpoints(endpoints);
   registerDeviceEndpoints(endpoints, control);
   registerNotificationEndpoints(endpoints, control);
+  registerRelayEndpoints(endpoints, control);
   registerPaymentEndpoints(endpoints);
   registerInstallerSurveyEndpoints(endpoints, control);
   return {

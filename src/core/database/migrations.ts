@@ -40,6 +40,11 @@ function ifNotExists(statement: string): string {
   return statement.replace(/^CREATE (UNIQUE )?INDEX /, 'CREATE $1INDEX IF NOT EXISTS ');
 }
 
+const alertSettingsFollowDevice = `CREATE TRIGGER IF NOT EXISTS "alert_settings_follow_device"
+AFTER DELETE ON "devices" BEGIN
+  DELETE FROM "alert_settings" WHERE "device_id" = OLD."id";
+END`;
+
 export const migration = {
   /** A new file: the eight tables in order, then the four indexes. */
   onCreate(engine: SqliteEngine): void {
@@ -114,6 +119,8 @@ export const migration = {
   /** Every opening; outside any transaction, where the pragma takes effect. */
   beforeOpen(engine: SqliteEngine, _from: number, _to: number): void {
     engine.script('PRAGMA foreign_keys = ON');
+    // A device's local alert settings go with its row, so no later row inherits them.
+    engine.script(alertSettingsFollowDevice);
   },
 };
 

@@ -115,7 +115,7 @@ describe('devices and locations', () => {
     });
   });
 
-  it('take away a deleted device’s locations and summaries, detach its alerts, keep its settings', async () => {
+  it('take away a deleted device’s locations and summaries, detach its alerts, drop its settings', async () => {
     const db = inMemoryDatabase();
     const { a, b } = await twoDevices(db);
     for (const id of [a, b]) {
@@ -135,11 +135,12 @@ describe('devices and locations', () => {
       );
     }
     await db.insert(db.alertSettings, AlertSettingsCompanion.insert({ deviceId: a }));
+    await db.insert(db.alertSettings, AlertSettingsCompanion.insert({ deviceId: b }));
     await db.delete(db.devices, eq(Devices.id, a));
     expect((await db.select(db.locations)).map((l) => l.deviceId)).toEqual([b]);
     expect((await db.select(db.dailySummaries)).map((s) => s.deviceId)).toEqual([b]);
     expect((await db.select(db.alerts)).map((x) => x.deviceId)).toEqual([null, b]);
-    expect((await db.select(db.alertSettings)).map((s) => s.deviceId)).toEqual([a]);
+    expect((await db.select(db.alertSettings)).map((s) => s.deviceId)).toEqual([b]);
   });
 
   it('refuse a location or summary of a device that does not exist', async () => {

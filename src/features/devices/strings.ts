@@ -182,3 +182,135 @@ export const addDeviceScreenStrings = {
   backToDevices: 'بازگشت به دستگاه‌ها',
   loadingDevice: 'در حال بارگذاری دستگاه...',
 } as const;
+
+/** Why a relay reply could not be read. */
+export const relayApiStrings = {
+  invalidReply: 'پاسخ نامعتبر از سرور',
+  incompleteReply: 'پاسخ سرور ناقص است',
+} as const;
+
+/** Texts of remote relay control. */
+export const relayStrings = {
+  commandLocked: 'دستور قبلی هنوز در جریان است؛ کمی بعد دوباره تلاش کنید.',
+  checkTimedOut: (seconds: string) =>
+    `دستگاه در ${seconds} ثانیه پاسخ نداد. بعداً دوباره بررسی کنید.`,
+} as const;
+
+/** Labels of the ways a local alert tells the user. */
+export const notificationMethodLabels = {
+  sms: 'پیامک',
+  email: 'ایمیل',
+  in_app: 'اعلان درون برنامه',
+  alarm: 'آلارم',
+  vibration: 'لرزش',
+} as const;
+
+/** Texts of the relay confirmation sheet. */
+export const relayConfirmStrings = {
+  connectTitle: 'وصل رله',
+  disconnectTitle: 'قطع رله',
+  connectText: 'درخواست وصل رله برای دستگاه فرستاده می‌شود.',
+  disconnectText: 'با این کار درخواست قطع رله برای دستگاه فرستاده می‌شود.',
+  cutBelow: (kmh: string) =>
+    `دستگاه قطع را فقط وقتی سرعت خودرو زیر ${kmh} کیلومتر باشد اجرا می‌کند و تا آن موقع صبر می‌کند.`,
+  holdFor: (minutes: string) => `رله ${minutes} دقیقه بعد از قطع، خودکار دوباره وصل می‌شود.`,
+  typeCode: 'برای تأیید، چهار رقم زیر را وارد کنید.',
+  notOnRecord:
+    'نصب رله برای این دستگاه ثبت نشده است. اگر رله روی خودروی شما نصب نیست، دستگاه دستور را می‌پذیرد ولی خودرو خاموش نمی‌شود.',
+  codeHint: '____',
+  mismatch: 'عدد وارد شده مطابقت ندارد',
+  cancel: 'انصراف',
+  send: 'ارسال دستور',
+} as const;
+
+/** Texts of the relay section of the device settings. */
+export const relaySectionStrings = {
+  disconnect: 'قطع رله',
+  connect: 'وصل رله',
+  disconnectSent: 'دستور قطع رله ارسال شد',
+  connectSent: 'دستور وصل رله ارسال شد',
+  sendFailed: 'خطا در ارسال دستور',
+  asking: 'در حال پرسیدن وضعیت از دستگاه...',
+  reading: 'در حال خواندن وضعیت رله...',
+  readFailed: 'وضعیت رله خوانده نشد',
+  checkTitle: 'بررسی وضعیت رله',
+  checkSubtitle: 'از دستگاه پرسیده می‌شود؛ چند ثانیه طول می‌کشد.',
+  connected: 'رله وصل است',
+  disconnected: 'رله قطع است',
+  unknown: 'نامشخص',
+  noPositionYet: 'هنوز موقعیتی از دستگاه ثبت نشده است',
+  timeUnknown: 'زمان این وضعیت نامشخص است',
+  deviceAnswer: 'پاسخ دستگاه',
+  deviceReport: 'گزارش دستگاه',
+  lastPrefix: 'آخرین ',
+  disconnectWord: 'قطع',
+  connectWord: 'وصل',
+  pending: (v: string) => `دستور ${v} فرستاده شد؛ در انتظار پاسخ دستگاه`,
+  executed: (v: string) => `دستگاه دستور ${v} را اجرا کرد`,
+  queuedBelow: (v: string, kmh: string) =>
+    `دستگاه دستور ${v} را پذیرفت و وقتی سرعت خودرو به زیر ${kmh} کیلومتر برسد اجرا می‌کند.`,
+  queued: (v: string) => `دستگاه دستور ${v} را پذیرفت و در انتظار کاهش سرعت خودرو است.`,
+  already: 'دستگاه گزارش داد رله از قبل در همین حالت بوده است',
+  failed: (v: string) => `دستگاه دستور ${v} را اجرا نکرد`,
+  unsupported: (v: string) => `دستگاه از دستور ${v} پشتیبانی نمی‌کند`,
+  answered: (v: string) => `دستگاه به دستور ${v} پاسخ داد`,
+  reconnectAt: (clock: string) => `. رله حدود ساعت ${clock} خودکار وصل می‌شود.`,
+  lockNotice: (left: string) => `دستور ارسال شد. تا ${left} دیگر دستور تازه‌ای فرستاده نمی‌شود.`,
+} as const;
+
+/** The device settings hub's own labels of the device types. */
+export const settingsHubTypeLabels = {
+  car: 'خودرو',
+  heavy: 'خودرو سنگین',
+  motorcycle: 'موتورسیکلت',
+  animal: 'حیوان',
+  person: 'شخص',
+  item: 'کالا',
+} as const;
+
+/** Texts of the device settings hub. */
+export const deviceSettingsStrings = {
+  fallbackTitle: 'تنظیمات تخصصی',
+  title: (name: string) => `تنظیمات ${name}`,
+  notFound: 'دستگاه یافت نشد',
+  loadFailed: 'خطا در بارگذاری تنظیمات',
+  retry: 'تلاش مجدد',
+  anyDevice: 'دستگاه',
+  alertsAndMaintenance: 'هشدارها و نگهداری',
+  alerts: 'هشدارها',
+  alertsTile: 'هشدارها',
+  alertsSubtitleVehicle: 'سرعت، حصار، باتری، جابجایی خاموش، عدم فعالیت',
+  alertsSubtitle: 'حصار، باتری، عدم فعالیت',
+  maintenanceTile: 'نگهداری دوره‌ای',
+  maintenanceSubtitle: 'تعویض روغن، فیلتر هوا، فیلتر روغن، لاستیک، باتری',
+  relay: 'رله',
+} as const;
+
+/** Texts of the speed and battery alert screens. */
+export const localAlertStrings = {
+  methodLabel: 'روش اعلان',
+  methodHint: 'انتخاب روش اعلان',
+  invalidValue: 'مقدار نامعتبر',
+  saveFailed: 'خطا در ذخیره تنظیمات',
+  save: 'ذخیره تنظیمات',
+  speedTitle: 'سرعت غیر مجاز',
+  speedSwitchTitle: 'فعال‌سازی هشدار سرعت',
+  speedSwitchSubtitle: 'در صورت عبور از حد سرعت هشدار دریافت کنید',
+  speedFieldTitle: 'حداکثر سرعت مجاز (کیلومتر بر ساعت)',
+  speedNote: 'حداقل سرعت قابل تنظیم ۵۰ کیلومتر بر ساعت',
+  speedEmpty: 'لطفا حداکثر سرعت را وارد کنید',
+  speedBelow: 'حداقل سرعت ۵۰ کیلومتر بر ساعت است',
+  speedAbove: 'حداکثر سرعت ۳۰۰ کیلومتر بر ساعت است',
+  speedSaved: 'تنظیمات هشدار سرعت ذخیره شد',
+  batteryTitle: 'باتری خودرو',
+  batteryExplanation:
+    'با فعال کردن این گزینه، در صورت کاهش شارژ باتری خودرو به زیر حد مشخص شده، هشدار دریافت خواهید کرد.',
+  batterySwitchTitle: 'فعال‌سازی هشدار باتری',
+  batterySwitchSubtitle: 'در صورت کاهش شارژ باتری هشدار دریافت کنید',
+  batteryFieldTitle: 'حد آستانه باتری (درصد)',
+  batteryNote: 'مقدار پیشنهادی: ۲۰ درصد (بین ۵ تا ۵۰ درصد)',
+  batteryEmpty: 'لطفا حد آستانه باتری را وارد کنید',
+  batteryBelow: 'حداقل مقدار ۵ درصد است',
+  batteryAbove: 'حداکثر مقدار ۵۰ درصد است',
+  batterySaved: 'تنظیمات هشدار باتری ذخیره شد',
+} as const;

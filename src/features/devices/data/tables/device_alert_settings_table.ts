@@ -3,7 +3,7 @@ import { integer, primaryKey, real, sqliteTable, text } from 'drizzle-orm/sqlite
 import { booleanCheck, type TableDdl } from '../../../../core/database/ddl';
 import { boolean, Companion, TableInfo } from '../../../../core/database/table_info';
 
-// No foreign key: a device's settings outlive its row.
+// No foreign key; a trigger deletes a device's settings with its row (see migrations).
 export const AlertSettings = sqliteTable(
   'alert_settings',
   {
