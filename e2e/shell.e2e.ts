@@ -198,7 +198,8 @@ test.describe('the app shell', () => {
     await page.reload();
     await hooks(page).ready();
     await expectAt(page, '/devices/4/settings?tab=relay');
-    await expect(currentPage(page).getByRole('heading')).toHaveText('تنظیمات دستگاه');
+    await expect(currentPage(page).getByTestId('device-settings-screen')).toBeVisible();
+    await expect(currentPage(page).getByRole('heading')).toHaveText(/^تنظیمات /);
     expect((await recordedAddresses(page))[0]).toBe(
       '/splash?from=%2Fdevices%2F4%2Fsettings%3Ftab%3Drelay',
     );

@@ -29,6 +29,11 @@ import { SmsChargeScreen } from '../features/payments/screens/sms_charge_screen.
 import { SubscriptionChargeScreen } from '../features/payments/screens/subscription_charge_screen.tsx';
 import { WalletTopupScreen } from '../features/payments/screens/wallet_topup_screen.tsx';
 import { TransactionHistoryScreen } from '../features/payments/screens/transaction_history_screen.tsx';
+import { DeviceSettingsScreen } from '../features/devices/screens/device_settings_screen.tsx';
+import {
+  BatteryAlertScreen,
+  SpeedAlertScreen,
+} from '../features/devices/screens/local_alert_screens.tsx';
 import { SecurityScreen } from '../features/security/screens/security_screen.tsx';
 import { checkoutPageFor } from '../features/payments/screens/payment_webview_screen.tsx';
 import { PaymentResultScreen } from '../features/payments/screens/payment_result_screen.tsx';
@@ -158,13 +163,15 @@ export function appRoutes(): RouteDefinition[] {
     route('/security', () => <SecurityScreen />),
     route('/devices/:id/tracking', (s) => placeholder('tracking', strictId(id(s)))),
     route('/devices/:id/charts', (s) => <ChartsScreen id={strictId(id(s))} />),
-    route('/devices/:id/settings', (s) => placeholder('deviceSettings', strictId(id(s)))),
+    route('/devices/:id/settings', (s) => <DeviceSettingsScreen id={strictId(id(s))} />),
     route('/devices/:id/transfer', (s) => placeholder('transfer', strictId(id(s)))),
-    route('/devices/:id/settings/speed-alert', (s) => placeholder('speedAlert', strictId(id(s)))),
+    route('/devices/:id/settings/speed-alert', (s) => (
+      <SpeedAlertScreen deviceId={strictId(id(s))} />
+    )),
     route('/devices/:id/settings/geofence', (s) => placeholder('geofence', strictId(id(s)))),
-    route('/devices/:id/settings/battery-alert', (s) =>
-      placeholder('batteryAlert', strictId(id(s))),
-    ),
+    route('/devices/:id/settings/battery-alert', (s) => (
+      <BatteryAlertScreen deviceId={strictId(id(s))} />
+    )),
     route('/alerts', () => placeholder('alerts')),
     route('/splash', () => <SplashScreen />),
     route('/login', () => <LoginScreen />),

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
+import { localAlertStrings as s } from '../src/features/devices/strings.ts';
+import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import { routerGo, signInAsDemo } from './session.ts';
+
+async function localIdOf(page: Page, traccarId: number): Promise<number> {
+  await page.evaluate(() => (window.__velmoraTest?.queries as QueriesTestHook).start());
+  let id: number | undefined;
+  await expect
+    .poll(async () => {
+      id = await page.evaluate(async (t) => {
+        const db = (
+          window.__velmoraTest as {
+            db: { query(sql: string, p: unknown[]): Promise<{ id: number }[]> };
+          }
+        ).db;
+        const rows = await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [t]);
+        return rows[0]?.id;
+      }, traccarId);
+      return id;
+    })
+    .toBeDefined();
+  return id as number;
+}
+
+async function snapBoth(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await withSettledColorScheme(page, scheme);
+    await snap(page, `${name}-${scheme}`);
+  }
+  await withSettledColorScheme(page, 'light');
+}
+
+/** Opens a page over the current one, as a tap inside the app would. */
+async function push(page: Page, location: string): Promise<void> {
+  await page.evaluate((l) => {
+    void (window.__velmoraTest as { router: { push(l: string): Promise<unknown> } }).router.push(l);
+  }, location);
+}
+
+const valueField = (page: Page) => page.getByTestId('alert-value').locator('input');
+
+test.describe('the local alert screens', () => {
+  test.use({ viewport: phoneViewport, deviceScaleFactor: 2 });
+
+  test.beforeEach(async ({ page }) => {
+    await page.request.post(`${standIn.api}/__control/reset`);
+  });
+
+  test('the speed limit is checked while the alert is on, saved, and shown again', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    const id = await localIdOf(page, 1001);
+    await routerGo(page, `/devices/${id}/settings`);
+    await push(page, `/devices/${id}/settings/speed-alert`);
+    const screen = page.getByTestId('speed-alert-screen');
+    await expect(screen).toBeVisible();
+    await expect(valueField(page)).toHaveValue('120');
+    await expect(valueField(page)).toBeDisabled();
+    await snapBoth(page, 'speed-alert-off');
+
+    await page.getByTestId('alert-switch').locator('input').check();
+    await page.getByTestId('notification-method').click();
+    await expect(page.getByRole('option')).toHaveText(['آلارم', 'لرزش', 'اعلان درون برنامه']);
+    await page.getByTestId('method-vibration').click();
+    await valueField(page).fill('۴۹');
+    await page.getByTestId('alert-save').click();
+    await expect(screen).toContainText(s.speedBelow);
+    await snapBoth(page, 'speed-alert-below');
+
+    await valueField(page).fill('٣٠٠');
+    await expect(valueField(page)).toHaveValue('۳۰۰');
+    await page.getByTestId('alert-save').click();
+    await expect(page.getByTestId('app-toast-message')).toHaveText(s.speedSaved);
+    await expect(screen).toHaveCount(0);
+
+    await expect(page.getByTestId('device-settings-screen')).toBeVisible();
+    await push(page, `/devices/${id}/settings/speed-alert`);
+    await expect(valueField(page)).toHaveValue('300');
+    await expect(page.getByTestId('alert-switch').locator('input')).toBeChecked();
+    await expect(page.getByTestId('notification-method')).toContainText('لرزش');
+  });
+
+  test('the battery screen explains itself and offers its own methods', async ({ page }) => {
+    await signInAsDemo(page);
+    const id = await localIdOf(page, 1001);
+    await routerGo(page, `/devices/${id}/settings/battery-alert`);
+    await expect(page.getByTestId('alert-explanation')).toHaveText(s.batteryExplanation);
+    await page.getByTestId('alert-switch').locator('input').check();
+    await page.getByTestId('notification-method').click();
+    await expect(page.getByRole('option')).toHaveText(['پیامک', 'ایمیل', 'اعلان درون برنامه']);
+    await page.keyboard.press('Escape');
+    await snapBoth(page, 'battery-alert-on');
+  });
+});
