@@ -1,24 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { phoneOverrides, storageSignedInAs } from '../../../test/phone_overrides.ts';
 import { demoAccounts, type DemoAccount } from '../../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
-import { compositionRootOverrides } from '../../../app/providers.ts';
-import { buildSettings, buildSettingsProvider } from '../../../core/config/build_settings.ts';
-import { databaseProvider } from '../../../core/database/database_provider.ts';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
 import { until } from '../../../core/network/test_support.ts';
 import { appLifecycleProvider, FakeAppLifecycle } from '../../../core/platform/app_lifecycle.ts';
-import {
-  FakeConnectivity,
-  platformConnectivityProvider,
-} from '../../../core/platform/connectivity.ts';
-import {
-  InMemorySharedPreferences,
-  sharedPreferencesProvider,
-} from '../../../core/platform/preferences.ts';
-import {
-  InMemorySecureStorage,
-  secureStorageProvider,
-} from '../../../core/platform/secure_storage.ts';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
 import { ProviderContainer, overrideWithValue } from '../../../core/state/index.ts';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
@@ -39,19 +24,8 @@ beforeEach(() => standIn.state.reset());
 function phoneOf(account: DemoAccount) {
   const container = new ProviderContainer({
     overrides: [
-      ...compositionRootOverrides,
-      overrideWithValue(databaseProvider, inMemoryDatabase()),
-      overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
-      overrideWithValue(
-        secureStorageProvider,
-        new InMemorySecureStorage({
-          acc_token: account.accessToken,
-          user_id: String(account.userId),
-        }),
-      ),
-      overrideWithValue(platformConnectivityProvider, new FakeConnectivity(['wifi'])),
+      ...phoneOverrides(standIn.apiUrl, { secure: storageSignedInAs(account) }),
       overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
-      overrideWithValue(buildSettingsProvider, { ...buildSettings, apiBaseUrl: standIn.apiUrl }),
     ],
   });
   const transfers = () => container.read(devicesProvider.notifier);

@@ -1,28 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { phoneOverrides } from '../../../test/phone_overrides.ts';
 import { demoAccounts } from '../../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
-import { compositionRootOverrides, databaseProvider } from '../../../app/providers.ts';
-import { buildSettings, buildSettingsProvider } from '../../../core/config/build_settings.ts';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
 import { networkStrings } from '../../../core/network/strings.ts';
-import {
-  FakeConnectivity,
-  platformConnectivityProvider,
-} from '../../../core/platform/connectivity.ts';
-import {
-  InMemorySharedPreferences,
-  sharedPreferencesProvider,
-} from '../../../core/platform/preferences.ts';
-import {
-  InMemorySecureStorage,
-  secureStorageProvider,
-} from '../../../core/platform/secure_storage.ts';
-import {
-  ProviderContainer,
-  overrideWith,
-  overrideWithValue,
-  type Stream,
-} from '../../../core/state/index.ts';
+import { InMemorySecureStorage } from '../../../core/platform/secure_storage.ts';
+import { ProviderContainer, overrideWith, type Stream } from '../../../core/state/index.ts';
 import { singleValueStream } from '../../../core/data/streams.ts';
 import { Device } from '../../tracking/models/device.ts';
 import { DevicesQueryNotifier, devicesQuery } from '../../tracking/providers/devices_query.ts';
@@ -84,15 +66,9 @@ beforeEach(async () => {
   secure.values.set('user_id', String(sara.userId));
   container = new ProviderContainer({
     overrides: [
-      ...compositionRootOverrides,
-      overrideWithValue(databaseProvider, inMemoryDatabase()),
-      overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
-      overrideWithValue(secureStorageProvider, secure),
-      overrideWithValue(platformConnectivityProvider, new FakeConnectivity(['wifi'])),
-      overrideWithValue(buildSettingsProvider, {
-        ...buildSettings,
-        apiBaseUrl: standIn.apiUrl,
-        paymentBaseUrl: 'https://pay.velmora.test',
+      ...phoneOverrides(standIn.apiUrl, {
+        secure,
+        settings: { paymentBaseUrl: 'https://pay.velmora.test' },
       }),
       overrideWith(walletQuery, () => new FakeWalletQuery()),
       overrideWith(devicesQuery, () => new FakeDevicesQuery()),

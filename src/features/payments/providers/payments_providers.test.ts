@@ -1,22 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { phoneOverrides } from '../../../test/phone_overrides.ts';
 import { demoAccounts } from '../../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
-import { compositionRootOverrides, databaseProvider } from '../../../app/providers.ts';
-import { buildSettings, buildSettingsProvider } from '../../../core/config/build_settings.ts';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
 import { until } from '../../../core/network/test_support.ts';
-import {
-  FakeConnectivity,
-  platformConnectivityProvider,
-} from '../../../core/platform/connectivity.ts';
-import {
-  InMemorySharedPreferences,
-  sharedPreferencesProvider,
-} from '../../../core/platform/preferences.ts';
-import {
-  InMemorySecureStorage,
-  secureStorageProvider,
-} from '../../../core/platform/secure_storage.ts';
+import { InMemorySecureStorage } from '../../../core/platform/secure_storage.ts';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
 import {
   ProviderContainer,
@@ -73,13 +60,8 @@ beforeEach(() => {
   now = Date.parse('2025-03-10T08:00:00Z');
   container = new ProviderContainer({
     overrides: [
-      ...compositionRootOverrides,
-      overrideWithValue(databaseProvider, inMemoryDatabase()),
-      overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
-      overrideWithValue(secureStorageProvider, secure),
-      overrideWithValue(platformConnectivityProvider, new FakeConnectivity(['wifi'])),
+      ...phoneOverrides(standIn.apiUrl, { secure }),
       overrideWithValue(clockProvider, { ...systemClock, now: () => now }),
-      overrideWithValue(buildSettingsProvider, { ...buildSettings, apiBaseUrl: standIn.apiUrl }),
       overrideWith(devicesQuery, () => new FakeDevicesQuery()),
     ],
   });

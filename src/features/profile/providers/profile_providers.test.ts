@@ -1,28 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { phoneOverrides, storageSignedInAs } from '../../../test/phone_overrides.ts';
 import { demoAccounts } from '../../../../devserver/config.ts';
 import { authStoreOf } from '../../../../devserver/backend/auth_endpoints.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
-import { compositionRootOverrides, userProfileDaoProvider } from '../../../app/providers.ts';
-import { buildSettings, buildSettingsProvider } from '../../../core/config/build_settings.ts';
-import { databaseProvider } from '../../../core/database/database_provider.ts';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { userProfileDaoProvider } from '../../../app/providers.ts';
 import {
   InMemoryLocalImageStore,
   setLocalImageStore,
 } from '../../../core/platform/local_image_store.ts';
 import { appLifecycleProvider, FakeAppLifecycle } from '../../../core/platform/app_lifecycle.ts';
-import {
-  FakeConnectivity,
-  platformConnectivityProvider,
-} from '../../../core/platform/connectivity.ts';
-import {
-  InMemorySharedPreferences,
-  sharedPreferencesProvider,
-} from '../../../core/platform/preferences.ts';
-import {
-  InMemorySecureStorage,
-  secureStorageProvider,
-} from '../../../core/platform/secure_storage.ts';
+import { FakeConnectivity } from '../../../core/platform/connectivity.ts';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
 import {
   Notifier,
@@ -70,16 +57,8 @@ function signedInApp(extra: readonly Override[] = []) {
   const connectivity = new FakeConnectivity(['wifi']);
   const container = new ProviderContainer({
     overrides: [
-      ...compositionRootOverrides,
-      overrideWithValue(databaseProvider, inMemoryDatabase()),
-      overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
-      overrideWithValue(
-        secureStorageProvider,
-        new InMemorySecureStorage({ acc_token: demo.accessToken, user_id: String(demo.userId) }),
-      ),
-      overrideWithValue(platformConnectivityProvider, connectivity),
+      ...phoneOverrides(standIn.apiUrl, { secure: storageSignedInAs(demo), connectivity }),
       overrideWithValue(appLifecycleProvider, new FakeAppLifecycle()),
-      overrideWithValue(buildSettingsProvider, { ...buildSettings, apiBaseUrl: standIn.apiUrl }),
       ...extra,
     ],
   });
