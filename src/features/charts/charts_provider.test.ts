@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { locationWith } from '../../test/location_fixture.ts';
 import type { AppDatabase } from '../../core/database/database';
 import { databaseProvider } from '../../core/database/database_provider';
 import { inMemoryDatabase } from '../../core/database/in_memory';
@@ -14,7 +15,7 @@ import { locationsDaoOf } from '../tracking/data/daos/locations_dao';
 import { LocationModelToCompanion } from '../tracking/data/converters';
 import { DevicesCompanion } from '../tracking/data/tables/devices_table';
 import { TraccarPositionsApi } from '../tracking/data/traccar_positions_api';
-import { Location } from '../tracking/models/location';
+import type { Location } from '../tracking/models/location';
 import { dayHistoryKey } from '../tracking/providers/day_history_key';
 import { traccarPositionsApiProvider } from '../tracking/providers/tracking_data_providers';
 import { chartAggregatorProvider } from './chart_aggregator';
@@ -41,24 +42,13 @@ class ScriptedPositionsApi extends TraccarPositionsApi {
 const tehran = (hhmm: string) => new Date(`2025-03-10T${hhmm}:00+03:30`);
 const now = tehran('15:00');
 const fix = (time: Date, speed = 30, deviceId = 4001) =>
-  new Location({
-    id: 0,
+  locationWith({
     deviceId,
-    latitude: 35.7,
-    longitude: 51.4,
     speed,
-    course: 0,
-    altitude: 0,
-    accuracy: 0,
-    battery: null,
-    address: null,
-    attributes: null,
     timestamp: time,
-    serverTime: null,
     voltage: 12.5,
     ignition: true,
     motion: true,
-    charging: null,
   });
 const trip = (start: string, end: string) =>
   new Trip({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { locationWith } from '../../../test/location_fixture.ts';
 import { QueryState } from '../../../core/data/query_state';
-import { Location } from '../../tracking/models/location';
+import type { Location } from '../../tracking/models/location';
 import {
   batteryHealthColor,
   batteryReadingOf,
@@ -40,24 +41,16 @@ function at({
   battery = null,
   voltage = null,
 }: Fix): Location {
-  return new Location({
+  return locationWith({
     id: 1,
     deviceId: 1,
-    latitude: 35.7,
-    longitude: 51.4,
     speed,
-    course: 0,
-    altitude: 0,
-    accuracy: 0,
     battery,
-    address: null,
     attributes: sat === undefined ? null : JSON.stringify({ sat }),
     timestamp: new Date(now - fix),
     serverTime: server === null ? null : new Date(now - server),
     voltage,
     ignition,
-    motion: false,
-    charging: null,
   });
 }
 

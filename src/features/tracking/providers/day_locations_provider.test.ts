@@ -1,5 +1,6 @@
 // Run under several TZ values (UTC, America/New_York, Asia/Tehran): the day keys must agree.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { locationWith } from '../../../test/location_fixture.ts';
 import { databaseProvider } from '../../../core/database/database_provider';
 import { inMemoryDatabase } from '../../../core/database/in_memory';
 import type { AppDatabase } from '../../../core/database/database';
@@ -11,7 +12,7 @@ import { LocationsDao } from '../data/daos/locations_dao';
 import { DevicesCompanion } from '../data/tables/devices_table';
 import { LocationsCompanion } from '../data/tables/locations_table';
 import { TraccarPositionsApi } from '../data/traccar_positions_api';
-import { Location } from '../models/location';
+import type { Location } from '../models/location';
 import { dayHistoryKey, dayWindowOf } from './day_history_key';
 import { dayLocationsProvider, type DayHistory } from './day_locations_provider';
 import { traccarPositionsApiProvider } from './tracking_data_providers';
@@ -34,24 +35,14 @@ class ScriptedPositionsApi extends TraccarPositionsApi {
 // Tehran 2025-03-10 runs from 2025-03-09T20:30Z to 2025-03-10T20:30Z.
 const tehran = (hhmm: string) => new Date(`2025-03-10T${hhmm}:00+03:30`);
 const position = (time: Date, latitude = 35.7) =>
-  new Location({
+  locationWith({
     id: 77,
     deviceId: 4001,
     latitude,
-    longitude: 51.4,
     speed: 30,
-    course: 0,
-    altitude: 0,
-    accuracy: 0,
-    battery: null,
-    address: null,
-    attributes: null,
     timestamp: time,
-    serverTime: null,
-    voltage: null,
     ignition: true,
     motion: true,
-    charging: null,
   });
 
 let db: AppDatabase;

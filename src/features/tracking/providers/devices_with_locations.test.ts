@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { locationWith } from '../../../test/location_fixture.ts';
 import { QueryState } from '../../../core/data/query_state';
 import { ProviderContainer, overrideWith } from '../../../core/state/index';
 import { Device } from '../models/device';
 import type { DeviceWithLocation } from '../models/device_with_location';
-import { Location } from '../models/location';
+import type { Location } from '../models/location';
 import { DevicesQueryNotifier, devicesQuery } from './devices_query';
 import { devicesWithLocationsProvider } from './devices_with_locations';
 import { LocationsQueryNotifier, locationsQuery } from './locations_query';
@@ -15,25 +16,7 @@ const device = (id: number, name = `d${id}`) =>
   });
 
 const fix = (deviceId: number, second: number) =>
-  new Location({
-    id: second,
-    deviceId,
-    latitude: 35.7,
-    longitude: 51.4,
-    speed: 0,
-    course: 0,
-    altitude: 0,
-    accuracy: 0,
-    battery: null,
-    address: null,
-    attributes: null,
-    timestamp: new Date(second * 1000),
-    serverTime: null,
-    voltage: null,
-    ignition: false,
-    motion: false,
-    charging: null,
-  });
+  locationWith({ id: second, deviceId, timestamp: new Date(second * 1000) });
 
 /** Stand-ins for the two queries whose states a test sets by hand. */
 class HandDevices extends DevicesQueryNotifier {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { locationWith } from '../../../test/location_fixture.ts';
 import { databaseProvider } from '../../../core/database/database_provider';
 import { inMemoryDatabase } from '../../../core/database/in_memory';
 import { ProviderContainer, overrideWithValue } from '../../../core/state/index';
@@ -6,7 +7,7 @@ import { geodesicDistanceM } from '../../../core/utils/geodesic_distance';
 import { LocationsDao } from '../data/daos/locations_dao';
 import { DevicesCompanion } from '../data/tables/devices_table';
 import { LocationsCompanion } from '../data/tables/locations_table';
-import { Location } from '../models/location';
+import type { Location } from '../models/location';
 import { nextTrail, trailIsDrawn, trailProvider, type Trail } from './trail_provider';
 
 const origin = { latitude: 35.7, longitude: 51.4 };
@@ -25,24 +26,15 @@ function latitudeAt(metres: number): number {
 }
 
 const fix = (second: number, northM = 0, speed = 30) =>
-  new Location({
+  locationWith({
     id: second,
     deviceId: 1,
     latitude: northM === 0 ? origin.latitude : latitudeAt(northM),
     longitude: origin.longitude,
     speed,
-    course: 0,
-    altitude: 0,
-    accuracy: 0,
-    battery: null,
-    address: null,
-    attributes: null,
     timestamp: new Date(second * 1000),
-    serverTime: null,
-    voltage: null,
     ignition: true,
     motion: true,
-    charging: null,
   });
 
 /** Feeds the fixes in order and gives the trail as fix times, or null when one changed nothing. */
