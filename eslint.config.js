@@ -24,6 +24,30 @@ export default tseslint.config(
     },
   },
   {
+    // Screens off the start road load on demand: the route table imports them dynamically.
+    files: ['src/app/router.tsx', 'src/app/startup.tsx', 'src/main.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/features/*/screens/*',
+                '**/features/**/*_screen*',
+                '!**/features/auth/screens/splash_screen*',
+                '!**/features/auth/screens/login_screen*',
+              ],
+              allowTypeImports: true,
+              message:
+                'Load this screen on demand: route(path, () => import(...), render) in the route table.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },

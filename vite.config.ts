@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { darkPalette, lightPalette } from './src/app/theme/app_colors.ts';
 import { standInBuildEnv } from './devserver/ports.ts';
+import { precompressAssets } from './scripts/precompress.ts';
 
 // The dev server registers no worker, but a build served earlier on the same origin may have left
 // one; this worker answers its update check, removes itself and reloads its pages.
@@ -86,6 +87,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      precompressAssets(),
     ],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

@@ -19,7 +19,32 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves the built app; unknown paths without an extension get index.html (client-side routes). */
+/** The precompressed copy the client accepts, best first: brotli, then gzip. */
+export function precompressedFor(
+  file: string,
+  acceptEncoding: string | undefined,
+): { path: string; encoding: 'br' | 'gzip' } | null {
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => q === undefined || Number(q.trim().replace(/^q=/, '')) > 0)
+      .map(([name]) => name.trim().toLowerCase()),
+  );
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (accepted.has(encoding) && existsSync(file + suffix))
+      return { path: file + suffix, encoding };
+  }
+  return null;
+}
+
+/**
+ * Serves the built app, each file as the build precompressed it when the client accepts that;
+ * unknown paths without an extension get index.html (client-side routes).
+ */
 export function staticHandler(distDir: string) {
   const root = resolve(distDir);
   return (req: IncomingMessage, res: ServerResponse): void => {
@@ -52,7 +77,14 @@ export function staticHandler(distDir: string) {
       'content-type': types[extname(target)] ?? 'application/octet-stream',
       'cache-control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=300',
     };
+    const compressed = precompressedFor(target, req.headers['accept-encoding']);
+    if (compressed) headers['content-encoding'] = compressed.encoding;
+    headers.vary = 'accept-encoding';
     res.writeHead(200, headers);
-    createReadStream(target).pipe(res);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(compressed?.path ?? target).pipe(res);
   };
 }

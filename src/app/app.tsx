@@ -17,13 +17,14 @@ import { useContainer, useWatch } from '../core/state/index.ts';
 import type { ProviderContainer } from '../core/state/index.ts';
 import { AppToastHost } from '../core/widgets/app_toast.tsx';
 import { WebPhoneFrame } from '../core/widgets/web_phone_frame.tsx';
+import { whenIdle } from '../core/utils/when_idle.ts';
 import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
 import { LiveAlertListener } from '../features/alerts/widgets/live_alert_listener.tsx';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
 import { openInstallerSurveyFromNotification } from '../features/installer_survey/installer_survey_launcher.ts';
 import { AppLockGate } from '../features/security/widgets/app_lock_gate.tsx';
 import { AppThemeProvider } from './theme/app_theme_provider.tsx';
-import { routerProvider } from './router.tsx';
+import { preloadScreens, routerProvider } from './router.tsx';
 import { profileQuery } from '../features/profile/providers/profile_query.ts';
 import { walletQuery } from '../features/payments/providers/wallet_query.ts';
 import { PaymentSuccessSheetHost } from '../features/payments/screens/payment_success_sheet.tsx';
@@ -80,14 +81,15 @@ function useNotificationRouting(
 
 /**
  * The database is opened by its first query; a second tab of the app cannot open it. Open it
- * after the first frame, so that case shows its message instead of an app that never loads.
+ * once the page is idle after the first screen (its worker and wasm are large), so that case
+ * shows its message instead of an app that never loads.
  */
 function DatabaseUnavailableCover() {
   const container = useContainer();
   const [message, setMessage] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    const frame = requestAnimationFrame(() => {
+    const cancel = whenIdle(() => {
       Promise.resolve()
         .then(() => container.read(databaseProvider).ready())
         .catch((error: unknown) => {
@@ -102,7 +104,7 @@ function DatabaseUnavailableCover() {
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      cancel();
     };
   }, [container]);
   if (message === null) return null;
@@ -149,6 +151,19 @@ export function App({ notifications = LocalNotificationsService.instance }: AppP
   useWatch(recentAlertsControllerProvider);
   useAppLifecycleSync(resumeSyncedQueries);
   useNotificationRouting(container, router, notifications);
+
+  // Once someone is signed in, the other pages' code loads while the page is idle.
+  useEffect(
+    () =>
+      container.listen(
+        authProvider,
+        (_previous, next) => {
+          if (next.user !== null) preloadScreens();
+        },
+        { fireImmediately: true },
+      ),
+    [container],
+  );
 
   useEffect(() => {
     document.title = appStrings.appTitle;

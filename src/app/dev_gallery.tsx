@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 /**
  * Widgets shown alone for browser tests and screenshots, at "/__gallery/<name>" in the e2e and
- * development builds. Each `*.gallery.tsx` module default-exports its entries by name.
+ * development builds; the router loads this module only there. Each `*.gallery.tsx` module default-exports its entries by name.
  */
 export type GalleryEntries = Record<string, () => ReactNode>;
 
@@ -14,8 +14,6 @@ export const galleryEntries: GalleryEntries = Object.assign(
   {},
   ...Object.values(modules).map((m) => m.default),
 );
-
-export const galleryEnabled = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
 
 export function DevGallery({ name }: { name: string }) {
   const entry = galleryEntries[name];

@@ -7,13 +7,13 @@ import type { User } from '../features/auth/providers/auth_provider.ts';
 import {
   createAppRouter,
   deviceListTabFrom,
-  gatewayAddressFrom,
   lenientId,
   safeReturnLocation,
   signInRedirect,
   startLocationFor,
   strictId,
 } from './router.tsx';
+import { gatewayAddressFrom } from '../features/payments/screens/payment_webview_screen.tsx';
 
 const user: User = {
   id: 3,

@@ -1,6 +1,12 @@
 import type { ReactNode } from 'react';
 import { FormatError } from '../core/errors/exceptions.ts';
-import { BrowserHistory, StackRouter, parseLocation } from '../core/router/index.ts';
+import {
+  BrowserHistory,
+  StackRouter,
+  lazyPage,
+  loadPage,
+  parseLocation,
+} from '../core/router/index.ts';
 import type {
   HistoryPort,
   RefreshListenable,
@@ -12,39 +18,10 @@ import type { Ref } from '../core/state/index.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
 import type { AuthState } from '../features/auth/providers/auth_provider.ts';
 import { ForgotPasswordArgs } from '../features/auth/models/forgot_password_args.ts';
-import { ForgotPasswordScreen } from '../features/auth/screens/forgot_password_screen.tsx';
 import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
-import { OtpScreen } from '../features/auth/screens/otp_screen.tsx';
-import { RegisterScreen } from '../features/auth/screens/register_screen.tsx';
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx';
-import { ChartsScreen } from '../features/charts/charts_screen.tsx';
-import { AccountScreen } from '../features/account/screens/account_screen.tsx';
-import { HomeScreen } from '../features/home/screens/home_screen.tsx';
-import { ChangePasswordScreen } from '../features/profile/screens/change_password_screen.tsx';
-import { ProfileEditScreen } from '../features/profile/screens/profile_edit_screen.tsx';
-import { ContactSupportScreen } from '../features/payments/screens/contact_support_screen.tsx';
-import { InviteFriendsScreen } from '../features/payments/screens/invite_friends_screen.tsx';
-import { SimChargeScreen } from '../features/payments/screens/sim_charge_screen.tsx';
-import { SmsChargeScreen } from '../features/payments/screens/sms_charge_screen.tsx';
-import { SubscriptionChargeScreen } from '../features/payments/screens/subscription_charge_screen.tsx';
-import { WalletTopupScreen } from '../features/payments/screens/wallet_topup_screen.tsx';
-import { TransactionHistoryScreen } from '../features/payments/screens/transaction_history_screen.tsx';
-import { DeviceSettingsScreen } from '../features/devices/screens/device_settings_screen.tsx';
-import {
-  BatteryAlertScreen,
-  SpeedAlertScreen,
-} from '../features/devices/screens/local_alert_screens.tsx';
-import { SecurityScreen } from '../features/security/screens/security_screen.tsx';
-import { checkoutPageFor } from '../features/payments/screens/payment_webview_screen.tsx';
-import { PaymentResultScreen } from '../features/payments/screens/payment_result_screen.tsx';
 import { WebPaymentResult } from '../features/payments/web_payment_return.ts';
-import { AddDeviceScreen } from '../features/devices/screens/add_device_screen.tsx';
-import { DeviceImagePickerScreen } from '../features/devices/screens/device_image_picker_screen.tsx';
-import { SerialScannerScreen } from '../features/devices/screens/serial_scanner_screen.tsx';
 import { DeviceType } from '../features/devices/models/device_type.ts';
-import { DevGallery, galleryEnabled } from './dev_gallery.tsx';
-
-export { gatewayAddressFrom } from '../features/payments/screens/payment_webview_screen.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { routeTitles } from './strings.ts';
 import type { RouteTitleKey } from './strings.ts';
@@ -59,6 +36,9 @@ export const publicPrefixes = [
 ] as const;
 
 const galleryPrefix = '/__gallery/';
+
+/** Widgets shown alone at "/__gallery/<name>": in the e2e and development builds only. */
+export const galleryEnabled = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
 
 function isPublicPath(path: string): boolean {
   return publicPrefixes.some((prefix) => path.startsWith(prefix));
@@ -148,78 +128,172 @@ function placeholder(key: RouteTitleKey, ..._args: unknown[]): ReactNode {
   return <PlaceholderScreen title={routeTitles[key]} />;
 }
 
-const route = (path: string, builder: (state: RouteState) => ReactNode): RouteDefinition => ({
+/**
+ * A route whose page is on the start road: its code comes with the first load. Only the splash
+ * and the login form are; the lint rule on this file keeps every other screen out of it.
+ */
+const startRoute = (path: string, builder: (state: RouteState) => ReactNode): RouteDefinition => ({
   path,
   builder,
 });
+
+/** The pages whose code is loaded on demand, by their module's dynamic import. */
+const screenLoads: (() => Promise<unknown>)[] = [];
+
+/**
+ * A route whose page code loads when it is first shown (or preloaded): `load` imports the
+ * screen's module, `render` draws the page from it.
+ */
+function route<M>(
+  path: string,
+  load: () => Promise<M>,
+  render: (module: M, state: RouteState) => ReactNode,
+): RouteDefinition {
+  if (!screenLoads.includes(load)) screenLoads.push(load);
+  return { path, builder: lazyPage(load, render) };
+}
+
+/** A route whose screen is not built yet. */
+const placeholderRoute = (
+  path: string,
+  builder: (state: RouteState) => ReactNode,
+): RouteDefinition => ({ path, builder });
+
+const screens = {
+  home: () => import('../features/home/screens/home_screen.tsx'),
+  charts: () => import('../features/charts/charts_screen.tsx'),
+  deviceSettings: () => import('../features/devices/screens/device_settings_screen.tsx'),
+  localAlerts: () => import('../features/devices/screens/local_alert_screens.tsx'),
+  account: () => import('../features/account/screens/account_screen.tsx'),
+  security: () => import('../features/security/screens/security_screen.tsx'),
+  register: () => import('../features/auth/screens/register_screen.tsx'),
+  otp: () => import('../features/auth/screens/otp_screen.tsx'),
+  forgotPassword: () => import('../features/auth/screens/forgot_password_screen.tsx'),
+  profileEdit: () => import('../features/profile/screens/profile_edit_screen.tsx'),
+  changePassword: () => import('../features/profile/screens/change_password_screen.tsx'),
+  checkout: () => import('../features/payments/screens/payment_webview_screen.tsx'),
+  walletTopup: () => import('../features/payments/screens/wallet_topup_screen.tsx'),
+  smsCharge: () => import('../features/payments/screens/sms_charge_screen.tsx'),
+  subscriptionCharge: () => import('../features/payments/screens/subscription_charge_screen.tsx'),
+  simCharge: () => import('../features/payments/screens/sim_charge_screen.tsx'),
+  addDevice: () => import('../features/devices/screens/add_device_screen.tsx'),
+  serialScanner: () => import('../features/devices/screens/serial_scanner_screen.tsx'),
+  imagePicker: () => import('../features/devices/screens/device_image_picker_screen.tsx'),
+  paymentResult: () => import('../features/payments/screens/payment_result_screen.tsx'),
+  transactions: () => import('../features/payments/screens/transaction_history_screen.tsx'),
+  invite: () => import('../features/payments/screens/invite_friends_screen.tsx'),
+  support: () => import('../features/payments/screens/contact_support_screen.tsx'),
+};
+
+// Behind the build-time switch, so that a production build leaves the gallery out altogether.
+const loadGallery = galleryEnabled ? () => import('./dev_gallery.tsx') : null;
+
+/** Starts loading the home page's code (a signed-in start goes there next). */
+export function preloadHome(): void {
+  void loadPage(screens.home).promise.catch(() => undefined);
+}
+
+let preloading = false;
+
+/** Loads the code of every on-demand page, one at a time, while the page has nothing to do. */
+export function preloadScreens(
+  idle: (next: () => void) => void = (next) => void whenIdle(next),
+): void {
+  if (preloading) return;
+  preloading = true;
+  const queue = [...screenLoads];
+  const step = () => {
+    const load = queue.shift();
+    if (!load) return;
+    void loadPage(load).promise.then(
+      () => idle(step),
+      () => idle(step),
+    );
+  };
+  idle(step);
+}
 
 /** Every screen of the app, in the order the router tries them (the first match wins). */
 export function appRoutes(): RouteDefinition[] {
   const id = (s: RouteState) => s.pathParameters.id;
   const routes = [
-    route('/', () => <HomeScreen />),
-    route('/services', () => placeholder('services')),
-    route('/account', () => <AccountScreen />),
-    route('/security', () => <SecurityScreen />),
-    route('/devices/:id/tracking', (s) => placeholder('tracking', strictId(id(s)))),
-    route('/devices/:id/charts', (s) => <ChartsScreen id={strictId(id(s))} />),
-    route('/devices/:id/settings', (s) => <DeviceSettingsScreen id={strictId(id(s))} />),
-    route('/devices/:id/transfer', (s) => placeholder('transfer', strictId(id(s)))),
-    route('/devices/:id/settings/speed-alert', (s) => (
-      <SpeedAlertScreen deviceId={strictId(id(s))} />
+    route('/', screens.home, (m) => <m.HomeScreen />),
+    placeholderRoute('/services', () => placeholder('services')),
+    route('/account', screens.account, (m) => <m.AccountScreen />),
+    route('/security', screens.security, (m) => <m.SecurityScreen />),
+    placeholderRoute('/devices/:id/tracking', (s) => placeholder('tracking', strictId(id(s)))),
+    route('/devices/:id/charts', screens.charts, (m, s) => <m.ChartsScreen id={strictId(id(s))} />),
+    route('/devices/:id/settings', screens.deviceSettings, (m, s) => (
+      <m.DeviceSettingsScreen id={strictId(id(s))} />
     )),
-    route('/devices/:id/settings/geofence', (s) => placeholder('geofence', strictId(id(s)))),
-    route('/devices/:id/settings/battery-alert', (s) => (
-      <BatteryAlertScreen deviceId={strictId(id(s))} />
+    placeholderRoute('/devices/:id/transfer', (s) => placeholder('transfer', strictId(id(s)))),
+    route('/devices/:id/settings/speed-alert', screens.localAlerts, (m, s) => (
+      <m.SpeedAlertScreen deviceId={strictId(id(s))} />
     )),
-    route('/alerts', () => placeholder('alerts')),
-    route('/splash', () => <SplashScreen />),
-    route('/login', () => <LoginScreen />),
-    route('/register', () => <RegisterScreen />),
-    route('/otp', (s) => (
-      <OtpScreen
+    placeholderRoute('/devices/:id/settings/geofence', (s) =>
+      placeholder('geofence', strictId(id(s))),
+    ),
+    route('/devices/:id/settings/battery-alert', screens.localAlerts, (m, s) => (
+      <m.BatteryAlertScreen deviceId={strictId(id(s))} />
+    )),
+    placeholderRoute('/alerts', () => placeholder('alerts')),
+    startRoute('/splash', () => <SplashScreen />),
+    startRoute('/login', () => <LoginScreen />),
+    route('/register', screens.register, (m) => <m.RegisterScreen />),
+    route('/otp', screens.otp, (m, s) => (
+      <m.OtpScreen
         phone={s.queryParameters.phone ?? ''}
         flow={s.queryParameters.flow === 'forgot' ? 'forgot' : 'register'}
       />
     )),
-    route('/forgot-password', (s) => (
-      <ForgotPasswordScreen args={ForgotPasswordArgs.from(s.extra)} />
+    route('/forgot-password', screens.forgotPassword, (m, s) => (
+      <m.ForgotPasswordScreen args={ForgotPasswordArgs.from(s.extra)} />
     )),
-    route('/devices', (s) => placeholder('devices', deviceListTabFrom(s.queryParameters.tab))),
-    route('/devices/add', () => <AddDeviceScreen id={null} />),
-    route('/devices/:id/edit', (s) => <AddDeviceScreen id={lenientId(id(s), null)} />),
-    route('/devices/scan-serial', () => <SerialScannerScreen />),
-    route('/devices/image-picker', (s) => (
-      <DeviceImagePickerScreen
+    placeholderRoute('/devices', (s) =>
+      placeholder('devices', deviceListTabFrom(s.queryParameters.tab)),
+    ),
+    route('/devices/add', screens.addDevice, (m) => <m.AddDeviceScreen id={null} />),
+    route('/devices/:id/edit', screens.addDevice, (m, s) => (
+      <m.AddDeviceScreen id={lenientId(id(s), null)} />
+    )),
+    route('/devices/scan-serial', screens.serialScanner, (m) => <m.SerialScannerScreen />),
+    route('/devices/image-picker', screens.imagePicker, (m, s) => (
+      <m.DeviceImagePickerScreen
         type={DeviceType.fromString(s.queryParameters.type ?? 'car')}
         current={s.queryParameters.current || null}
       />
     )),
-    route('/devices/:id/notifications', (s) =>
+    placeholderRoute('/devices/:id/notifications', (s) =>
       placeholder('notificationSettings', lenientId(id(s), 0)),
     ),
-    route('/devices/:id/maintenance', (s) => placeholder('maintenance', lenientId(id(s), 0))),
-    route('/devices/setup-alerts/:traccarId', (s) =>
+    placeholderRoute('/devices/:id/maintenance', (s) =>
+      placeholder('maintenance', lenientId(id(s), 0)),
+    ),
+    placeholderRoute('/devices/setup-alerts/:traccarId', (s) =>
       placeholder('setupAlerts', lenientId(s.pathParameters.traccarId, 0)),
     ),
-    route('/profile/edit', () => <ProfileEditScreen />),
-    route('/profile/change-password', () => <ChangePasswordScreen />),
-    route('/payments/wallet', () => <WalletTopupScreen />),
-    route('/payments/sms-charge', () => <SmsChargeScreen />),
-    route('/payments/subscription', (s) => (
-      <SubscriptionChargeScreen deviceId={lenientId(s.queryParameters.device, null)} />
+    route('/profile/edit', screens.profileEdit, (m) => <m.ProfileEditScreen />),
+    route('/profile/change-password', screens.changePassword, (m) => <m.ChangePasswordScreen />),
+    route('/payments/wallet', screens.walletTopup, (m) => <m.WalletTopupScreen />),
+    route('/payments/sms-charge', screens.smsCharge, (m) => <m.SmsChargeScreen />),
+    route('/payments/subscription', screens.subscriptionCharge, (m, s) => (
+      <m.SubscriptionChargeScreen deviceId={lenientId(s.queryParameters.device, null)} />
     )),
-    route('/payments/sim-charge', () => <SimChargeScreen />),
-    route('/payments/checkout', (s) => checkoutPageFor(s.extra)),
-    route('/payments/result', (s) => (
-      <PaymentResultScreen result={WebPaymentResult.fromQuery(s.queryParameters.result)} />
+    route('/payments/sim-charge', screens.simCharge, (m) => <m.SimChargeScreen />),
+    route('/payments/checkout', screens.checkout, (m, s) => m.checkoutPageFor(s.extra)),
+    route('/payments/result', screens.paymentResult, (m, s) => (
+      <m.PaymentResultScreen result={WebPaymentResult.fromQuery(s.queryParameters.result)} />
     )),
-    route('/payments/transactions', () => <TransactionHistoryScreen />),
-    route('/payments/invite', () => <InviteFriendsScreen />),
-    route('/payments/support', () => <ContactSupportScreen />),
+    route('/payments/transactions', screens.transactions, (m) => <m.TransactionHistoryScreen />),
+    route('/payments/invite', screens.invite, (m) => <m.InviteFriendsScreen />),
+    route('/payments/support', screens.support, (m) => <m.ContactSupportScreen />),
   ];
-  if (galleryEnabled) {
-    routes.push(route('/__gallery/:name', (s) => <DevGallery name={s.pathParameters.name} />));
+  if (loadGallery) {
+    routes.push(
+      route('/__gallery/:name', loadGallery, (m, s) => (
+        <m.DevGallery name={s.pathParameters.name} />
+      )),
+    );
   }
   return routes;
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { alpha, createTheme } from '@mui/material/styles';
 import type { Shadows, Theme, ThemeOptions } from '@mui/material/styles';
-import { faIR } from '@mui/material/locale';
+import { muiPersianTexts } from './mui_persian_texts.ts';
 import { darkPalette, lightPalette } from './app_colors';
 import type { AppPalette, Brightness } from './app_colors';
 
@@ -592,7 +592,7 @@ function buildTheme(mode: Brightness, p: AppPalette): Theme {
       },
     },
   };
-  return createTheme(options, faIR);
+  return createTheme(options, muiPersianTexts);
 }
 
 export const AppTheme = Object.freeze({

@@ -19,3 +19,4 @@ export { RouterContext, useIsCurrentPage, useRouteState, useRouter } from './rou
 export { useBackHandler } from './back_handler.ts';
 export { RouterView } from './router_view.tsx';
 export { RouterErrorPage } from './router_error_page.tsx';
+export { PageLoading, lazyPage, loadPage } from './lazy_page.tsx';

@@ -1,10 +1,19 @@
 import Box from '@mui/material/Box';
-import { Component, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  Component,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AnimationEvent, CSSProperties, ErrorInfo, ReactNode } from 'react';
 import { AppPageTransitionsBuilder } from '../../app/theme/page_transitions.ts';
 import { FormatError } from '../errors/exceptions.ts';
 import { PageContext, RouterContext } from './router_context.ts';
 import type { PageInfo } from './router_context.ts';
+import { PageLoading } from './lazy_page.tsx';
 import { RouterErrorPage } from './router_error_page.tsx';
 import type { PageEntry, StackRouter } from './stack_router.ts';
 
@@ -247,7 +256,9 @@ function RoutedPage(props: {
           onBack={router.canPop() ? () => router.pop() : undefined}
           onHome={() => router.go('/')}
         >
-          <PageContent entry={layer.entry} router={router} />
+          <Suspense fallback={<PageLoading />}>
+            <PageContent entry={layer.entry} router={router} />
+          </Suspense>
         </PageErrorBoundary>
       </PageContext.Provider>
     </Box>

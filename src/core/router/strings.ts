@@ -8,4 +8,5 @@ export const routerStrings = {
   pageFailedBody: 'نمایش این صفحه با خطا روبه‌رو شد.',
   back: 'بازگشت',
   goHome: 'رفتن به صفحه‌ی اصلی',
+  pageLoading: 'در حال بارگذاری صفحه',
 } as const;
