@@ -1,7 +1,7 @@
-import axios from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
 import { ApiClient } from '../network/api_client.ts';
+import { HttpClient } from '../network/http_client.ts';
 import { InMemoryAuthTokenManager } from '../network/auth_token_manager.ts';
 import { until } from '../network/test_support.ts';
 import { TraccarClient } from '../network/traccar_client.ts';
@@ -63,7 +63,7 @@ describe('ErrorReporter', () => {
     standIn.state.script({ method: 'POST', path: '/api/appErrors', drop: true, times: 5 });
     for (let i = 0; i < 25; i += 1) ErrorReporter.report(`error ${i}`);
     await until(() => reports().length === 20, 'twenty reports');
-    await axios.head(standIn.apiUrl);
+    await new HttpClient().head(standIn.apiUrl, { validateStatus: () => true });
     expect(reports().map((r) => r.message)).toEqual(
       Array.from({ length: 20 }, (_, i) => `error ${i}`),
     );

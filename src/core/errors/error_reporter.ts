@@ -1,6 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
 import type { ErrorInfo } from 'react';
 import { buildSettings } from '../config/build_settings.ts';
+import { HttpClient } from '../network/http_client.ts';
 import { redactSecrets } from './redact.ts';
 
 export const REPORT_LIMIT = 20;
@@ -65,7 +65,7 @@ function hashOf(text: string): number {
 
 /** Sends the app's uncaught errors to the backend: at most 20 distinct reports per run. */
 export class ErrorReporter {
-  private static _httpClient: AxiosInstance | undefined;
+  private static _httpClient: HttpClient | undefined;
   private static _baseUrl: string | undefined;
   private static _seen = new Set<number>();
   private static _sent = 0;
@@ -145,9 +145,9 @@ export class ErrorReporter {
       .catch(() => undefined);
   }
 
-  private static _client(): AxiosInstance {
-    ErrorReporter._httpClient ??= axios.create({
-      baseURL: ErrorReporter._baseUrl ?? buildSettings.apiBaseUrl,
+  private static _client(): HttpClient {
+    ErrorReporter._httpClient ??= new HttpClient({
+      baseUrl: ErrorReporter._baseUrl ?? buildSettings.apiBaseUrl,
       timeout: REPORT_TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },
     });

@@ -1,6 +1,6 @@
-import axios, { AxiosError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
+import { HttpClient, HttpError } from '../network/http_client.ts';
 import { networkStrings as t } from '../network/strings.ts';
 import { refusedUrl } from '../network/test_support.ts';
 import { TraccarSessionException } from '../network/traccar_session_api.ts';
@@ -8,6 +8,7 @@ import { ApiException } from './api_exception.ts';
 import { FormatError, PlainException } from './exceptions.ts';
 import { messageFromError } from './message_from_error.ts';
 
+const http = new HttpClient();
 let standIn: RunningStandIn;
 beforeAll(async () => {
   standIn = await startStandInServers();
@@ -29,7 +30,7 @@ describe('messageFromError', () => {
     ['a bare ApiException', new ApiException('پیام', 400, 'k'), 'پیام'],
     [
       'an ApiException inside a client error',
-      Object.assign(new AxiosError('x'), { cause: new ApiException('درون') }),
+      Object.assign(new HttpError('x'), { cause: new ApiException('درون') }),
       'درون',
     ],
     [
@@ -56,17 +57,12 @@ describe('messageFromError', () => {
     });
     const cancelled = new AbortController();
     const cases: Array<[unknown, string]> = [
-      [
-        await rawFailure((b) =>
-          axios.get(`${b}/raw/slow`, { timeout: 50, transitional: { clarifyTimeoutError: true } }),
-        ),
-        t.serverUnreachable,
-      ],
-      [await rawFailure((b) => axios.get(`${b}/x`), await refusedUrl()), t.serverUnreachable],
-      [await rawFailure((b) => axios.get(`${b}/raw/500`)), t.unknownError],
+      [await rawFailure((b) => http.get(`${b}/raw/slow`, { timeout: 50 })), t.serverUnreachable],
+      [await rawFailure((b) => http.get(`${b}/x`), await refusedUrl()), t.serverUnreachable],
+      [await rawFailure((b) => http.get(`${b}/raw/500`)), t.unknownError],
       [
         await rawFailure((b) => {
-          const pending = axios.get(`${b}/raw/slow`, { signal: cancelled.signal });
+          const pending = http.get(`${b}/raw/slow`, { signal: cancelled.signal });
           cancelled.abort();
           return pending;
         }),

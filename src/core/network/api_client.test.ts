@@ -1,10 +1,10 @@
-import { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { messageFromError, transportKindOf } from '../errors/message_from_error.ts';
 import { ApiClient } from './api_client.ts';
 import { InMemoryAuthTokenManager } from './auth_token_manager.ts';
+import { HttpError } from './http_client.ts';
 import { networkStrings as t } from './strings.ts';
 import { refusedUrl, until } from './test_support.ts';
 
@@ -40,17 +40,17 @@ function client(setup: Setup = {}) {
 
 async function failureOf(
   promise: Promise<unknown>,
-): Promise<{ failure: AxiosError; exception: ApiException }> {
+): Promise<{ failure: HttpError; exception: ApiException }> {
   const failure = await promise.then(
     () => {
       throw new Error('the request succeeded');
     },
     (e: unknown) => e,
   );
-  expect(failure).toBeInstanceOf(AxiosError);
-  const cause = (failure as AxiosError).cause;
+  expect(failure).toBeInstanceOf(HttpError);
+  const cause = (failure as HttpError).cause;
   expect(cause).toBeInstanceOf(ApiException);
-  return { failure: failure as AxiosError, exception: cause as ApiException };
+  return { failure: failure as HttpError, exception: cause as ApiException };
 }
 
 function script(status: number, body?: unknown, contentType?: string) {

@@ -1,9 +1,3 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { buildSettingsProvider } from '../config/build_settings.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { readableServerText } from '../errors/server_text.ts';
@@ -15,6 +9,13 @@ import {
   type TraccarTokenSource,
 } from './auth_token_manager.ts';
 import { forcedSignOutProvider } from './forced_sign_out.ts';
+import {
+  HttpClient,
+  HttpError,
+  type HttpRequestConfig,
+  type HttpResponse,
+  type QueryParams,
+} from './http_client.ts';
 import {
   API_FAILURE_CODE,
   type HttpErrorKind,
@@ -45,11 +46,10 @@ const sentTokens = new WeakMap<object, string>();
 /** The catch-all failure that carries an `ApiException` with the request and the reply. */
 export function apiFailure(
   exception: ApiException,
-  config?: InternalAxiosRequestConfig,
-  request?: unknown,
-  response?: AxiosResponse,
-): AxiosError {
-  const failure = new AxiosError(exception.message, API_FAILURE_CODE, config, request, response);
+  config?: HttpRequestConfig,
+  response?: HttpResponse,
+): HttpError {
+  const failure = new HttpError(exception.message, API_FAILURE_CODE, config, response);
   failure.cause = exception;
   return failure;
 }
@@ -80,7 +80,7 @@ export class AuthInterceptor {
     private readonly onUnauthorized: () => Promise<void>,
   ) {}
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(config: HttpRequestConfig): Promise<HttpRequestConfig> {
     const headers = await this.tokenManager.getAuthHeaders();
     for (const [name, value] of Object.entries(headers)) {
       if (value !== '') config.headers.set(name, value);
@@ -89,22 +89,22 @@ export class AuthInterceptor {
     return config;
   }
 
-  onResponse(reply: AxiosResponse): AxiosResponse {
+  onResponse(reply: HttpResponse): HttpResponse {
     const body = jsonObjectOf(reply.data);
     if (body && textOf(body.status)?.trim().toLowerCase() === 'error') {
       // An empty message would give a blank error toast, so it counts as absent.
       const message = readable(body.message) ?? networkStrings.unknownError;
       const exception = new ApiException(message, intOf(body.code), textOf(body.error));
-      throw apiFailure(exception, reply.config, reply.request, reply);
+      throw apiFailure(exception, reply.config, reply);
     }
     return reply;
   }
 
   async onError(failure: unknown): Promise<never> {
-    const axiosFailure = failure instanceof AxiosError ? failure : undefined;
-    const reply = axiosFailure?.response;
+    const httpFailure = failure instanceof HttpError ? failure : undefined;
+    const reply = httpFailure?.response;
     if (reply) await this.maybeForceSignOut(reply);
-    if (axiosFailure?.cause instanceof ApiException) throw failure;
+    if (httpFailure?.cause instanceof ApiException) throw failure;
 
     let status = reply?.status;
     let errorKey: string | undefined;
@@ -122,8 +122,8 @@ export class AuthInterceptor {
       }
       if (message === undefined && status === 422) message = readable(firstListMessage(body));
     }
-    if (!reply && axiosFailure && this._isTransportFailure(axiosFailure)) {
-      transportKind = httpErrorKindOf(axiosFailure);
+    if (!reply && httpFailure && this._isTransportFailure(httpFailure)) {
+      transportKind = httpErrorKindOf(httpFailure);
       if (await this._deviceIsOffline()) {
         errorKey = 'client:no_internet';
         message = networkStrings.noInternet;
@@ -135,10 +135,10 @@ export class AuthInterceptor {
     message ??=
       (status !== undefined ? statusMessages[status] : undefined) ?? networkStrings.unknownError;
     const exception = new ApiException(message, status, errorKey, { transportKind });
-    throw apiFailure(exception, axiosFailure?.config, axiosFailure?.request, reply);
+    throw apiFailure(exception, httpFailure?.config, reply);
   }
 
-  private _isTransportFailure(failure: AxiosError): boolean {
+  private _isTransportFailure(failure: HttpError): boolean {
     return isTransportKind(httpErrorKindOf(failure));
   }
 
@@ -150,7 +150,7 @@ export class AuthInterceptor {
     }
   }
 
-  private async maybeForceSignOut(reply: AxiosResponse): Promise<void> {
+  private async maybeForceSignOut(reply: HttpResponse): Promise<void> {
     if (reply.status !== 401 || this._forcingLogout) return;
     const key = textOf(jsonObjectOf(reply.data)?.error);
     if (key === undefined || !signOutErrorKeys.has(key)) return;
@@ -193,7 +193,7 @@ export interface ApiClientOptions {
 
 /** The configured HTTP client of the maker's backend. */
 export class ApiClient {
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: HttpClient;
 
   constructor(
     tokenManager: AuthTokenManager,
@@ -202,11 +202,10 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     const timeout = options.timeoutMs ?? API_TIMEOUT_MS;
-    this.httpClient = axios.create({
-      baseURL: options.baseUrl,
+    this.httpClient = new HttpClient({
+      baseUrl: options.baseUrl,
       timeout,
       headers: { 'Content-Type': 'application/json' },
-      transitional: { clarifyTimeoutError: true },
     });
     const interceptor = new AuthInterceptor(tokenManager, isOnline, onUnauthorized);
     this.httpClient.interceptors.request.use((config) => interceptor.onRequest(config));
@@ -217,16 +216,15 @@ export class ApiClient {
   }
 
   /**
-   * A GET whose redirect is reported instead of followed. XHR always follows, so this request
-   * alone goes through fetch with redirect "manual"; a browser then answers a redirect with an
-   * opaque reply of status 0. The interceptors run as for every request (token header, error
-   * envelope, time-out, Persian errors), and replies from 400 up fail the same way.
+   * A GET whose redirect is reported instead of followed (redirect "manual"); a browser answers
+   * a redirect with an opaque reply of status 0. The interceptors run as for every request
+   * (token header, error envelope, time-out, Persian errors), and replies from 400 up fail the
+   * same way.
    */
-  async getUnfollowed(path: string, params?: URLSearchParams): Promise<UnfollowedReply> {
+  async getUnfollowed(path: string, params?: QueryParams): Promise<UnfollowedReply> {
     const reply = await this.httpClient.get<unknown>(path, {
       params,
-      adapter: 'fetch',
-      maxRedirects: 0,
+      redirect: 'manual',
       validateStatus: (status) => status < 400,
     });
     const { status } = reply;

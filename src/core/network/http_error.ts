@@ -1,4 +1,7 @@
-import { AxiosError, isAxiosError, isCancel } from 'axios';
+import type { HttpError } from './http_client.ts';
+import { HttpErrorCode, isHttpError } from './http_client.ts';
+
+export { isHttpError };
 
 /** The failure kinds the app tells apart (the names appear in diagnostic texts). */
 export type HttpErrorKind =
@@ -24,20 +27,16 @@ const certificateCodes = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
-export function isHttpError(error: unknown): error is AxiosError {
-  return isAxiosError(error);
-}
-
 /**
  * Sorts an HTTP-client failure into its kind. The clients run one time-out from sending to the
  * end of the reply, which a browser cannot split into connect and receive, so every time-out is
  * reported as a receive time-out; any other failure without a reply that was not cancelled is a
  * connection error, whatever code the adapter gave it.
  */
-export function httpErrorKindOf(error: AxiosError): HttpErrorKind {
+export function httpErrorKindOf(error: HttpError): HttpErrorKind {
   if (error.code === API_FAILURE_CODE) return 'unknown';
-  if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return 'cancel';
-  if (error.code === AxiosError.ETIMEDOUT) return 'receiveTimeout';
+  if (error.code === HttpErrorCode.canceled) return 'cancel';
+  if (error.code === HttpErrorCode.timedOut) return 'receiveTimeout';
   if (error.code !== undefined && certificateCodes.has(error.code)) return 'badCertificate';
   if (error.response) {
     const status = error.response.status;

@@ -1,8 +1,8 @@
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { buildSettingsProvider } from '../config/build_settings.ts';
 import { registerSecret } from '../errors/redact.ts';
 import { provider } from '../state/index.ts';
 import { authTokenManagerProvider } from './api_client.ts';
+import { HttpClient, type HttpRequestConfig } from './http_client.ts';
 import type { TraccarTokenSource } from './auth_token_manager.ts';
 
 export const TRACCAR_TIMEOUT_MS = 30_000;
@@ -10,7 +10,7 @@ export const TRACCAR_TIMEOUT_MS = 30_000;
 class _TraccarTokenInterceptor {
   constructor(private readonly authStorage: TraccarTokenSource) {}
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(config: HttpRequestConfig): Promise<HttpRequestConfig> {
     const token = await this.authStorage.getTraccarToken();
     if (token) {
       registerSecret(token);
@@ -30,17 +30,16 @@ export interface TraccarClientOptions {
  * Persian mapping. Requests carry credentials so that a browser keeps the session cookie.
  */
 export class TraccarClient {
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: HttpClient;
 
   constructor(
     readonly authStorage: TraccarTokenSource,
     options: TraccarClientOptions = {},
   ) {
-    this.httpClient = axios.create({
-      baseURL: options.baseUrl,
+    this.httpClient = new HttpClient({
+      baseUrl: options.baseUrl,
       timeout: options.timeoutMs ?? TRACCAR_TIMEOUT_MS,
       withCredentials: true,
-      transitional: { clarifyTimeoutError: true },
     });
     const interceptor = new _TraccarTokenInterceptor(authStorage);
     this.httpClient.interceptors.request.use((config) => interceptor.onRequest(config));

@@ -1,6 +1,5 @@
-import axios, { type AxiosInstance } from 'axios';
 import { buildSettingsProvider } from '../config/build_settings.ts';
-import { isHttpError } from '../network/http_error.ts';
+import { HttpClient, isHttpError } from '../network/http_client.ts';
 import {
   type ConnectivityResult,
   type PlatformConnectivity,
@@ -30,21 +29,13 @@ function _hasNoInterface(list: readonly ConnectivityResult[]): boolean {
 
 const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
 
-function createProbeClient(): AxiosInstance {
-  // In a browser the probe goes out without CORS: an opaque reply still proves the server answers.
-  return axios.create(
-    inBrowser
-      ? {
-          adapter: 'fetch',
-          fetchOptions: { mode: 'no-cors', cache: 'no-store' },
-          validateStatus: () => true,
-        }
-      : { validateStatus: () => true },
-  );
-}
+// In a browser the probe goes out without CORS: an opaque reply still proves the server answers.
+const probeOptions = inBrowser
+  ? ({ mode: 'no-cors', cache: 'no-store', validateStatus: () => true } as const)
+  : { validateStatus: () => true };
 
 class _ServerReachabilityNotifier extends Notifier<ServerReachability> {
-  private httpClient: AxiosInstance | undefined;
+  private httpClient: HttpClient | undefined;
   private latestProbe = 0;
   private readonly inFlight = new Set<AbortController>();
   private deps: { clock: Clock; platform: PlatformConnectivity; baseUrl: string } | undefined;
@@ -55,7 +46,7 @@ class _ServerReachabilityNotifier extends Notifier<ServerReachability> {
     const platform = ref.read(platformConnectivityProvider);
     const baseUrl = ref.read(buildSettingsProvider).apiBaseUrl;
     this.deps = { clock, platform, baseUrl };
-    this.httpClient = createProbeClient();
+    this.httpClient = new HttpClient();
     const unsubscribe = platform.onConnectivityChanged.subscribe(
       (list) => {
         if (_hasNoInterface(list)) {
@@ -93,7 +84,7 @@ class _ServerReachabilityNotifier extends Notifier<ServerReachability> {
     const timeout = clock.setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
     let next: ServerReachability;
     try {
-      await client.head(baseUrl, { signal: controller.signal });
+      await client.head(baseUrl, { ...probeOptions, signal: controller.signal });
       next = ServerReachability.online;
     } catch (error) {
       if (isHttpError(error) && !error.response) {
