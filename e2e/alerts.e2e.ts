@@ -3,10 +3,11 @@ import { asPhone, expect, snap, test, withSettledColorScheme } from './harness.t
 test.describe('alert kinds', () => {
   test('every picture an alert kind draws is shipped with the app', async ({ page, request }) => {
     await page.goto('/__gallery/alert-kinds');
+    // The gallery's code loads on demand.
+    await expect(page.locator('[data-asset]')).toHaveCount(8);
     const assets = await page
       .locator('[data-asset]')
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-asset') ?? ''));
-    expect(assets).toHaveLength(8);
     for (const asset of assets) {
       const reply = await request.get(`/${asset}`);
       expect(reply.status(), asset).toBe(200);

@@ -26,7 +26,7 @@ import {
   traccarSocketPartsProvider,
   type TraccarSocketParts,
 } from '../core/services/traccar_socket_controller.ts';
-import { TraccarSocketDispatcher } from '../core/services/traccar_socket_dispatcher.ts';
+import { LiveFeed } from '../core/services/live_feed.ts';
 import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
 import { signedInProvider } from '../features/auth/providers/auth_provider.ts';
 import { authStorageProvider } from '../features/auth/providers/auth_storage_provider.ts';
@@ -83,16 +83,15 @@ export function appSplashSyncParts(ref: Ref): SplashSyncParts<SplashResponse<Ins
   };
 }
 
-/** What the live socket needs: the session, and the dispatcher that stores its positions. */
+/** What the live socket needs: the session, and the feed that stores its positions. */
 export function appTraccarSocketParts(ref: Ref): TraccarSocketParts {
   return {
     signedIn: signedInProvider,
     createDispatcher: () =>
-      new TraccarSocketDispatcher(
-        ref.read(locationsDaoProvider),
-        ref.read(devicesDaoProvider),
+      new LiveFeed(
+        ref.read(databaseProvider),
         () => ref.read(recentAlertsControllerProvider).pollSoon(),
-        { database: ref.read(databaseProvider), clock: ref.read(clockProvider) },
+        ref.read(clockProvider),
       ),
   };
 }

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
-import { AppDatabase } from '../core/database/database.ts';
+import type { AppDatabase } from '../core/database/database.ts';
+import { defaultAppDatabase } from '../core/database/default_database.ts';
 import { databaseProvider } from '../core/database/database_provider.ts';
 import { installDatabaseTestHook } from '../core/database/test_hook.ts';
 import { debugLog } from '../core/errors/debug_log.ts';
@@ -63,7 +64,7 @@ export function defaultStartupSteps(): StartupSteps {
     secureStorage: appSecureStorage(),
     notifications: LocalNotificationsService.instance,
     // One database per process, also when a failed start is tried again.
-    database: () => (processDatabase ??= AppDatabase.defaults()),
+    database: () => (processDatabase ??= defaultAppDatabase()),
   };
 }
 

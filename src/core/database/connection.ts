@@ -7,6 +7,13 @@ import type {
   SqlValue,
 } from './engine';
 import { openDatabase } from './migrations';
+import type { TableUpdate } from './watch';
+
+/** What writing one live frame did: whether it carried an alert event, and the tables it wrote. */
+export interface LiveFrameOutcome {
+  readonly alert: boolean;
+  readonly updates: readonly TableUpdate[];
+}
 
 /**
  * The asynchronous side of the one SQLite connection. `open` loads, opens and migrates the
@@ -17,6 +24,12 @@ export interface DatabaseConnection {
   open(): Promise<void>;
   execute(sql: string, params: readonly SqlValue[], mode: ResultMode): Promise<ExecResult>;
   batch(statements: readonly BatchStatement[], scope: BatchScope): Promise<void>;
+  /**
+   * Decodes a live frame and writes its positions where the engine runs (the database worker),
+   * so the page does not; `devicesGeneration` changes whenever the page changed the devices.
+   * A connection without it leaves the frame to the caller's thread.
+   */
+  writeLiveFrame?(frame: string, devicesGeneration: number): Promise<LiveFrameOutcome>;
 }
 
 /** Runs the engine in this thread: Node tests, and the database worker itself. */
@@ -42,5 +55,20 @@ export class EngineConnection implements DatabaseConnection {
   private opened(): SqliteEngine {
     if (!this.engine) throw new Error('The database connection is not open');
     return this.engine;
+  }
+}
+
+/** An engine already opened and migrated (inside the database worker). */
+export class OpenEngineConnection implements DatabaseConnection {
+  constructor(private readonly engine: SqliteEngine) {}
+
+  async open(): Promise<void> {}
+
+  async execute(sql: string, params: readonly SqlValue[], mode: ResultMode): Promise<ExecResult> {
+    return this.engine.exec(sql, params, mode);
+  }
+
+  async batch(statements: readonly BatchStatement[], scope: BatchScope): Promise<void> {
+    this.engine.batch(statements, scope);
   }
 }

@@ -15,14 +15,13 @@ import {
   type UserProfileDao,
 } from '../../features/profile/data/daos/user_profile_dao';
 import { walletDaoOf, type WalletDao } from '../../features/payments/data/daos/wallet_dao';
-import type { DatabaseConnection } from './connection';
+import type { DatabaseConnection, LiveFrameOutcome } from './connection';
 import type { BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import { DatabaseOpenException, NestedStatementException } from './exceptions';
 import { ExecutorBase, TransactionExecutor, type SqlExecutor } from './executor';
 import { ForeignKeyEffects } from './foreign_keys';
 import { migration } from './migrations';
 import {
-  databaseFileName,
   foreignKeys,
   idxLocationsDeviceTimestamp,
   schemaVersion,
@@ -31,9 +30,6 @@ import {
 } from './schema';
 import type { TableInfo } from './table_info';
 import { TableUpdates, watchQuery, type TableUpdate } from './watch';
-import { WorkerConnection } from './worker_connection';
-
-export const databaseLockName = 'velmora-db';
 
 /** One turn at a time on the connection: each statement or transaction waits for the last. */
 class Turns {
@@ -88,11 +84,6 @@ export class AppDatabase extends ExecutorBase {
   ) {
     super();
     this.clock = options.clock ?? systemClock;
-  }
-
-  /** The app's database: "velmora.sqlite" in OPFS, owned by a dedicated worker. */
-  static defaults(): AppDatabase {
-    return new AppDatabase(new WorkerConnection(databaseFileName, databaseLockName));
   }
 
   get schemaVersion(): number {
@@ -187,6 +178,27 @@ export class AppDatabase extends ExecutorBase {
   /** Every committed write, as the tables it touched (after the foreign-key rule). */
   tableUpdates(listener: (updates: readonly TableUpdate[]) => void): () => void {
     return this.updates.listen(listener);
+  }
+
+  /** Whether live frames are written where the engine runs, off this thread. */
+  get writesLiveFramesOnEngine(): boolean {
+    return typeof this.connection.writeLiveFrame === 'function';
+  }
+
+  /**
+   * Hands a live frame to the engine's thread in the connection's order (between transactions,
+   * never inside one) and tells the watchers what it wrote.
+   */
+  async writeLiveFrameOnEngine(frame: string, devicesGeneration: number): Promise<boolean> {
+    const connection = this.connection;
+    if (!connection.writeLiveFrame) throw new Error('This connection writes no live frames');
+    const write = connection.writeLiveFrame.bind(connection);
+    const outcome: LiveFrameOutcome = await this.turns.take(async () => {
+      await this.ready();
+      return write(frame, devicesGeneration);
+    });
+    this.updates.emit(outcome.updates);
+    return outcome.alert;
   }
 
   /** Deletes every row of every table in one transaction; the schema and version stay. */

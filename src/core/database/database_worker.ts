@@ -1,5 +1,8 @@
 // The dedicated worker that owns the database file: it holds the tab lock, opens the file in
 // OPFS through the sync-access-handle pool and runs the app's requests one at a time.
+import { LiveFrameWriter } from '../services/live_frame_writer';
+import { OpenEngineConnection } from './connection';
+import { AppDatabase } from './database';
 import { Sqlite3Engine, loadSqlite, toSqliteException, type SqliteEngine } from './engine';
 import { SqliteException } from './exceptions';
 import { openDatabase } from './migrations';
@@ -12,6 +15,9 @@ const lockWaitMs = 3000;
 class InUseError extends Error {}
 
 let engine: SqliteEngine | undefined;
+// Live frames are decoded, checked and written here, through the app's own database code on
+// this worker's engine, so the page's thread does none of it.
+let liveWriter: LiveFrameWriter | undefined;
 let queue: Promise<void> = Promise.resolve();
 
 function acquireLock(name: string): Promise<void> {
@@ -86,6 +92,14 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
         if (!engine) throw new Error('The database is not open');
         engine.batch(request.statements, request.scope);
         return { id: request.id, ok: true };
+      case 'liveFrame': {
+        if (!engine) throw new Error('The database is not open');
+        liveWriter ??= new LiveFrameWriter(new AppDatabase(new OpenEngineConnection(engine)), {
+          reportUpdates: true,
+        });
+        const live = await liveWriter.write(request.frame, request.devicesGeneration);
+        return { id: request.id, ok: true, live };
+      }
     }
   } catch (error) {
     return {

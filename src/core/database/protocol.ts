@@ -1,3 +1,4 @@
+import type { LiveFrameOutcome } from './connection';
 import type { BatchScope, BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 
 // Messages between the app and the database worker. Every request carries an id that its
@@ -22,6 +23,12 @@ export type WorkerRequest =
       readonly type: 'batch';
       readonly statements: readonly BatchStatement[];
       readonly scope: BatchScope;
+    }
+  | {
+      readonly id: number;
+      readonly type: 'liveFrame';
+      readonly frame: string;
+      readonly devicesGeneration: number;
     };
 
 export type WorkerErrorKind = 'sqlite' | 'in_use' | 'open';
@@ -34,5 +41,10 @@ export interface WorkerError {
 }
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result?: ExecResult }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly result?: ExecResult;
+      readonly live?: LiveFrameOutcome;
+    }
   | { readonly id: number; readonly ok: false; readonly error: WorkerError };

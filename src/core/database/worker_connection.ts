@@ -1,4 +1,4 @@
-import type { DatabaseConnection } from './connection';
+import type { DatabaseConnection, LiveFrameOutcome } from './connection';
 import type { BatchScope, BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import { DatabaseInUseException, DatabaseOpenException, SqliteException } from './exceptions';
 import type { WorkerError, WorkerReply, WorkerRequest } from './protocol';
@@ -54,6 +54,11 @@ export class WorkerConnection implements DatabaseConnection {
 
   async batch(statements: readonly BatchStatement[], scope: BatchScope): Promise<void> {
     await this.send({ type: 'batch', statements, scope });
+  }
+
+  async writeLiveFrame(frame: string, devicesGeneration: number): Promise<LiveFrameOutcome> {
+    const reply = await this.send({ type: 'liveFrame', frame, devicesGeneration });
+    return reply.live ?? { alert: false, updates: [] };
   }
 
   private send(body: RequestBody): Promise<WorkerReply & { ok: true }> {

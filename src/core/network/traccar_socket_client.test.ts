@@ -62,9 +62,14 @@ function makeClient(
   client = made;
   const statuses: TraccarSocketStatus[] = [];
   const messages: JsonObject[] = [];
+  const frames: string[] = [];
   made.statusStream.subscribe((s) => statuses.push(s));
-  made.messages.subscribe((m) => messages.push(m));
-  return { client: made, statuses, messages, sessionsSettled };
+  made.frames.subscribe((frame) => {
+    frames.push(frame);
+    const message = decodeTraccarFrame(frame);
+    if (message) messages.push(message);
+  });
+  return { client: made, statuses, messages, frames, sessionsSettled };
 }
 
 /** Lets pending I/O and its callbacks run. */
@@ -202,8 +207,8 @@ describe('frames', () => {
     expect(decodeTraccarFrame(frame)).toEqual(expected);
   });
 
-  it('publishes only the object frames that reach it from the server', async () => {
-    const { client: c, messages } = makeClient();
+  it('publishes the text frames as they came and drops binary ones', async () => {
+    const { client: c, messages, frames } = makeClient();
     await c.start();
     await until(() => live().open.size === 1, 'the socket');
     for (const text of ['[1,2]', '{}', 'not json', '{"events":[{"type":"alarm"}]}']) {
@@ -212,6 +217,13 @@ describe('frames', () => {
     for (const [ws] of live().open) ws.send(Buffer.from('{"binary":true}'), { binary: true });
     live().send({ positions: [{ deviceId: 1 }] });
     await until(() => messages.length === 3, 'the three messages');
+    expect(frames.slice(1)).toEqual([
+      '[1,2]',
+      '{}',
+      'not json',
+      '{"events":[{"type":"alarm"}]}',
+      '{"positions":[{"deviceId":1}]}',
+    ]);
     expect(messages).toEqual([
       { positions: [] },
       { events: [{ type: 'alarm' }] },

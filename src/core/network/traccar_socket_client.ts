@@ -4,6 +4,7 @@ import { buildSettingsProvider } from '../config/build_settings.ts';
 import { isTraccarRefusal, traccarSessionApiProvider } from './traccar_session_api.ts';
 import type { TraccarSessionApi, TraccarSocketAuth } from './traccar_session_api.ts';
 import type * as WsNamespace from 'ws';
+import type { SocketFrame } from './traccar_socket_frames.ts';
 
 /** `refused`: the server turned the token down; no attempt is made until the next retry. */
 export type TraccarSocketStatus =
@@ -18,10 +19,8 @@ export const TraccarSocketStatus = {
   refused: 'refused',
 } as const satisfies Record<TraccarSocketStatus, TraccarSocketStatus>;
 
-export type JsonObject = Record<string, unknown>;
-
-/** One incoming frame: text as a string, binary as bytes. */
-export type SocketFrame = string | ArrayBuffer | Uint8Array;
+export type { JsonObject, SocketFrame } from './traccar_socket_frames.ts';
+export { decodeTraccarFrame } from './traccar_socket_frames.ts';
 
 export interface SocketChannelHandlers {
   onFrame(frame: SocketFrame): void;
@@ -177,19 +176,6 @@ export function resolveTraccarSocketUrl(baseUrl: string, token?: string): string
   return `${scheme}://${url.host}${base}/api/socket${query}`;
 }
 
-/** Decodes a frame: only a non-empty text holding a JSON object with at least one key. */
-export function decodeTraccarFrame(frame: SocketFrame): JsonObject | null {
-  if (typeof frame !== 'string' || frame === '') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(frame);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return Object.keys(value).length > 0 ? (value as JsonObject) : null;
-}
-
 export interface TraccarSocketClientOptions {
   baseUrl: string;
   openSocket?: TraccarSocketFactory;
@@ -204,7 +190,7 @@ export interface TraccarSocketClientOptions {
  */
 export class TraccarSocketClient {
   private readonly _statusController = new StreamController<TraccarSocketStatus>();
-  private readonly _messagesController = new StreamController<JsonObject>();
+  private readonly _framesController = new StreamController<string>();
   private _channel: SocketChannel | null = null;
   private _channelSubscription: (() => void) | null = null;
   private _reconnectTimer: TimerId | null = null;
@@ -228,8 +214,12 @@ export class TraccarSocketClient {
     this.clock = options.clock ?? systemClock;
   }
 
-  get messages(): Stream<JsonObject> {
-    return this._messagesController;
+  /**
+   * The server's text frames as they came (empty ones dropped): the receiver decodes them, off
+   * the page's thread where it can.
+   */
+  get frames(): Stream<string> {
+    return this._framesController;
   }
 
   /** The current status at once, then every change. */
@@ -281,7 +271,7 @@ export class TraccarSocketClient {
   async dispose(): Promise<void> {
     await this.stop();
     this._statusController.close();
-    this._messagesController.close();
+    this._framesController.close();
   }
 
   private async _connect(): Promise<void> {
@@ -364,8 +354,8 @@ export class TraccarSocketClient {
   }
 
   private _onMessage(frame: SocketFrame): void {
-    const message = decodeTraccarFrame(frame);
-    if (message) this._messagesController.add(message);
+    // Binary frames are none of Traccar's.
+    if (typeof frame === 'string' && frame !== '') this._framesController.add(frame);
   }
 
   private _setStatus(status: TraccarSocketStatus): void {

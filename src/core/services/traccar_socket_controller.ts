@@ -1,15 +1,15 @@
 import { authTokenManagerProvider } from '../network/api_client.ts';
-import type { JsonObject, TraccarSocketClient } from '../network/traccar_socket_client.ts';
+import type { TraccarSocketClient } from '../network/traccar_socket_client.ts';
 import { traccarSocketClientProvider } from '../network/traccar_socket_client.ts';
 import { appLifecycleProvider } from '../platform/app_lifecycle.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { provider } from '../state/index.ts';
 import type { Listenable, Ref } from '../state/index.ts';
 import { reportError } from '../state/report_error.ts';
-import type { TraccarSocketDispatcher } from './traccar_socket_dispatcher.ts';
+import type { LiveFeed } from './live_feed.ts';
 
-type SocketClient = Pick<TraccarSocketClient, 'messages' | 'start' | 'stop' | 'retryRefused'>;
-type Dispatcher = Pick<TraccarSocketDispatcher, 'dispatch' | 'dispose'>;
+type SocketClient = Pick<TraccarSocketClient, 'frames' | 'start' | 'stop' | 'retryRefused'>;
+type Dispatcher = Pick<LiveFeed, 'dispatch' | 'dispose'>;
 
 /** What the live socket needs of the features: the session, and where messages go. */
 export interface TraccarSocketParts {
@@ -51,9 +51,9 @@ export class TraccarSocketController {
   }
 
   private _wire(): void {
-    this._messagesSubscription = this.client.messages.subscribe((message: JsonObject) => {
-      // Not awaited: messages that arrive close together are dispatched concurrently.
-      this.dispatcher.dispatch(message).catch(reportError);
+    this._messagesSubscription = this.client.frames.subscribe((frame) => {
+      // Not awaited: frames that arrive close together are dispatched concurrently.
+      this.dispatcher.dispatch(frame).catch(reportError);
     });
     this._signedIn = this.ref.read(this.signedIn);
     this._authSubscription = this.ref.listen(this.signedIn, (previous, next) => {
@@ -119,7 +119,7 @@ export function buildTraccarSocketController(ref: Ref): TraccarSocketController 
     ref,
     client,
     {
-      dispatch: (message) => made().dispatch(message),
+      dispatch: (frame) => made().dispatch(frame),
       dispose: () => dispatcher?.dispose(),
     },
     parts.signedIn,

@@ -62,8 +62,11 @@ export class TraccarSocketDispatcher {
       }) ?? (() => {});
   }
 
-  /** Never awaited by the socket; a failing device read surfaces as its rejection. */
-  async dispatch(message: JsonObject): Promise<void> {
+  /**
+   * Never awaited by the socket; a failing device read surfaces as its rejection. Answers
+   * whether the message carried an alert-type event (the callback has run for it).
+   */
+  async dispatch(message: JsonObject): Promise<boolean> {
     await this._ensureMapping();
     const positions = message.positions;
     if (Array.isArray(positions) && positions.length > 0) {
@@ -74,13 +77,20 @@ export class TraccarSocketDispatcher {
       }
     }
     const events = message.events;
-    if (Array.isArray(events) && events.length > 0) {
+    if (Array.isArray(events) && events.length > 0 && this._hasAlertEvent(events)) {
       try {
-        this._handleEvents(events);
+        this.onAlertEvent();
       } catch {
         // An alert callback that throws must not break the socket's flow.
       }
+      return true;
     }
+    return false;
+  }
+
+  /** The devices table changed where the database does not tell (another thread wrote it). */
+  devicesChanged(): void {
+    this.dropMapping();
   }
 
   dispose(): void {
@@ -160,15 +170,14 @@ export class TraccarSocketDispatcher {
     return rows.filter((r) => typeof r.values.deviceId === 'number' && ids.has(r.values.deviceId));
   }
 
-  private _handleEvents(list: readonly unknown[]): void {
+  /** Whether an alert-type event comes before the first event whose type is no text. */
+  private _hasAlertEvent(list: readonly unknown[]): boolean {
     for (const event of list) {
       if (!isJsonObject(event)) continue;
       const type = event.type ?? '';
-      if (typeof type !== 'string') return;
-      if (alertEventTypes.has(type)) {
-        this.onAlertEvent();
-        return;
-      }
+      if (typeof type !== 'string') return false;
+      if (alertEventTypes.has(type)) return true;
     }
+    return false;
   }
 }

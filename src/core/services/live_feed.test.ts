@@ -1,0 +1,106 @@
+import { sql } from 'drizzle-orm';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  EngineConnection,
+  OpenEngineConnection,
+  type DatabaseConnection,
+  type LiveFrameOutcome,
+} from '../database/connection.ts';
+import { AppDatabase } from '../database/database.ts';
+import { Sqlite3Engine, type SqliteEngine } from '../database/engine.ts';
+import { DevicesCompanion } from '../../features/tracking/data/tables/devices_table.ts';
+import { LiveFeed } from './live_feed.ts';
+import { LiveFrameWriter } from './live_frame_writer.ts';
+
+/**
+ * The page's connection to a stand-in of the database worker: one engine, and on the worker's
+ * side a database of its own that runs the live frames, as the worker does.
+ */
+class WorkerLikeConnection implements DatabaseConnection {
+  engine: SqliteEngine | undefined;
+  private readonly inner = new EngineConnection(async () => {
+    this.engine = await Sqlite3Engine.inMemory();
+    return this.engine;
+  });
+  private writer: LiveFrameWriter | undefined;
+  frames = 0;
+
+  open = () => this.inner.open();
+  execute = (...args: Parameters<DatabaseConnection['execute']>) => this.inner.execute(...args);
+  batch = (...args: Parameters<DatabaseConnection['batch']>) => this.inner.batch(...args);
+
+  async writeLiveFrame(frame: string, devicesGeneration: number): Promise<LiveFrameOutcome> {
+    if (!this.engine) throw new Error('not open');
+    this.frames += 1;
+    this.writer ??= new LiveFrameWriter(new AppDatabase(new OpenEngineConnection(this.engine)), {
+      reportUpdates: true,
+    });
+    return this.writer.write(frame, devicesGeneration);
+  }
+}
+
+const frame = (traccarIds: number[], events: unknown[] = []) =>
+  JSON.stringify({
+    positions: traccarIds.map((deviceId, i) => ({
+      id: i,
+      deviceId,
+      latitude: 35.7,
+      longitude: 51.4,
+      fixTime: `2025-05-01T08:3${i}:00Z`,
+    })),
+    events,
+  });
+
+async function setUp() {
+  const connection = new WorkerLikeConnection();
+  const db = new AppDatabase(connection);
+  const add = (traccarDeviceId: number) =>
+    db.insert(
+      db.devices,
+      DevicesCompanion.insert({ name: `d${traccarDeviceId}`, type: 'car', traccarDeviceId }),
+    );
+  const first = await add(11);
+  const onAlertEvent = vi.fn();
+  const feed = new LiveFeed(db, onAlertEvent);
+  const latest: Map<number, unknown>[] = [];
+  db.locationsDao.watchLatestPerDevice().subscribe((m) => latest.push(m));
+  return { connection, db, add, first, feed, onAlertEvent, latest };
+}
+
+describe('live frames written off the page', () => {
+  it('reach the page’s watchers, and an alert event the alert feed', async () => {
+    const { connection, feed, first, onAlertEvent, latest, db } = await setUp();
+    await feed.dispatch(frame([11, 99], [{ type: 'alarm' }]));
+    expect(connection.frames).toBe(1);
+    expect(onAlertEvent).toHaveBeenCalledTimes(1);
+    // The unknown device is dropped; the page's watcher saw the worker's write.
+    await vi.waitFor(() => expect(latest.at(-1)?.size).toBe(1));
+    expect([...(latest.at(-1)?.keys() ?? [])]).toEqual([first]);
+    expect(await db.select(db.locations)).toHaveLength(1);
+  });
+
+  it.each([
+    ['is drawn in at the next frame once the page added it', true, 2],
+    ['stays unknown to a map the worker read before, when the page says nothing', false, 1],
+  ])('a device %s', async (_label, told, expected) => {
+    const { feed, add, db } = await setUp();
+    await feed.dispatch(frame([11]));
+    if (told) await add(12);
+    else {
+      // The same insert made behind the page's back (no change reaches the feed).
+      await db.customStatement(
+        sql`INSERT INTO devices (name, type, traccar_device_id) VALUES ('d12', 'car', 12)`,
+        [],
+      );
+    }
+    await feed.dispatch(frame([11, 12]));
+    expect(await db.select(db.locations)).toHaveLength(expected);
+  });
+
+  it('drops frames that are no JSON object and writes nothing for them', async () => {
+    const { feed, db, onAlertEvent } = await setUp();
+    for (const text of ['not json', '[1]', '{}']) await feed.dispatch(text);
+    expect(await db.select(db.locations)).toHaveLength(0);
+    expect(onAlertEvent).not.toHaveBeenCalled();
+  });
+});
