@@ -81,32 +81,47 @@ function useNotificationRouting(
 
 /**
  * The database is opened by its first query; a second tab of the app cannot open it. Open it
- * once the page is idle after the first screen (its worker and wasm are large), so that case
- * shows its message instead of an app that never loads.
+ * once the first screen is up and the page is idle (its worker and wasm are large and the
+ * splash does not need them), so that case shows its message instead of an app that never
+ * loads.
  */
-function DatabaseUnavailableCover() {
+function DatabaseUnavailableCover({ router }: { router: StackRouter }) {
   const container = useContainer();
   const [message, setMessage] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    const cancel = whenIdle(() => {
-      Promise.resolve()
-        .then(() => container.read(databaseProvider).ready())
-        .catch((error: unknown) => {
-          if (!live) return;
-          const text = databaseOpenErrorMessage(error);
-          if (text === undefined) {
-            ErrorReporter.report(error, stackOf(error));
-            return;
-          }
-          setMessage(text);
-        });
-    });
+    let cancelIdle = () => {};
+    const open = () => {
+      cancelIdle = whenIdle(() => {
+        Promise.resolve()
+          .then(() => container.read(databaseProvider).ready())
+          .catch((error: unknown) => {
+            if (!live) return;
+            const text = databaseOpenErrorMessage(error);
+            if (text === undefined) {
+              ErrorReporter.report(error, stackOf(error));
+              return;
+            }
+            setMessage(text);
+          });
+      });
+    };
+    const pastSplash = () => router.state.matchedLocation !== '/splash';
+    let stopWaiting = () => {};
+    if (pastSplash()) open();
+    else {
+      stopWaiting = router.subscribe(() => {
+        if (!pastSplash()) return;
+        stopWaiting();
+        open();
+      });
+    }
     return () => {
       live = false;
-      cancel();
+      stopWaiting();
+      cancelIdle();
     };
-  }, [container]);
+  }, [container, router]);
   if (message === null) return null;
   return (
     <Box
@@ -188,7 +203,7 @@ export function App({ notifications = LocalNotificationsService.instance }: AppP
           <PaymentSuccessSheetHost />
         </RouterContext.Provider>
         <AppToastHost />
-        <DatabaseUnavailableCover />
+        <DatabaseUnavailableCover router={router} />
       </WebPhoneFrame>
     </AppThemeProvider>
   );
