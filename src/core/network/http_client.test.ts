@@ -95,7 +95,12 @@ describe('requests', () => {
         ['a', '2'],
       ]),
     });
-    expect(seen.map((s) => s.url)).toEqual(['/echo?x=1&phone=0912+000&n=3', '/echo?a=1&a=2']);
+    await http.get('echo', { params: { id: [1, 2], from: new Date(Date.UTC(2025, 0, 1)) } });
+    expect(seen.map((s) => s.url)).toEqual([
+      '/echo?x=1&phone=0912+000&n=3',
+      '/echo?a=1&a=2',
+      '/echo?id=1&id=2&from=2025-01-01T00%3A00%3A00.000Z',
+    ]);
   });
 
   it('sends a form as multipart with its fields in order', async () => {

@@ -40,8 +40,8 @@ export class HttpHeaders {
   }
 }
 
-export type QueryParams =
-  URLSearchParams | Readonly<Record<string, string | number | boolean | null | undefined>>;
+/** Query parameters: absent values are left out, a list repeats its key, a date is ISO text. */
+export type QueryParams = URLSearchParams | Readonly<Record<string, unknown>>;
 
 /** One request as the caller gives it. */
 export interface HttpRequestOptions {
@@ -136,9 +136,11 @@ function resolveUrl(config: HttpRequestConfig): string {
     params instanceof URLSearchParams
       ? new URLSearchParams(params)
       : new URLSearchParams(
-          Object.entries(params)
-            .filter(([, v]) => v !== undefined && v !== null)
-            .map(([k, v]) => [k, String(v)]),
+          Object.entries(params).flatMap(([key, value]) =>
+            (Array.isArray(value) ? value : [value])
+              .filter((v) => v !== undefined && v !== null)
+              .map((v) => [key, v instanceof Date ? v.toISOString() : String(v)]),
+          ),
         );
   const text = query.toString();
   if (text === '') return joined;
@@ -214,6 +216,11 @@ export class HttpClient {
 
   constructor(private readonly defaults: HttpClientOptions = {}) {
     this.fetchImpl = defaults.fetch;
+  }
+
+  /** The address relative paths are resolved against. */
+  get baseUrl(): string | undefined {
+    return this.defaults.baseUrl;
   }
 
   get<T = unknown>(url: string, options?: HttpRequestOptions): Promise<HttpResponse<T>> {

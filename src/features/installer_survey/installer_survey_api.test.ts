@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
@@ -13,6 +12,7 @@ import {
   surveyAnswerBody,
   surveyFailureStatus,
 } from './installer_survey_api';
+import { HttpError, HttpHeaders } from '../../core/network/http_client.ts';
 
 const [sara, ali] = demoAccounts;
 let standIn: RunningStandIn;
@@ -149,29 +149,24 @@ describe('surveyAnswerBody', () => {
 });
 
 describe('surveyFailureStatus', () => {
-  const reply = (status: number) => ({
-    status,
-    statusText: '',
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-    data: {},
-  });
+  const config = { method: 'POST', url: '/api/survey', headers: new HttpHeaders() };
+  const reply = (status: number) => ({ status, headers: {}, config, data: {} });
   it.each([
     ['a bare backend failure: its code', new ApiException('x', 409), 409],
     ['a bare failure without a code', new ApiException('x'), null],
     [
       "a failed request carrying a backend failure: the failure's code, not the status",
-      Object.assign(new AxiosError('x', 'ERR_API_FAILURE', undefined, undefined, reply(200)), {
+      Object.assign(new HttpError('x', 'ERR_API_FAILURE', config, reply(200)), {
         cause: new ApiException('x', 404),
       }),
       404,
     ],
     [
       "another failed request: its reply's status",
-      new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, reply(409)),
+      new HttpError('x', 'ERR_BAD_RESPONSE', config, reply(409)),
       409,
     ],
-    ['a request with no reply', new AxiosError('x', 'ECONNREFUSED'), null],
+    ['a request with no reply', new HttpError('x', 'ERR_NETWORK'), null],
     ['any other error', new Error('x'), null],
   ])('of %s', (_, error, status) => {
     expect(surveyFailureStatus(error)).toBe(status);

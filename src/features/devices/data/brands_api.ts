@@ -8,6 +8,6 @@ export class BrandsApi {
   async getBrands(): Promise<CarBrand[]> {
     const reply = await this.client.httpClient.post<unknown>('/api/getBrands');
     // Relative logo paths live on the backend the client talks to.
-    return CarBrand.listFromResponse(reply.data, this.client.httpClient.defaults.baseURL ?? '');
+    return CarBrand.listFromResponse(reply.data, this.client.httpClient.baseUrl ?? '');
   }
 }
