@@ -32,7 +32,10 @@ async function ours(): Promise<number> {
   const start = performance.now();
   const companions = Array.from({ length: rows }, (_, i) => LocationsCompanion.insert(fix(i)));
   await db.batch((b) => b.insertAll(db.locations, companions));
-  return performance.now() - start;
+  const elapsed = performance.now() - start;
+  const stored = (await db.select(db.locations)).length;
+  if (stored !== rows) throw new Error(`AppDatabase stored ${stored} rows, not ${rows}`);
+  return elapsed;
 }
 
 async function raw(): Promise<number> {
@@ -65,7 +68,9 @@ async function raw(): Promise<number> {
   db.exec('COMMIT');
   stmt.finalize();
   const elapsed = performance.now() - start;
+  const stored = Number(db.selectValue('SELECT count(*) FROM locations'));
   db.close();
+  if (stored !== rows) throw new Error(`the raw engine stored ${stored} rows, not ${rows}`);
   return elapsed;
 }
 
@@ -80,8 +85,14 @@ async function main(): Promise<void> {
   const oursMs: number[] = [];
   const rawMs: number[] = [];
   for (let r = 0; r < rounds; r++) {
-    oursMs.push(await ours());
-    rawMs.push(await raw());
+    // Alternating which goes first keeps garbage collection from favouring one side.
+    if (r % 2 === 0) {
+      oursMs.push(await ours());
+      rawMs.push(await raw());
+    } else {
+      rawMs.push(await raw());
+      oursMs.push(await ours());
+    }
   }
   const oursRate = rows / (median(oursMs) / 1000);
   const rawRate = rows / (median(rawMs) / 1000);
@@ -92,7 +103,9 @@ async function main(): Promise<void> {
   console.log(
     `  raw engine:        ${median(rawMs).toFixed(1)} ms for ${rows} rows (${Math.round(rawRate)} rows/s)`,
   );
-  console.log(`  rounds: ${rounds}, median of each`);
+  console.log(
+    `  rounds: ${rounds} after 1 warm-up, alternating, median of each; row counts checked`,
+  );
 }
 
 await main();

@@ -137,8 +137,13 @@ async function main(): Promise<void> {
     straightMs.push(direct);
   }
 
-  const count = (await ours.db.select(ours.db.locations)).length;
-  if (count !== devices) throw new Error(`expected ${devices} stored rows, found ${count}`);
+  const oursCount = (await ours.db.select(ours.db.locations)).length;
+  const straightCount = (await straight.db.select(straight.db.locations)).length;
+  if (oursCount !== devices || straightCount !== devices) {
+    throw new Error(
+      `stored rows: dispatcher ${oursCount}, replaceLatestLocations ${straightCount}; expected ${devices}`,
+    );
+  }
 
   const oursRate = devices / (median(oursMs) / 1000);
   const straightRate = devices / (median(straightMs) / 1000);
@@ -152,7 +157,9 @@ async function main(): Promise<void> {
   console.log(
     `  main-thread time per message: ${median(mainMs).toFixed(2)} ms (max ${Math.max(...mainMs).toFixed(2)} ms; one frame is 16.7 ms)`,
   );
-  console.log(`  rounds: ${rounds} after 5 warm-up, median of each`);
+  console.log(
+    `  rounds: ${rounds} after 5 warm-up, alternating, median of each; row counts checked`,
+  );
   ours.dispatcher.dispose();
   straight.dispatcher.dispose();
 }
