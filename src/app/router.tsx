@@ -188,11 +188,6 @@ const screens = {
 // Behind the build-time switch, so that a production build leaves the gallery out altogether.
 const loadGallery = galleryEnabled ? () => import('./dev_gallery.tsx') : null;
 
-/** Starts loading the home page's code (a signed-in start goes there next). */
-export function preloadHome(): void {
-  void loadPage(screens.home).promise.catch(() => undefined);
-}
-
 let preloading = false;
 
 /** Loads the code of every on-demand page, one at a time, while the page has nothing to do. */

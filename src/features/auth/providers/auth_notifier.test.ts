@@ -1,5 +1,5 @@
 import { sql } from 'drizzle-orm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../../../../devserver/config.ts';
 import { demoOtpCode } from '../../../../devserver/backend/demo_data.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
@@ -35,7 +35,7 @@ import {
   type Clock,
 } from '../../../core/state/index.ts';
 import type { SplashSyncService } from '../../../core/services/splash_sync_service.ts';
-import { userProfileDaoOf } from '../../profile/data/daos/user_profile_dao.ts';
+import { type UserProfileDao, userProfileDaoOf } from '../../profile/data/daos/user_profile_dao.ts';
 import { AuthStorage, authStorageKeys } from '../data/auth_storage.ts';
 import { authStrings } from '../strings.ts';
 import {
@@ -45,6 +45,7 @@ import {
   type SplashSync,
 } from './auth_dependencies.ts';
 import { AuthNotifier, AuthState, postAuthSyncLimitMs } from './auth_notifier.ts';
+import type { User } from '../models/user.ts';
 
 /** Timers that run only when the test moves time on. */
 class ManualClock implements Clock {
@@ -407,6 +408,48 @@ describe('session restore', () => {
     expect(databaseOpenErrorMessage(failure)).toBe(databaseStrings.openFailed);
     expect(local.read(authProvider).user).toMatchObject({ id: 5, firstName: '' });
     expect(secure.values.get(authStorageKeys.accessToken)).toBe('T');
+  });
+});
+
+describe('a restored session before its profile is read', () => {
+  it.each([
+    ['is filled in when the row arrives', false, 'رضا'],
+    ['is left to a sign-in made meanwhile', true, 'سارا'],
+  ])('%s', async (_name, signInMeanwhile, firstName) => {
+    await secure.write(authStorageKeys.accessToken, 'T');
+    await secure.write(authStorageKeys.userId, '5');
+    await insertProfile(5, 'رضا');
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((done) => (answer = done));
+    const slowDao = {
+      getProfileById: (id: number) => gate.then(() => userProfileDaoOf(db).getProfileById(id)),
+    } as unknown as UserProfileDao;
+    const local = new ProviderContainer({
+      overrides: [
+        overrideWithValue(apiClientProvider, container.read(apiClientProvider)),
+        overrideWithValue(authStorageProvider, new AuthStorage(secure)),
+        overrideWithValue(databaseProvider, db),
+        overrideWithValue(userProfileDaoProvider, slowDao),
+        overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService),
+        overrideWithValue(platformConnectivityProvider, new FakeConnectivity(['wifi'])),
+      ],
+    });
+    const notifier = local.read(authProvider.notifier);
+    const restoring = notifier.restoreSession();
+    // Signed in as soon as the tokens are read: the app can go home without the database.
+    await vi.waitFor(() => expect(local.read(authProvider).user?.id).toBe(5));
+    expect(local.read(authProvider).user?.firstName).toBe('');
+    if (signInMeanwhile) {
+      notifier.updateUser({
+        ...(local.read(authProvider).user as User),
+        id: 7,
+        firstName: 'سارا',
+      });
+    }
+    answer();
+    await restoring;
+    expect(local.read(authProvider).user?.firstName).toBe(firstName);
+    local.dispose();
   });
 });
 

@@ -163,7 +163,11 @@ export class AuthNotifier extends Notifier<AuthState> {
     return this.deps.clock;
   }
 
-  /** The stored session, from secure storage and the cached profile; no network call. */
+  /**
+   * The stored session, from secure storage and the cached profile; no network call. The user
+   * counts as signed in as soon as the tokens are read (the app can route home at once); the
+   * cached profile fills the user in when the database has answered.
+   */
   async restoreSession(): Promise<void> {
     if (this.state.user !== null) return;
     const [token, userId] = await Promise.all([
@@ -171,17 +175,8 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._storage.getUserId(),
     ]);
     if (!token || userId === null) return;
-    // A database that cannot be read does not end the session: the user stays signed in with
-    // the stored id, and the failure goes on to the caller, which shows the database's error.
-    let cached: UserProfile | null = null;
-    let failure: { error: unknown } | null = null;
-    try {
-      cached = await this._profiles.cachedProfile(userId);
-    } catch (error) {
-      failure = { error };
-    }
     if (this.state.user !== null) return;
-    const user: User = cached?.toUser() ?? {
+    const restored: User = {
       id: userId,
       firstName: '',
       lastName: '',
@@ -190,8 +185,18 @@ export class AuthNotifier extends Notifier<AuthState> {
       avatarUrl: null,
       nationalCode: null,
     };
-    this.state = new AuthState(user);
-    if (failure !== null) throw failure.error;
+    this.state = new AuthState(restored);
+    // A database that cannot be read does not end the session: the user stays signed in with
+    // the stored id, and the failure goes on to the caller, which shows the database's error.
+    let cached: UserProfile | null = null;
+    try {
+      cached = await this._profiles.cachedProfile(userId);
+    } finally {
+      // Unless someone else signed in (or out) meanwhile.
+      if (cached !== null && this.state.user === restored) {
+        this.state = this.state.copyWith({ user: cached.toUser() });
+      }
+    }
   }
 
   async login(mobile: string, password: string): Promise<void> {
