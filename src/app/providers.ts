@@ -18,10 +18,7 @@ import { userProfileDaoProvider } from '../features/profile/providers/profile_da
 import { profileSplashStep } from '../features/profile/providers/profile_splash_step.ts';
 import { unsentProfileEditStoreProvider } from '../features/profile/providers/unsent_profile_edit.ts';
 import { devicesSplashStep } from '../features/tracking/providers/devices_splash_step.ts';
-import {
-  devicesDaoProvider,
-  locationsDaoProvider,
-} from '../features/tracking/providers/tracking_data_providers.ts';
+import { devicesDaoProvider } from '../features/tracking/providers/tracking_data_providers.ts';
 import {
   traccarSocketPartsProvider,
   type TraccarSocketParts,
