@@ -22,6 +22,7 @@ import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx';
 import { WebPaymentResult } from '../features/payments/web_payment_return.ts';
 import { DeviceType } from '../features/devices/models/device_type.ts';
+import { whenIdle } from '../core/utils/when_idle.ts';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { routeTitles } from './strings.ts';
 import type { RouteTitleKey } from './strings.ts';
