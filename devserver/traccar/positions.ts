@@ -51,6 +51,20 @@ function windowOf(request: EndpointRequest): Window | EndpointReply {
 
 const isReply = (value: object): value is EndpointReply => 'body' in value || 'status' in value;
 
+/** What a report asks for (a tracker the caller may see, over a window), else the refusal. */
+function reportOf(
+  request: EndpointRequest,
+  state: StandInState,
+): { tracker: SimulatedTracker; window: Window } | EndpointReply {
+  const account = accountOf(request, state);
+  if (!account) return unauthorized;
+  const tracker = trackerOf(request, state, account);
+  if (isReply(tracker)) return tracker;
+  const window = windowOf(request);
+  if (isReply(window)) return window;
+  return { tracker, window };
+}
+
 export function registerPositionsEndpoints(endpoints: EndpointTable, state: StandInState): void {
   endpoints.add('GET', '/api/positions', (request) => {
     const account = accountOf(request, state);
@@ -70,22 +84,16 @@ export function registerPositionsEndpoints(endpoints: EndpointTable, state: Stan
   });
 
   endpoints.add('GET', '/api/reports/trips', (request) => {
-    const account = accountOf(request, state);
-    if (!account) return unauthorized;
-    const tracker = trackerOf(request, state, account);
-    if (isReply(tracker)) return tracker;
-    const window = windowOf(request);
-    if (isReply(window)) return window;
+    const report = reportOf(request, state);
+    if (isReply(report)) return report;
+    const { tracker, window } = report;
     return { body: simulationOf(state).trips(tracker, window.from, window.to) };
   });
 
   endpoints.add('GET', '/api/reports/summary', (request) => {
-    const account = accountOf(request, state);
-    if (!account) return unauthorized;
-    const tracker = trackerOf(request, state, account);
-    if (isReply(tracker)) return tracker;
-    const window = windowOf(request);
-    if (isReply(window)) return window;
+    const report = reportOf(request, state);
+    if (isReply(report)) return report;
+    const { tracker, window } = report;
     const simulation = simulationOf(state);
     // Traccar splits a daily report at midnight of the server's zone, Tehran here.
     if (request.query.daily === 'true') {
