@@ -153,24 +153,16 @@ export class InstallerSurveyStore {
   }
 
   fetch(userId: number, idText: string): SurveyReply {
-    const fault = this.takeFault('fetch');
-    if (fault) return fault;
-    const found = this.find(userId, idText);
+    const found = this.open('fetch', userId, idText);
     if ('reply' in found) return found.reply;
     const { survey } = found;
-    if (survey.status === 'answered') return answered();
-    if (survey.status === 'expired') return expired();
     return { status: 200, body: { status: 'ok', survey: wireSurvey(survey) } };
   }
 
   answer(userId: number, idText: string, json: unknown): SurveyReply {
-    const fault = this.takeFault('answer');
-    if (fault) return fault;
-    const found = this.find(userId, idText);
+    const found = this.open('answer', userId, idText);
     if ('reply' in found) return found.reply;
     const { survey } = found;
-    if (survey.status === 'answered') return answered();
-    if (survey.status === 'expired') return expired();
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       return invalid('پاسخ نظرسنجی نامعتبر است');
     }
@@ -204,6 +196,21 @@ export class InstallerSurveyStore {
     // Another account's survey is as unknown as one that never existed.
     const survey = this.surveys.find((s) => s.id === id && s.userId === userId);
     return survey ? { survey } : { reply: notFound() };
+  }
+
+  /** The caller's survey still waiting for an answer, else the reply that refuses it. */
+  private open(
+    on: 'fetch' | 'answer',
+    userId: number,
+    idText: string,
+  ): { survey: SurveyRecord } | { reply: SurveyReply } {
+    const fault = this.takeFault(on);
+    if (fault) return { reply: fault };
+    const found = this.find(userId, idText);
+    if ('reply' in found) return found;
+    if (found.survey.status === 'answered') return { reply: answered() };
+    if (found.survey.status === 'expired') return { reply: expired() };
+    return found;
   }
 
   private takeFault(on: 'fetch' | 'answer'): SurveyReply | null {
