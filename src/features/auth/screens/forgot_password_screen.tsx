@@ -15,7 +15,7 @@ import { authProvider } from '../providers/auth_provider';
 import { authStrings } from '../strings';
 import { AuthAppBar, AuthStepHeader } from '../widgets/auth_page';
 import { NewPasswordFields } from '../widgets/password_field';
-import { useMounted } from '../widgets/use_mounted';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 export interface ForgotPasswordScreenProps {
   /** Null when the page was opened without the code screen's args. */

@@ -18,7 +18,7 @@ import { isMobileNumber, MobileNumberField, normalizePhone } from '../widgets/mo
 import { PasswordField } from '../widgets/password_field';
 import { SupportSheet } from '../widgets/support_sheet';
 import { TextLink, usePrivacyPolicyOpener } from '../widgets/text_link';
-import { useMounted } from '../widgets/use_mounted';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { VelmoraLogo } from '../widgets/velmora_logo';
 
 const validatePassword = (text: string) => (text === '' ? authStrings.passwordRequired : null);

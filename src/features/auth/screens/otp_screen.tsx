@@ -15,7 +15,7 @@ import type { ForgotPasswordArgs } from '../models/forgot_password_args';
 import { authProvider } from '../providers/auth_provider';
 import { authStrings } from '../strings';
 import { AuthAppBar, AuthStepHeader } from '../widgets/auth_page';
-import { useMounted } from '../widgets/use_mounted';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 export type OtpFlow = 'register' | 'forgot';
 

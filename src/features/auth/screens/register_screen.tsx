@@ -21,7 +21,7 @@ import { AuthScrollPage } from '../widgets/auth_page';
 import { MobileNumberField, normalizePhone } from '../widgets/mobile_number_field';
 import { NewPasswordFields } from '../widgets/password_field';
 import { TextLink, usePrivacyPolicyOpener } from '../widgets/text_link';
-import { useMounted } from '../widgets/use_mounted';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { VelmoraLogo } from '../widgets/velmora_logo';
 
 const nationalCodeFormatters = persianDigitFormatters(10);

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { authStrings } from '../strings';
 import { openPrivacyPolicy } from './auth_links';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 /** A text link that looks like one and is a real button for keyboards and screen readers. */
 export function TextLink({

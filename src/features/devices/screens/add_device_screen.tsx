@@ -25,6 +25,7 @@ import { BottomActionLayout } from '../../../core/widgets/bottom_action_layout';
 import { LoadingWidget } from '../../../core/widgets/loading_widget';
 import { useTextEditingController } from '../../../core/widgets/text_editing_controller';
 import { useSheetRequest } from '../../../core/widgets/use_sheet_request';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { devicesQuery } from '../../tracking/providers/devices_query';
 import { devicesWithLocationsProvider } from '../../tracking/providers/devices_with_locations';
 import type { AddDeviceFormState } from '../models/add_device_form_state';
@@ -134,17 +135,6 @@ function DropdownField({
       sx={{ '& .MuiOutlinedInput-root': { cursor: 'pointer' } }}
     />
   );
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function BrandAndModelFields({
