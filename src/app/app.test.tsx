@@ -36,6 +36,9 @@ async function renderApp(options: {
     initialize: vi.fn(async () => {}),
     launchPayload: vi.fn(async () => options.launch),
     requestPermission: vi.fn(async () => {}),
+    createChannels: vi.fn(async () => {}),
+    show: vi.fn(async () => {}),
+    cancelAll: vi.fn(async () => {}),
   } satisfies NotificationsPlatform;
   const service = new LocalNotificationsService(platform);
   await service.init();

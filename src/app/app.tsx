@@ -18,6 +18,7 @@ import type { ProviderContainer } from '../core/state/index.ts';
 import { AppToastHost } from '../core/widgets/app_toast.tsx';
 import { WebPhoneFrame } from '../core/widgets/web_phone_frame.tsx';
 import { whenIdle } from '../core/utils/when_idle.ts';
+import { alertsQuery } from '../features/alerts/providers/alerts_query.ts';
 import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
 import { LiveAlertListener } from '../features/alerts/widgets/live_alert_listener.tsx';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
@@ -30,8 +31,8 @@ import { walletQuery } from '../features/payments/providers/wallet_query.ts';
 import { PaymentSuccessSheetHost } from '../features/payments/screens/payment_success_sheet.tsx';
 import { devicesQuery } from '../features/tracking/providers/devices_query.ts';
 
-// Re-synced when stale on every return to the foreground (the alerts query joins with its feature).
-const resumeSyncedQueries = [devicesQuery, walletQuery, profileQuery];
+// Re-synced when stale on every return to the foreground.
+const resumeSyncedQueries = [devicesQuery, walletQuery, profileQuery, alertsQuery];
 import { appStrings } from './strings.ts';
 
 /**

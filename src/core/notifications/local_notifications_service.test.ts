@@ -1,17 +1,31 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LocalNotificationsService } from './local_notifications_service.ts';
-import type { NotificationsPlatform } from './local_notifications_service.ts';
+import {
+  LocalNotificationsService,
+  notificationIdFor,
+  notificationStyleFor,
+} from './local_notifications_service.ts';
+import type {
+  NotificationChannel,
+  NotificationsPlatform,
+  PlatformNotification,
+} from './local_notifications_service.ts';
 
 function fakePlatform(launch?: string | null) {
   let tap: ((payload: string | null) => void) | undefined;
+  const shown: PlatformNotification[] = [];
   const platform = {
     initialize: vi.fn(async (onTap: (payload: string | null) => void) => {
       tap = onTap;
     }),
+    createChannels: vi.fn(async (_channels: readonly NotificationChannel[]) => {}),
     launchPayload: vi.fn(async () => launch),
     requestPermission: vi.fn(async () => {}),
+    show: vi.fn(async (n: PlatformNotification) => {
+      shown.push(n);
+    }),
+    cancelAll: vi.fn(async () => {}),
   } satisfies NotificationsPlatform;
-  return { platform, tap: (payload: string | null) => tap?.(payload) };
+  return { platform, shown, tap: (payload: string | null) => tap?.(payload) };
 }
 
 describe('LocalNotificationsService', () => {
@@ -20,6 +34,11 @@ describe('LocalNotificationsService', () => {
     const service = new LocalNotificationsService(platform);
     await Promise.all([service.init(), service.init()]);
     expect(platform.initialize).toHaveBeenCalledTimes(1);
+    expect(platform.createChannels.mock.calls[0][0].map((c) => c.id)).toEqual([
+      'alerts_critical',
+      'alerts_warning',
+      'alerts_info',
+    ]);
     expect(service.takeLaunchPayload()).toBe('alert/7');
     expect(service.takeLaunchPayload()).toBeNull();
   });
@@ -46,9 +65,84 @@ describe('LocalNotificationsService', () => {
     expect(platform.requestPermission).toHaveBeenCalledTimes(1);
   });
 
-  it('lets a failed set-up reach the caller', async () => {
-    const { platform } = fakePlatform();
+  it('lets a failed set-up reach the caller and tries it again at the next need', async () => {
+    const { platform, shown } = fakePlatform();
     platform.initialize.mockRejectedValueOnce(new Error('no plug-in'));
-    await expect(new LocalNotificationsService(platform).init()).rejects.toThrow('no plug-in');
+    const service = new LocalNotificationsService(platform);
+    const first = service.init();
+    // A show while the failing set-up runs waits for it and fails with it.
+    const during = service.show({ id: 1, title: 't', body: 'b', severity: 'info', payload: 'p' });
+    await expect(first).rejects.toThrow('no plug-in');
+    await expect(during).rejects.toThrow('no plug-in');
+    expect(shown).toEqual([]);
+
+    await service.show({ id: 2, title: 't', body: 'b', severity: 'info', payload: 'alert/2' });
+    expect(platform.initialize).toHaveBeenCalledTimes(2);
+    expect(shown.map((n) => n.id)).toEqual([2]);
+  });
+
+  it('shows on the channel of the severity, under a non-negative id, and drops a failure', async () => {
+    const { platform, shown } = fakePlatform();
+    const service = new LocalNotificationsService(platform);
+    await service.show({
+      id: 2 ** 32 + 1,
+      title: 'سرعت',
+      body: 'بیش از حد',
+      severity: 'warning',
+      payload: 'alert/4294967297',
+    });
+    expect(shown[0]).toMatchObject({
+      id: 1,
+      title: 'سرعت',
+      body: 'بیش از حد',
+      payload: 'alert/4294967297',
+      channel: { id: 'alerts_warning' },
+      importance: 'default',
+      priority: 'default',
+    });
+    platform.show.mockRejectedValueOnce(new Error('blocked'));
+    await expect(
+      service.show({ id: 3, title: 't', body: 'b', severity: 'critical', payload: 'p' }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('clears the shade only once it was set up', async () => {
+    const { platform } = fakePlatform();
+    const service = new LocalNotificationsService(platform);
+    await service.cancelAll();
+    expect(platform.initialize).not.toHaveBeenCalled();
+    expect(platform.cancelAll).not.toHaveBeenCalled();
+    await service.init();
+    await service.cancelAll();
+    expect(platform.cancelAll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('notification ids and styles', () => {
+  it.each([
+    [2 ** 32 + 1, 1],
+    [2 ** 31, 0],
+    [2 ** 31 - 1, 2 ** 31 - 1],
+    [42, 42],
+  ])('server id %d gives notification id %d', (serverId, id) => {
+    expect(notificationIdFor(serverId)).toBe(id);
+  });
+
+  it.each([
+    ['critical', 'alerts_critical', 'high', 'high'],
+    ['warning', 'alerts_warning', 'default', 'default'],
+    ['info', 'alerts_info', 'low', 'default'],
+    ['urgent', 'alerts_info', 'low', 'default'],
+    ['', 'alerts_info', 'low', 'default'],
+  ])('severity %j goes to %s', (severity, channel, importance, priority) => {
+    expect(notificationStyleFor(severity)).toMatchObject({
+      channel: { id: channel },
+      importance,
+      priority,
+    });
+  });
+
+  it('writes the reminders channel with its zero-width non-joiners', () => {
+    expect(notificationStyleFor('info').channel.name).toBe('یادآوری\u200cها');
   });
 });

@@ -20,8 +20,10 @@ import {
   provider,
   ProviderContainer,
 } from '../state/index.ts';
-import { RecentAlertsController } from '../../features/alerts/controllers/recent_alerts_controller.ts';
-import { recentAlertsControllerProvider } from '../../features/alerts/providers/recent_alerts_controller_provider.ts';
+import {
+  recentAlertsControllerProvider,
+  type RecentAlertsController,
+} from '../../features/alerts/providers/recent_alerts_controller_provider.ts';
 import {
   authProvider,
   AuthState,
@@ -94,7 +96,13 @@ async function setUp(options: { signedIn: boolean; accessToken?: string | null }
   });
   const lifecycle = new FakeAppLifecycle('resumed');
   const db = inMemoryDatabase();
-  const alerts = new RecentAlertsController();
+  const alerts = {
+    pollSoonRequests: [] as number[],
+    pollSoon() {
+      this.pollSoonRequests.push(Date.now());
+    },
+    pollNow: async () => {},
+  };
   const local = await db.insert(
     db.devices,
     DevicesCompanion.insert({ name: 'a', type: 'car', traccarDeviceId: 1001 }),
@@ -106,7 +114,10 @@ async function setUp(options: { signedIn: boolean; accessToken?: string | null }
       overrideWithValue(databaseProvider, db),
       overrideWithValue(devicesDaoProvider, new DevicesDao(db)),
       overrideWithValue(locationsDaoProvider, new LocationsDao(db)),
-      overrideWithValue(recentAlertsControllerProvider, alerts),
+      overrideWithValue(
+        recentAlertsControllerProvider,
+        alerts as unknown as RecentAlertsController,
+      ),
       overrideWith(authProvider, () => new SessionForTest() as unknown as AuthNotifier),
       overrideWith(traccarSocketPartsProvider, appTraccarSocketParts),
       overrideWith(

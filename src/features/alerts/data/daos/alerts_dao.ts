@@ -134,6 +134,11 @@ export class AlertsDao {
     );
   }
 
+  /** Empties the table (a sign-out's late writes). */
+  deleteAllAlerts(): Promise<number> {
+    return this.executor.delete(this.db.alerts);
+  }
+
   deleteAlert(id: number): Promise<number> {
     return this.executor.delete(this.db.alerts, eq(Alerts.id, id));
   }
