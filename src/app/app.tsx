@@ -67,13 +67,28 @@ function useNotificationRouting(
     );
 
     // The service hands the payload out once, so a remount cannot route it twice.
+    let stopWaiting: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
       const payload = service.takeLaunchPayload();
-      if (payload !== null) service.onTap?.(payload);
+      if (payload === null) return;
+      if (router.state.matchedLocation !== '/splash') {
+        service.onTap?.(payload);
+        return;
+      }
+      // A stored session is still being restored: a link followed now would meet the sign-in
+      // redirect and be lost, so it waits until the splash has let the user in.
+      const stop = router.subscribe(() => {
+        if (router.state.matchedLocation === '/splash') return;
+        stop();
+        stopWaiting = null;
+        if (container.read(authProvider).user !== null) service.onTap?.(payload);
+      });
+      stopWaiting = stop;
     });
 
     return () => {
       cancelAnimationFrame(frame);
+      stopWaiting?.();
       stopListening();
       if (service.onTap === handler) service.setTapHandler(null);
     };

@@ -4,6 +4,7 @@ import { traccarSocketClientProvider } from '../core/network/traccar_socket_clie
 import { appSecureStorage } from '../core/platform/secure_storage.ts';
 import type { ProviderContainer } from '../core/state/index.ts';
 import { apiClientProvider } from '../core/network/api_client.ts';
+import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
 import { devicesProvider } from '../features/devices/providers/devices_provider.ts';
 import { chartsTestHook } from '../features/charts/test_hook.ts';
@@ -83,6 +84,9 @@ export function registerAppTestHooks(container: ProviderContainer): void {
   registerTestHook('devices', {
     /** What the transfers screen fetches when shown. */
     loadTransfers: () => container.read(devicesProvider.notifier).loadTransfers(),
+  });
+  registerTestHook('alerts', {
+    pollSoon: () => container.read(recentAlertsControllerProvider).pollSoon(),
   });
   registerTestHook('notifications', {
     tap: (payload: string) => LocalNotificationsService.instance.onTap?.(payload),

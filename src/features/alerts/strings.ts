@@ -25,3 +25,16 @@ export const alertStrings = {
   /** The title of a feed item that came without one. */
   defaultFeedTitle: 'هشدار',
 } as const;
+
+/** The live banners over the open app. */
+export const liveAlertStrings = {
+  whileAwayTitle: 'در غیاب شما',
+  newAlertsTitle: 'هشدارهای جدید',
+  alertsAndReminders: (alerts: string, reminders: string) =>
+    `${alerts} هشدار و ${reminders} یادآوری نگهداری دریافت شد`,
+  alertsOnly: (alerts: string) => `${alerts} هشدار جدید دریافت شد`,
+  remindersOnly: (reminders: string) => `${reminders} یادآوری نگهداری دریافت شد`,
+  view: 'مشاهده',
+  later: 'بعداً',
+  close: 'بستن',
+} as const;

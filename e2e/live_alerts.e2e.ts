@@ -1,0 +1,235 @@
+import type { Page } from '@playwright/test';
+import { launchUrlFor } from '../src/sw_notification_click.ts';
+import { asPhone, expect, snap, standIn, test, withColorScheme } from './harness.ts';
+import { signInAsDemo } from './session.ts';
+
+// The demo account's first tracker in the stand-in's fleet.
+const demoTraccarId = 1001;
+
+async function post(url: string, body: unknown = {}): Promise<unknown> {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return reply.json();
+}
+
+const openSockets = async () =>
+  (await (await fetch(`${standIn.traccar}/__control/socket/open`)).json()) as unknown[];
+
+/** Files an alert for the demo tracker; the stand-in pushes its Traccar event on the socket. */
+function fireAlert(alert: {
+  kind: string;
+  title: string;
+  body: string;
+  severity: string;
+  eventType?: string | null;
+  deepLink?: string;
+}): Promise<unknown> {
+  return post(`${standIn.api}/__control/alerts/add`, {
+    traccarDeviceId: demoTraccarId,
+    eventType: 'alarm',
+    ...alert,
+  });
+}
+
+const location = (page: Page) =>
+  page.evaluate(() =>
+    (window.__velmoraTest as unknown as { router: { location(): string } }).router.location(),
+  );
+
+/** Signed in with the feed's first fill stored (it announces nothing) and the socket open. */
+async function signedInWithFeed(page: Page): Promise<void> {
+  // The page's timers run on a clock the test can move, so the 8 s wait takes no time.
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!this.muted) played.push(`${this.src.split('/').pop()} ${this.volume}`);
+      return play.call(this);
+    };
+  });
+  await signInAsDemo(page);
+  await page.waitForFunction(
+    () =>
+      localStorage.getItem('alerts.feed.lastSinceId') !== null &&
+      localStorage.getItem('alerts.feed.firstFillPending') === null,
+  );
+  await expect.poll(openSockets).toHaveLength(1);
+}
+
+/** The socket's event, then the wait before the feed is asked. */
+async function afterTheWait(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
+  await page.clock.fastForward(8_000);
+}
+
+async function settledOverlay(page: Page, testId: string): Promise<void> {
+  const overlay = page.getByTestId(testId);
+  await expect(overlay).toBeVisible();
+  await expect.poll(() => overlay.evaluate((n) => getComputedStyle(n).opacity)).toBe('1');
+  await page.evaluate(() => document.fonts.ready);
+}
+
+test.describe('live alerts', () => {
+  test.beforeEach(async () => {
+    await post(`${standIn.api}/__control/reset`);
+    // A quiet night, so the simulated fleet raises nothing of its own during the test.
+    await post(`${standIn.api}/__control/sim/clock`, { at: '2025-03-04T23:30:00Z' });
+  });
+  test.afterEach(async () => {
+    await post(`${standIn.api}/__control/sim/clock`, { at: null });
+  });
+
+  test('an alert on the socket shows its banner 8 s later, with its sound, and opens the alerts', async ({
+    page,
+  }) => {
+    await signedInWithFeed(page);
+    await fireAlert({
+      kind: 'speed',
+      title: 'سرعت غیرمجاز',
+      body: 'پژو ۲۰۶ با سرعت ۱۲۴ کیلومتر بر ساعت در حرکت است',
+      severity: 'critical',
+    });
+    await page.clock.fastForward(7_000);
+    await expect(page.getByTestId('live-alert-banner')).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+
+    const banner = page.getByTestId('live-alert-banner');
+    await expect(banner).toBeVisible();
+    await expect(banner.getByTestId('live-alert-title')).toHaveText('سرعت غیرمجاز');
+    await expect(banner).toHaveAttribute('data-severity', 'critical');
+    await expect(banner).toHaveCSS('border-top-color', 'rgb(244, 67, 54)');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __played: string[] }).__played))
+      .toEqual(['notification_critical.wav 0.85']);
+
+    await banner.click();
+    await expect(banner).toHaveCount(0);
+    await expect.poll(() => location(page)).toBe('/alerts');
+  });
+
+  test('a banner left alone closes after 5 s', async ({ page }) => {
+    await signedInWithFeed(page);
+    await fireAlert({ kind: 'geofence', title: 'خروج از محدوده', body: '', severity: 'warning' });
+    await afterTheWait(page);
+    await settledOverlay(page, 'live-alert-banner');
+    await page.clock.fastForward(5_400);
+    await expect(page.getByTestId('live-alert-banner')).toHaveCount(0);
+    expect(await location(page)).toBe('/');
+  });
+
+  test('with the page hidden, the alert is a system notification whose tap opens the app at its link', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await signedInWithFeed(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => 'hidden',
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const filed = (await fireAlert({
+      kind: 'speed',
+      title: 'سرعت غیرمجاز',
+      body: 'پژو ۲۰۶ با سرعت ۱۱۰ کیلومتر بر ساعت',
+      severity: 'warning',
+      eventType: null,
+    })) as { id: number };
+    // A hidden page has closed its socket: the event is handed in as the socket would.
+    await page.evaluate(() =>
+      (window.__velmoraTest as unknown as { alerts: { pollSoon(): void } }).alerts.pollSoon(),
+    );
+    await page.clock.fastForward(8_000);
+
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          tag: n.tag,
+          data: n.data as unknown,
+        }));
+      });
+    await expect.poll(shown).toHaveLength(1);
+    const [notification] = await shown();
+    expect(notification).toEqual({
+      title: 'سرعت غیرمجاز',
+      body: 'پژو ۲۰۶ با سرعت ۱۱۰ کیلومتر بر ساعت',
+      tag: String(filed.id),
+      data: { payload: `alert/${filed.id}`, channel: 'alerts_warning', severity: 'warning' },
+    });
+    await expect(page.getByTestId('live-alert-banner')).toHaveCount(0);
+
+    // With the app closed, the worker opens it at the notification's link.
+    await page.goto(launchUrlFor(`alert/${filed.id}`, `${new URL(page.url()).origin}/`));
+    await expect.poll(() => location(page)).toBe('/alerts');
+    await expect(page).toHaveURL((url) => !url.search.includes('notification'));
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the banner, the digest and the reminder card at phone size, ${scheme}`, async ({
+      page,
+    }) => {
+      await asPhone(page);
+      await withColorScheme(page, scheme);
+      await signedInWithFeed(page);
+
+      await fireAlert({
+        kind: 'speed',
+        title: 'سرعت غیرمجاز',
+        body: 'پژو ۲۰۶ با سرعت ۱۲۴ کیلومتر بر ساعت در بزرگراه همت در حرکت است',
+        severity: 'critical',
+      });
+      await afterTheWait(page);
+      await settledOverlay(page, 'live-alert-banner');
+      await snap(page, `live-alert-banner-${scheme}`);
+
+      await fireAlert({
+        kind: 'geofence',
+        title: 'خروج از محدوده',
+        body: 'x',
+        severity: 'warning',
+      });
+      await fireAlert({ kind: 'oil_change', title: 'تعویض روغن', body: 'y', severity: 'info' });
+      await fireAlert({ kind: 'shock', title: 'ضربه', body: 'z', severity: 'warning' });
+      await afterTheWait(page);
+      const digest = page.getByTestId('live-alert-banner');
+      await expect(digest.getByTestId('live-alert-title')).toHaveText('هشدارهای جدید');
+      await expect(digest.getByTestId('live-alert-body')).toHaveText(
+        '۲ هشدار و ۱ یادآوری نگهداری دریافت شد',
+      );
+      await settledOverlay(page, 'live-alert-banner');
+      await snap(page, `live-alert-digest-${scheme}`);
+
+      await fireAlert({
+        kind: 'oil_change',
+        title: 'تعویض روغن موتور',
+        body: 'زمان تعویض روغن موتور پژو ۲۰۶ فرا رسیده است (۵۰۰ کیلومتر مانده).',
+        severity: 'info',
+      });
+      await afterTheWait(page);
+      await settledOverlay(page, 'live-alert-card');
+      await expect(page.getByTestId('live-alert-banner')).toHaveCount(0);
+      await expect(page.getByTestId('live-alert-card-body')).toHaveText(
+        'زمان تعویض روغن موتور پژو ۲۰۶ فرا رسیده است.',
+      );
+      await expect(page.getByTestId('live-alert-card-reason')).toHaveText('۵۰۰ کیلومتر مانده');
+      await snap(page, `live-alert-card-${scheme}`);
+
+      // A tap on the dimmed screen dismisses it.
+      await page.getByTestId('live-alert-card-scrim').click({ position: { x: 20, y: 100 } });
+      await page.clock.fastForward(300);
+      await expect(page.getByTestId('live-alert-card')).toHaveCount(0);
+    });
+  }
+});

@@ -1,0 +1,180 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertSoundService } from '../../../core/notifications/alert_sound_service';
+import { FakeHaptics, setHaptics, WebHaptics } from '../../../core/platform/haptics';
+import { appRouterProvider } from '../../../core/router/app_router_provider';
+import { MemoryHistory, StackRouter } from '../../../core/router/index';
+import { overrideWithValue, ProviderContainer } from '../../../core/state/index';
+import { renderInApp } from '../../../core/widgets/widget_test_support';
+import type { RecentAlertDto } from '../data/recent_alerts_api';
+import { liveAlertEventsProvider } from '../providers/live_alert_events';
+import { bannerShownMs, LiveAlertListener, splitTrailingReason } from './live_alert_listener';
+
+function item(id: number, extra: Partial<RecentAlertDto> = {}): RecentAlertDto {
+  return {
+    id,
+    firedAt: new Date(0),
+    firedAtFromFeed: true,
+    kind: 'speed',
+    traccarDeviceId: 5,
+    title: `هشدار ${id}`,
+    body: 'متن هشدار',
+    severity: 'warning',
+    isRead: false,
+    deepLink: null,
+    ...extra,
+  };
+}
+
+let haptics: FakeHaptics;
+let sounds: string[];
+
+function setUp(location = '/') {
+  const router = new StackRouter({
+    routes: ['/', '/alerts', '/devices'].map((path) => ({ path, builder: () => null })),
+    initialLocation: location,
+    history: new MemoryHistory(location),
+  });
+  const container = new ProviderContainer({
+    overrides: [overrideWithValue(appRouterProvider, router)],
+  });
+  const publish = (items: RecentAlertDto[], whileAway = false) =>
+    act(() => container.read(liveAlertEventsProvider.notifier).publish(items, whileAway));
+  return { router, container, publish };
+}
+
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+const bannerTitle = () => screen.queryByTestId('live-alert-title')?.textContent ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  haptics = new FakeHaptics();
+  setHaptics(haptics);
+  sounds = [];
+  vi.spyOn(AlertSoundService.instance, 'play').mockImplementation((s) => void sounds.push(s));
+  vi.spyOn(AlertSoundService.instance, 'unlockOnFirstGesture').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setHaptics(new WebHaptics());
+});
+
+describe('LiveAlertListener', () => {
+  it('shows an event published before it existed, once', () => {
+    const { container, publish } = setUp();
+    void publish([item(1)]);
+    const first = renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
+    expect(bannerTitle()).toBe('هشدار 1');
+    first.unmount();
+    renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
+    expect(bannerTitle()).toBeNull();
+    expect(sounds).toEqual(['warning']);
+  });
+
+  it('replaces a shown banner at once, and the old one closes nothing later', async () => {
+    const { container, publish } = setUp();
+    renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
+    await publish([item(1)]);
+    await advance(3_000);
+    await publish([item(2)]);
+    expect(bannerTitle()).toBe('هشدار 2');
+    await advance(bannerShownMs - 3_000 + 500);
+    expect(bannerTitle()).toBe('هشدار 2');
+    await advance(3_000);
+    expect(bannerTitle()).toBeNull();
+  });
+
+  it.each([
+    ['one reminder', [item(1, { kind: 'oil_change', title: 'تعویض روغن' })], false, 'card', null],
+    [
+      'two reminders only',
+      [item(1, { kind: 'oil_change' }), item(2, { kind: 'maintenance' })],
+      false,
+      'banner',
+      '۲ یادآوری نگهداری دریافت شد',
+    ],
+    [
+      'three alerts and two reminders on return',
+      [
+        item(1),
+        item(2),
+        item(3),
+        item(4, { kind: 'oil_change' }),
+        item(5, { kind: 'tire_change' }),
+      ],
+      true,
+      'banner',
+      '۳ هشدار و ۲ یادآوری نگهداری دریافت شد',
+    ],
+    ['two alerts', [item(1), item(2)], false, 'banner', '۲ هشدار جدید دریافت شد'],
+  ])('shows %s as the %s', async (_case, items, whileAway, overlay, line) => {
+    const { container, publish } = setUp();
+    renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
+    await publish(items, whileAway);
+    expect(screen.queryByTestId('live-alert-card') !== null).toBe(overlay === 'card');
+    expect(screen.queryByTestId('live-alert-banner') !== null).toBe(overlay === 'banner');
+    if (line !== null) {
+      expect(bannerTitle()).toBe(whileAway ? 'در غیاب شما' : 'هشدارهای جدید');
+      expect(screen.getByTestId('live-alert-body').textContent).toBe(line);
+    }
+  });
+
+  it.each([
+    ['critical', 'heavyImpact'],
+    ['warning', 'mediumImpact'],
+    ['info', 'lightImpact'],
+    ['loud', 'lightImpact'],
+  ])('plays the sound and vibration of %s', async (severity, haptic) => {
+    const { container, publish } = setUp();
+    renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
+    await publish([item(1, { severity: 'info' }), item(2, { severity })]);
+    expect(sounds).toEqual([severity === 'loud' ? 'info' : severity]);
+    expect(haptics.played).toEqual([haptic]);
+  });
+
+  it.each([
+    ['a digest', '/', [item(1), item(2)], ['/', '/alerts']],
+    ['a digest on the alerts page', '/alerts', [item(1), item(2)], ['/alerts']],
+    [
+      'a transfer request',
+      '/',
+      [item(1, { deepLink: 'transfer/incoming' })],
+      ['/', '/devices?tab=incoming'],
+    ],
+    ['an alert without a link', '/', [item(1, { deepLink: 'nowhere' })], ['/', '/alerts']],
+  ])('opens %s from %s', async (_case, from, items, stack) => {
+    const { container, publish, router } = setUp(from);
+    renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
+    await publish(items);
+    fireEvent.pointerDown(screen.getByTestId('live-alert-banner'), { clientX: 100, clientY: 40 });
+    fireEvent.pointerUp(screen.getByTestId('live-alert-banner'), { clientX: 101, clientY: 41 });
+    expect(screen.queryByTestId('live-alert-banner')).toBeNull();
+    expect(router.stack.map((p) => p.state.location)).toEqual(stack);
+  });
+
+  it('closes a banner swiped sideways without opening anything', async () => {
+    const { container, publish, router } = setUp();
+    renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
+    await publish([item(1)]);
+    const banner = screen.getByTestId('live-alert-banner');
+    fireEvent.pointerDown(banner, { clientX: 100, clientY: 40, pointerId: 1 });
+    fireEvent.pointerMove(banner, { clientX: 220, clientY: 40, pointerId: 1 });
+    fireEvent.pointerUp(banner, { clientX: 220, clientY: 40, pointerId: 1 });
+    expect(screen.queryByTestId('live-alert-banner')).toBeNull();
+    expect(router.stack).toHaveLength(1);
+  });
+});
+
+describe('splitTrailingReason', () => {
+  it.each([
+    ['تعویض روغن (۵۰۰ کیلومتر مانده).', 'تعویض روغن.', '۵۰۰ کیلومتر مانده'],
+    ['تعویض روغن ( ۱۰ روز )', 'تعویض روغن', '۱۰ روز'],
+    ['بدون دلیل', 'بدون دلیل', null],
+    ['دو (الف) (ب)!', 'دو (الف)!', 'ب'],
+    ['سطر اول\nسطر دوم (دلیل)', 'سطر اول\nسطر دوم (دلیل)', null],
+    ['تو در تو ((الف))', 'تو در تو ((الف))', null],
+  ])('splits %j', (body, main, reason) => {
+    expect(splitTrailingReason(body)).toEqual({ main, reason });
+  });
+});
