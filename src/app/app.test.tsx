@@ -5,6 +5,10 @@ import type { AppDatabase } from '../core/database/database.ts';
 import { databaseProvider } from '../core/database/database_provider.ts';
 import { DatabaseInUseException } from '../core/database/exceptions.ts';
 import { databaseStrings } from '../core/database/strings.ts';
+import {
+  recentAlertsControllerProvider,
+  type RecentAlertsController,
+} from '../features/alerts/providers/recent_alerts_controller_provider.ts';
 import { LocalNotificationsService } from '../core/notifications/local_notifications_service.ts';
 import type { NotificationsPlatform } from '../core/notifications/local_notifications_service.ts';
 import {
@@ -26,6 +30,12 @@ import { appTraccarSocketParts } from './providers.ts';
 import { traccarSocketPartsProvider } from '../core/services/traccar_socket_controller.ts';
 import { createAppRouter, routerProvider } from './router.tsx';
 import { testUser } from './test_hook.ts';
+
+const quietAlerts = {
+  pollSoon: () => {},
+  pollNow: async () => {},
+  dispose: () => {},
+} as unknown as RecentAlertsController;
 
 async function renderApp(options: {
   launch?: string;
@@ -51,6 +61,8 @@ async function renderApp(options: {
       overrideWithValue(databaseProvider, database),
       overrideWith(routerProvider, (ref) => createAppRouter(ref, { history })),
       inMemoryAuthOverride,
+      // The alert feed has tests of its own; here it stays quiet.
+      overrideWithValue(recentAlertsControllerProvider, quietAlerts),
     ],
   });
   render(
