@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { launchUrlFor } from '../src/sw_notification_click.ts';
 import { asPhone, expect, snap, standIn, test, withColorScheme } from './harness.ts';
 import { signInAsDemo } from './session.ts';
@@ -6,28 +6,29 @@ import { signInAsDemo } from './session.ts';
 // The demo account's first tracker in the stand-in's fleet.
 const demoTraccarId = 1001;
 
-async function post(url: string, body: unknown = {}): Promise<unknown> {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+// Through the test's own request context: a reused idle connection of Node's fetch can meet
+// the stand-in closing it.
+async function post(request: APIRequestContext, url: string, body: unknown = {}): Promise<unknown> {
+  const reply = await request.post(url, { data: body });
   return reply.json();
 }
 
-const openSockets = async () =>
-  (await (await fetch(`${standIn.traccar}/__control/socket/open`)).json()) as unknown[];
+const openSockets = (request: APIRequestContext) => async () =>
+  (await (await request.get(`${standIn.traccar}/__control/socket/open`)).json()) as unknown[];
 
 /** Files an alert for the demo tracker; the stand-in pushes its Traccar event on the socket. */
-function fireAlert(alert: {
-  kind: string;
-  title: string;
-  body: string;
-  severity: string;
-  eventType?: string | null;
-  deepLink?: string;
-}): Promise<unknown> {
-  return post(`${standIn.api}/__control/alerts/add`, {
+function fireAlert(
+  request: APIRequestContext,
+  alert: {
+    kind: string;
+    title: string;
+    body: string;
+    severity: string;
+    eventType?: string | null;
+    deepLink?: string;
+  },
+): Promise<unknown> {
+  return post(request, `${standIn.api}/__control/alerts/add`, {
     traccarDeviceId: demoTraccarId,
     eventType: 'alarm',
     ...alert,
@@ -40,7 +41,7 @@ const location = (page: Page) =>
   );
 
 /** Signed in with the feed's first fill stored (it announces nothing) and the socket open. */
-async function signedInWithFeed(page: Page): Promise<void> {
+async function signedInWithFeed(page: Page, request: APIRequestContext): Promise<void> {
   // The page's timers run on a clock the test can move, so the 8 s wait takes no time.
   await page.clock.install();
   await page.addInitScript(() => {
@@ -58,7 +59,7 @@ async function signedInWithFeed(page: Page): Promise<void> {
       localStorage.getItem('alerts.feed.lastSinceId') !== null &&
       localStorage.getItem('alerts.feed.firstFillPending') === null,
   );
-  await expect.poll(openSockets).toHaveLength(1);
+  await expect.poll(openSockets(request)).toHaveLength(1);
 }
 
 /** The socket's event, then the wait before the feed is asked. */
@@ -75,20 +76,21 @@ async function settledOverlay(page: Page, testId: string): Promise<void> {
 }
 
 test.describe('live alerts', () => {
-  test.beforeEach(async () => {
-    await post(`${standIn.api}/__control/reset`);
+  test.beforeEach(async ({ request }) => {
+    await post(request, `${standIn.api}/__control/reset`);
     // A quiet night, so the simulated fleet raises nothing of its own during the test.
-    await post(`${standIn.api}/__control/sim/clock`, { at: '2025-03-04T23:30:00Z' });
+    await post(request, `${standIn.api}/__control/sim/clock`, { at: '2025-03-04T23:30:00Z' });
   });
-  test.afterEach(async () => {
-    await post(`${standIn.api}/__control/sim/clock`, { at: null });
+  test.afterEach(async ({ request }) => {
+    await post(request, `${standIn.api}/__control/sim/clock`, { at: null });
   });
 
   test('an alert on the socket shows its banner 8 s later, with its sound, and opens the alerts', async ({
     page,
+    request,
   }) => {
-    await signedInWithFeed(page);
-    await fireAlert({
+    await signedInWithFeed(page, request);
+    await fireAlert(request, {
       kind: 'speed',
       title: 'سرعت غیرمجاز',
       body: 'پژو ۲۰۶ با سرعت ۱۲۴ کیلومتر بر ساعت در حرکت است',
@@ -112,9 +114,14 @@ test.describe('live alerts', () => {
     await expect.poll(() => location(page)).toBe('/alerts');
   });
 
-  test('a banner left alone closes after 5 s', async ({ page }) => {
-    await signedInWithFeed(page);
-    await fireAlert({ kind: 'geofence', title: 'خروج از محدوده', body: '', severity: 'warning' });
+  test('a banner left alone closes after 5 s', async ({ page, request }) => {
+    await signedInWithFeed(page, request);
+    await fireAlert(request, {
+      kind: 'geofence',
+      title: 'خروج از محدوده',
+      body: '',
+      severity: 'warning',
+    });
     await afterTheWait(page);
     await settledOverlay(page, 'live-alert-banner');
     await page.clock.fastForward(5_400);
@@ -125,9 +132,10 @@ test.describe('live alerts', () => {
   test('with the page hidden, the alert is a system notification whose tap opens the app at its link', async ({
     page,
     context,
+    request,
   }) => {
     await context.grantPermissions(['notifications']);
-    await signedInWithFeed(page);
+    await signedInWithFeed(page, request);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', {
@@ -137,7 +145,7 @@ test.describe('live alerts', () => {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    const filed = (await fireAlert({
+    const filed = (await fireAlert(request, {
       kind: 'speed',
       title: 'سرعت غیرمجاز',
       body: 'پژو ۲۰۶ با سرعت ۱۱۰ کیلومتر بر ساعت',
@@ -179,12 +187,13 @@ test.describe('live alerts', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`the banner, the digest and the reminder card at phone size, ${scheme}`, async ({
       page,
+      request,
     }) => {
       await asPhone(page);
       await withColorScheme(page, scheme);
-      await signedInWithFeed(page);
+      await signedInWithFeed(page, request);
 
-      await fireAlert({
+      await fireAlert(request, {
         kind: 'speed',
         title: 'سرعت غیرمجاز',
         body: 'پژو ۲۰۶ با سرعت ۱۲۴ کیلومتر بر ساعت در بزرگراه همت در حرکت است',
@@ -194,14 +203,19 @@ test.describe('live alerts', () => {
       await settledOverlay(page, 'live-alert-banner');
       await snap(page, `live-alert-banner-${scheme}`);
 
-      await fireAlert({
+      await fireAlert(request, {
         kind: 'geofence',
         title: 'خروج از محدوده',
         body: 'x',
         severity: 'warning',
       });
-      await fireAlert({ kind: 'oil_change', title: 'تعویض روغن', body: 'y', severity: 'info' });
-      await fireAlert({ kind: 'shock', title: 'ضربه', body: 'z', severity: 'warning' });
+      await fireAlert(request, {
+        kind: 'oil_change',
+        title: 'تعویض روغن',
+        body: 'y',
+        severity: 'info',
+      });
+      await fireAlert(request, { kind: 'shock', title: 'ضربه', body: 'z', severity: 'warning' });
       await afterTheWait(page);
       const digest = page.getByTestId('live-alert-banner');
       await expect(digest.getByTestId('live-alert-title')).toHaveText('هشدارهای جدید');
@@ -211,7 +225,7 @@ test.describe('live alerts', () => {
       await settledOverlay(page, 'live-alert-banner');
       await snap(page, `live-alert-digest-${scheme}`);
 
-      await fireAlert({
+      await fireAlert(request, {
         kind: 'oil_change',
         title: 'تعویض روغن موتور',
         body: 'زمان تعویض روغن موتور پژو ۲۰۶ فرا رسیده است (۵۰۰ کیلومتر مانده).',
