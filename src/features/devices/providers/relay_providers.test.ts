@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../core/errors/api_exception.ts';
 import { overrideWith, overrideWithValue, ProviderContainer } from '../../../core/state/index.ts';
-import { LiveAlertEvent, type LiveAlertItem } from '../../alerts/models/live_alert_event.ts';
+import type { RecentAlertDto } from '../../alerts/data/recent_alerts_api.ts';
 import {
   LiveAlertEvents,
+  type LiveAlertEvent,
   liveAlertEventsProvider,
-} from '../../alerts/providers/live_alert_events_provider.ts';
+} from '../../alerts/providers/live_alert_events.ts';
 import type { RelayApi } from '../data/relay_api.ts';
 import {
   RelayCommandReceipt,
@@ -352,13 +353,28 @@ describe('when the app asks on its own', () => {
 });
 
 describe('re-reading on live alert events', () => {
-  const result = (traccarDeviceId: number | null, kind = 'command_result'): LiveAlertItem => ({
+  let nextId = 1;
+  const result = (traccarDeviceId: number | null, kind = 'command_result'): RecentAlertDto => ({
+    id: nextId++,
+    firedAt: new Date(0),
+    firedAtFromFeed: true,
     kind,
     traccarDeviceId,
     severity: 'info',
     title: 'دستور رله',
-    message: '',
+    body: '',
+    isRead: false,
+    deepLink: null,
   });
+  const eventOf = (items: RecentAlertDto[], seq: number) => {
+    const scratch = new ProviderContainer();
+    const notifier = scratch.read(liveAlertEventsProvider.notifier);
+    for (let i = 1; i < seq; i++) notifier.publish([result(null)], false);
+    notifier.publish(items, false);
+    const event = scratch.read(liveAlertEventsProvider);
+    scratch.dispose();
+    return event;
+  };
 
   it('reads the device again for each new event that names it, never for a repeated one', async () => {
     const stopState = container.listen(relayStateProvider(42), () => {});
@@ -367,18 +383,20 @@ describe('re-reading on live alert events', () => {
     expect(api.reads).toBe(1);
     const events = container.read(liveAlertEventsProvider.notifier);
 
-    events.publish([result(42)]);
+    events.publish([result(42)], false);
     await vi.advanceTimersByTimeAsync(0);
     container.read(relayStateProvider(42));
     await vi.advanceTimersByTimeAsync(0);
     expect(api.reads).toBe(2);
 
-    for (const batch of [[result(7)], [result(42, 'speed')], [result(null)]]) events.publish(batch);
+    for (const batch of [[result(7)], [result(42, 'speed')], [result(null)]]) {
+      events.publish(batch, false);
+    }
     container.read(relayStateProvider(42));
     await vi.advanceTimersByTimeAsync(0);
     expect(api.reads).toBe(2);
 
-    events.publish([result(7), result(42, 'commandResult')]);
+    events.publish([result(7), result(42, 'commandResult')], false);
     container.read(relayStateProvider(42));
     await vi.advanceTimersByTimeAsync(0);
     expect(api.reads).toBe(3);
@@ -404,8 +422,8 @@ describe('re-reading on live alert events', () => {
     const stop = container.listen(relayAckRevalidatorProvider(42), () => {});
     await vi.advanceTimersByTimeAsync(0);
     const events = container.read(liveAlertEventsProvider.notifier) as ScriptedEvents;
-    const first = LiveAlertEvent.ofBatch([result(42)], 3, false);
-    const repeat = LiveAlertEvent.ofBatch([result(42), result(42)], 3, false);
+    const first = eventOf([result(42)], 3);
+    const repeat = eventOf([result(42), result(42)], 3);
     events.set(first);
     container.read(relayStateProvider(42));
     await vi.advanceTimersByTimeAsync(0);

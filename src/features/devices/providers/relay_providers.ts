@@ -14,7 +14,7 @@ import {
   type TimerId,
 } from '../../../core/state/index';
 import { PersianUtils } from '../../../core/utils/persian_utils';
-import { liveAlertEventsProvider } from '../../alerts/providers/live_alert_events_provider';
+import { liveAlertEventsProvider } from '../../alerts/providers/live_alert_events';
 import { RelayApi } from '../data/relay_api';
 import type { RelayAction, RelayState } from '../models/relay_state';
 import { relayStrings } from '../strings';
