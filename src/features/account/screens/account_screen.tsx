@@ -31,7 +31,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { appThemeModeProvider, type AppThemeMode } from '../../../app/theme/app_theme_mode.ts';
 import {
   mapProviderNotifierProvider,
@@ -53,6 +53,7 @@ import { monthlyStoryProvider } from '../../story/providers/monthly_story_provid
 import { accountStrings as s, appVersion } from '../strings.ts';
 import { ChoiceSheet, type Choice } from '../widgets/choice_sheet.tsx';
 import { UserProfileHeader } from '../widgets/user_profile_header.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 const signOutRed = '#F44336';
 
@@ -335,13 +336,7 @@ export function AccountScreen() {
   useWatch(monthlyStoryProvider);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const push = (location: string) => () => void router.push(location);
 

@@ -14,13 +14,14 @@ import Collapse from '@mui/material/Collapse';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { supportContacts } from '../../../core/config/build_settings.ts';
 import { urlLauncher } from '../../../core/platform/url_launcher.ts';
 import { tryLaunchWebUrl } from '../../../core/utils/url_launcher.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 import { AppToast } from '../../../core/widgets/app_toast.tsx';
 import { supportStrings as s } from '../strings.ts';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 const callGreen = '#2E9E68';
 
@@ -170,13 +171,7 @@ function FAQItem({ question, answer }: { question: string; answer: string }) {
 /** How to reach support, and the frequently asked questions. */
 export function ContactSupportScreen() {
   const theme = useTheme();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const makePhoneCall = async () => {
     if (!(await openDialler(supportContacts.phone)) && mounted.current) {

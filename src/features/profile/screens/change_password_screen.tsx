@@ -3,7 +3,7 @@ import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { messageFromError } from '../../../core/errors/message_from_error.ts';
 import { useRouter } from '../../../core/router/index.ts';
 import { useContainer, useWatch } from '../../../core/state/index.ts';
@@ -22,6 +22,7 @@ import {
 import { profileProvider } from '../providers/profile_provider.ts';
 import { profileStrings as s } from '../strings.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 function PasswordField({
   label,
@@ -69,13 +70,7 @@ export function ChangePasswordScreen() {
   const current = useTextEditingController();
   const next = useTextEditingController();
   const repeat = useTextEditingController();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const submit = async () => {
     if (!formKey.validate()) return;

@@ -6,7 +6,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PhoneIphoneRounded from '@mui/icons-material/PhoneIphoneRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { useRouter } from '../../../core/router/index.ts';
 import { useContainer, useWatch } from '../../../core/state/index.ts';
 import { NationalCode } from '../../../core/utils/national_code.ts';
@@ -24,6 +24,7 @@ import { profileQuery } from '../providers/profile_query.ts';
 import { profileStrings as s } from '../strings.ts';
 import { AvatarPicker, useAvatarPickerSheet } from '../widgets/avatar_picker.tsx';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted';
 
 // Compiled without the "u" flag, where "-" inside the first class is a plain character.
 const emailPattern = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -58,13 +59,7 @@ export function ProfileEditScreen() {
   const mobile = useTextEditingController();
   const [seeded, setSeeded] = useState<Seed | null>(null);
   const [sheet, showAvatarPickerSheet] = useAvatarPickerSheet();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const form = () => container.read(profileFormProvider.notifier);
 
