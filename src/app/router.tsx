@@ -178,6 +178,8 @@ const screens = {
   subscriptionCharge: () => import('../features/payments/screens/subscription_charge_screen.tsx'),
   simCharge: () => import('../features/payments/screens/sim_charge_screen.tsx'),
   addDevice: () => import('../features/devices/screens/add_device_screen.tsx'),
+  deviceList: () => import('../features/devices/screens/device_list_screen.tsx'),
+  transfer: () => import('../features/devices/screens/transfer_screen.tsx'),
   serialScanner: () => import('../features/devices/screens/serial_scanner_screen.tsx'),
   imagePicker: () => import('../features/devices/screens/device_image_picker_screen.tsx'),
   paymentResult: () => import('../features/payments/screens/payment_result_screen.tsx'),
@@ -222,7 +224,9 @@ export function appRoutes(): RouteDefinition[] {
     route('/devices/:id/settings', screens.deviceSettings, (m, s) => (
       <m.DeviceSettingsScreen id={strictId(id(s))} />
     )),
-    placeholderRoute('/devices/:id/transfer', (s) => placeholder('transfer', strictId(id(s)))),
+    route('/devices/:id/transfer', screens.transfer, (m, s) => (
+      <m.TransferScreen id={strictId(id(s))} />
+    )),
     route('/devices/:id/settings/speed-alert', screens.localAlerts, (m, s) => (
       <m.SpeedAlertScreen deviceId={strictId(id(s))} />
     )),
@@ -245,9 +249,9 @@ export function appRoutes(): RouteDefinition[] {
     route('/forgot-password', screens.forgotPassword, (m, s) => (
       <m.ForgotPasswordScreen args={ForgotPasswordArgs.from(s.extra)} />
     )),
-    placeholderRoute('/devices', (s) =>
-      placeholder('devices', deviceListTabFrom(s.queryParameters.tab)),
-    ),
+    route('/devices', screens.deviceList, (m, s) => (
+      <m.DeviceListScreen initialTab={deviceListTabFrom(s.queryParameters.tab)} />
+    )),
     route('/devices/add', screens.addDevice, (m) => <m.AddDeviceScreen id={null} />),
     route('/devices/:id/edit', screens.addDevice, (m, s) => (
       <m.AddDeviceScreen id={lenientId(id(s), null)} />
