@@ -34,15 +34,15 @@ export async function storeSecrets(page: Page, values: Record<string, string>): 
  */
 export async function signInAsDemo(
   page: Page,
-  options: { origin?: string; cacheProfile?: boolean } = {},
+  options: { origin?: string; cacheProfile?: boolean; account?: DemoAccount } = {},
 ): Promise<void> {
-  const { origin = '', cacheProfile = false } = options;
+  const { origin = '', cacheProfile = false, account = demo } = options;
   await page.goto(`${origin}/`);
   await page.waitForFunction((withDb) => {
     const hooks = window.__velmoraTest;
     return hooks?.secureStorage !== undefined && (!withDb || hooks.db !== undefined);
   }, cacheProfile);
-  await storeSecrets(page, sessionTokens(demo));
+  await storeSecrets(page, sessionTokens(account));
   if (cacheProfile) {
     await page.evaluate(async (account) => {
       const db = (window.__velmoraTest as unknown as SessionHooks).db;
@@ -58,7 +58,7 @@ export async function signInAsDemo(
           account.nationalCode,
         ],
       );
-    }, demo);
+    }, account);
   }
   await page.goto(`${origin}/`);
   await page.waitForFunction(

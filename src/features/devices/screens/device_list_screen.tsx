@@ -11,7 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useRouter } from '../../../core/router/router_context';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service';
-import { useContainer, useWatch } from '../../../core/state/index';
+import { clockProvider, useContainer, useWatch } from '../../../core/state/index';
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import { messageFromError } from '../../../core/errors/message_from_error';
 import { AppToast } from '../../../core/widgets/app_toast';
@@ -45,6 +45,17 @@ function useMounted() {
     };
   }, []);
   return mounted;
+}
+
+/** The time now, renewed each minute so the countdowns move on. */
+export function useMinuteClock(): number {
+  const clock = useContainer().read(clockProvider);
+  const [now, setNow] = useState(() => clock.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(clock.now()), 60_000);
+    return () => clearInterval(timer);
+  }, [clock]);
+  return now;
 }
 
 type Action = (traccarId: number) => Promise<void>;
@@ -105,6 +116,7 @@ interface MyDevicesTabProps {
   onTransfer: (device: Device) => void;
   onCancel: Action;
   onCall: () => void;
+  now: number;
 }
 
 function MyDevicesTab(props: MyDevicesTabProps) {
@@ -130,7 +142,7 @@ function MyDevicesTab(props: MyDevicesTabProps) {
     }
     return <EmptyDevicesView message={s.noDevices} onAction={() => void props.onRefresh()} />;
   }
-  const now = Date.now();
+  const now = props.now;
   return (
     <RefreshIndicator onRefresh={props.onRefresh} data-testid="my-devices-list" style={{ flex: 1 }}>
       <CardList>
@@ -180,6 +192,7 @@ function useBusyMark() {
 }
 
 interface TransferTabProps {
+  now: number;
   loading: boolean;
   loadError: string | null;
   onRefresh: () => Promise<void>;
@@ -211,6 +224,7 @@ function IncomingTab(
               <DeviceCard
                 device={t.device}
                 incoming
+                now={props.now}
                 senderLabel={t.counterparty?.displayLabel || null}
                 busy={mark === traccarId}
                 onAccept={() => void run(traccarId, props.onAccept)}
@@ -307,6 +321,7 @@ function OutgoingTab(
                     device={t.device}
                     transferring
                     showWaiting={false}
+                    now={props.now}
                     receiverLabel={t.counterparty?.displayLabel || null}
                     busy={mark === traccarId}
                     onCancelTransfer={() => void run(traccarId, props.onCancel)}
@@ -342,9 +357,14 @@ export function DeviceListScreen({ initialTab = 0 }: { initialTab?: number }) {
   const [tab, setTab] = useState(() => clampTab(initialTab));
   const devices = useWatch(devicesQuery);
   const transfers = useWatch(devicesProvider);
+  const now = useMinuteClock();
 
   // A notification tap while the list is open changes the route's tab: follow it.
-  useEffect(() => setTab(clampTab(initialTab)), [initialTab]);
+  const [routeTab, setRouteTab] = useState(initialTab);
+  if (routeTab !== initialTab) {
+    setRouteTab(initialTab);
+    setTab(clampTab(initialTab));
+  }
 
   useEffect(() => {
     void container.read(devicesProvider.notifier).loadTransfers();
@@ -407,6 +427,7 @@ export function DeviceListScreen({ initialTab = 0 }: { initialTab?: number }) {
         onTransfer={(d) => void router.push(`/devices/${d.id}/transfer`)}
         onCancel={onCancel}
         onCall={() => AppToast.info(s.comingSoon)}
+        now={now}
       />
     );
   } else if (tab === 1) {
@@ -418,6 +439,7 @@ export function DeviceListScreen({ initialTab = 0 }: { initialTab?: number }) {
         onRefresh={onRefresh}
         onAccept={onAccept}
         onReject={onReject}
+        now={now}
       />
     );
   } else {
@@ -429,6 +451,7 @@ export function DeviceListScreen({ initialTab = 0 }: { initialTab?: number }) {
         loadError={transferLoadError}
         onRefresh={onRefresh}
         onCancel={onCancel}
+        now={now}
       />
     );
   }

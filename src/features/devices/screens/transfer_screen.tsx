@@ -11,7 +11,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../../core/state/index';
+import { clockProvider, useContainer, useWatch } from '../../../core/state/index';
+import { useMinuteClock } from './device_list_screen';
 import { DigitFieldFormatters } from '../../../core/utils/digit_field_formatters';
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import { AppBackBar } from '../../../core/widgets/app_back_bar';
@@ -93,6 +94,7 @@ export function TransferScreen({ id }: { id: number | null }) {
   const [cancelling, setCancelling] = useState(false);
   const [sentDays, setSentDays] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
+  const now = useMinuteClock();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -150,7 +152,7 @@ export function TransferScreen({ id }: { id: number | null }) {
       const sent = container
         .read(devicesProvider)
         .outgoingPending.find((t) => t.device?.traccarDeviceId === traccarDeviceId);
-      setSentDays(sentDialogDays(sent, Date.now()));
+      setSentDays(sentDialogDays(sent, container.read(clockProvider).now()));
     } else {
       AppToast.error(container.read(devicesProvider).error ?? s.sendFailed);
     }
@@ -168,7 +170,6 @@ export function TransferScreen({ id }: { id: number | null }) {
     else AppToast.error(container.read(devicesProvider).error ?? s.cancelFailed);
   };
 
-  const now = Date.now();
   const daysLeft = pending ? wholeDaysLeft(pending.expiresAt, now) : null;
   const box = {
     borderRadius: 4,

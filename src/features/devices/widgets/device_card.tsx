@@ -94,7 +94,7 @@ export interface DeviceCardProps {
   deadline?: Date | null;
   /** Shows the waiting chip (the sent tab leaves it out). */
   showWaiting?: boolean;
-  now?: number;
+  now: number;
 }
 
 function InfoLine({ label, value, testId }: { label: string; value: string; testId: string }) {
@@ -113,7 +113,16 @@ function InfoLine({ label, value, testId }: { label: string; value: string; test
   );
 }
 
-const rowButton = { flex: 1, minWidth: 0, minHeight: 42, borderRadius: '12px', fontWeight: 600 };
+const rowButton = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 42,
+  px: 1,
+  borderRadius: '12px',
+  fontWeight: 600,
+  fontSize: 13,
+  '& .MuiButton-startIcon': { mx: 0.5 },
+};
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** One device of the device list, in its own, incoming or being-handed-over form. */
@@ -132,7 +141,7 @@ export function DeviceCard({
   receiverLabel,
   deadline = null,
   showWaiting = true,
-  now = Date.now(),
+  now,
 }: DeviceCardProps) {
   const theme = useTheme();
   const plate = plateDisplayText(device.plateText);
