@@ -47,15 +47,15 @@ function useMounted() {
   return mounted;
 }
 
-/** The time now, renewed each minute so the countdowns move on. */
+/** The time of this render; the page renders again each minute so the countdowns move on. */
 export function useMinuteClock(): number {
   const clock = useContainer().read(clockProvider);
-  const [now, setNow] = useState(() => clock.now());
+  const [, setTick] = useState(0);
   useEffect(() => {
-    const timer = setInterval(() => setNow(clock.now()), 60_000);
+    const timer = setInterval(() => setTick((n) => n + 1), 60_000);
     return () => clearInterval(timer);
-  }, [clock]);
-  return now;
+  }, []);
+  return clock.now();
 }
 
 type Action = (traccarId: number) => Promise<void>;
