@@ -19,6 +19,7 @@ import { AppBackBar } from '../../../core/widgets/app_back_bar';
 import { BottomActionLayout } from '../../../core/widgets/bottom_action_layout';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { RefreshIndicator } from '../../../core/widgets/refresh_indicator';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { devicesQuery } from '../../tracking/providers/devices_query';
 import type { Device } from '../../tracking/models/device';
 import { DeviceTransferStatus, type DeviceTransfer } from '../models/device_transfer';
@@ -33,18 +34,6 @@ const clampTab = (index: number) => Math.min(2, Math.max(0, Math.trunc(index) ||
 /** A tab's label with its pending count, when it has any. */
 export function tabLabel(label: string, count: number): string {
   return count === 0 ? label : `${label} (${PersianUtils.toPersianDigits(String(count))})`;
-}
-
-/** Tracks whether the screen is still shown, for what runs after an await. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The time of this render; the page renders again each minute so the countdowns move on. */

@@ -10,7 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { clockProvider, useContainer, useWatch } from '../../../core/state/index';
 import { useMinuteClock } from './device_list_screen';
 import { DigitFieldFormatters } from '../../../core/utils/digit_field_formatters';
@@ -20,6 +20,7 @@ import { AppTextField } from '../../../core/widgets/app_text_field';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { RefreshIndicator } from '../../../core/widgets/refresh_indicator';
 import { useTextEditingController } from '../../../core/widgets/text_editing_controller';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { devicesWithLocationsProvider } from '../../tracking/providers/devices_with_locations';
 import { DeviceTransferStatus, type DeviceTransfer } from '../models/device_transfer';
 import { devicesProvider } from '../providers/devices_provider';
@@ -95,13 +96,7 @@ export function TransferScreen({ id }: { id: number | null }) {
   const [sentDays, setSentDays] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
   const now = useMinuteClock();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     void container.read(devicesProvider.notifier).loadTransfers();
