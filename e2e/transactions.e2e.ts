@@ -229,6 +229,9 @@ test.describe('the transaction history', () => {
   }) => {
     await signInAsDemo(page);
     await routerGo(page, '/account');
+    // The database opens when the page is first idle; going offline before it has its code
+    // shows the database cover instead of this screen's own offline state.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.request.delete(`${standIn.api}/__control/log`);
     await page
