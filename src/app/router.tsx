@@ -162,6 +162,7 @@ const placeholderRoute = (
 
 const screens = {
   home: () => import('../features/home/screens/home_screen.tsx'),
+  map: () => import('../features/tracking/screens/map_screen.tsx'),
   charts: () => import('../features/charts/charts_screen.tsx'),
   deviceSettings: () => import('../features/devices/screens/device_settings_screen.tsx'),
   localAlerts: () => import('../features/devices/screens/local_alert_screens.tsx'),
@@ -219,7 +220,9 @@ export function appRoutes(): RouteDefinition[] {
     placeholderRoute('/services', () => placeholder('services')),
     route('/account', screens.account, (m) => <m.AccountScreen />),
     route('/security', screens.security, (m) => <m.SecurityScreen />),
-    placeholderRoute('/devices/:id/tracking', (s) => placeholder('tracking', strictId(id(s)))),
+    route('/devices/:id/tracking', screens.map, (m, s) => (
+      <m.MapScreen deviceId={strictId(id(s))} />
+    )),
     route('/devices/:id/charts', screens.charts, (m, s) => <m.ChartsScreen id={strictId(id(s))} />),
     route('/devices/:id/settings', screens.deviceSettings, (m, s) => (
       <m.DeviceSettingsScreen id={strictId(id(s))} />

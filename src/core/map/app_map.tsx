@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNod
 import { debugLog } from '../errors/debug_log.ts';
 import { loadMapLibre } from './load_maplibre.ts';
 import { toEngineZoom } from './map_camera.ts';
-import { AppMapContext, TileRequestHeaders } from './map_context.ts';
+import { AppMapContext, MapZoomLimits, TileRequestHeaders } from './map_context.ts';
 import { mapStrings } from './strings.ts';
 import { registerMapForTests } from './map_test_hook.ts';
 
@@ -16,7 +16,10 @@ export interface AppMapProps {
   readonly initialCenter: LatLng;
   /** In the app's zoom levels (256-pixel tiles; see `toEngineZoom`). */
   readonly initialZoom: number;
+  /** In the app's zoom levels; a change applies at once. */
   readonly minZoom?: number;
+  /** The view's deepest zoom; the tile source may stop earlier. */
+  readonly maxZoom?: number;
   /** False for a map that only shows (the dashboard's mini-maps). */
   readonly interactive?: boolean;
   /** Called with the map once its style has loaded, and with null when it goes. */
@@ -38,6 +41,7 @@ export function AppMap({
   initialCenter,
   initialZoom,
   minZoom = 0,
+  maxZoom,
   interactive = true,
   onMap,
   style,
@@ -114,9 +118,22 @@ export function AppMap({
     };
   }, [tileHeaders]);
 
+  const zoomLimits = useMemo(() => {
+    if (state.status !== 'ready') return null;
+    const m = state.map;
+    return new MapZoomLimits((max) => m.setMaxZoom(max === null ? null : toEngineZoom(max)));
+  }, [state]);
+  useEffect(() => {
+    if (state.status !== 'ready') return;
+    state.map.setMinZoom(toEngineZoom(minZoom));
+  }, [state, minZoom]);
+  useEffect(() => {
+    zoomLimits?.setViewMax(maxZoom ?? null);
+  }, [zoomLimits, maxZoom]);
+
   const value = useMemo(
-    () => ({ map: state.status === 'ready' ? state.map : null, tileHeaders }),
-    [state, tileHeaders],
+    () => ({ map: state.status === 'ready' ? state.map : null, tileHeaders, zoomLimits }),
+    [state, tileHeaders, zoomLimits],
   );
 
   return (

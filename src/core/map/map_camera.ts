@@ -27,6 +27,8 @@ export interface MapCameraController {
   zoomTo(zoom: number, around?: ScreenPoint, animate?: boolean): void;
   /** The element the map draws into, for pointer positions. */
   container(): HTMLElement;
+  /** Centres the camera on the point at once, keeping its zoom and bearing. */
+  centerOn(point: { readonly lat: number; readonly lng: number }): void;
 }
 
 export function mapCameraController(map: MapLibreMap): MapCameraController {
@@ -40,6 +42,7 @@ export function mapCameraController(map: MapLibreMap): MapCameraController {
         duration: animate ? 250 : 0,
       }),
     container: () => map.getContainer(),
+    centerOn: (point) => map.jumpTo({ center: [point.lng, point.lat] }),
   };
 }
 

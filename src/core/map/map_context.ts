@@ -21,10 +21,39 @@ export class TileRequestHeaders {
   }
 }
 
+/**
+ * The map's deepest zoom: the lower of the view's own limit and the drawn tile source's, each
+ * set by its owner in the app's zoom levels.
+ */
+export class MapZoomLimits {
+  private view: number | null = null;
+  private source: number | null = null;
+
+  constructor(private readonly apply: (maxZoom: number | null) => void) {}
+
+  setViewMax(zoom: number | null): void {
+    this.view = zoom;
+    this.apply(this.max());
+  }
+
+  setSourceMax(zoom: number | null): void {
+    this.source = zoom;
+    this.apply(this.max());
+  }
+
+  max(): number | null {
+    if (this.view === null) return this.source;
+    if (this.source === null) return this.view;
+    return Math.min(this.view, this.source);
+  }
+}
+
 export interface AppMapContextValue {
   /** The map once its style has loaded; null before. */
   readonly map: MapLibreMap | null;
   readonly tileHeaders: TileRequestHeaders;
+  /** Null before the map is ready. */
+  readonly zoomLimits: MapZoomLimits | null;
 }
 
 export const AppMapContext = createContext<AppMapContextValue | null>(null);

@@ -5,7 +5,10 @@ import { fromEngineZoom } from './map_camera.ts';
 export interface MapTestView {
   /** In the app's zoom levels. */
   readonly zoom: number;
+  readonly minZoom: number;
   readonly maxZoom: number;
+  readonly center: { readonly lat: number; readonly lng: number };
+  readonly bearing: number;
   readonly sources: Record<string, unknown>;
   readonly layers: readonly { id: string; type: string; source?: string }[];
   readonly tilesLoaded: boolean;
@@ -23,7 +26,10 @@ function view(map: MapLibreMap): MapTestView {
   const style = map.getStyle();
   return {
     zoom: fromEngineZoom(map.getZoom()),
+    minZoom: fromEngineZoom(map.getMinZoom()),
     maxZoom: fromEngineZoom(map.getMaxZoom()),
+    center: { lat: map.getCenter().lat, lng: map.getCenter().lng },
+    bearing: map.getBearing(),
     sources: style.sources,
     layers: style.layers.map((l) => ({
       id: l.id,

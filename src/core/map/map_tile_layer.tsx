@@ -1,7 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { useWatch } from '../state/index.ts';
-import { toEngineZoom } from './map_camera.ts';
 import { useAppMap } from './map_context.ts';
 import { mapIsDark, MapProviderConfig } from './map_provider.ts';
 import { mapProviderNotifierProvider, mapThemeModeProvider } from './map_preferences.ts';
@@ -22,7 +21,7 @@ const groundColour = { light: '#EEEBE6', dark: '#242426' } as const;
  * among a map's layers. It follows both settings and the app's theme.
  */
 export function MapTileLayer() {
-  const { map, tileHeaders } = useAppMap();
+  const { map, tileHeaders, zoomLimits } = useAppMap();
   const provider = MapProviderConfig.resolve(useWatch(mapProviderNotifierProvider));
   const themeMode = useWatch(mapThemeModeProvider);
   const appIsDark = useTheme().palette.mode === 'dark';
@@ -63,7 +62,7 @@ export function MapTileLayer() {
       },
       above?.id,
     );
-    map.setMaxZoom(toEngineZoom(row.maxZoom));
+    zoomLimits?.setSourceMax(row.maxZoom);
     return () => {
       dropHeaders();
       try {
@@ -73,7 +72,7 @@ export function MapTileLayer() {
         // The map went with its screen first.
       }
     };
-  }, [map, plan, dark, tileHeaders]);
+  }, [map, plan, dark, tileHeaders, zoomLimits]);
 
   return null;
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import {
   Component,
   Suspense,
@@ -8,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { AnimationEvent, CSSProperties, ErrorInfo, ReactNode } from 'react';
 import { AppPageTransitionsBuilder } from '../../app/theme/page_transitions.ts';
 import { FormatError } from '../errors/exceptions.ts';
@@ -15,6 +17,7 @@ import { PageContext, RouterContext } from './router_context.ts';
 import type { PageInfo } from './router_context.ts';
 import { PageLoading } from './lazy_page.tsx';
 import { RouterErrorPage } from './router_error_page.tsx';
+import { pageHasSharedElement, sharedElementCss } from './shared_element.tsx';
 import type { PageEntry, StackRouter } from './stack_router.ts';
 
 type LayerPhase = 'enter' | 'idle' | 'covered' | 'exit' | 'underlay';
@@ -120,6 +123,60 @@ function PageContent(props: { entry: PageEntry; router: StackRouter }): ReactNod
   return entry.route.builder(entry.state);
 }
 
+/**
+ * The stack the view draws. It follows the router at once, except when the page being left
+ * shows a shared element: then the change is drawn inside a view transition, which captures
+ * the old page first, so the element can fly to its place on the new page.
+ */
+class DrawnStack {
+  private stack: readonly PageEntry[];
+  private readonly listeners = new Set<() => void>();
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly router: StackRouter,
+    private readonly animate: boolean,
+  ) {
+    this.stack = router.stack;
+  }
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.listeners.add(onChange);
+    if (this.unsubscribe === null) {
+      this.stack = this.router.stack;
+      this.unsubscribe = this.router.subscribe(() => this.follow());
+    }
+    return () => {
+      this.listeners.delete(onChange);
+      if (this.listeners.size === 0) {
+        this.unsubscribe?.();
+        this.unsubscribe = null;
+      }
+    };
+  };
+
+  readonly get = (): readonly PageEntry[] => {
+    if (this.unsubscribe === null) this.stack = this.router.stack;
+    return this.stack;
+  };
+
+  private follow(): void {
+    const top = this.stack[this.stack.length - 1];
+    const start = typeof document === 'undefined' ? undefined : document.startViewTransition;
+    if (this.animate && start && top && pageHasSharedElement(top.key)) {
+      start.call(document, () => flushSync(() => this.set(this.router.stack)));
+    } else {
+      this.set(this.router.stack);
+    }
+  }
+
+  private set(stack: readonly PageEntry[]): void {
+    if (stack === this.stack) return;
+    this.stack = stack;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface RouterViewProps {
   router: StackRouter;
   /** Errors thrown while a page renders (the page then shows the error page). */
@@ -128,11 +185,9 @@ export interface RouterViewProps {
 
 /** Draws the router's stack: every page stays mounted, only the top one takes input. */
 export function RouterView({ router, onPageError }: RouterViewProps) {
-  const stack = useSyncExternalStore(
-    (onChange) => router.subscribe(onChange),
-    () => router.stack,
-  );
   const [animate] = useState(prefersMotion);
+  const drawn = useMemo(() => new DrawnStack(router, animate), [router, animate]);
+  const stack = useSyncExternalStore(drawn.subscribe, drawn.get);
   const [view, setView] = useState<ViewState>(() => ({
     stack,
     layers: nextLayers({ stack, layers: [] }, stack, false),
@@ -184,6 +239,7 @@ export function RouterView({ router, onPageError }: RouterViewProps) {
 
   return (
     <RouterContext.Provider value={router}>
+      <GlobalStyles styles={sharedElementCss} />
       <Box data-testid="router-view" sx={{ position: 'relative', width: '100%', height: '100%' }}>
         {layers.map((layer, index) => {
           const isCurrent = index === topIndex;

@@ -16,9 +16,13 @@ export function useBackAction(): (() => void) | null {
   return () => router.go('/');
 }
 
-/** A page's app bar: the title centred, the back arrow at the start (the right, in Persian). */
-export function AppBackBar({ title }: { title: string }) {
-  const back = useBackAction();
+/**
+ * A page's app bar: the title centred, the back arrow at the start (the right, in Persian).
+ * `onBack` replaces what the arrow does (a page that steps back within itself first).
+ */
+export function AppBackBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  const pageBack = useBackAction();
+  const back = onBack ?? pageBack;
   return (
     <AppBar>
       <Toolbar sx={{ px: 0.5 }}>

@@ -1,5 +1,10 @@
 // Persian texts of the home dashboard, shared by its screens and tests.
 
+export const homeStrings = {
+  /** The product's name, over the device list. */
+  title: 'ولمورا',
+} as const;
+
 /** One label per device state, in the states' order. */
 export const deviceStateLabels = {
   moving: 'در حال حرکت',

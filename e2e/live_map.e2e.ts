@@ -1,0 +1,326 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
+import type { MapTestView } from '../src/core/map/map_test_hook.ts';
+import type { LiveMapTestView } from '../src/features/tracking/test_hook.ts';
+import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import { routerGo, signInAsDemo } from './session.ts';
+
+// The demo account's car and its car without a subscription, in the stand-in's fleet.
+const movingCar = 1001;
+const lockedCar = 1004;
+
+interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+const post = (request: APIRequestContext, url: string, body: unknown = {}) =>
+  request.post(url, { data: body });
+
+let nextPositionId = 1;
+
+// The app keeps fix times to the second and takes two fixes of one second as one, so a test's
+// fixes are seconds apart on the tracker's clock (all within the last minute: fresh).
+
+/** A live position of a demo tracker, as the tracking server pushes it. */
+async function pushFix(
+  request: APIRequestContext,
+  page: Page,
+  traccarId: number,
+  at: LatLng,
+  extra: { speedKnots?: number; course?: number; ageMs?: number } = {},
+): Promise<void> {
+  // The fix time on the page's clock, which a test may have stopped.
+  const now = await page.evaluate(() => Date.now());
+  const fixTime = new Date(now - (extra.ageMs ?? 0)).toISOString();
+  const reply = await post(request, `${standIn.traccar}/__control/socket/send`, {
+    message: {
+      positions: [
+        {
+          id: nextPositionId++,
+          deviceId: traccarId,
+          latitude: at.lat,
+          longitude: at.lng,
+          speed: extra.speedKnots ?? 21.6,
+          course: extra.course ?? 90,
+          fixTime,
+          serverTime: fixTime,
+          attributes: { ignition: true, motion: true, sat: 9 },
+        },
+      ],
+    },
+  });
+  expect(((await reply.json()) as { sent: number }).sent).toBe(1);
+}
+
+const openSockets = async (request: APIRequestContext) =>
+  ((await (await request.get(`${standIn.traccar}/__control/socket/open`)).json()) as unknown[])
+    .length;
+
+const liveMap = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.__velmoraTest?.liveMap as { state(): LiveMapTestView } | undefined)?.state() ?? null,
+  );
+
+const mapView = (page: Page) =>
+  page.evaluate(() => window.__velmoraMaps?.maps()[0] ?? null) as Promise<MapTestView | null>;
+
+async function localIdOf(page: Page, traccarId: number): Promise<number> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (id) => {
+        const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+        const rows = (await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [
+          id,
+        ])) as { id: number }[];
+        return rows[0]?.id ?? null;
+      }, traccarId),
+    )
+    .not.toBeNull();
+  return page.evaluate(async (id) => {
+    const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+    const rows = (await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [id])) as {
+      id: number;
+    }[];
+    return rows[0].id;
+  }, traccarId);
+}
+
+const closeTo = (a: LatLng | null | undefined, b: LatLng, digits = 7) => {
+  expect(a?.lat).toBeCloseTo(b.lat, digits);
+  expect(a?.lng).toBeCloseTo(b.lng, digits);
+};
+
+/** About 50 m east of `p` in Tehran. */
+const east = (p: LatLng, metres: number): LatLng => ({ lat: p.lat, lng: p.lng + metres / 90_400 });
+
+const start: LatLng = { lat: 35.7219, lng: 51.3347 };
+
+test.describe('the live map', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await post(request, `${standIn.api}/__control/reset`);
+    // Only the positions each test sends reach the app, not the simulated trackers.
+    await post(request, `${standIn.traccar}/__control/socket/push`, { enabled: false });
+    await asPhone(page);
+    await page.clock.install();
+  });
+
+  test('slides the marker to each fix, follows until a drag, and follows again by the button', async ({
+    page,
+    request,
+  }) => {
+    await signInAsDemo(page);
+    const id = await localIdOf(page, movingCar);
+    await expect.poll(() => openSockets(request)).toBeGreaterThan(0);
+    await pushFix(request, page, movingCar, start, { ageMs: 60_000 });
+
+    await page.getByTestId(`home-device-${id}`).click();
+    await expect(page.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
+    await expect(page.getByRole('heading', { name: 'آخرین موقعیت' })).toBeVisible();
+    await expect.poll(async () => (await liveMap(page))?.marker ?? null).not.toBeNull();
+    closeTo((await liveMap(page))?.marker, start);
+    let view = await mapView(page);
+    closeTo(view?.center, start, 6);
+    expect(view?.zoom).toBeCloseTo(14, 5);
+    expect(view?.minZoom).toBe(4);
+    expect(view?.maxZoom).toBe(18);
+    expect((await liveMap(page))?.following).toBe(true);
+    const card = page.getByTestId('live-info-card');
+    await expect(card.getByTestId('live-card-state')).toHaveText('در حال حرکت');
+    await expect(card.getByTestId('live-card-speed-value')).toHaveText('۴۰');
+    await expect(card.getByTestId('live-card-last-seen')).toHaveText('مدتی پیش • به‌روز');
+    await expect(page.getByTestId('speed-badge')).toContainText('۴۰');
+    await expect(page.getByTestId('marker-halo')).toHaveCount(1);
+
+    // Time stands still: each step of the slide is read at a known moment.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const b = east(start, 50);
+    await pushFix(request, page, movingCar, b, { ageMs: 55_000 });
+    await expect.poll(async () => (await liveMap(page))?.latestFix?.lng).toBe(b.lng);
+    // Handled after the frame: the camera is on the new fix at once and at the same zoom, and
+    // the marker has just set off.
+    await page.clock.runFor(16);
+    view = await mapView(page);
+    closeTo(view?.center, b, 6);
+    expect(view?.zoom).toBeCloseTo(14, 5);
+    await page.clock.runFor(450);
+    let state = await liveMap(page);
+    expect(state?.sliding).toBe(true);
+    const half = (state?.marker?.lng ?? 0) - start.lng;
+    expect(half / (b.lng - start.lng)).toBeGreaterThan(0.45);
+    expect(half / (b.lng - start.lng)).toBeLessThan(0.55);
+    expect(state?.marker?.lat).toBeCloseTo(start.lat, 9);
+
+    // A fix that lands mid-slide turns the marker from where it is drawn.
+    const drawn = state?.marker as LatLng;
+    const c = { lat: start.lat + 0.0004, lng: b.lng };
+    await pushFix(request, page, movingCar, c, { ageMs: 50_000 });
+    await expect.poll(async () => (await liveMap(page))?.latestFix?.lat).toBe(c.lat);
+    await page.clock.runFor(16);
+    closeTo((await mapView(page))?.center, c, 6);
+    await page.clock.runFor(450);
+    state = await liveMap(page);
+    for (const axis of ['lat', 'lng'] as const) {
+      const along = ((state?.marker?.[axis] ?? 0) - drawn[axis]) / (c[axis] - drawn[axis]);
+      expect(along).toBeGreaterThan(0.45);
+      expect(along).toBeLessThan(0.55);
+    }
+    await page.clock.runFor(500);
+    state = await liveMap(page);
+    expect(state?.sliding).toBe(false);
+    closeTo(state?.marker, c);
+    // Three fixes in a row within 180 s and 3 km: the trail is drawn under the marker.
+    view = await mapView(page);
+    expect(view?.layers.map((l) => l.id)).toEqual([
+      'background',
+      'base-tiles',
+      'live-trail-0',
+      'live-trail-1',
+      'live-trail-2',
+    ]);
+    await page.clock.resume();
+    // A trackpad pinch zooms without ending following.
+    await page.mouse.move(195, 450);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await mapView(page))?.zoom).toBeGreaterThan(16);
+    expect((await liveMap(page))?.following).toBe(true);
+    // Close enough to see the trail under the marker.
+    await withSettledColorScheme(page, 'light');
+    await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
+    await snap(page, 'live-map-light');
+    await withSettledColorScheme(page, 'dark');
+    await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
+    await snap(page, 'live-map-dark');
+    await withSettledColorScheme(page, 'light');
+
+    // A drag moves the map and ends following; the next fix leaves the camera where it is.
+    await page.mouse.move(195, 450);
+    await page.mouse.down();
+    await page.mouse.move(235, 500, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(async () => (await liveMap(page))?.following).toBe(false);
+    await expect(page.getByTestId('follow-off-icon')).toBeVisible();
+    const userCenter = (await mapView(page))?.center as LatLng;
+    const d = east(c, 60);
+    await pushFix(request, page, movingCar, d, { ageMs: 45_000 });
+    await expect.poll(async () => (await liveMap(page))?.marker?.lng).toBeCloseTo(d.lng, 7);
+    closeTo((await mapView(page))?.center, userCenter, 9);
+
+    // The lock button follows again, centred on the latest fix at the zoom the user left.
+    const zoom = (await mapView(page))?.zoom ?? 0;
+    await page.getByTestId('live-lock-button').click();
+    await expect(page.getByTestId('follow-on-icon')).toBeVisible();
+    view = await mapView(page);
+    closeTo(view?.center, d, 6);
+    expect(view?.zoom).toBeCloseTo(zoom, 5);
+    const e = east(d, 40);
+    await pushFix(request, page, movingCar, e, { ageMs: 40_000 });
+    await expect.poll(async () => (await mapView(page))?.center.lng).toBeCloseTo(e.lng, 6);
+
+    // A mouse-wheel zoom is a gesture too.
+    await page.mouse.move(195, 450);
+    await page.mouse.wheel(0, -120);
+    await expect.poll(async () => (await liveMap(page))?.following).toBe(false);
+
+    // History and back: the screen stays, live again, following, on the latest fix.
+    await page.getByRole('button', { name: 'تاریخچه' }).click();
+    await expect(page.getByRole('heading', { name: 'تاریخچه‌ی سفرها' })).toBeVisible();
+    await expect(page.getByTestId('live-info-card')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'آخرین موقعیت' })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/devices/${id}/tracking$`));
+    await expect.poll(async () => (await liveMap(page))?.marker?.lng).toBeCloseTo(e.lng, 7);
+    expect((await liveMap(page))?.following).toBe(true);
+    closeTo((await mapView(page))?.center, e, 6);
+
+    // Navigate mode's own back arrow returns to live too; the system back then leaves.
+    await page.getByRole('button', { name: 'من تا متحرک' }).click();
+    await expect(page.getByRole('heading', { name: 'مسیر تا متحرک' })).toBeVisible();
+    await page.getByTestId('app-bar-back').click();
+    await expect(page.getByRole('heading', { name: 'آخرین موقعیت' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('a stale fix greys the card and the marker', async ({ page, request }) => {
+    await signInAsDemo(page);
+    const id = await localIdOf(page, movingCar);
+    await expect.poll(() => openSockets(request)).toBeGreaterThan(0);
+    await pushFix(request, page, movingCar, start, { ageMs: 20 * 60_000 });
+    await routerGo(page, `/devices/${id}/tracking`);
+    const card = page.getByTestId('live-info-card');
+    await expect(card.getByTestId('live-card-last-seen')).toHaveText('آخرین خبر نیم ساعت پیش');
+    await expect(card).toHaveAttribute('data-offline', 'true');
+    await expect(card.getByTestId('live-card-row')).toHaveCSS('opacity', '0.7');
+    await expect(card.getByTestId('live-card-speed-value')).toHaveText('-');
+    await expect(page.getByTestId('device-map-marker')).toHaveAttribute('data-accent', '#9E9E9E');
+    await expect(page.getByTestId('marker-halo')).toHaveCount(0);
+    await expect(page.getByTestId('speed-badge')).toHaveCount(0);
+  });
+
+  test('a device without a subscription shows the lock view and asks for no map', async ({
+    page,
+    request,
+  }) => {
+    await signInAsDemo(page);
+    const id = await localIdOf(page, lockedCar);
+    await request.delete(`${standIn.app}/tiles/__log`);
+    await request.delete(`${standIn.api}/__control/log`);
+    await routerGo(page, `/devices/${id}/tracking`);
+    await expect(page.getByTestId('subscription-lock')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'آخرین موقعیت' })).toBeVisible();
+    await expect(page.getByTestId('app-map')).toHaveCount(0);
+    await withSettledColorScheme(page, 'dark');
+    await snap(page, 'map-lock-dark');
+    await withSettledColorScheme(page, 'light');
+    await snap(page, 'map-lock-light');
+    const positions = (await (
+      await request.get(`${standIn.api}/__control/log?server=traccar&path=/api/positions`)
+    ).json()) as unknown[];
+    expect(positions).toEqual([]);
+    const tiles = (await (await request.get(`${standIn.app}/tiles/__log`)).json()) as {
+      requests: unknown[];
+    };
+    expect(tiles.requests).toEqual([]);
+
+    await routerGo(page, '/devices/99999/tracking');
+    await expect(page.getByTestId('map-device-not-found')).toHaveText('دستگاه یافت نشد');
+  });
+});
+
+test('a device picture flies from one page to the next', async ({ page }) => {
+  await asPhone(page);
+  await page.goto('/__gallery/hero-a');
+  await page.getByRole('button', { name: 'open' }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .map((a) => (a.effect as KeyframeEffect | null)?.pseudoElement ?? '')
+          .filter((p) => p.includes('device-avatar-12')),
+      ),
+    )
+    .toContain('::view-transition-group(device-avatar-12)');
+  await expect(page).toHaveURL(/hero-b$/);
+});
+
+test('the marker and avatars look right at phone size, light and dark', async ({ page }) => {
+  await asPhone(page);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/__gallery/device-markers');
+  const cone = page.getByTestId('marker-car-course-90').getByTestId('marker-cone').locator('path');
+  await expect(cone).toHaveAttribute('transform', 'rotate(90)');
+  await expect(page.getByTestId('marker-person-6').getByTestId('marker-halo')).toHaveCount(1);
+  await expect(page.getByTestId('marker-person-6').getByTestId('speed-badge')).toHaveCount(0);
+  await expect(page.getByTestId('marker-car-stale').getByTestId('marker-cone')).toHaveCount(0);
+  await expect(page.getByTestId('marker-badge')).toContainText('۱۱۳');
+  for (const scheme of ['light', 'dark'] as const) {
+    await withSettledColorScheme(page, scheme);
+    await snap(page, `device-markers-${scheme}`);
+  }
+});

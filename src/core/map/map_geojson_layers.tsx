@@ -1,0 +1,52 @@
+import type { FeatureCollection } from 'geojson';
+import type { GeoJSONSource, LayerSpecification } from 'maplibre-gl';
+import { useEffect, useRef } from 'react';
+import { useAppMap } from './map_context.ts';
+
+/** A layer of a GeoJSON source, without its source (the component names it). */
+export type SourcedLayer = Omit<LayerSpecification, 'source'> & { readonly type: GeoJsonLayerType };
+
+type GeoJsonLayerType = 'line' | 'circle' | 'fill' | 'symbol';
+
+export interface MapGeoJsonLayersProps {
+  /** The source's id; its layers are `${id}-0`, `${id}-1`, … bottom to top. */
+  readonly id: string;
+  readonly data: FeatureCollection;
+  readonly layers: readonly SourcedLayer[];
+}
+
+/**
+ * GeoJSON drawn by the map's GPU: one source and its layers, above the tiles. New data replaces
+ * the source's features without rebuilding the layers; new layers (a changed look) replace them.
+ */
+export function MapGeoJsonLayers({ id, data, layers }: MapGeoJsonLayersProps) {
+  const { map } = useAppMap();
+  const latestData = useRef(data);
+  useEffect(() => {
+    latestData.current = data;
+  });
+
+  useEffect(() => {
+    if (!map) return;
+    const ids = layers.map((_, i) => `${id}-${i}`);
+    map.addSource(id, { type: 'geojson', data: latestData.current });
+    layers.forEach((layer, i) => {
+      map.addLayer({ ...layer, id: ids[i], source: id } as LayerSpecification);
+    });
+    return () => {
+      try {
+        for (const layerId of ids) if (map.getLayer(layerId)) map.removeLayer(layerId);
+        if (map.getSource(id)) map.removeSource(id);
+      } catch {
+        // The map went with its screen first.
+      }
+    };
+  }, [map, id, layers]);
+
+  useEffect(() => {
+    if (!map) return;
+    (map.getSource(id) as GeoJSONSource | undefined)?.setData(data);
+  }, [map, id, data]);
+
+  return null;
+}

@@ -1,0 +1,210 @@
+import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
+import GpsNotFixedRounded from '@mui/icons-material/GpsNotFixedRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import type { Marker } from 'maplibre-gl';
+import { useEffect, useRef, useState } from 'react';
+import { AppColors } from '../../../../app/theme/app_colors.ts';
+import type { LatLng } from '../../../../core/map/app_map.tsx';
+import type { MapCameraController } from '../../../../core/map/map_camera.ts';
+import { useAppMap } from '../../../../core/map/map_context.ts';
+import { onUserCameraChange } from '../../../../core/map/map_gestures.ts';
+import { MapMarker } from '../../../../core/map/map_marker.tsx';
+import {
+  clockProvider,
+  useContainer,
+  useWatch,
+  type Clock,
+  type ProviderContainer,
+} from '../../../../core/state/index.ts';
+import { autoFollowProvider } from '../../providers/auto_follow_provider.ts';
+import { devicesWithLocationsProvider } from '../../providers/devices_with_locations.ts';
+import { trailProvider, type Trail } from '../../providers/trail_provider.ts';
+import { mapScreenStrings } from '../../strings.ts';
+import { registerLiveMapForTests } from '../../test_hook.ts';
+import { DeviceMapMarker, deviceMarkerSize } from '../../widgets/device_map_marker.tsx';
+import { TrailLayers } from '../../widgets/trail_layers.tsx';
+import { LiveBottomBar } from './live_bottom_bar.tsx';
+import { LiveInfoCard } from './live_info_card.tsx';
+import { browserFrameClock, LiveModeController } from './live_mode_controller.ts';
+
+const noTrail: Trail = Object.freeze([]);
+
+/** The status rules read the clock; a fix ages into offline while the screen stays open. */
+function useStatusClock(): Clock {
+  const clock = useContainer().read(clockProvider);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const id = clock.setInterval(() => setTick((t) => t + 1), 30_000);
+    return () => clock.clearInterval(id);
+  }, [clock]);
+  return clock;
+}
+
+function followFlagOf(container: ProviderContainer, deviceId: number) {
+  const follow = autoFollowProvider(deviceId);
+  return {
+    isOn: () => container.read(follow),
+    toggle: () => container.read(follow.notifier).toggle(),
+    disable: () => container.read(follow.notifier).disable(),
+  };
+}
+
+function LockButton({ following, onTap }: { following: boolean; onTap: () => void }) {
+  const theme = useTheme();
+  const Icon = following ? GpsFixedRounded : GpsNotFixedRounded;
+  return (
+    <ButtonBase
+      data-testid="live-lock-button"
+      aria-label={mapScreenStrings.followOn}
+      aria-pressed={following}
+      onClick={onTap}
+      sx={{
+        width: 44,
+        height: 44,
+        borderRadius: '50%',
+        bgcolor: AppColors.surfaceOf(theme),
+        boxShadow:
+          theme.palette.mode === 'dark'
+            ? '0 2px 10px rgba(0, 0, 0, 0.5)'
+            : '0 2px 10px rgba(0, 0, 0, 0.16)',
+        pointerEvents: 'auto',
+      }}
+    >
+      <Icon
+        data-testid={following ? 'follow-on-icon' : 'follow-off-icon'}
+        sx={{
+          fontSize: 24,
+          color: following ? 'primary.main' : AppColors.textSecondaryOf(theme),
+        }}
+      />
+    </ButtonBase>
+  );
+}
+
+/**
+ * The live mode of a device's map: the marker sliding to each new fix, the recent trail, a
+ * camera that follows the device until the user moves the map, the card and the bar. It sits
+ * inside the screen's map and shares its camera with the other modes.
+ */
+export function LiveMode({
+  deviceId,
+  controller: camera,
+  onHistory,
+  onNavigate,
+}: {
+  deviceId: number;
+  /** The screen's camera; null until its map is up. */
+  controller: MapCameraController | null;
+  onHistory: () => void;
+  onNavigate: () => void;
+}) {
+  const container = useContainer();
+  const clock = useStatusClock();
+  const { map } = useAppMap();
+  const entry = (useWatch(devicesWithLocationsProvider).data ?? []).find(
+    (e) => e.device.id === deviceId,
+  );
+  const following = useWatch(autoFollowProvider(deviceId));
+  const trailValue = useWatch(trailProvider(deviceId));
+  const trail = trailValue.status === 'data' ? trailValue.value : (trailValue.value ?? noTrail);
+
+  const markerRef = useRef<Marker | null>(null);
+  const [live, setLive] = useState<LiveModeController | null>(null);
+  useEffect(() => {
+    const made = new LiveModeController(browserFrameClock, followFlagOf(container, deviceId), (p) =>
+      markerRef.current?.setLngLat([p.lng, p.lat]),
+    );
+    setLive(made);
+    const unregister = registerLiveMapForTests(() => ({
+      deviceId,
+      marker: made.markerPosition,
+      sliding: made.sliding,
+      latestFix: made.latestFix,
+      following: container.read(autoFollowProvider(deviceId)),
+    }));
+    return () => {
+      unregister();
+      made.dispose();
+    };
+  }, [container, deviceId]);
+
+  useEffect(() => {
+    live?.attachCamera(camera);
+  }, [live, camera]);
+
+  useEffect(() => {
+    if (!map || !live) return;
+    return onUserCameraChange(map, () => live.cameraChanged(true));
+  }, [map, live]);
+
+  const location = entry?.location ?? null;
+  const fix: LatLng | null = location ? { lat: location.latitude, lng: location.longitude } : null;
+  // Every build tells the controller the latest fix; a new one is handled after the frame.
+  useEffect(() => {
+    live?.build(fix, following);
+  });
+
+  if (!entry) {
+    return (
+      <Box
+        dir="rtl"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 3,
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: 'background.default',
+        }}
+      >
+        {mapScreenStrings.deviceNotFound}
+      </Box>
+    );
+  }
+
+  const markerAt = live?.markerPosition ?? fix;
+  return (
+    <>
+      <TrailLayers id="live-trail" trail={trail} />
+      {location && markerAt ? (
+        <MapMarker
+          position={markerAt}
+          width={deviceMarkerSize}
+          height={deviceMarkerSize}
+          testId="live-marker"
+          onMarker={(m) => {
+            markerRef.current = m;
+            const drawn = live?.markerPosition;
+            if (m && drawn) m.setLngLat([drawn.lng, drawn.lat]);
+          }}
+        >
+          <DeviceMapMarker device={entry.device} location={location} clock={clock} />
+        </MapMarker>
+      ) : null}
+      <Box
+        dir="rtl"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 3,
+          pointerEvents: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box sx={{ px: 1.5, pt: 1.5, pointerEvents: 'auto' }}>
+          <LiveInfoCard device={entry.device} location={location} clock={clock} />
+        </Box>
+        <Box sx={{ px: 1.5, pt: 1.5, display: 'flex' }}>
+          <LockButton following={following} onTap={() => live?.lockTapped()} />
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ pointerEvents: 'auto' }}>
+          <LiveBottomBar onHistory={onHistory} onNavigate={onNavigate} />
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,22 @@
+// Persian texts of the device map, shared by its screens and tests.
+
+/** The map screen's app-bar title in each mode. */
+export const mapModeTitles = {
+  live: 'آخرین موقعیت',
+  history: 'تاریخچه‌ی سفرها',
+  navigate: 'مسیر تا متحرک',
+} as const;
+
+export const mapScreenStrings = {
+  deviceNotFound: 'دستگاه یافت نشد',
+  backToLive: 'بازگشت به آخرین موقعیت',
+  history: 'تاریخچه',
+  navigate: 'من تا متحرک',
+  followOn: 'دنبال کردن دستگاه',
+  speedUnit: 'km/h',
+  noSpeed: '-',
+  /** The age of a fix younger than the coarse ages start. */
+  aWhileAgo: 'مدتی پیش',
+  upToDateSuffix: ' • به‌روز',
+  lastReportPrefix: 'آخرین خبر ',
+} as const;

@@ -1,0 +1,233 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { GalleryEntries } from '../../../app/dev_gallery.tsx';
+import { AppMap } from '../../../core/map/app_map.tsx';
+import { mapCameraController } from '../../../core/map/map_camera.ts';
+import { MapMarker } from '../../../core/map/map_marker.tsx';
+import { MapTileLayer } from '../../../core/map/map_tile_layer.tsx';
+import { useRouter } from '../../../core/router/router_context.ts';
+import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
+import { Location } from '../models/location.ts';
+import { browserFrameClock, LiveModeController } from '../screens/widgets/live_mode_controller.ts';
+import { DeviceAvatar, DeviceAvatarHero } from './device_avatar.tsx';
+import { DeviceMapMarker, deviceMarkerSize, markerBlue, SpeedBadge } from './device_map_marker.tsx';
+import { RouteEndpointMarker } from './route_layers.tsx';
+import { TrailLayers } from './trail_layers.tsx';
+
+const minute = 60_000;
+
+function fix(
+  ageMs: number,
+  speed: number,
+  course: number,
+  at = { lat: 35.7, lng: 51.4 },
+): Location {
+  return new Location({
+    id: 0,
+    deviceId: 1,
+    latitude: at.lat,
+    longitude: at.lng,
+    speed,
+    course,
+    altitude: 0,
+    accuracy: 0,
+    battery: null,
+    address: null,
+    attributes: null,
+    timestamp: new Date(Date.now() - ageMs),
+    serverTime: null,
+    voltage: null,
+    ignition: true,
+    motion: speed > 0,
+    charging: null,
+  });
+}
+
+function Cell({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <Box
+      data-testid={`marker-${label}`}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 0.5,
+        fontSize: 12,
+        color: 'text.secondary',
+      }}
+    >
+      <Box
+        sx={{
+          width: deviceMarkerSize,
+          height: deviceMarkerSize,
+          borderRadius: 3,
+          bgcolor: (t) => (t.palette.mode === 'dark' ? '#242426' : '#EEEBE6'),
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {children}
+      </Box>
+      {label}
+    </Box>
+  );
+}
+
+function Markers() {
+  const car = { type: 'car' };
+  return (
+    <Box
+      sx={{
+        p: 1,
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, 120px)',
+        justifyContent: 'center',
+        gap: 0.5,
+      }}
+    >
+      <Cell label="car-40">
+        <DeviceMapMarker device={car} location={fix(minute, 40, 30)} />
+      </Cell>
+      <Cell label="car-course-90">
+        <DeviceMapMarker device={car} location={fix(minute, 25, 90)} />
+      </Cell>
+      <Cell label="car-stale">
+        <DeviceMapMarker device={car} location={fix(16 * minute, 40, 30)} />
+      </Cell>
+      <Cell label="person-6">
+        <DeviceMapMarker device={{ type: 'person' }} location={fix(minute, 6, 200)} />
+      </Cell>
+      <Cell label="parked">
+        <DeviceMapMarker device={car} location={fix(minute, 0, 0)} />
+      </Cell>
+      <Cell label="badge">
+        <SpeedBadge speed={112.5} accent={markerBlue} />
+      </Cell>
+      <Cell label="avatar-car">
+        <DeviceAvatar type="car" picturePath={null} />
+      </Cell>
+      <Cell label="avatar-item">
+        <DeviceAvatar type="" picturePath="/data/user/0/pic.jpg" accent="#FF9500" />
+      </Cell>
+      <Cell label="pins">
+        <Box sx={{ display: 'flex' }}>
+          <RouteEndpointMarker isStart size={44} />
+          <RouteEndpointMarker isStart={false} size={44} />
+        </Box>
+      </Cell>
+    </Box>
+  );
+}
+
+function HeroPage({ large }: { large: boolean }) {
+  const router = useRouter();
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBackBar title={large ? 'دستگاه' : 'خانه'} />
+      <Box
+        sx={{
+          flex: 1,
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: large ? 'center' : 'flex-start',
+          justifyContent: large ? 'center' : 'flex-start',
+          gap: 2,
+        }}
+      >
+        <DeviceAvatarHero deviceId={12}>
+          <DeviceAvatar type="car" picturePath={null} size={large ? 96 : 50} />
+        </DeviceAvatarHero>
+        {large ? null : (
+          <Button variant="contained" onClick={() => void router.push('/__gallery/hero-b')}>
+            open
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** About 4 km of Tehran streets: a 5,000-point trail winding east. */
+function benchTrail(): Location[] {
+  const points: Location[] = [];
+  for (let i = 0; i < 5000; i++) {
+    const lat = 35.7 + 0.004 * Math.sin(i / 180) + i * 0.0000004;
+    const lng = 51.37 + i * 0.0000085;
+    points.push(fix(0, 30, 90, { lat, lng }));
+  }
+  return points;
+}
+
+/**
+ * The live map's drawing under load: the marker slides to a new fix every second, the camera
+ * follows it, and a 5,000-point trail lies under it. A benchmark drives it from outside.
+ */
+function LiveMapBench() {
+  const trail = useMemo(() => benchTrail(), []);
+  const last = trail[trail.length - 1];
+  const [map, setMap] = useState<MapLibreMap | null>(null);
+  const marker = useRef<Marker | null>(null);
+  const [fixes, setFixes] = useState(0);
+  useEffect(() => {
+    if (!map) return;
+    const camera = mapCameraController(map);
+    let following = true;
+    const live = new LiveModeController(
+      browserFrameClock,
+      {
+        isOn: () => following,
+        toggle: () => (following = !following),
+        disable: () => (following = false),
+      },
+      (p) => marker.current?.setLngLat([p.lng, p.lat]),
+    );
+    live.attachCamera(camera);
+    let n = 0;
+    const next = () => {
+      n += 1;
+      setFixes(n);
+      live.build(
+        { lat: last.latitude + 0.00025 * Math.sin(n / 3), lng: last.longitude + 0.0003 * n },
+        following,
+      );
+    };
+    next();
+    const id = setInterval(next, 1000);
+    return () => {
+      clearInterval(id);
+      live.dispose();
+    };
+  }, [map, last]);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }} data-fixes={fixes} data-testid="live-map-bench">
+      <AppMap
+        initialCenter={{ lat: last.latitude, lng: last.longitude }}
+        initialZoom={15}
+        onMap={setMap}
+      >
+        <MapTileLayer />
+        <TrailLayers id="bench-trail" trail={trail} />
+        <MapMarker
+          position={{ lat: last.latitude, lng: last.longitude }}
+          width={deviceMarkerSize}
+          height={deviceMarkerSize}
+          onMarker={(m) => (marker.current = m)}
+        >
+          <DeviceMapMarker device={{ type: 'car' }} location={fix(0, 42, 80)} />
+        </MapMarker>
+      </AppMap>
+    </Box>
+  );
+}
+
+const entries: GalleryEntries = {
+  'device-markers': () => <Markers />,
+  'hero-a': () => <HeroPage large={false} />,
+  'hero-b': () => <HeroPage large />,
+  'live-map-bench': () => <LiveMapBench />,
+};
+
+export default entries;
