@@ -115,7 +115,10 @@ test.describe('the live map', () => {
     await expect.poll(() => openSockets(request)).toBeGreaterThan(0);
     await pushFix(request, page, movingCar, start, { ageMs: 60_000 });
 
-    await page.getByTestId(`home-device-${id}`).click();
+    // Opened once the app holds the fix, so the map opens on it.
+    const row = page.getByTestId(`home-device-${id}`);
+    await expect(row).toHaveAttribute('data-latitude', String(start.lat));
+    await row.click();
     await expect(page.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
     await expect(page.getByRole('heading', { name: 'آخرین موقعیت' })).toBeVisible();
     await expect.poll(async () => (await liveMap(page))?.marker ?? null).not.toBeNull();

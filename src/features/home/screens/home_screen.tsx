@@ -29,6 +29,7 @@ export function HomeScreen() {
             <Box component="li" key={device.id} sx={{ mb: 1.25 }}>
               <ButtonBase
                 data-testid={`home-device-${device.id}`}
+                data-latitude={location?.latitude}
                 onClick={() => void router.push(`/devices/${device.id}/tracking`)}
                 sx={{
                   width: '100%',

@@ -229,6 +229,20 @@ describe('LiveModeController', () => {
     t.dispose();
   });
 
+  it('brings a camera that comes up after the first fix to it, when following', () => {
+    for (const following of [true, false]) {
+      const t = setUp(following);
+      t.controller.attachCamera(null);
+      t.build(a);
+      t.frames.flush();
+      expect(t.controller.markerPosition).toEqual(a);
+      const late: LatLng[] = [];
+      t.controller.attachCamera({ centerOn: (p) => late.push(p) });
+      expect(late).toEqual(following ? [a] : []);
+      t.dispose();
+    }
+  });
+
   it('does nothing after disposal, even for a fix that waited for its frame', () => {
     const t = setUp();
     t.build(a);

@@ -137,9 +137,15 @@ export class LiveModeController {
     return this.pending?.fix ?? this.slide.target;
   }
 
-  /** The map's camera once its view is up, null when it goes. */
+  /**
+   * The map's camera once its view is up, null when it goes. A fix handled before the view was
+   * up is caught up with: the camera comes to it when following.
+   */
   attachCamera(camera: LiveCamera | null): void {
+    if (this.disposed) return;
     this.camera = camera;
+    const target = this.slide.target;
+    if (camera && target && this.follow.isOn()) camera.centerOn(target);
   }
 
   /** Called on every build with the device's latest fix (null without one). */
