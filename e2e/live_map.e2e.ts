@@ -206,7 +206,21 @@ test.describe('the live map', () => {
     await page.mouse.up();
     await expect.poll(async () => (await liveMap(page))?.following).toBe(false);
     await expect(page.getByTestId('follow-off-icon')).toBeVisible();
-    const userCenter = (await mapView(page))?.center as LatLng;
+    // Where the user left the map, once the drag's fling has come to rest.
+    let seen: LatLng | null = null;
+    await expect
+      .poll(
+        async () => {
+          const now = (await mapView(page))?.center ?? null;
+          const still =
+            seen !== null && now !== null && now.lat === seen.lat && now.lng === seen.lng;
+          seen = now;
+          return still;
+        },
+        { intervals: [100] },
+      )
+      .toBe(true);
+    const userCenter = seen as unknown as LatLng;
     const d = east(c, 60);
     await pushFix(request, page, movingCar, d, { ageMs: 45_000 });
     await expect.poll(async () => (await liveMap(page))?.marker?.lng).toBeCloseTo(d.lng, 7);
