@@ -156,11 +156,11 @@ describe('the app router', () => {
   it('lets a screen that is not built yet and a broken id fail only their own page', () => {
     const { router, auth } = start('/');
     auth.updateUser(user);
-    router.go('/devices/abc/tracking');
+    router.go('/devices/abc/settings/geofence');
     const page = router.stack[0];
-    expect(page.route?.path).toBe('/devices/:id/tracking');
+    expect(page.route?.path).toBe('/devices/:id/settings/geofence');
     expect(() => page.route?.builder(page.state)).toThrow();
-    router.go('/devices/setup-alerts/tracking');
-    expect(router.stack[0].route?.path).toBe('/devices/:id/tracking');
+    router.go('/devices/setup-alerts/settings/geofence');
+    expect(router.stack[0].route?.path).toBe('/devices/:id/settings/geofence');
   });
 });
