@@ -50,12 +50,16 @@ async function pushFix(
       ],
     },
   });
-  expect(((await reply.json()) as { sent: number }).sent).toBe(1);
+  // Another test's page may still be closing its socket of the same account.
+  expect(((await reply.json()) as { sent: number }).sent).toBeGreaterThanOrEqual(1);
 }
 
-const openSockets = async (request: APIRequestContext) =>
-  ((await (await request.get(`${standIn.traccar}/__control/socket/open`)).json()) as unknown[])
-    .length;
+/** Whether this page's live socket is up, so a position sent now reaches it. */
+const socketConnected = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.__velmoraTest?.socket as { status(): string } | undefined)?.status() === 'connected',
+  );
 
 const liveMap = (page: Page) =>
   page.evaluate(
@@ -112,7 +116,7 @@ test.describe('the live map', () => {
   }) => {
     await signInAsDemo(page);
     const id = await localIdOf(page, movingCar);
-    await expect.poll(() => openSockets(request)).toBeGreaterThan(0);
+    await expect.poll(() => socketConnected(page)).toBe(true);
     await pushFix(request, page, movingCar, start, { ageMs: 60_000 });
 
     // Opened once the app holds the fix, so the map opens on it.
@@ -266,7 +270,7 @@ test.describe('the live map', () => {
   test('a stale fix greys the card and the marker', async ({ page, request }) => {
     await signInAsDemo(page);
     const id = await localIdOf(page, movingCar);
-    await expect.poll(() => openSockets(request)).toBeGreaterThan(0);
+    await expect.poll(() => socketConnected(page)).toBe(true);
     await pushFix(request, page, movingCar, start, { ageMs: 20 * 60_000 });
     await routerGo(page, `/devices/${id}/tracking`);
     const card = page.getByTestId('live-info-card');
