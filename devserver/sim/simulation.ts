@@ -3,6 +3,7 @@
 // Each Tehran day is worked out once, from midnight at home, by following the tracker's plan.
 import { demoFleet, tehranMidnight, type SimulatedTracker } from './fleet.ts';
 import { distanceM, type LatLon } from './geo.ts';
+import { addressNear } from './places.ts';
 
 /** A position as the Traccar server's REST interface and socket send it. */
 export interface TraccarPosition {
@@ -316,11 +317,11 @@ export class TrackerSimulation {
       spentFuel: 0,
       duration: last.t - first.t,
       startTime: traccarTime(first.t),
-      startAddress: null,
+      startAddress: addressNear(first.point),
       startLat: round(first.point.lat, 6),
       startLon: round(first.point.lon, 6),
       endTime: traccarTime(last.t),
-      endAddress: null,
+      endAddress: addressNear(last.point),
       endLat: round(last.point.lat, 6),
       endLon: round(last.point.lon, 6),
       startPositionId: this.positionId(tracker, first.k),

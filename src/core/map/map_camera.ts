@@ -29,6 +29,23 @@ export interface MapCameraController {
   container(): HTMLElement;
   /** Centres the camera on the point at once, keeping its zoom and bearing. */
   centerOn(point: { readonly lat: number; readonly lng: number }): void;
+  /** Fits the camera to the points' bounding box at once, the padding kept clear around it. */
+  fitBounds(
+    points: readonly { readonly lat: number; readonly lng: number }[],
+    padding: EdgeInsets,
+  ): void;
+}
+
+/** Screen pixels kept clear on each side. */
+export interface EdgeInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+export function uniformInsets(all: number): EdgeInsets {
+  return { top: all, right: all, bottom: all, left: all };
 }
 
 export function mapCameraController(map: MapLibreMap): MapCameraController {
@@ -43,6 +60,26 @@ export function mapCameraController(map: MapLibreMap): MapCameraController {
       }),
     container: () => map.getContainer(),
     centerOn: (point) => map.jumpTo({ center: [point.lng, point.lat] }),
+    fitBounds: (points, padding) => {
+      if (points.length === 0) return;
+      let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (const p of points) {
+        west = Math.min(west, p.lng);
+        east = Math.max(east, p.lng);
+        south = Math.min(south, p.lat);
+        north = Math.max(north, p.lat);
+      }
+      const { clientWidth: width, clientHeight: height } = map.getContainer();
+      // Padding wider than the view has no room for the box; the engine would refuse to move.
+      const fits = padding.left + padding.right < width && padding.top + padding.bottom < height;
+      map.fitBounds(
+        [
+          [west, south],
+          [east, north],
+        ],
+        { padding: fits ? { ...padding } : 0, duration: 0, bearing: map.getBearing() },
+      );
+    },
   };
 }
 

@@ -10,7 +10,12 @@ export interface MapTestView {
   readonly center: { readonly lat: number; readonly lng: number };
   readonly bearing: number;
   readonly sources: Record<string, unknown>;
-  readonly layers: readonly { id: string; type: string; source?: string }[];
+  readonly layers: readonly {
+    id: string;
+    type: string;
+    source?: string;
+    paint?: Record<string, unknown>;
+  }[];
   readonly tilesLoaded: boolean;
 }
 
@@ -35,6 +40,7 @@ function view(map: MapLibreMap): MapTestView {
       id: l.id,
       type: l.type,
       source: 'source' in l && typeof l.source === 'string' ? l.source : undefined,
+      paint: 'paint' in l ? (l.paint as Record<string, unknown> | undefined) : undefined,
     })),
     tilesLoaded: map.areTilesLoaded(),
   };

@@ -20,3 +20,27 @@ export const mapScreenStrings = {
   upToDateSuffix: ' • به‌روز',
   lastReportPrefix: 'آخرین خبر ',
 } as const;
+
+export const historyStrings = {
+  loadingRoute: 'در حال بارگذاری مسیر...',
+  offline: 'اتصال اینترنت برقرار نیست',
+  noRoute: 'مسیری برای این روز ثبت نشده',
+  toggleTrips: 'باز و بسته کردن لیست سفرها',
+  loadingTrips: 'در حال بارگذاری سفرها...',
+  noTrips: 'سفری ثبت نشده',
+  tripsError: 'خطا در دریافت لیست سفرها',
+  noTripsThisDay: 'سفری در این روز ثبت نشده',
+  tripsCountSeparator: ' سفر • ',
+  kilometres: ' کیلومتر',
+  from: 'از ',
+  until: ' تا ',
+  rowTo: ' • به ',
+  cardTo: 'به ',
+  noAddress: '-',
+  hoursAndMinutesJoin: ' ساعت و ',
+  hours: ' ساعت',
+  minutes: ' دقیقه',
+  km: ' km',
+  kmh: ' km/h',
+  closeTrip: 'بستن',
+} as const;

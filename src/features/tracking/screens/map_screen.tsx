@@ -16,6 +16,7 @@ import { devicesWithLocationsProvider } from '../providers/devices_with_location
 import { mapModeProvider } from '../providers/map_mode_provider.ts';
 import { mapModeTitles, mapScreenStrings } from '../strings.ts';
 import { liveBottomBarHeight } from './widgets/live_bottom_bar.tsx';
+import { HistoryMode } from './widgets/history_mode.tsx';
 import { LiveMode } from './widgets/live_mode.tsx';
 
 /** Where a map opens for a device that has not reported a position. */
@@ -138,6 +139,9 @@ function DeviceMap({
             onHistory={() => setMode('history')}
             onNavigate={() => setMode('navigate')}
           />
+        ) : null}
+        {mode === 'history' ? (
+          <HistoryMode deviceId={entry.device.id} controller={controller} />
         ) : null}
         <MapAttribution bottomInset={mode === 'live' ? liveBottomBarHeight : 0} />
       </AppMap>

@@ -1,0 +1,278 @@
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import type { MapMouseEvent } from 'maplibre-gl';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppColors } from '../../../../app/theme/app_colors.ts';
+import type { MapCameraController } from '../../../../core/map/map_camera.ts';
+import { uniformInsets } from '../../../../core/map/map_camera.ts';
+import { useAppMap } from '../../../../core/map/map_context.ts';
+import { MapGeoJsonLayers, type SourcedLayer } from '../../../../core/map/map_geojson_layers.tsx';
+import { clockProvider, useContainer, useWatch } from '../../../../core/state/index.ts';
+import { AppTime } from '../../../../core/utils/app_time.ts';
+import { DateStrip } from '../../../../core/widgets/date_strip.tsx';
+import { useMounted } from '../../../../core/widgets/use_mounted.ts';
+import type { Trip } from '../../../charts/models/trip.ts';
+import type { Location } from '../../models/location.ts';
+import { dayHistoryKey } from '../../providers/day_history_key.ts';
+import { dayLocationsProvider } from '../../providers/day_locations_provider.ts';
+import { devicesWithLocationsProvider } from '../../providers/devices_with_locations.ts';
+import { tripsProvider } from '../../providers/trips_provider.ts';
+import { historyStrings } from '../../strings.ts';
+import { RouteLayers, RouteLineLayer, RoutePinMarkers } from '../../widgets/route_layers.tsx';
+import { TripInfoCard } from './trip_info_card.tsx';
+import { historyPill, tripPositions, type HistoryPill } from './trip_texts.ts';
+import { TripsSheet, type TripsSnapshot } from './trips_sheet.tsx';
+
+const coral = '#F18779';
+const historyBackground = '#E0E0E0';
+const noLocations: readonly Location[] = Object.freeze([]);
+
+/** The chosen trip's stretch of the day: a soft halo under a bordered line. */
+const highlightLayers: readonly SourcedLayer[] = Object.freeze([
+  {
+    id: 'halo',
+    type: 'line',
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': coral, 'line-opacity': 0.35, 'line-width': 14 },
+  },
+  {
+    id: 'border',
+    type: 'line',
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': '#FFFFFF', 'line-opacity': 0.6, 'line-width': 9 },
+  },
+  {
+    id: 'line',
+    type: 'line',
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': coral, 'line-width': 6 },
+  },
+]) as readonly SourcedLayer[];
+
+function Pill({ children, testId }: { children: ReactNode; testId: string }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box
+      data-testid={testId}
+      role="status"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.5,
+        py: 0.75,
+        borderRadius: 999,
+        fontSize: 13,
+        fontWeight: 500,
+        bgcolor: AppColors.surfaceOf(theme),
+        color: AppColors.textPrimaryOf(theme),
+        boxShadow: dark ? '0 2px 10px rgba(0, 0, 0, 0.5)' : '0 2px 10px rgba(0, 0, 0, 0.14)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function LoadingPill() {
+  return (
+    <Pill testId="history-loading-pill">
+      <CircularProgress size={14} thickness={(2 / 14) * 44} color="primary" />
+      {historyStrings.loadingRoute}
+    </Pill>
+  );
+}
+
+function OfflinePill() {
+  return (
+    <Pill testId="history-offline-pill">
+      <WifiOffRounded sx={{ fontSize: 14 }} />
+      {historyStrings.offline}
+    </Pill>
+  );
+}
+
+function EmptyPill() {
+  return <Pill testId="history-empty-pill">{historyStrings.noRoute}</Pill>;
+}
+
+const pills: Record<Exclude<HistoryPill, null>, () => ReactNode> = {
+  loading: LoadingPill,
+  offline: OfflinePill,
+  empty: EmptyPill,
+};
+
+/** The map's own background while the history is shown, the screen's again afterwards. */
+function useMapBackground(color: string) {
+  const { map } = useAppMap();
+  useEffect(() => {
+    if (!map || !map.getLayer('background')) return;
+    const before = map.getPaintProperty('background', 'background-color');
+    map.setPaintProperty('background', 'background-color', color);
+    return () => {
+      try {
+        map.setPaintProperty('background', 'background-color', before);
+      } catch {
+        // The map went with the screen.
+      }
+    };
+  }, [map, color]);
+}
+
+/**
+ * The history mode of a device's map: one Tehran day's track, the day strip to pick another
+ * day, the day's trips in a sheet, and the chosen trip picked out on the map with its card. It
+ * sits inside the screen's map and moves the shared camera only to fit a chosen trip.
+ */
+export function HistoryMode({
+  deviceId,
+  controller,
+}: {
+  deviceId: number;
+  controller: MapCameraController | null;
+}) {
+  const clock = useContainer().read(clockProvider);
+  const mounted = useMounted();
+  const { map } = useAppMap();
+  const [selection, setSelection] = useState<{ day: Date; trip: Trip | null }>(() => ({
+    day: AppTime.dayOf(new Date(clock.now())),
+    trip: null,
+  }));
+  const { day, trip } = selection;
+  const key = useMemo(() => dayHistoryKey(day, deviceId), [day, deviceId]);
+  const history = useWatch(dayLocationsProvider(key));
+  const trips = useWatch(tripsProvider(key));
+  const devices = useWatch(devicesWithLocationsProvider).data;
+  const deviceType = devices?.find((e) => e.device.id === deviceId)?.device.type ?? '';
+
+  useMapBackground(historyBackground);
+
+  const locations = history.value?.locations ?? noLocations;
+  const offline = history.value?.networkErrored ?? false;
+  const pill = historyPill({
+    loading: history.status === 'loading',
+    hasValue: history.value !== undefined,
+    positions: locations.length,
+    offline,
+  });
+
+  const snapshot: TripsSnapshot =
+    trips.status === 'loading'
+      ? { kind: 'waiting' }
+      : trips.status === 'data'
+        ? { kind: 'done', trips: trips.value }
+        : { kind: 'error', error: trips.error };
+
+  // A tap on the map lets the chosen trip go.
+  const tripRef = useRef(trip);
+  useEffect(() => {
+    tripRef.current = trip;
+  });
+  useEffect(() => {
+    if (!map) return;
+    const onClick = (_: MapMouseEvent) => {
+      if (tripRef.current !== null) setSelection((s) => ({ ...s, trip: null }));
+    };
+    map.on('click', onClick);
+    return () => {
+      map.off('click', onClick);
+    };
+  }, [map]);
+
+  const selectTrip = (next: Trip | null) => {
+    setSelection((s) => ({ ...s, trip: next }));
+    if (next === null) return;
+    requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      controller?.fitBounds(
+        [
+          { lat: next.startLat, lng: next.startLon },
+          { lat: next.endLat, lng: next.endLon },
+        ],
+        uniformInsets(80),
+      );
+    });
+  };
+
+  const changeDay = (picked: Date) => {
+    const f = AppTime.calendarFieldsOf(picked);
+    const midnight = new Date(f.year, f.month - 1, f.day);
+    setSelection({ day: midnight, trip: null });
+  };
+
+  const track = useMemo(() => RouteLayers.polyline(locations, trip !== null), [locations, trip]);
+  const highlight = useMemo(() => {
+    if (trip === null) return null;
+    const along = tripPositions(locations, trip);
+    return along.length >= 2 ? RouteLayers.polyline(along, false) : null;
+  }, [locations, trip]);
+  const pins =
+    trip !== null
+      ? RouteLayers.tripEndpointMarkers(trip.startLat, trip.startLon, trip.endLat, trip.endLon)
+      : RouteLayers.endpointMarkers(locations);
+
+  const PillView = pill ? pills[pill] : null;
+  return (
+    <>
+      {track ? <RouteLineLayer id="history-track" line={track} /> : null}
+      {highlight ? (
+        <MapGeoJsonLayers id="history-trip" data={highlight.data} layers={highlightLayers} />
+      ) : null}
+      <RoutePinMarkers pins={pins} />
+      <Box
+        dir="rtl"
+        data-testid="history-mode"
+        data-day={key.date}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 3,
+          pointerEvents: 'none',
+        }}
+      >
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            insetInline: 0,
+            px: 1.5,
+            pt: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'stretch',
+            gap: 1,
+          }}
+        >
+          <Box
+            sx={{
+              pointerEvents: 'auto',
+              boxShadow: '0 2px 10px rgba(0, 0, 0, 0.12)',
+              borderRadius: '12px',
+            }}
+          >
+            <DateStrip selectedDay={day} onChange={changeDay} quickCount={3} pickerReachDays={30} />
+          </Box>
+          {PillView ? (
+            <Box sx={{ alignSelf: 'center' }}>
+              <PillView />
+            </Box>
+          ) : null}
+          {trip ? (
+            <Box sx={{ pointerEvents: 'auto' }}>
+              <TripInfoCard trip={trip} deviceType={deviceType} onClose={() => selectTrip(null)} />
+            </Box>
+          ) : null}
+        </Box>
+        <TripsSheet
+          snapshot={snapshot}
+          selected={trip}
+          onSelect={selectTrip}
+          deviceType={deviceType}
+        />
+      </Box>
+    </>
+  );
+}
