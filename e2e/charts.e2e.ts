@@ -6,6 +6,7 @@ import {
   asPhone,
   expect,
   expectRtl,
+  holdReplies,
   snap,
   standIn,
   test,
@@ -298,25 +299,22 @@ test.describe('charts screen', () => {
   }) => {
     await signIn(page);
     const id = await localId(page, fleet.silent);
+    const positions = { server: 'traccar', method: 'GET', path: '/api/positions' } as const;
     const reply = await fetch(`${standIn.api}/__control/script`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        server: 'traccar',
-        method: 'GET',
-        path: '/api/positions',
-        body: [],
-        delayMs: 3_000,
-        // The latest positions of the list and the day's history.
-        times: 2,
-      }),
+      // The latest positions of the list and the day's history.
+      body: JSON.stringify({ ...positions, body: [], times: 2 }),
     });
     expect(reply.ok).toBe(true);
+    // Kept back until the placeholders have been looked at.
+    const held = await holdReplies(positions);
     await routerGo(page, `/devices/${id}/charts`);
     const screen = current(page);
     await expect(screen.getByTestId('charts-loading')).toBeVisible();
     await page.mouse.move(1, 1);
     await snap(page, 'charts-loading-light');
+    await held.release();
     await expect(screen.getByTestId('charts-empty')).toBeVisible();
     await expect(screen.getByTestId('charts-empty')).toContainText(chartsStrings.emptyDay);
     for (const scheme of ['light', 'dark'] as const) {
@@ -359,30 +357,25 @@ test.describe('charts screen', () => {
     await signIn(page);
     await openCharts(page, fleet.car);
     const screen = current(page);
-    await screen.getByRole('button', { name: 'دیروز' }).click();
-    await expect(screen.getByTestId('charts-content')).toBeVisible();
-    await expect(screen.getByTestId('day-bar')).toHaveCount(5);
-    // Past the cache's freshness, so today's bar is asked for again.
-    await page.clock.setFixedTime(new Date(at + 60_000));
     const yesterday = tehranDay(at - dayMs);
     const today = tehranDay(at);
-    // Yesterday's fixes as they are, only slow to come, so the reload takes a while.
-    const scripted = await fetch(`${standIn.api}/__control/script`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        server: 'traccar',
-        method: 'GET',
-        path: '/api/positions',
-        body: await positionsOf(fleet.car, yesterday),
-        delayMs: 2_500,
-      }),
-    });
-    expect(scripted.ok).toBe(true);
+    await screen.getByRole('button', { name: 'دیروز' }).click();
+    await expect(screen.getByTestId('charts-day')).toHaveAttribute('data-day', yesterday);
+    await expect(screen.getByTestId('charts-day')).not.toHaveAttribute('data-loading', 'true');
+    await expect(screen.getByTestId('charts-content')).toBeVisible();
+    await expect(screen.getByTestId('day-bar')).toHaveCount(5);
+    // The click may have scrolled the chip into view; a pull only starts at the top.
+    const scroller = screen.getByTestId('charts-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    // Past the cache's freshness, so today's bar is asked for again.
+    await page.clock.setFixedTime(new Date(at + 60_000));
+    // Yesterday's fixes are kept back, so the reload is still under way when it is looked at.
+    const held = await holdReplies({ server: 'traccar', method: 'GET', path: '/api/positions' });
     const distance = await screen.getByTestId('distance-value').textContent();
     await clearLog();
 
-    const box = (await screen.getByTestId('charts-scroll').boundingBox())!;
+    const box = (await scroller.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
@@ -392,6 +385,8 @@ test.describe('charts screen', () => {
     await expect(screen.getByTestId('charts-content')).toBeVisible();
     await expect(screen.getByTestId('charts-loading')).toHaveCount(0);
     await expect(screen.getByTestId('distance-value')).toHaveText(distance ?? '');
+    await expect.poll(held.waiting).toBeGreaterThan(0);
+    await held.release();
     await expect(screen.getByTestId('charts-day')).not.toHaveAttribute('data-loading', 'true');
     await expect(screen.getByTestId('charts-content')).toBeVisible();
     await expect

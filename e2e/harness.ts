@@ -51,3 +51,43 @@ export async function withSettledColorScheme(page: Page, scheme: 'light' | 'dark
     )
     .toBe(`${pageBackground}|0`);
 }
+
+/** One endpoint of the stand-in: the backend's unless `server` says the tracking server's. */
+export interface StandInEndpoint {
+  server?: 'backend' | 'traccar';
+  method: string;
+  path: string;
+}
+
+export interface HeldEndpoint {
+  /** How many requests have arrived and wait. */
+  waiting(): Promise<number>;
+  /** Sends the kept replies and lets later requests through. */
+  release(): Promise<void>;
+}
+
+/**
+ * Keeps the stand-in's replies of `endpoint` back (scripted ones too) until `release`, so a test
+ * can look at what the app shows while its request is out, however fast the machine is.
+ */
+export async function holdReplies(endpoint: StandInEndpoint): Promise<HeldEndpoint> {
+  const post = async (path: string) => {
+    const reply = await fetch(`${standIn.api}/__control/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(endpoint),
+    });
+    if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+  };
+  await post('hold');
+  const query = new URLSearchParams({ server: 'backend', ...endpoint });
+  return {
+    waiting: async () =>
+      (
+        (await (await fetch(`${standIn.api}/__control/hold?${query}`)).json()) as {
+          waiting: number;
+        }
+      ).waiting,
+    release: () => post('release'),
+  };
+}

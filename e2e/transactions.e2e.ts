@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { accountStrings } from '../src/features/account/strings.ts';
 import { transactionHistoryStrings as s } from '../src/features/payments/strings.ts';
 import { PersianUtils } from '../src/core/utils/persian_utils.ts';
-import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import {
+  expect,
+  holdReplies,
+  phoneViewport,
+  snap,
+  standIn,
+  test,
+  withSettledColorScheme,
+} from './harness.ts';
 import { demo, routerGo, signInAsDemo } from './session.ts';
 
 interface BackendTransaction {
@@ -152,20 +160,16 @@ test.describe('the transaction history', () => {
     await openHistoryFromAccount(page);
     const before = await tiles(page).count();
     await payFromWallet(page, 30_000, 'VT1002');
-    const fresh = await backendHistory(page);
-    await control(page, '/script', {
-      method: 'POST',
-      path: historyPath,
-      delayMs: 1500,
-      body: { status: 'ok', data: fresh },
-    });
+    const held = await holdReplies({ method: 'POST', path: historyPath });
 
     await mousePull(page);
     const indicator = page.getByTestId('refresh-indicator');
     await expect(indicator).toHaveAttribute('data-refreshing', 'true');
     await snap(page, 'transaction-history-refreshing-light');
     // The old answer stays while the fetch runs.
+    await expect.poll(held.waiting).toBeGreaterThan(0);
     await expect(tiles(page)).toHaveCount(before);
+    await held.release();
     await expect(tiles(page)).toHaveCount(before + 1);
     await expect(indicator).toHaveCount(0);
     await expect(tiles(page).first().getByTestId('transaction-title')).toHaveText(
@@ -249,10 +253,10 @@ test.describe('the transaction history', () => {
     expect(await historyRequests(page)).toBe(0);
 
     // The message stays, its button busy, until the answer is in.
+    const held = await holdReplies({ method: 'POST', path: historyPath });
     await control(page, '/script', {
       method: 'POST',
       path: historyPath,
-      delayMs: 1200,
       body: {
         status: 'ok',
         data: [
@@ -271,6 +275,8 @@ test.describe('the transaction history', () => {
     await error.getByRole('button', { name: s.retry }).click();
     await expect(page.getByTestId('history-retry')).toBeDisabled();
     await expect(error).toContainText(s.loadFailed);
+    await expect.poll(held.waiting).toBe(1);
+    await held.release();
     await expect(tiles(page)).toHaveCount(1);
     expect(await historyRequests(page)).toBe(1);
     // An unlisted status reads as pending, and only the whole Toman show.

@@ -2,12 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../config.ts';
 import { parseMultipart } from './multipart.ts';
 import { startStandInServers, type RunningStandIn } from './start.ts';
+import { StandInState } from './state.ts';
 
 let standIn: RunningStandIn;
-const appOrigin = 'http://127.0.0.1:8470';
+// Its own origin, whatever app port the environment sets.
+const appOrigin = 'http://127.0.0.1:5999';
 
 beforeAll(async () => {
-  standIn = await startStandInServers();
+  standIn = await startStandInServers({ state: new StandInState({ appOrigins: [appOrigin] }) });
 });
 afterAll(() => standIn.close());
 beforeEach(() => standIn.state.reset());
@@ -82,6 +84,54 @@ describe('the control API', () => {
     expect(log.map((r) => r.json)).toEqual([{ message: 'm' }, { message: 'm' }, { message: 'm' }]);
     await control('/reset', { method: 'POST' });
     expect(await (await control('/log')).json()).toEqual([]);
+  });
+
+  it('holds replies, scripted or not, until released', async () => {
+    const json = (body: unknown): RequestInit => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const positions = { server: 'traccar', method: 'GET', path: '/api/positions' };
+    const waiting = async () =>
+      (
+        (await (await control('/hold?server=traccar&method=GET&path=/api/positions')).json()) as {
+          waiting: number;
+        }
+      ).waiting;
+    expect((await control('/hold', json({ method: 'GET' }))).status).toBe(400);
+    expect((await control('/hold', json(positions))).status).toBe(200);
+    await control('/script', json({ ...positions, status: 418 }));
+    let settled = 0;
+    const replies = [1, 2].map(() =>
+      fetch(`${standIn.traccarUrl}/api/positions`).then((r) => {
+        settled += 1;
+        return r.status;
+      }),
+    );
+    await expect.poll(waiting).toBe(2);
+    // Another endpoint of the same server is not kept back.
+    expect((await fetch(`${standIn.traccarUrl}/api/session`)).status).toBe(404);
+    expect(settled).toBe(0);
+
+    const released = await (await control('/release', json(positions))).json();
+    expect(released).toEqual({ status: 'ok', released: 2 });
+    expect((await Promise.all(replies)).sort()).toEqual([401, 418]);
+    expect(await waiting()).toBe(0);
+  });
+
+  it('holds only the next few requests when given a count', async () => {
+    standIn.state.script({ method: 'GET', path: '/api/x', status: 200, body: {}, times: 2 });
+    await control('/hold', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', path: '/api/x', count: 1 }),
+    });
+    const first = fetch(`${standIn.apiUrl}/api/x`);
+    await expect.poll(() => standIn.state.heldReplies('backend', 'GET', '/api/x')?.waiting).toBe(1);
+    expect((await fetch(`${standIn.apiUrl}/api/x`)).status).toBe(200);
+    standIn.state.reset();
+    expect((await first).status).toBe(200);
   });
 
   it('drops a connection when told to', async () => {

@@ -162,6 +162,7 @@ export class EndpointTable {
       });
       const script = this.state.takeScript(this.server, request.method, request.path);
       if (script) {
+        await this.state.heldBack(this.server, request.method, request.path);
         await this.playScript(script, request.method, res);
         return;
       }

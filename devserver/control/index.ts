@@ -31,7 +31,12 @@ function serverOf(value: string | undefined): ServerName | undefined {
  * - POST /__control/traccar-token: {userId, expired?} makes that account's Traccar token expire
  *   (or, with expired false, valid again); its open live sockets close as Traccar closes them;
  * - POST /__control/sim/clock: {at: ISO time or null}; the simulated trackers live at that time
- *   from now on, their clock running on from it (null: back to the wall clock).
+ *   from now on, their clock running on from it (null: back to the wall clock);
+ * - POST /__control/hold: {server?, method, path, count?}; the endpoint's replies (scripted or
+ *   not) are kept back until released, so a test can look at the state while a request is out;
+ *   only the next `count` requests are kept when it is given;
+ * - GET /__control/hold?server=&method=&path=: {held, waiting}, waiting the requests kept back;
+ * - POST /__control/release: {server?, method, path}; sends the kept replies, stops keeping them.
  */
 export function createControl(state: StandInState): EndpointTable {
   const control = new EndpointTable('backend', state, { scripted: false });
@@ -86,6 +91,38 @@ export function createControl(state: StandInState): EndpointTable {
     simulationOf(state).setClock(() => Date.now() + offset);
     clockMoved = true;
     return { body: { status: 'ok' } };
+  });
+  const endpointOf = (value: unknown) => {
+    const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+    if (typeof v.method !== 'string' || typeof v.path !== 'string') return null;
+    const server = v.server === undefined ? 'backend' : serverOf(String(v.server));
+    return server ? { server, method: v.method, path: v.path, count: v.count } : null;
+  };
+  const needsEndpoint = {
+    status: 400,
+    body: { status: 'error', message: 'a hold needs method and path (and a known server)' },
+  };
+  control.add('POST', '/__control/hold', ({ json }) => {
+    const endpoint = endpointOf(json);
+    const count = endpoint?.count ?? Infinity;
+    if (!endpoint || typeof count !== 'number' || !(count >= 1)) return needsEndpoint;
+    const { server, method, path } = endpoint;
+    state.heldReplies(server, method, path)?.release();
+    state.hold(server, method, path, count);
+    return { body: { status: 'ok' } };
+  });
+  control.add('GET', '/__control/hold', ({ query }) => {
+    const endpoint = endpointOf(query);
+    if (!endpoint) return needsEndpoint;
+    const held = state.heldReplies(endpoint.server, endpoint.method, endpoint.path);
+    return { body: { held: held !== undefined, waiting: held?.waiting ?? 0 } };
+  });
+  control.add('POST', '/__control/release', ({ json }) => {
+    const endpoint = endpointOf(json);
+    if (!endpoint) return needsEndpoint;
+    const held = state.heldReplies(endpoint.server, endpoint.method, endpoint.path);
+    held?.release();
+    return { body: { status: 'ok', released: held?.waiting ?? 0 } };
   });
   control.add('POST', '/__control/reset', () => {
     state.reset();

@@ -117,6 +117,11 @@ export class StandInState {
     return hold;
   }
 
+  /** The endpoint's hold, while there is one. */
+  heldReplies(server: ServerName, method: string, path: string): HeldReplies | undefined {
+    return this.holds.get(endpointKey(server, method, path));
+  }
+
   /** Waits while the endpoint's replies are held. */
   async heldBack(server: ServerName, method: string, path: string): Promise<void> {
     const hold = this.holds.get(endpointKey(server, method, path));
