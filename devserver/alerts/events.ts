@@ -1,9 +1,11 @@
-// Alerts the simulated trackers raise by what they do: speeding, ignition, geofence entries,
-// low battery, towing, silence, maintenance reminders. Like the positions, they are pure
-// functions of time, so any window of history can be computed again with the same result.
-import { distanceM, type LatLon } from '../sim/geo.ts';
+// Alerts the simulated trackers raise by what they do, where a rule asks for them: speeding,
+// ignition, geofence entries, low battery, towing, silence, maintenance reminders. Like the
+// positions, they are pure functions of time and the rules, so any window of history can be
+// computed again with the same result.
+import { distanceM } from '../sim/geo.ts';
 import { tehranMidnight, type SimulatedTracker } from '../sim/fleet.ts';
 import type { TrackerSimulation } from '../sim/simulation.ts';
+import { insideGeofence, type Watch } from './rules.ts';
 
 export type Severity = 'info' | 'warning' | 'critical';
 
@@ -20,44 +22,6 @@ export interface FiredAlert {
   severity: Severity;
   deepLink: string | null;
 }
-
-interface Geofence {
-  name: string;
-  center: LatLon;
-  radiusM: number;
-}
-
-/** What each tracker is watched for. */
-interface Watch {
-  speedLimitKmh?: number;
-  ignition?: boolean;
-  geofence?: Geofence;
-  lowBatteryPercent?: number;
-  /** Maintenance reminders, one kind per day in turn, at 09:00 Tehran. */
-  maintenance?: readonly string[];
-  /** A tow-truck movement with the engine off every other night. */
-  towing?: boolean;
-  /** A silent tracker is reported inactive a day after its last report. */
-  inactivity?: boolean;
-}
-
-const watches: Record<number, Watch> = {
-  1001: {
-    speedLimitKmh: 40,
-    geofence: {
-      name: 'دفتر ولیعصر',
-      center: { lat: 35.7128, lon: 51.4066 },
-      radiusM: 250,
-    },
-    maintenance: ['oil_change', 'air_filter'],
-  },
-  1002: { ignition: true, maintenance: ['oil_filter', 'tire_change'] },
-  1003: { speedLimitKmh: 50, maintenance: ['battery_replacement'] },
-  1004: { towing: true },
-  1005: { lowBatteryPercent: 20 },
-  1007: { inactivity: true },
-  2001: { speedLimitKmh: 38, maintenance: ['oil_change'] },
-};
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
@@ -88,15 +52,19 @@ function alertOf(
   tracker: SimulatedTracker,
   firedAt: number,
   fields: Pick<FiredAlert, 'kind' | 'eventType' | 'title' | 'body' | 'severity'>,
+  userId: number = tracker.ownerUserId,
 ): FiredAlert {
   return {
     firedAt,
-    userId: tracker.ownerUserId,
+    userId,
     traccarDeviceId: tracker.traccarDeviceId,
     deepLink: null,
     ...fields,
   };
 }
+
+/** Who is told about a tracker, and what about. */
+export type WatchOf = (tracker: SimulatedTracker) => { userId: number; watch: Watch } | null;
 
 /** The alerts of one tracker with fire times in (from, to], oldest first. */
 export function trackerAlertsBetween(
@@ -104,18 +72,25 @@ export function trackerAlertsBetween(
   tracker: SimulatedTracker,
   from: number,
   to: number,
+  watched: { userId: number; watch: Watch } | null,
 ): FiredAlert[] {
-  const watch = watches[tracker.traccarDeviceId];
-  if (!watch || to <= from) return [];
+  if (!watched || to <= from) return [];
+  const { watch, userId } = watched;
   const out: FiredAlert[] = [];
   const inWindow = (t: number) => t > from && t <= to;
+  const push = (
+    at: number,
+    fields: Pick<FiredAlert, 'kind' | 'eventType' | 'title' | 'body' | 'severity'>,
+  ) => out.push(alertOf(tracker, at, fields, userId));
+  const ignition = watch.ignitionOn === true || watch.ignitionOff === true;
+  const fences = watch.geofences ?? [];
 
-  if (watch.speedLimitKmh || watch.ignition || watch.geofence || watch.lowBatteryPercent) {
+  if (watch.speedLimitKmh || ignition || fences.length > 0 || watch.lowBatteryPercent) {
     // Start early enough that the slot of `from` and the report before it are seen.
     const warmUp = Math.max(speedSlotMs, geofenceSlotMs) + tracker.reportEveryS * 1000;
     const reports = simulation.history(tracker, from - warmUp, to);
     const speedSlots = new Set<number>();
-    const geofenceSlots = new Set<number>();
+    const geofenceSlots = new Set<string>();
     let previous: (typeof reports)[number] | undefined;
     for (const report of reports) {
       const t = Date.parse(report.fixTime);
@@ -126,69 +101,62 @@ export function trackerAlertsBetween(
         if (!speedSlots.has(slot)) {
           speedSlots.add(slot);
           if (inWindow(t)) {
-            out.push(
-              alertOf(tracker, t, {
-                kind: 'speed',
-                eventType: 'deviceOverspeed',
-                title: 'سرعت غیرمجاز',
-                body: `${tracker.name} با سرعت ${fa(speedKmh)} کیلومتر بر ساعت از حد مجاز ${fa(limit)} گذشت.`,
-                severity: 'warning',
-              }),
-            );
+            push(t, {
+              kind: 'speed',
+              eventType: 'deviceOverspeed',
+              title: 'سرعت غیرمجاز',
+              body: `${tracker.name} با سرعت ${fa(speedKmh)} کیلومتر بر ساعت از حد مجاز ${fa(limit)} گذشت.`,
+              severity: 'warning',
+            });
           }
         }
       }
-      if (watch.ignition && previous) {
+      if (ignition && previous) {
         const was = previous.attributes.ignition === true;
         const now = report.attributes.ignition === true;
-        if (was !== now && inWindow(t)) {
-          out.push(
-            alertOf(tracker, t, {
-              kind: now ? 'ignition_on' : 'ignition_off',
-              eventType: now ? 'ignitionOn' : 'ignitionOff',
-              title: now ? 'روشن شدن موتور' : 'خاموش شدن موتور',
-              body: `موتور ${tracker.name} ساعت ${clockText(t)} ${now ? 'روشن' : 'خاموش'} شد.`,
-              severity: 'info',
-            }),
-          );
+        const wanted = now ? watch.ignitionOn === true : watch.ignitionOff === true;
+        if (was !== now && wanted && inWindow(t)) {
+          push(t, {
+            kind: now ? 'ignition_on' : 'ignition_off',
+            eventType: now ? 'ignitionOn' : 'ignitionOff',
+            title: now ? 'روشن شدن موتور' : 'خاموش شدن موتور',
+            body: `موتور ${tracker.name} ساعت ${clockText(t)} ${now ? 'روشن' : 'خاموش'} شد.`,
+            severity: 'info',
+          });
         }
       }
-      const fence = watch.geofence;
-      if (fence && previous) {
-        const inside = (p: { latitude: number; longitude: number }) =>
-          distanceM({ lat: p.latitude, lon: p.longitude }, fence.center) <= fence.radiusM;
-        if (inside(report) && !inside(previous)) {
-          const slot = Math.floor(t / geofenceSlotMs);
-          if (!geofenceSlots.has(slot)) {
-            geofenceSlots.add(slot);
-            if (inWindow(t)) {
-              out.push(
-                alertOf(tracker, t, {
-                  kind: 'geofence',
-                  eventType: 'geofenceEnter',
-                  title: 'ورود به حصار جغرافیایی',
-                  body: `${tracker.name} وارد محدودهٔ «${fence.name}» شد.`,
-                  severity: 'info',
-                }),
-              );
-            }
+      if (previous) {
+        const here = { lat: report.latitude, lon: report.longitude };
+        const before = { lat: previous.latitude, lon: previous.longitude };
+        fences.forEach((fence, i) => {
+          if (!insideGeofence(fence, here, distanceM) || insideGeofence(fence, before, distanceM))
+            return;
+          const slot = `${i}:${Math.floor(t / geofenceSlotMs)}`;
+          if (geofenceSlots.has(slot)) return;
+          geofenceSlots.add(slot);
+          if (inWindow(t)) {
+            push(t, {
+              kind: 'geofence',
+              eventType: 'geofenceEnter',
+              title: 'ورود به حصار جغرافیایی',
+              body: `${tracker.name} وارد محدودهٔ «${fence.name}» شد.`,
+              severity: 'info',
+            });
           }
-        }
+        });
       }
       const low = watch.lowBatteryPercent;
       if (low !== undefined && previous) {
         const was = Number(previous.attributes.batteryLevel);
         const now = Number(report.attributes.batteryLevel);
         if (was > low && now <= low && inWindow(t)) {
-          out.push(
-            alertOf(tracker, t, {
-              kind: 'battery_alarm',
-              eventType: 'alarm',
-              title: 'هشدار باتری',
-              body: `باتری ${tracker.name} به ${fa(now)} درصد رسیده است. لطفاً آن را شارژ کنید.`,
-              severity: 'warning',
-            }),
-          );
+          push(t, {
+            kind: 'battery_alarm',
+            eventType: 'alarm',
+            title: 'هشدار باتری',
+            body: `باتری ${tracker.name} به ${fa(now)} درصد رسیده است. لطفاً آن را شارژ کنید.`,
+            severity: 'warning',
+          });
         }
       }
       previous = report;
@@ -202,29 +170,25 @@ export function trackerAlertsBetween(
       // Not every day: one vehicle is due every other day, in turn.
       if ((dayNumber + tracker.traccarDeviceId) % 2 === 0 && inWindow(at)) {
         const kind = watch.maintenance[Math.floor(dayNumber / 2) % watch.maintenance.length];
-        out.push(
-          alertOf(tracker, at, {
-            kind,
-            eventType: 'maintenance',
-            title: maintenanceTitles[kind] ?? 'یادآور سرویس',
-            body: `زمان ${maintenanceTitles[kind] ?? 'سرویس'} ${tracker.name} فرا رسیده است.`,
-            severity: 'info',
-          }),
-        );
+        push(at, {
+          kind,
+          eventType: 'maintenance',
+          title: maintenanceTitles[kind] ?? 'یادآور سرویس',
+          body: `زمان ${maintenanceTitles[kind] ?? 'سرویس'} ${tracker.name} فرا رسیده است.`,
+          severity: 'info',
+        });
       }
     }
     if (watch.towing && dayNumber % 2 === 1) {
       const at = day + 3 * hourMs + 10 * minuteMs;
       if (inWindow(at)) {
-        out.push(
-          alertOf(tracker, at, {
-            kind: 'movement_when_off',
-            eventType: 'alarm',
-            title: 'حمل با جرثقیل',
-            body: `${tracker.name} با موتور خاموش جابه‌جا می‌شود.`,
-            severity: 'critical',
-          }),
-        );
+        push(at, {
+          kind: 'movement_when_off',
+          eventType: 'alarm',
+          title: 'حمل با جرثقیل',
+          body: `${tracker.name} با موتور خاموش جابه‌جا می‌شود.`,
+          severity: 'critical',
+        });
       }
     }
   }
@@ -233,15 +197,13 @@ export function trackerAlertsBetween(
     const lastReport = tracker.silentSince(to);
     const at = lastReport + dayMs;
     if (inWindow(at)) {
-      out.push(
-        alertOf(tracker, at, {
-          kind: 'device_inactive',
-          eventType: 'deviceInactive',
-          title: 'عدم فعالیت دستگاه',
-          body: `از ${tracker.name} بیش از یک روز گزارشی نرسیده است.`,
-          severity: 'warning',
-        }),
-      );
+      push(at, {
+        kind: 'device_inactive',
+        eventType: 'deviceInactive',
+        title: 'عدم فعالیت دستگاه',
+        body: `از ${tracker.name} بیش از یک روز گزارشی نرسیده است.`,
+        severity: 'warning',
+      });
     }
   }
   return out.sort((a, b) => a.firedAt - b.firedAt);
@@ -252,9 +214,10 @@ export function fleetAlertsBetween(
   simulation: TrackerSimulation,
   from: number,
   to: number,
+  watchOf: WatchOf,
 ): FiredAlert[] {
   return simulation.trackers
-    .flatMap((tracker) => trackerAlertsBetween(simulation, tracker, from, to))
+    .flatMap((tracker) => trackerAlertsBetween(simulation, tracker, from, to, watchOf(tracker)))
     .sort((a, b) => a.firedAt - b.firedAt || (a.traccarDeviceId ?? 0) - (b.traccarDeviceId ?? 0));
 }
 

@@ -29,11 +29,12 @@ const body = (reply: { body: unknown }) => reply.body as Page;
 
 describe('the simulated trackers raise alerts', () => {
   it('the same in small windows as in one large one', () => {
-    const { simulation } = feedAt(now);
-    const whole = fleetAlertsBetween(simulation, now - 12 * hour, now);
+    const { simulation, feed } = feedAt(now);
+    const watchOf = (t: Parameters<typeof feed.rules.watchOf>[0]) => feed.rules.watchOf(t);
+    const whole = fleetAlertsBetween(simulation, now - 12 * hour, now, watchOf);
     const pieces = [];
     for (let t = now - 12 * hour; t < now; t += 25 * 60_000) {
-      pieces.push(...fleetAlertsBetween(simulation, t, Math.min(now, t + 25 * 60_000)));
+      pieces.push(...fleetAlertsBetween(simulation, t, Math.min(now, t + 25 * 60_000), watchOf));
     }
     expect(pieces).toEqual(whole);
     expect([...new Set(whole.map((a) => a.kind))]).toEqual(

@@ -3,6 +3,7 @@
 // app, paged after a cursor or before an id, with faults tests can script.
 import type { TrackerSimulation } from '../sim/simulation.ts';
 import { fleetAlertsBetween, type FiredAlert } from './events.ts';
+import { AlertRuleStore } from './rules.ts';
 
 export interface FeedItem extends FiredAlert {
   readonly id: number;
@@ -84,16 +85,25 @@ export class AlertFeed {
   pageSize = 50;
   historyDays = 3;
 
-  constructor(private readonly simulation: TrackerSimulation) {}
+  constructor(
+    private readonly simulation: TrackerSimulation,
+    /** The rules that decide what the trackers' owners are told. */
+    readonly rules: AlertRuleStore = new AlertRuleStore(simulation, () => null),
+  ) {}
 
-  /** Files the alerts the trackers raised since the last look; the first look files days back. */
+  /**
+   * Files the alerts the trackers raised since the last look; the first look files days back.
+   * A rule change is preceded by a look, so what fired before it was judged by the old rules.
+   */
   catchUp(): FeedItem[] {
     const now = this.simulation.now();
     const first = this.scannedUntil === null;
     const from = this.scannedUntil ?? now - this.historyDays * dayMs;
     if (now <= from) return [];
     this.scannedUntil = now;
-    const filed = fleetAlertsBetween(this.simulation, from, now).map((a) => this.file(a));
+    const filed = fleetAlertsBetween(this.simulation, from, now, (t) => this.rules.watchOf(t)).map(
+      (a) => this.file(a),
+    );
     if (!first) for (const item of filed) this.announce(item);
     return filed;
   }

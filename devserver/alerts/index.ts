@@ -1,20 +1,50 @@
-// The stand-in's alert feed: one per stand-in state, on the same simulation as the trackers.
+// The stand-in's alert feed and alert rules: one of each per stand-in state, on the same
+// simulation as the trackers.
 import type { StandInState } from '../control/state.ts';
+import { deviceRegistryOf } from '../backend/device_registry.ts';
 import { simulationOf } from '../sim/index.ts';
 import { AlertFeed } from './feed.ts';
+import { AlertRuleStore } from './rules.ts';
 
 export { AlertFeed, traccarEvent, wireItem, type FeedFault, type FeedItem } from './feed.ts';
 export { commandResultAlert, fleetAlertsBetween, type FiredAlert } from './events.ts';
+export { AlertRuleStore, configProblem, instantKinds, maintenanceKinds } from './rules.ts';
+export type { RuleChanges, StoredRule } from './rules.ts';
 
 const feeds = new WeakMap<StandInState, AlertFeed>();
+
+/** The registry's number of the account's device (its "user_device_id"), or null. */
+export function userDeviceIdOf(
+  state: StandInState,
+  userId: number,
+  traccarDeviceId: number,
+): number | null {
+  const devices = deviceRegistryOf(state).devices;
+  const i = devices.findIndex(
+    (d) => d.ownerUserId === userId && d.json.traccar_device_id === traccarDeviceId,
+  );
+  return i < 0 ? null : 500 + i;
+}
 
 export function alertFeedOf(state: StandInState): AlertFeed {
   let feed = feeds.get(state);
   if (!feed) {
-    const created = new AlertFeed(simulationOf(state));
-    state.onReset(() => created.reset());
+    const simulation = simulationOf(state);
+    const rules = new AlertRuleStore(simulation, (userId, traccarId) =>
+      userDeviceIdOf(state, userId, traccarId),
+    );
+    const created = new AlertFeed(simulation, rules);
+    state.onReset(() => {
+      created.reset();
+      rules.reset();
+    });
     feeds.set(state, created);
     feed = created;
   }
   return feed;
+}
+
+/** The account rules the stand-in backend keeps. */
+export function alertRulesOf(state: StandInState): AlertRuleStore {
+  return alertFeedOf(state).rules;
 }

@@ -5,6 +5,7 @@ import type { StandInState } from '../control/state.ts';
 import { registerAuthEndpoints } from './auth_endpoints.ts';
 import { registerCatalogEndpoints } from './catalog_endpoints.ts';
 import { registerCoreEndpoints } from './core_endpoints.ts';
+import { registerDeviceAlertEndpoints } from './device_alert_endpoints.ts';
 import { registerDeviceEndpoints } from './device_endpoints.ts';
 import { registerInstallerSurveyEndpoints } from './installer_survey_endpoints.ts';
 import { registerNotificationEndpoints } from './notification_endpoints.ts';
@@ -34,6 +35,7 @@ export function createBackend(state: StandInState): BackendServer {
   registerCatalogEndpoints(endpoints);
   registerDeviceEndpoints(endpoints, control);
   registerNotificationEndpoints(endpoints, control);
+  registerDeviceAlertEndpoints(endpoints, control);
   registerRelayEndpoints(endpoints, control);
   registerPaymentEndpoints(endpoints);
   registerInstallerSurveyEndpoints(endpoints, control);

@@ -26,10 +26,18 @@ export function bearingDeg(a: LatLon, b: LatLon): number {
   return (deg(Math.atan2(y, x)) + 360) % 360;
 }
 
+/** Part of a loop driven faster than its streets: from one point to a later one. */
+export interface Expressway {
+  readonly fromPoint: number;
+  readonly toPoint: number;
+  readonly cruiseKmh: number;
+}
+
 /** A closed path: after the last point it runs back to the first. */
 export class Loop {
   readonly lengthM: number;
   private readonly cumulative: number[];
+  private expressways: ReadonlyArray<{ from: number; to: number; cruiseKmh: number }> = [];
 
   /**
    * `outAndBack`: the loop is one street driven there and back, so a place on it lies at two
@@ -46,6 +54,22 @@ export class Loop {
       this.cumulative.push(this.cumulative[i] + distanceM(points[i], next));
     }
     this.lengthM = this.cumulative[points.length];
+  }
+
+  /** The loop with stretches that are expressways. */
+  withExpressways(stretches: readonly Expressway[]): this {
+    this.expressways = stretches.map((e) => ({
+      from: this.cumulative[e.fromPoint],
+      to: this.cumulative[e.toPoint],
+      cruiseKmh: e.cruiseKmh,
+    }));
+    return this;
+  }
+
+  /** The cruising speed of the expressway at `distance` metres along, or null on a street. */
+  expresswayCruiseAt(distance: number): number | null {
+    const d = ((distance % this.lengthM) + this.lengthM) % this.lengthM;
+    return this.expressways.find((e) => d >= e.from && d < e.to)?.cruiseKmh ?? null;
   }
 
   /** A street driven there and back again. */

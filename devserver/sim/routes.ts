@@ -39,7 +39,8 @@ export const centralTehranLoop = new Loop([
   p(35.7251, 51.3869),
   p(35.7118, 51.3895),
   p(35.706, 51.3898),
-]);
+  // Chamran is an expressway from Mollasadra most of the way down.
+]).withExpressways([{ fromPoint: 12, toPoint: 16, cruiseKmh: 82 }]);
 
 /** Azadi Street from Azadi Square to Enghelab Square, and back. */
 export const azadiStreet = Loop.outAndBack([

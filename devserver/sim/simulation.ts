@@ -427,7 +427,13 @@ export class TrackerSimulation {
       if (leg !== null) {
         // Stop-and-go: a red light or a jam now and then, otherwise near the cruising speed.
         const halted = ignition && noise(seed + 7, k) < 0.07;
-        const wanted = halted ? 0 : b.cruiseKmh * (0.6 + 0.8 * noise(seed, k));
+        // On an expressway the traffic flows, mostly near its own cruising speed.
+        const expressway = ignition ? b.beat.expresswayCruiseAt(position) : null;
+        const wanted = halted
+          ? 0
+          : expressway !== null
+            ? expressway * (0.8 + 0.35 * noise(seed, k))
+            : b.cruiseKmh * (0.6 + 0.8 * noise(seed, k));
         speed = leg.steps === 0 ? wanted / 2 : (speed + wanted) / 2;
         if (halted) speed = 0;
         const metres = (speed / 3.6) * (step / 1000);

@@ -88,7 +88,8 @@ describe('GET /api/positions', () => {
       const moving = history.filter((p) => p.speed > 0);
       expect(moving.length).toBeGreaterThan(60);
       expect(moving.every((p) => p.attributes.ignition === true)).toBe(true);
-      // On the move it reports every few seconds and covers a believable distance each time.
+      // On the move it reports every few seconds and covers a believable distance each time,
+      // at most what the Chamran expressway allows.
       for (let i = 1; i < history.length; i++) {
         const [a, b] = [history[i - 1], history[i]];
         const seconds = (Date.parse(b.fixTime) - Date.parse(a.fixTime)) / 1000;
@@ -96,7 +97,7 @@ describe('GET /api/positions', () => {
           { lat: a.latitude, lon: a.longitude },
           { lat: b.latitude, lon: b.longitude },
         );
-        expect(metres / seconds).toBeLessThan(80 / 3.6);
+        expect(metres / seconds).toBeLessThan(110 / 3.6);
       }
       // Red lights and jams: stops with the engine running.
       expect(history.some((p) => p.speed === 0 && p.attributes.ignition === true)).toBe(true);

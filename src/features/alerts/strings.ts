@@ -38,3 +38,10 @@ export const liveAlertStrings = {
   later: 'بعداً',
   close: 'بستن',
 } as const;
+
+/** The alert rules' replies. */
+export const deviceAlertsApiStrings = {
+  invalidReply: 'پاسخ نامعتبر از سرور',
+  listMissing: 'فهرست هشدارها در پاسخ نیست',
+  ruleMissing: 'سرور هشدار را برنگرداند',
+} as const;
