@@ -250,6 +250,6 @@ test.describe('remote relay control', () => {
     await expect(page.getByTestId('relay-not-on-record')).toBeVisible();
     await snapBoth(page, 'relay-hub-not-on-record');
     await page.getByTestId('maintenance-tile').click();
-    await expect(page.getByTestId('placeholder-screen')).toBeVisible();
+    await expect(page.getByTestId('maintenance-screen')).toBeVisible();
   });
 });

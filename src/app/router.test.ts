@@ -153,13 +153,12 @@ describe('the app router', () => {
     expect(locations()).toEqual(['/login']);
   });
 
-  it('lets a screen that is not built yet and a broken id fail only their own page', () => {
+  it('keeps a broken id on its own route, whose page fails alone', () => {
     const { router, auth } = start('/');
     auth.updateUser(user);
     router.go('/devices/abc/settings/geofence');
     const page = router.stack[0];
     expect(page.route?.path).toBe('/devices/:id/settings/geofence');
-    expect(() => page.route?.builder(page.state)).toThrow();
     router.go('/devices/setup-alerts/settings/geofence');
     expect(router.stack[0].route?.path).toBe('/devices/:id/settings/geofence');
   });

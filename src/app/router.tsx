@@ -187,6 +187,8 @@ const screens = {
   transactions: () => import('../features/payments/screens/transaction_history_screen.tsx'),
   invite: () => import('../features/payments/screens/invite_friends_screen.tsx'),
   support: () => import('../features/payments/screens/contact_support_screen.tsx'),
+  maintenance: () => import('../features/alerts/screens/maintenance_screen.tsx'),
+  geofence: () => import('../features/devices/screens/geofence_screen.tsx'),
 };
 
 // Behind the build-time switch, so that a production build leaves the gallery out altogether.
@@ -233,9 +235,9 @@ export function appRoutes(): RouteDefinition[] {
     route('/devices/:id/settings/speed-alert', screens.localAlerts, (m, s) => (
       <m.SpeedAlertScreen deviceId={strictId(id(s))} />
     )),
-    placeholderRoute('/devices/:id/settings/geofence', (s) =>
-      placeholder('geofence', strictId(id(s))),
-    ),
+    route('/devices/:id/settings/geofence', screens.geofence, (m, s) => (
+      <m.GeofenceScreen id={strictId(id(s))} />
+    )),
     route('/devices/:id/settings/battery-alert', screens.localAlerts, (m, s) => (
       <m.BatteryAlertScreen deviceId={strictId(id(s))} />
     )),
@@ -269,9 +271,9 @@ export function appRoutes(): RouteDefinition[] {
     placeholderRoute('/devices/:id/notifications', (s) =>
       placeholder('notificationSettings', lenientId(id(s), 0)),
     ),
-    placeholderRoute('/devices/:id/maintenance', (s) =>
-      placeholder('maintenance', lenientId(id(s), 0)),
-    ),
+    route('/devices/:id/maintenance', screens.maintenance, (m, s) => (
+      <m.MaintenanceScreen id={lenientId(id(s), 0)} />
+    )),
     placeholderRoute('/devices/setup-alerts/:traccarId', (s) =>
       placeholder('setupAlerts', lenientId(s.pathParameters.traccarId, 0)),
     ),

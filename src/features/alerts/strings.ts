@@ -113,3 +113,15 @@ export const maintenanceEditorStrings = {
   deleted: 'یادآوری حذف شد',
   deleteFailed: 'خطا در حذف',
 } as const;
+
+/** The delivery channels every rule editor offers, with the rule that one must be on. */
+export const deliveryChannelStrings = {
+  heading: 'روش ارسال',
+  pushTitle: 'اعلان درون برنامه',
+  pushSubtitle: 'اعلان روی گوشی',
+  smsTitle: 'پیامک',
+  smsSubtitle: 'مصرف اعتبار پیامک',
+  mailTitle: 'ایمیل',
+  mailSubtitle: 'ارسال به ایمیل حساب',
+  noneEnabled: 'حداقل یک روش ارسال (اعلان/پیامک/ایمیل) را فعال کنید',
+} as const;
