@@ -1,0 +1,221 @@
+import type { Page } from '@playwright/test';
+import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
+import {
+  deliveryChannelStrings,
+  maintenanceEditorStrings as editor,
+  maintenanceStrings as s,
+} from '../src/features/alerts/strings.ts';
+import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import { routerGo, signInAsDemo } from './session.ts';
+
+const car = 1001;
+
+async function control(page: Page, path: string, body?: unknown): Promise<unknown> {
+  const reply =
+    body === undefined
+      ? await page.request.get(`${standIn.api}/__control${path}`)
+      : await page.request.post(`${standIn.api}/__control${path}`, { data: body });
+  return reply.json();
+}
+
+async function sent(page: Page, method: string, path: string): Promise<unknown[]> {
+  const log = (await control(
+    page,
+    `/log?server=backend&method=${method}&path=${encodeURIComponent(path)}`,
+  )) as { json: unknown }[];
+  return log.map((r) => r.json);
+}
+
+async function localIdOf(page: Page, traccarId: number): Promise<number> {
+  await page.evaluate(() => (window.__velmoraTest?.queries as QueriesTestHook).start());
+  let id: number | undefined;
+  await expect
+    .poll(async () => {
+      id = await page.evaluate(async (t) => {
+        const db = (
+          window.__velmoraTest as {
+            db: { query(sql: string, p: unknown[]): Promise<{ id: number }[]> };
+          }
+        ).db;
+        const rows = await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [t]);
+        return rows[0]?.id;
+      }, traccarId);
+      return id;
+    })
+    .toBeDefined();
+  return id as number;
+}
+
+async function openMaintenance(page: Page, traccarId = car): Promise<void> {
+  const id = await localIdOf(page, traccarId);
+  await routerGo(page, `/devices/${id}/maintenance`);
+  await expect(page.getByTestId('maintenance-card')).toHaveCount(5);
+}
+
+const card = (page: Page, kind: string) =>
+  page.locator(`[data-testid="maintenance-card"][data-kind="${kind}"]`);
+
+async function settledSheet(page: Page) {
+  const sheet = page.getByTestId('maintenance-editor');
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    )
+    .toBe(0);
+  return sheet;
+}
+
+test.describe('the maintenance reminders', () => {
+  test.beforeEach(async ({ page }) => {
+    await control(page, '/reset', {});
+    await page.setViewportSize(phoneViewport);
+  });
+
+  test('lists the five kinds in their order with what is set and what remains', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    await openMaintenance(page);
+    await expect(page.getByTestId('maintenance-card')).toHaveAttribute('data-kind', /.+/);
+    expect(
+      await page
+        .getByTestId('maintenance-card')
+        .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-kind'))),
+    ).toEqual(['oil_change', 'oil_filter', 'air_filter', 'tire_change', 'battery_replacement']);
+
+    // The demo car has its oil change and its battery on record.
+    const oil = card(page, 'oil_change');
+    await expect(oil.getByTestId('maintenance-status')).toHaveText(s.active);
+    await expect(oil.getByTestId('maintenance-chip')).toHaveText(['هر ۵۰۰۰ کیلومتر', 'هر ۱۸۰ روز']);
+    await expect(oil.getByTestId('maintenance-remaining')).toContainText(s.untilNextService);
+    await expect(oil.getByTestId('maintenance-last-reset')).toContainText('آخرین زمان تنظیم: ');
+    await expect(oil.getByTestId('maintenance-reset')).toBeVisible();
+
+    const filter = card(page, 'oil_filter');
+    await expect(filter.getByTestId('maintenance-status')).toHaveText(s.inactive);
+    await expect(filter).toContainText(s.notSetYet);
+    await expect(filter.getByTestId('maintenance-set')).toHaveText(s.setReminder);
+
+    const battery = card(page, 'battery_replacement');
+    await expect(battery.getByTestId('maintenance-chip').last()).toHaveText(s.voltageMonitoring);
+    await expect(battery.getByTestId('maintenance-chip').first()).toContainText('گارانتی تا ');
+    await expect(battery.getByTestId('maintenance-remaining')).toContainText(s.untilWarrantyEnd);
+    await expect(battery.getByTestId('maintenance-reset')).toHaveCount(0);
+
+    await withSettledColorScheme(page, 'light');
+    await snap(page, 'maintenance-light');
+    await withSettledColorScheme(page, 'dark');
+    await snap(page, 'maintenance-dark');
+  });
+
+  test('sets up a new reminder from its defaults, and resets a counter', async ({ page }) => {
+    await signInAsDemo(page);
+    await openMaintenance(page);
+    await card(page, 'oil_filter').getByTestId('maintenance-card-body').click();
+    const sheet = await settledSheet(page);
+    await expect(sheet.getByTestId('threshold-km').locator('input')).toHaveValue('۱۰۰۰۰');
+    await expect(sheet.getByTestId('threshold-days').locator('input')).toHaveValue('۳۶۵');
+    await expect(sheet.getByTestId('channel-push')).toHaveAttribute('data-on', 'true');
+    await expect(sheet.getByTestId('maintenance-save')).toHaveText(editor.activate);
+    await withSettledColorScheme(page, 'light');
+    await snap(page, 'maintenance-editor-light');
+    await withSettledColorScheme(page, 'dark');
+    await snap(page, 'maintenance-editor-dark');
+
+    // Only digits go in, shown in Persian; zero and a too-large value are refused in place.
+    const days = sheet.getByTestId('threshold-days').locator('input');
+    await days.fill('');
+    await days.pressSequentially('9a-0');
+    await expect(days).toHaveValue('۹۰');
+    await days.fill('10001');
+    await sheet.getByTestId('maintenance-save').click();
+    await expect(sheet).toContainText(editor.valueTooLarge);
+    await days.fill('۰');
+    await sheet.getByTestId('maintenance-save').click();
+    await expect(sheet).toContainText(editor.invalidValue);
+    // No channel: refused before the thresholds are looked at.
+    await days.fill('');
+    await sheet.getByTestId('channel-push').click();
+    await sheet.getByTestId('maintenance-save').click();
+    await expect(page.getByText(deliveryChannelStrings.noneEnabled)).toBeVisible();
+    expect(await sent(page, 'POST', '/api/device-alerts')).toEqual([]);
+
+    await sheet.getByTestId('channel-sms').click();
+    await sheet.getByTestId('maintenance-save').click();
+    await expect(page.getByText(editor.saved)).toBeVisible();
+    await expect(page.getByTestId('maintenance-editor')).toHaveCount(0);
+    expect(await sent(page, 'POST', '/api/device-alerts')).toEqual([
+      {
+        traccar_device_id: car,
+        kind: 'oil_filter',
+        push_enabled: false,
+        sms_enabled: true,
+        mail_enabled: false,
+        config: { threshold_km: 10000 },
+      },
+    ]);
+    const filter = card(page, 'oil_filter');
+    await expect(filter.getByTestId('maintenance-status')).toHaveText(s.active);
+    await expect(filter.getByTestId('maintenance-chip')).toHaveText(['هر ۱۰۰۰۰ کیلومتر']);
+    await expect(filter.getByTestId('maintenance-remaining')).toHaveText(
+      'مانده تا سرویس بعدی: ۱۰۰۰۰ کیلومتر',
+    );
+
+    // Reset asks first; once confirmed the counter starts again.
+    const oil = card(page, 'oil_change');
+    await oil.getByTestId('maintenance-reset').click();
+    await expect(page.getByTestId('maintenance-reset-dialog')).toContainText(s.resetDialogText);
+    await page.getByTestId('confirm-no').click();
+    const rules = (await control(page, `/device-alerts?traccarDeviceId=${car}`)) as {
+      id: number;
+      kind: string;
+    }[];
+    const oilRule = rules.find((r) => r.kind === 'oil_change');
+    expect(await sent(page, 'POST', `/api/device-alerts/${oilRule?.id}/reset`)).toEqual([]);
+    await oil.getByTestId('maintenance-reset').click();
+    await page.getByTestId('confirm-yes').click();
+    await expect(page.getByText(s.resetDone)).toBeVisible();
+    expect(await sent(page, 'POST', `/api/device-alerts/${oilRule?.id}/reset`)).toHaveLength(1);
+    await expect(oil.getByTestId('maintenance-remaining')).toHaveText(
+      'مانده تا سرویس بعدی: ۵۰۰۰ کیلومتر و ۱۸۰ روز',
+    );
+  });
+
+  test('edits the battery warranty on the Jalali calendar, sending only what changed', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    await openMaintenance(page);
+    const battery = card(page, 'battery_replacement');
+    await battery.getByTestId('maintenance-edit').click();
+    const sheet = await settledSheet(page);
+    await expect(sheet.getByTestId('maintenance-delete')).toBeVisible();
+    await expect(sheet.getByTestId('maintenance-save')).toHaveText(editor.save);
+    await expect(sheet).toContainText(editor.voltageNote);
+
+    // The channels alone: no config goes with them.
+    await sheet.getByTestId('channel-mail').click();
+    await sheet.getByTestId('maintenance-save').click();
+    await expect(page.getByText(editor.saved)).toBeVisible();
+    const rules = (await control(page, `/device-alerts?traccarDeviceId=${car}`)) as {
+      id: number;
+      kind: string;
+    }[];
+    const batteryRule = rules.find((r) => r.kind === 'battery_replacement');
+    expect(await sent(page, 'PUT', `/api/device-alerts/${batteryRule?.id}`)).toEqual([
+      { push_enabled: true, sms_enabled: false, mail_enabled: true },
+    ]);
+
+    // Deleting asks first.
+    await battery.getByTestId('maintenance-edit').click();
+    const again = await settledSheet(page);
+    await again.getByTestId('maintenance-delete').click();
+    await expect(page.getByTestId('maintenance-delete-dialog')).toContainText(
+      'یادآوری «تعویض باتری» حذف شود؟',
+    );
+    await page.getByTestId('confirm-yes').click();
+    await expect(page.getByText(editor.deleted)).toBeVisible();
+    await expect(battery.getByTestId('maintenance-status')).toHaveText(s.inactive);
+  });
+});
