@@ -5,6 +5,8 @@ import { deliveryChannelStrings } from '../src/features/alerts/strings.ts';
 import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { routerGo, signInAsDemo } from './session.ts';
 
+// The truck has no geofence yet; the car guards its office with a circle of 250 m.
+const truck = 1002;
 const car = 1001;
 
 async function control(page: Page, path: string, body?: unknown): Promise<unknown> {
@@ -53,10 +55,29 @@ interface MapView {
 const mapView = (page: Page) =>
   page.evaluate(() => window.__velmoraMaps?.maps()[0] ?? null) as Promise<MapView | null>;
 
-/** Opens the editor of the car and waits for its map to be drawn. */
-async function openEditor(page: Page): Promise<number> {
-  const id = await localIdOf(page, car);
-  await routerGo(page, `/devices/${id}/settings/geofence`);
+/** Pushes the editor over the device's settings, as the alert settings do. */
+async function pushEditor(page: Page, traccarId: number): Promise<number> {
+  const id = await localIdOf(page, traccarId);
+  await routerGo(page, `/devices/${id}/settings`);
+  // The page it replaces may still be leaving.
+  await expect(page.getByTestId('device-settings-screen').last()).toBeVisible();
+  await page.evaluate(
+    (l) => (window.__velmoraTest?.router as { push(l: string): void }).push(l),
+    `/devices/${id}/settings/geofence`,
+  );
+  return id;
+}
+
+/** Waits for the editor and its map to be drawn. */
+async function editorReady(page: Page): Promise<void> {
+  await expect(page.getByTestId('geofence-screen')).toHaveAttribute('data-state', 'ready');
+  await expect(page.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
+  await expect.poll(async () => (await mapView(page))?.tilesLoaded ?? false).toBe(true);
+}
+
+/** Opens the editor of a device and waits for its map to be drawn. */
+async function openEditor(page: Page, traccarId = truck): Promise<number> {
+  const id = await pushEditor(page, traccarId);
   await expect(page.getByTestId('geofence-screen')).toHaveAttribute('data-state', 'ready');
   await expect(page.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
   await expect.poll(async () => (await mapView(page))?.tilesLoaded ?? false).toBe(true);
@@ -94,7 +115,7 @@ test.describe('the geofence editor', () => {
 
   test('draws a circle, saves it, and shows it read-only after a reload', async ({ page }) => {
     await signInAsDemo(page);
-    const id = await openEditor(page);
+    await openEditor(page);
     const { cx, cy, placeAt } = await mapGeometry(page);
     await expect(page.getByTestId('geofence-mode-circle')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('geofence-radius-value')).toHaveText('۵۰۰ متر');
@@ -114,7 +135,6 @@ test.describe('the geofence editor', () => {
     await snap(page, 'geofence-circle-dark');
     await withSettledColorScheme(page, 'light');
 
-    await control(page, '/log', undefined).catch(() => undefined);
     await page.getByTestId('geofence-save').click();
     await expect(page.getByText(s.saved)).toBeVisible();
     await expect(page.getByTestId('geofence-screen')).toHaveCount(0);
@@ -127,7 +147,7 @@ test.describe('the geofence editor', () => {
       config: { circle: { lat: number; lng: number; radius: number } };
     }[];
     expect(created).toMatchObject({
-      traccar_device_id: car,
+      traccar_device_id: truck,
       kind: 'geofence',
       push_enabled: true,
       sms_enabled: false,
@@ -137,10 +157,9 @@ test.describe('the geofence editor', () => {
     expect(created.config.circle.radius).toBe(800);
     expectNear([created.config.circle.lat, created.config.circle.lng], placeAt(40, -30));
 
+    await pushEditor(page, truck);
     await page.reload();
-    await expect(page.getByTestId('home-screen').or(page.getByTestId('app-map'))).toBeVisible();
-    await routerGo(page, `/devices/${id}/settings/geofence`);
-    await expect(page.getByTestId('geofence-screen')).toHaveAttribute('data-state', 'ready');
+    await editorReady(page);
     await expect(page.getByTestId('geofence-summary-text')).toHaveText('دایره‌ای، شعاع ۸۰۰ متر');
     await expect(page.getByTestId('geofence-hint')).toHaveCount(0);
     await expect(page.getByTestId('geofence-centre')).toHaveCount(0);
@@ -152,22 +171,37 @@ test.describe('the geofence editor', () => {
     await snap(page, 'geofence-stored-light');
     await withSettledColorScheme(page, 'dark');
     await snap(page, 'geofence-stored-dark');
+  });
+
+  test('shows a stored circle read-only and saves its channels alone', async ({ page }) => {
+    await signInAsDemo(page);
+    await openEditor(page, car);
+    await expect(page.getByTestId('geofence-summary-text')).toHaveText('دایره‌ای، شعاع ۲۵۰ متر');
+    await expect(page.getByTestId('geofence-delete')).toHaveText(s.deleteFence);
+    const view = await mapView(page);
+    expectNear([view?.center.lat ?? 0, view?.center.lng ?? 0], { lat: 35.7128, lng: 51.4066 });
+    expect(view?.zoom).toBeCloseTo(15, 5);
 
     // Taps on the map change nothing; the channels alone are saved, after the channel rule.
     const geometry = await mapGeometry(page);
     await page.mouse.click(geometry.cx - 60, geometry.cy + 20);
+    await expect(page.getByTestId('geofence-summary-text')).toHaveText('دایره‌ای، شعاع ۲۵۰ متر');
     await page.getByTestId('channel-push').click();
     await page.getByTestId('geofence-save').click();
     await expect(page.getByText(deliveryChannelStrings.noneEnabled)).toBeVisible();
-    expect(await sent(page, 'PUT', `/api/device-alerts/`)).toEqual([]);
+    const rules = (await control(page, `/device-alerts?userId=101&traccarDeviceId=${car}`)) as {
+      id: number;
+      kind: string;
+    }[];
+    const fence = rules.find((r) => r.kind === 'geofence');
+    expect(await sent(page, 'PUT', `/api/device-alerts/${fence?.id}`)).toEqual([]);
     await page.getByTestId('channel-sms').click();
     await page.getByTestId('geofence-save').click();
     await expect(page.getByText(s.channelsSaved)).toBeVisible();
-    const rules = (await control(page, `/device-alerts?traccarDeviceId=${car}`)) as {
-      id: number;
-    }[];
-    const puts = await sent(page, 'PUT', `/api/device-alerts/${rules[0]?.id}`);
-    expect(puts).toEqual([{ push_enabled: false, sms_enabled: true, mail_enabled: false }]);
+    await expect(page.getByTestId('geofence-screen')).toHaveCount(0);
+    expect(await sent(page, 'PUT', `/api/device-alerts/${fence?.id}`)).toEqual([
+      { push_enabled: false, sms_enabled: true, mail_enabled: false },
+    ]);
   });
 
   test('draws a polygon with numbered corners, a tap taking one away', async ({ page }) => {
@@ -216,8 +250,9 @@ test.describe('the geofence editor', () => {
       expectNear(created.config.polygon[i], placeAt(dx, dy)),
     );
 
+    await pushEditor(page, truck);
     await page.reload();
-    await openEditor(page);
+    await editorReady(page);
     await expect(page.getByTestId('geofence-summary-text')).toHaveText('چندضلعی، ۳ نقطه');
     await expect(page.getByTestId('geofence-vertex')).toHaveText(['۱', '۲', '۳']);
     // The camera opens on the first corner at zoom 14; tapping a corner takes nothing away.
@@ -251,8 +286,7 @@ test.describe('the geofence editor', () => {
       status: 500,
       body: { status: 'error', message: 'خطای سرور' },
     });
-    const id = await localIdOf(page, car);
-    await routerGo(page, `/devices/${id}/settings/geofence`);
+    await pushEditor(page, truck);
     await expect(page.getByTestId('geofence-screen')).toHaveAttribute('data-state', 'rulesFailed');
     await expect(page.getByTestId('error-view')).toContainText('حصار فعلی دستگاه دریافت نشد');
     await expect(page.getByTestId('geofence-save')).toHaveCount(0);
@@ -268,7 +302,7 @@ test.describe('the geofence editor', () => {
 
   test('waits for the devices after a reload on its own address', async ({ page }) => {
     await signInAsDemo(page);
-    const id = await localIdOf(page, car);
+    const id = await localIdOf(page, truck);
     await page.goto(`/devices/${id}/settings/geofence`);
     await expect(page.getByTestId('geofence-screen')).toHaveAttribute('data-state', 'ready');
     await page.getByTestId('geofence-save').click();
@@ -282,21 +316,30 @@ test.describe('a saved geofence on the road', () => {
     await control(page, '/sim/clock', { at: null });
   });
 
-  test('the car leaving its circle fires an alert into the feed', async ({ page }) => {
+  test('the truck leaving its circle fires an alert into the feed', async ({ page }) => {
     await control(page, '/reset', {});
     await page.setViewportSize(phoneViewport);
-    // 06:30 on a Wednesday in Tehran: the car is parked at home, and leaves for work at 07:35.
-    await control(page, '/sim/clock', { at: '2025-03-05T03:00:00Z' });
+    // 05:30 on a Wednesday in Tehran: the truck stands at its depot, and sets out after 06:10.
+    await control(page, '/sim/clock', { at: '2025-03-05T02:00:00Z' });
     await signInAsDemo(page);
     await openEditor(page);
-    // The editor opens on the car: the circle drawn round it as it stands.
+    // The editor opens on the truck: the circle drawn round it as it stands.
     await page.getByTestId('geofence-save').click();
     await expect(page.getByText(s.saved)).toBeVisible();
 
-    await control(page, '/sim/clock', { at: '2025-03-05T05:00:00Z' });
+    await control(page, '/sim/clock', { at: '2025-03-05T04:00:00Z' });
     const exits = async () =>
-      ((await control(page, '/alerts?userId=101')) as { kind: string; title: string }[]).filter(
-        (a) => a.kind === 'geofence' && a.title === 'خروج از حصار جغرافیایی',
+      (
+        (await control(page, '/alerts?userId=101')) as {
+          kind: string;
+          title: string;
+          traccar_device_id: number;
+        }[]
+      ).filter(
+        (a) =>
+          a.traccar_device_id === truck &&
+          a.kind === 'geofence' &&
+          a.title === 'خروج از حصار جغرافیایی',
       );
     await expect.poll(async () => (await exits()).length, { timeout: 20_000 }).toBe(1);
 

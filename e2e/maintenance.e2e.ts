@@ -167,7 +167,7 @@ test.describe('the maintenance reminders', () => {
     await oil.getByTestId('maintenance-reset').click();
     await expect(page.getByTestId('maintenance-reset-dialog')).toContainText(s.resetDialogText);
     await page.getByTestId('confirm-no').click();
-    const rules = (await control(page, `/device-alerts?traccarDeviceId=${car}`)) as {
+    const rules = (await control(page, `/device-alerts?userId=101&traccarDeviceId=${car}`)) as {
       id: number;
       kind: string;
     }[];
@@ -198,7 +198,7 @@ test.describe('the maintenance reminders', () => {
     await sheet.getByTestId('channel-mail').click();
     await sheet.getByTestId('maintenance-save').click();
     await expect(page.getByText(editor.saved)).toBeVisible();
-    const rules = (await control(page, `/device-alerts?traccarDeviceId=${car}`)) as {
+    const rules = (await control(page, `/device-alerts?userId=101&traccarDeviceId=${car}`)) as {
       id: number;
       kind: string;
     }[];

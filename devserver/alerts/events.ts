@@ -129,19 +129,31 @@ export function trackerAlertsBetween(
         const here = { lat: report.latitude, lon: report.longitude };
         const before = { lat: previous.latitude, lon: previous.longitude };
         fences.forEach((fence, i) => {
-          if (!insideGeofence(fence, here, distanceM) || insideGeofence(fence, before, distanceM))
-            return;
-          const slot = `${i}:${Math.floor(t / geofenceSlotMs)}`;
+          const inside = insideGeofence(fence, here, distanceM);
+          if (inside === insideGeofence(fence, before, distanceM)) return;
+          // One entry and one exit of a fence per slot: a tracker on its edge is one of each.
+          const slot = `${i}:${inside ? 'in' : 'out'}:${Math.floor(t / geofenceSlotMs)}`;
           if (geofenceSlots.has(slot)) return;
           geofenceSlots.add(slot);
           if (inWindow(t)) {
-            push(t, {
-              kind: 'geofence',
-              eventType: 'geofenceEnter',
-              title: 'ورود به حصار جغرافیایی',
-              body: `${tracker.name} وارد محدودهٔ «${fence.name}» شد.`,
-              severity: 'info',
-            });
+            push(
+              t,
+              inside
+                ? {
+                    kind: 'geofence',
+                    eventType: 'geofenceEnter',
+                    title: 'ورود به حصار جغرافیایی',
+                    body: `${tracker.name} وارد محدودهٔ «${fence.name}» شد.`,
+                    severity: 'info',
+                  }
+                : {
+                    kind: 'geofence',
+                    eventType: 'geofenceExit',
+                    title: 'خروج از حصار جغرافیایی',
+                    body: `${tracker.name} از محدودهٔ «${fence.name}» خارج شد.`,
+                    severity: 'warning',
+                  },
+            );
           }
         });
       }

@@ -56,6 +56,50 @@ describe('the simulated trackers raise alerts', () => {
   });
 });
 
+describe('a geofence the user draws', () => {
+  // 05:30 in Tehran: the truck stands at its depot and sets out after six.
+  const dawn = Date.parse('2025-03-05T02:00:00Z');
+
+  function fenceRoundTheTruck(feed: AlertFeed, simulation: TrackerSimulation) {
+    const truck = simulation.tracker(1002);
+    const at = truck && simulation.latest(truck);
+    if (!at) throw new Error('no truck');
+    feed.rules.create({
+      userId: 101,
+      userDeviceId: 501,
+      traccarDeviceId: 1002,
+      kind: 'geofence',
+      pushEnabled: true,
+      smsEnabled: false,
+      mailEnabled: false,
+      config: { circle: { lat: at.latitude, lng: at.longitude, radius: 500 } },
+    });
+  }
+  const fenceAlerts = (items: readonly { kind: string; traccarDeviceId: number | null }[]) =>
+    items.filter((i) => i.kind === 'geofence' && i.traccarDeviceId === 1002);
+
+  it('tells of the tracker leaving it, once, after it was drawn', () => {
+    const { feed, simulation, advance } = feedAt(dawn);
+    feed.catchUp();
+    fenceRoundTheTruck(feed, simulation);
+    advance(2 * hour);
+    const filed = fenceAlerts(feed.catchUp());
+    expect(filed.map((i) => [i.eventType, i.title])).toEqual([
+      ['geofenceExit', 'خروج از حصار جغرافیایی'],
+    ]);
+  });
+
+  it('still tells of it after the clock was moved back', () => {
+    const { feed, simulation, advance } = feedAt(dawn + 30 * 24 * hour);
+    feed.catchUp();
+    advance(-30 * 24 * hour);
+    expect(feed.catchUp()).toEqual([]);
+    fenceRoundTheTruck(feed, simulation);
+    advance(2 * hour);
+    expect(fenceAlerts(feed.catchUp())).toHaveLength(1);
+  });
+});
+
 describe('AlertFeed pages', () => {
   it('pages new items after a cursor and older items before an id', () => {
     const { feed } = feedAt(now);

@@ -99,6 +99,8 @@ export class AlertFeed {
     const now = this.simulation.now();
     const first = this.scannedUntil === null;
     const from = this.scannedUntil ?? now - this.historyDays * dayMs;
+    // A clock a test moved back would otherwise leave the feed waiting for the old time.
+    if (this.scannedUntil !== null && now < this.scannedUntil) this.scannedUntil = now;
     if (now <= from) return [];
     this.scannedUntil = now;
     const filed = fleetAlertsBetween(this.simulation, from, now, (t) => this.rules.watchOf(t)).map(

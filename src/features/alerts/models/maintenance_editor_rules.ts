@@ -1,5 +1,7 @@
+import type { JsonObject } from '../../../core/network/json';
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import { deliveryChannelStrings, maintenanceEditorStrings as s } from '../strings';
+import { AlertConfig } from './alert_config';
 import { MaintenanceSchedule } from './maintenance_schedule';
 
 export const maxThresholdKm = 1_000_000;
@@ -39,19 +41,6 @@ export function thresholdError(text: string, max: number): string | null {
   return null;
 }
 
-/** The config of a maintenance rule: keys in this order, each only when present. */
-export function maintenanceConfig(
-  days: number | null,
-  km: number | null,
-  healthSignal: boolean,
-): Record<string, number | boolean> {
-  const config: Record<string, number | boolean> = {};
-  if (km !== null) config.threshold_km = km;
-  if (days !== null) config.threshold_days = days;
-  if (healthSignal) config.health_signal = true;
-  return config;
-}
-
 export interface MaintenanceEditorInput {
   readonly isBattery: boolean;
   readonly isEdit: boolean;
@@ -72,7 +61,7 @@ export type MaintenanceSavePlan =
   | { readonly action: 'refuse'; readonly message: string }
   | {
       readonly action: 'save';
-      readonly config: Record<string, number | boolean>;
+      readonly config: JsonObject;
       /** In an edit, whether the config goes with the update. */
       readonly configChanged: boolean;
     };
@@ -94,7 +83,7 @@ export function maintenanceSavePlan(input: MaintenanceEditorInput): MaintenanceS
       !MaintenanceSchedule.sameDay(input.warranty, input.initialWarranty);
     return {
       action: 'save',
-      config: maintenanceConfig(days, null, true),
+      config: AlertConfig.maintenance({ days, healthSignal: true }),
       configChanged: !input.isEdit || changed,
     };
   }
@@ -106,7 +95,7 @@ export function maintenanceSavePlan(input: MaintenanceEditorInput): MaintenanceS
     latinText(input.daysText) !== input.initialDaysText;
   return {
     action: 'save',
-    config: maintenanceConfig(days, km, false),
+    config: AlertConfig.maintenance({ days, km }),
     configChanged: !input.isEdit || changed,
   };
 }

@@ -119,21 +119,19 @@ export function GeofenceScreen({ id }: { id: number }) {
   useEffect(() => {
     if (!devicesKnown) return;
     let gone = false;
-    setLoad({ status: 'loading' });
     const start: GeofenceDraft =
       startLat !== null && startLng !== null
         ? { ...newDraft, centre: { lat: startLat, lng: startLng } }
         : newDraft;
-    setTraccarId(deviceTraccarId);
-    if (!found || deviceTraccarId === null) {
-      setDraft(start);
-      setLoad({ status: 'ready' });
-      return;
-    }
-    container.read(deviceAlertsProvider(deviceTraccarId).future).then(
+    const rulesRead: Promise<readonly DeviceAlert[]> =
+      found && deviceTraccarId !== null
+        ? container.read(deviceAlertsProvider(deviceTraccarId).future)
+        : Promise.resolve([]);
+    rulesRead.then(
       (rules) => {
         if (gone) return;
         const stored = rules.find((r) => r.kind === AlertType.geofence) ?? null;
+        setTraccarId(found ? deviceTraccarId : null);
         setRule(stored);
         setDraft(
           stored
@@ -161,6 +159,7 @@ export function GeofenceScreen({ id }: { id: number }) {
 
   const retry = () => {
     if (deviceTraccarId !== null) container.invalidate(deviceAlertsProvider(deviceTraccarId));
+    setLoad({ status: 'loading' });
     setAttempt((n) => n + 1);
   };
 

@@ -23,7 +23,6 @@ import { AppToast } from '../../../../core/widgets/app_toast';
 import { useKeyboardInset } from '../../../../core/widgets/keyboard_inset';
 import { useTextEditingController } from '../../../../core/widgets/text_editing_controller';
 import { useMounted } from '../../../../core/widgets/use_mounted';
-import { AlertConfig } from '../../models/alert_config';
 import { AlertType } from '../../models/alert_type';
 import type { DeviceAlert } from '../../models/device_alert_trigger';
 import {
@@ -182,11 +181,7 @@ function EditorBody({
       AppToast.error(plan.message);
       return;
     }
-    const config = AlertConfig.maintenance(
-      (plan.config.threshold_days as number | undefined) ?? null,
-      (plan.config.threshold_km as number | undefined) ?? null,
-      plan.config.health_signal === true,
-    );
+    const config = plan.config;
     const mutations = container.read(deviceAlertMutationsProvider);
     const flags = {
       pushEnabled: channels.push,
