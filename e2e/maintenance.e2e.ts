@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
+import { PersianUtils } from '../src/core/utils/persian_utils.ts';
 import {
   deliveryChannelStrings,
   maintenanceEditorStrings as editor,
@@ -8,7 +9,9 @@ import {
 import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { routerGo, signInAsDemo } from './session.ts';
 
+// The car has its oil change and air filter on record, the motorcycle its battery.
 const car = 1001;
+const motorcycle = 1003;
 
 async function control(page: Page, path: string, body?: unknown): Promise<unknown> {
   const reply =
@@ -77,31 +80,36 @@ test.describe('the maintenance reminders', () => {
   }) => {
     await signInAsDemo(page);
     await openMaintenance(page);
-    await expect(page.getByTestId('maintenance-card')).toHaveAttribute('data-kind', /.+/);
     expect(
       await page
         .getByTestId('maintenance-card')
         .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-kind'))),
     ).toEqual(['oil_change', 'oil_filter', 'air_filter', 'tire_change', 'battery_replacement']);
 
-    // The demo car has its oil change and its battery on record.
     const oil = card(page, 'oil_change');
     await expect(oil.getByTestId('maintenance-status')).toHaveText(s.active);
     await expect(oil.getByTestId('maintenance-chip')).toHaveText(['هر ۵۰۰۰ کیلومتر', 'هر ۱۸۰ روز']);
-    await expect(oil.getByTestId('maintenance-remaining')).toContainText(s.untilNextService);
-    await expect(oil.getByTestId('maintenance-last-reset')).toContainText('آخرین زمان تنظیم: ');
+    // Forty days into a period of 180, with some of the 5000 km driven.
+    await expect(oil.getByTestId('maintenance-remaining')).toHaveText(
+      /^مانده تا سرویس بعدی: [۰-۹]+ کیلومتر و ۱۴۰ روز$/,
+    );
+    await expect(oil.getByTestId('maintenance-last-reset')).toHaveText(
+      'آخرین زمان تنظیم: ' + PersianUtils.formatPersianDate(new Date(Date.now() - 40 * 86_400_000)),
+    );
     await expect(oil.getByTestId('maintenance-reset')).toBeVisible();
 
-    const filter = card(page, 'oil_filter');
-    await expect(filter.getByTestId('maintenance-status')).toHaveText(s.inactive);
-    await expect(filter).toContainText(s.notSetYet);
-    await expect(filter.getByTestId('maintenance-set')).toHaveText(s.setReminder);
+    const air = card(page, 'air_filter');
+    await expect(air.getByTestId('maintenance-chip')).toHaveText(['هر ۱۵۰۰۰ کیلومتر']);
+    await expect(air.getByTestId('maintenance-remaining')).toHaveText(
+      /^مانده تا سرویس بعدی: [۰-۹]+ کیلومتر$/,
+    );
 
-    const battery = card(page, 'battery_replacement');
-    await expect(battery.getByTestId('maintenance-chip').last()).toHaveText(s.voltageMonitoring);
-    await expect(battery.getByTestId('maintenance-chip').first()).toContainText('گارانتی تا ');
-    await expect(battery.getByTestId('maintenance-remaining')).toContainText(s.untilWarrantyEnd);
-    await expect(battery.getByTestId('maintenance-reset')).toHaveCount(0);
+    for (const kind of ['oil_filter', 'tire_change', 'battery_replacement']) {
+      const unset = card(page, kind);
+      await expect(unset.getByTestId('maintenance-status')).toHaveText(s.inactive);
+      await expect(unset).toContainText(s.notSetYet);
+      await expect(unset.getByTestId('maintenance-set')).toHaveText(s.setReminder);
+    }
 
     await withSettledColorScheme(page, 'light');
     await snap(page, 'maintenance-light');
@@ -186,8 +194,16 @@ test.describe('the maintenance reminders', () => {
     page,
   }) => {
     await signInAsDemo(page);
-    await openMaintenance(page);
+    await openMaintenance(page, motorcycle);
     const battery = card(page, 'battery_replacement');
+    await expect(battery.getByTestId('maintenance-chip')).toHaveText([
+      `گارانتی تا ${PersianUtils.formatPersianDate(new Date(Date.now() + 325 * 86_400_000))}`,
+      s.voltageMonitoring,
+    ]);
+    await expect(battery.getByTestId('maintenance-remaining')).toHaveText(
+      'مانده تا پایان گارانتی: ۳۲۵ روز',
+    );
+    await expect(battery.getByTestId('maintenance-reset')).toHaveCount(0);
     await battery.getByTestId('maintenance-edit').click();
     const sheet = await settledSheet(page);
     await expect(sheet.getByTestId('maintenance-delete')).toBeVisible();
@@ -198,10 +214,10 @@ test.describe('the maintenance reminders', () => {
     await sheet.getByTestId('channel-mail').click();
     await sheet.getByTestId('maintenance-save').click();
     await expect(page.getByText(editor.saved)).toBeVisible();
-    const rules = (await control(page, `/device-alerts?userId=101&traccarDeviceId=${car}`)) as {
-      id: number;
-      kind: string;
-    }[];
+    const rules = (await control(
+      page,
+      `/device-alerts?userId=101&traccarDeviceId=${motorcycle}`,
+    )) as { id: number; kind: string }[];
     const batteryRule = rules.find((r) => r.kind === 'battery_replacement');
     expect(await sent(page, 'PUT', `/api/device-alerts/${batteryRule?.id}`)).toEqual([
       { push_enabled: true, sms_enabled: false, mail_enabled: true },

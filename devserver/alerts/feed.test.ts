@@ -75,8 +75,9 @@ describe('a geofence the user draws', () => {
       config: { circle: { lat: at.latitude, lng: at.longitude, radius: 500 } },
     });
   }
-  const fenceAlerts = (items: readonly { kind: string; traccarDeviceId: number | null }[]) =>
-    items.filter((i) => i.kind === 'geofence' && i.traccarDeviceId === 1002);
+  const fenceAlerts = <T extends { kind: string; traccarDeviceId: number | null }>(
+    items: readonly T[],
+  ) => items.filter((i) => i.kind === 'geofence' && i.traccarDeviceId === 1002);
 
   it('tells of the tracker leaving it, once, after it was drawn', () => {
     const { feed, simulation, advance } = feedAt(dawn);
