@@ -122,8 +122,18 @@ test.describe('the geofence editor', () => {
     await expect(page.getByTestId('geofence-hint')).toHaveText(s.hintCircle);
     await expect(page.getByTestId('geofence-centre')).toBeVisible();
 
-    // A tap moves the centre there; the slider sets the radius in steps of 100 m.
+    // A tap moves the centre there, a drag of the pin moves it on; the slider sets the radius
+    // in steps of 100 m.
     await page.mouse.click(cx + 40, cy - 30);
+    const pin = await page.getByTestId('geofence-centre').boundingBox();
+    expect(pin && Math.abs(pin.x + pin.width / 2 - (cx + 40))).toBeLessThan(2);
+    expect(pin && Math.abs(pin.y + pin.height - (cy - 30))).toBeLessThan(2);
+    await page.mouse.move(cx + 40, cy - 50);
+    await page.mouse.down();
+    await page.mouse.move(cx + 55, cy - 35, { steps: 4 });
+    await page.mouse.move(cx + 70, cy - 20, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.getByTestId('geofence-centre')).toBeVisible();
     const slider = page.getByRole('slider', { name: s.radiusLabel });
     await slider.focus();
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
@@ -155,7 +165,7 @@ test.describe('the geofence editor', () => {
     });
     expect(Object.keys(created.config.circle)).toEqual(['lat', 'lng', 'radius']);
     expect(created.config.circle.radius).toBe(800);
-    expectNear([created.config.circle.lat, created.config.circle.lng], placeAt(40, -30));
+    expectNear([created.config.circle.lat, created.config.circle.lng], placeAt(70, 0));
 
     await pushEditor(page, truck);
     await page.reload();
