@@ -190,6 +190,51 @@ test.describe('the maintenance reminders', () => {
     );
   });
 
+  test('sets up a battery reminder by its warranty date', async ({ page }) => {
+    await signInAsDemo(page);
+    await openMaintenance(page);
+    await card(page, 'battery_replacement').getByTestId('maintenance-card-body').click();
+    const sheet = await settledSheet(page);
+    await expect(sheet.getByTestId('warranty-date')).toHaveText(editor.chooseDate);
+    await expect(sheet.getByTestId('threshold-km')).toHaveCount(0);
+    await withSettledColorScheme(page, 'light');
+    await snap(page, 'maintenance-battery-light');
+    await withSettledColorScheme(page, 'dark');
+    await snap(page, 'maintenance-battery-dark');
+    await sheet.getByTestId('maintenance-save').click();
+    await expect(page.getByText(editor.chooseWarranty)).toBeVisible();
+
+    // The calendar opens about eighteen months on.
+    await sheet.getByTestId('warranty-date').click();
+    const picker = page.getByTestId('app-persian-date-picker');
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: 'تایید' }).click();
+    const warranty = new Date(Date.now() + 548 * 86_400_000);
+    await expect(sheet.getByTestId('warranty-date')).toHaveText(
+      PersianUtils.formatPersianDate(warranty),
+    );
+    await sheet.getByTestId('maintenance-save').click();
+    await expect(page.getByText(editor.saved)).toBeVisible();
+    expect(await sent(page, 'POST', '/api/device-alerts')).toEqual([
+      {
+        traccar_device_id: car,
+        kind: 'battery_replacement',
+        push_enabled: true,
+        sms_enabled: false,
+        mail_enabled: false,
+        config: { threshold_days: 548, health_signal: true },
+      },
+    ]);
+    const battery = card(page, 'battery_replacement');
+    await expect(battery.getByTestId('maintenance-chip')).toHaveText([
+      `گارانتی تا ${PersianUtils.formatPersianDate(warranty)}`,
+      s.voltageMonitoring,
+    ]);
+    await expect(battery.getByTestId('maintenance-remaining')).toHaveText(
+      'مانده تا پایان گارانتی: ۵۴۸ روز',
+    );
+  });
+
   test('edits the battery warranty on the Jalali calendar, sending only what changed', async ({
     page,
   }) => {
