@@ -47,6 +47,8 @@ export function standInBuildEnv(ports: StandInPorts = standInPorts()): Record<st
     VITE_PAYMENT_BASE_URL: urls.appSecure,
     VITE_PAYMENT_GATEWAY_HOST: `127.0.0.1:${ports.app}`,
     VITE_PAYMENT_MERCHANT_SITE: urls.app,
+    // The road-routing service answers on the app's port, beside the tiles.
+    VITE_ROUTING_BASE_URL: urls.app,
   };
 }
 

@@ -6,6 +6,7 @@ import { startStandInServers } from './control/start.ts';
 import { StandInState } from './control/state.ts';
 import { createDualProtocolServer } from './secure_port.ts';
 import { staticHandler } from './static.ts';
+import { createRouting } from './routing/index.ts';
 import { tileHandler } from './tiles/index.ts';
 
 export interface StandInOptions {
@@ -35,6 +36,7 @@ function appHandler(distDir: string, state: StandInState): RequestHandler {
   // Extra handlers on the app's own port (same origin as the app) are mounted here.
   const mounts: [prefix: string, handler: RequestHandler][] = [
     ['/tiles/', tileHandler()],
+    ['/routes/', createRouting(state).handle],
     ['/api/payment/', paymentPages.handle],
     ['/api/paymentcallback', paymentPages.handle],
     ['/pg/', paymentPages.handle],

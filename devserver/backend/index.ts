@@ -14,6 +14,7 @@ import { registerRelayEndpoints } from './relay_endpoints.ts';
 import { registerOtpEndpoints } from './otp_endpoints.ts';
 import { registerPaymentEndpoints } from './payment_endpoints.ts';
 import { registerSplashEndpoints } from './splash_endpoints.ts';
+import { registerRoutingControl } from '../routing/index.ts';
 
 export interface BackendServer {
   handleRequest(req: IncomingMessage, res: ServerResponse): void;
@@ -39,6 +40,7 @@ export function createBackend(state: StandInState): BackendServer {
   registerRelayEndpoints(endpoints, control);
   registerPaymentEndpoints(endpoints);
   registerInstallerSurveyEndpoints(endpoints, control);
+  registerRoutingControl(control, state);
   return {
     endpoints,
     control,

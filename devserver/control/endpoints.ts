@@ -41,6 +41,8 @@ export interface EndpointTableOptions {
   credentials?: boolean;
   /** Record requests in the log and answer scripted replies (off for the control API). */
   scripted?: boolean;
+  /** The request headers a preflight allows. */
+  allowedHeaders?: string;
 }
 
 const ALLOWED_HEADERS = 'AccToken, Authorization, Content-Type';
@@ -101,7 +103,12 @@ export class EndpointTable {
     readonly state: StandInState,
     options: EndpointTableOptions = {},
   ) {
-    this.options = { credentials: false, scripted: true, ...options };
+    this.options = {
+      credentials: false,
+      scripted: true,
+      allowedHeaders: ALLOWED_HEADERS,
+      ...options,
+    };
   }
 
   add(method: string, path: string, handler: EndpointHandler): this {
@@ -123,7 +130,7 @@ export class EndpointTable {
     }
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
       res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
-      res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+      res.setHeader('Access-Control-Allow-Headers', this.options.allowedHeaders);
       res.setHeader('Access-Control-Max-Age', '600');
       res.writeHead(204).end();
       return true;

@@ -18,7 +18,7 @@ function isScript(value: unknown): value is ScriptedReply {
 }
 
 function serverOf(value: string | undefined): ServerName | undefined {
-  return value === 'backend' || value === 'traccar' ? value : undefined;
+  return value === 'backend' || value === 'traccar' || value === 'routing' ? value : undefined;
 }
 
 /**

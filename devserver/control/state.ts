@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { defaultConfig, type DemoAccount, type StandInConfig } from '../config.ts';
 
-export type ServerName = 'backend' | 'traccar';
+export type ServerName = 'backend' | 'traccar' | 'routing';
 
 /** A request as the stand-in received it. */
 export interface LoggedRequest {

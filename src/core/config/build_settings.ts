@@ -23,6 +23,8 @@ export interface BuildSettings {
   readonly paymentGatewayHost: string;
   /** The merchant web-site address the gateway expects as "Referer". */
   readonly paymentMerchantSite: string;
+  /** Base address of the road-routing service. */
+  readonly routingBaseUrl: string;
   readonly appVersion: string;
   /** The build's Jalali month and year, sent with crash reports. */
   readonly buildDate: string;
@@ -35,6 +37,7 @@ export const buildSettings: BuildSettings = {
   paymentBaseUrl: setting(env.VITE_PAYMENT_BASE_URL, 'https://127.0.0.1:8470'),
   paymentGatewayHost: setting(env.VITE_PAYMENT_GATEWAY_HOST, '127.0.0.1:8470'),
   paymentMerchantSite: setting(env.VITE_PAYMENT_MERCHANT_SITE, 'http://127.0.0.1:8470'),
+  routingBaseUrl: setting(env.VITE_ROUTING_BASE_URL, 'https://map.ir'),
   appVersion: '3.1.0',
   buildDate: 'آبان ۱۴۰۵',
   os: 'android',

@@ -44,3 +44,21 @@ export const historyStrings = {
   kmh: ' km/h',
   closeTrip: 'بستن',
 } as const;
+
+export const navigateStrings = {
+  noDevicePosition: 'موقعیت متحرک هنوز دریافت نشده',
+  findingYou: 'در حال یافتن موقعیت شما...',
+  gpsOff: 'GPS خاموش است، لطفاً آن را روشن کنید',
+  deniedForever: 'دسترسی به موقعیت رد شده، از تنظیمات روشن کنید',
+  denied: 'برای محاسبه‌ی مسیر، اجازه‌ی دسترسی به موقعیت لازم است',
+  settings: 'تنظیمات',
+  calculating: 'در حال محاسبه‌ی مسیر...',
+  routeFailed: 'محاسبه‌ی مسیر ناموفق بود',
+  retry: 'تلاش مجدد',
+  metres: ' متر',
+  kilometres: ' کیلومتر',
+  hours: ' ساعت ',
+  minutes: ' دقیقه',
+  googleMaps: 'گوگل مپ',
+  neshan: 'نشان',
+} as const;

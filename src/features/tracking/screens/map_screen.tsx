@@ -18,6 +18,7 @@ import { mapModeTitles, mapScreenStrings } from '../strings.ts';
 import { liveBottomBarHeight } from './widgets/live_bottom_bar.tsx';
 import { HistoryMode } from './widgets/history_mode.tsx';
 import { LiveMode } from './widgets/live_mode.tsx';
+import { NavigateMode, navigateActionsBarHeight } from './widgets/navigate_mode.tsx';
 
 /** Where a map opens for a device that has not reported a position. */
 export const defaultMapCenter: LatLng = Object.freeze({ lat: 35.6892, lng: 51.389 });
@@ -121,6 +122,13 @@ function DeviceMap({
       : { center: defaultMapCenter, zoom: noFixZoom };
   });
   const limits = zoomLimits[mode];
+  const [navigateBar, setNavigateBar] = useState(false);
+  const attributionInset =
+    mode === 'live'
+      ? liveBottomBarHeight
+      : mode === 'navigate' && navigateBar
+        ? navigateActionsBarHeight
+        : 0;
 
   return (
     <MapPinchZoom controller={controller}>
@@ -143,7 +151,14 @@ function DeviceMap({
         {mode === 'history' ? (
           <HistoryMode deviceId={entry.device.id} controller={controller} />
         ) : null}
-        <MapAttribution bottomInset={mode === 'live' ? liveBottomBarHeight : 0} />
+        {mode === 'navigate' ? (
+          <NavigateMode
+            deviceId={entry.device.id}
+            controller={controller}
+            onActionsBar={setNavigateBar}
+          />
+        ) : null}
+        <MapAttribution bottomInset={attributionInset} />
       </AppMap>
     </MapPinchZoom>
   );

@@ -45,6 +45,28 @@ const dimmedLine: readonly SourcedLayer[] = Object.freeze([
   },
 ]) as readonly SourcedLayer[];
 
+/** A route picked out on the map: a soft coral band under a white-edged coral line. */
+export const highlightedRouteLayers: readonly SourcedLayer[] = Object.freeze([
+  {
+    id: 'halo',
+    type: 'line',
+    layout: lineLayout,
+    paint: { 'line-color': coral, 'line-opacity': 0.35, 'line-width': 14 },
+  },
+  {
+    id: 'border',
+    type: 'line',
+    layout: lineLayout,
+    paint: { 'line-color': '#FFFFFF', 'line-opacity': 0.6, 'line-width': 9 },
+  },
+  {
+    id: 'line',
+    type: 'line',
+    layout: lineLayout,
+    paint: { 'line-color': coral, 'line-width': 6 },
+  },
+]) as readonly SourcedLayer[];
+
 type Point = Pick<Location, 'latitude' | 'longitude'>;
 
 function pin(latitude: number, longitude: number, isStart: boolean): RoutePin {

@@ -8,7 +8,7 @@ import { AppColors } from '../../../../app/theme/app_colors.ts';
 import type { MapCameraController } from '../../../../core/map/map_camera.ts';
 import { uniformInsets } from '../../../../core/map/map_camera.ts';
 import { useAppMap } from '../../../../core/map/map_context.ts';
-import { MapGeoJsonLayers, type SourcedLayer } from '../../../../core/map/map_geojson_layers.tsx';
+import { MapGeoJsonLayers } from '../../../../core/map/map_geojson_layers.tsx';
 import { clockProvider, useContainer, useWatch } from '../../../../core/state/index.ts';
 import { AppTime } from '../../../../core/utils/app_time.ts';
 import { DateStrip } from '../../../../core/widgets/date_strip.tsx';
@@ -20,36 +20,18 @@ import { dayLocationsProvider } from '../../providers/day_locations_provider.ts'
 import { devicesWithLocationsProvider } from '../../providers/devices_with_locations.ts';
 import { tripsProvider } from '../../providers/trips_provider.ts';
 import { historyStrings } from '../../strings.ts';
-import { RouteLayers, RouteLineLayer, RoutePinMarkers } from '../../widgets/route_layers.tsx';
+import {
+  highlightedRouteLayers,
+  RouteLayers,
+  RouteLineLayer,
+  RoutePinMarkers,
+} from '../../widgets/route_layers.tsx';
 import { TripInfoCard } from './trip_info_card.tsx';
 import { historyPill, tripPositions, type HistoryPill } from './trip_texts.ts';
 import { TripsSheet, type TripsSnapshot } from './trips_sheet.tsx';
 
-const coral = '#F18779';
 const historyBackground = '#E0E0E0';
 const noLocations: readonly Location[] = Object.freeze([]);
-
-/** The chosen trip's stretch of the day: a soft halo under a bordered line. */
-const highlightLayers: readonly SourcedLayer[] = Object.freeze([
-  {
-    id: 'halo',
-    type: 'line',
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: { 'line-color': coral, 'line-opacity': 0.35, 'line-width': 14 },
-  },
-  {
-    id: 'border',
-    type: 'line',
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: { 'line-color': '#FFFFFF', 'line-opacity': 0.6, 'line-width': 9 },
-  },
-  {
-    id: 'line',
-    type: 'line',
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: { 'line-color': coral, 'line-width': 6 },
-  },
-]) as readonly SourcedLayer[];
 
 function Pill({ children, testId }: { children: ReactNode; testId: string }) {
   const theme = useTheme();
@@ -219,7 +201,7 @@ export function HistoryMode({
     <>
       {track ? <RouteLineLayer id="history-track" line={track} /> : null}
       {highlight ? (
-        <MapGeoJsonLayers id="history-trip" data={highlight.data} layers={highlightLayers} />
+        <MapGeoJsonLayers id="history-trip" data={highlight.data} layers={highlightedRouteLayers} />
       ) : null}
       <RoutePinMarkers pins={pins} />
       <Box

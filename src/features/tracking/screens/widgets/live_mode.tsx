@@ -32,7 +32,7 @@ import { browserFrameClock, LiveModeController } from './live_mode_controller.ts
 const noTrail: Trail = Object.freeze([]);
 
 /** The status rules read the clock; a fix ages into offline while the screen stays open. */
-function useStatusClock(): Clock {
+export function useStatusClock(): Clock {
   const clock = useContainer().read(clockProvider);
   const [, setTick] = useState(0);
   useEffect(() => {
