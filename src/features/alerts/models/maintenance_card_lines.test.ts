@@ -1,9 +1,14 @@
 // Run under several TZ values (UTC, America/New_York, Asia/Tehran): every line must agree.
 import { describe, expect, it } from 'vitest';
 import { PersianUtils } from '../../../core/utils/persian_utils';
+import { AlertType } from './alert_type';
+import { DeviceAlert } from './device_alert_trigger';
 import {
   batteryWarrantyDate,
   lastResetLine,
+  maintenanceFactsOf,
+  maintenanceKinds,
+  maintenanceRulesByKind,
   remainingLine,
   thresholdChips,
   type MaintenanceFacts,
@@ -92,5 +97,72 @@ describe('maintenance card lines', () => {
     ['never', [null, null], null],
   ])('the last reset line %s', (_name, resets, expected) => {
     expect(lastResetLine({ ...oil, lastResets: resets }, now.getTime())).toBe(expected);
+  });
+});
+
+describe('a device rule list read for the cards', () => {
+  const rule = (id: number, kind: string, category: string, triggers: unknown[] = []) =>
+    DeviceAlert.fromJson({
+      id,
+      user_id: 101,
+      user_device_id: 500,
+      kind,
+      category,
+      push_enabled: true,
+      triggers,
+      created_at: '2025-10-01T06:30:00Z',
+    });
+  const counter = (dimension: string, threshold: number, state: Record<string, unknown>) => ({
+    id: threshold,
+    device_alert_id: 1,
+    trigger_type: 'accumulated',
+    config: { dimension, threshold },
+    state,
+  });
+
+  it('keeps maintenance rules only, the later of one kind winning', () => {
+    const byKind = maintenanceRulesByKind([
+      rule(1, 'oil_change', 'maintenance'),
+      rule(2, 'oil_change', 'alert'),
+      rule(3, 'speed', 'alert'),
+      rule(4, 'oil_change', 'maintenance'),
+      rule(5, 'air_filter', 'Maintenance'),
+    ]);
+    expect([...byKind.entries()].map(([kind, r]) => [kind.wireName, r.id])).toEqual([
+      ['oil_change', 4],
+    ]);
+    expect(maintenanceKinds.map((k) => k.wireName)).toEqual([
+      'oil_change',
+      'oil_filter',
+      'air_filter',
+      'tire_change',
+      'battery_replacement',
+    ]);
+  });
+
+  it('reads the counters: remaining km, the days start, and both resets', () => {
+    const oil = rule(1, 'oil_change', 'maintenance', [
+      counter('km', 5000, { remaining_km: 1234.5, last_reset_at: '2025-10-20T06:30:00Z' }),
+      counter('days', 180, {}),
+    ]);
+    expect(maintenanceFactsOf(AlertType.oilChange, oil)).toEqual({
+      isBattery: false,
+      thresholdKm: 5000,
+      thresholdDays: 180,
+      remainingKm: 1234.5,
+      // No reset of its own: the days count from the rule's creation.
+      daysStart: new Date('2025-10-01T06:30:00Z'),
+      lastResets: [new Date('2025-10-20T06:30:00Z'), null],
+    });
+    const odd = rule(2, 'battery_replacement', 'maintenance', [
+      counter('km', 10, { remaining_km: '12', last_reset_at: 'دیروز' }),
+    ]);
+    expect(maintenanceFactsOf(AlertType.batteryReplacement, odd)).toMatchObject({
+      isBattery: true,
+      remainingKm: null,
+      thresholdDays: null,
+      daysStart: null,
+      lastResets: [null, null],
+    });
   });
 });

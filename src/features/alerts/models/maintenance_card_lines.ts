@@ -1,6 +1,8 @@
 import { AppTime } from '../../../core/utils/app_time';
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import { maintenanceStrings as s } from '../strings';
+import { AlertType } from './alert_type';
+import type { DeviceAlert } from './device_alert_trigger';
 import { MaintenanceSchedule } from './maintenance_schedule';
 
 /** What a maintenance card reads of its rule, already taken out of the rule's triggers. */
@@ -76,4 +78,35 @@ export function lastResetLine(facts: MaintenanceFacts, now: number): string | nu
   return s.lastReset(
     PersianUtils.coarseTimeAgo(latest, now) ?? PersianUtils.formatPersianDate(latest),
   );
+}
+
+/** The five reminders, always all of them and in this order. */
+export const maintenanceKinds: readonly AlertType[] = Object.freeze([
+  AlertType.oilChange,
+  AlertType.oilFilter,
+  AlertType.airFilter,
+  AlertType.tireChange,
+  AlertType.batteryReplacement,
+]);
+
+/** The device's maintenance rules by kind; a later rule of a kind replaces an earlier one. */
+export function maintenanceRulesByKind(rules: readonly DeviceAlert[]): Map<AlertType, DeviceAlert> {
+  const byKind = new Map<AlertType, DeviceAlert>();
+  for (const rule of rules) if (rule.category === 'maintenance') byKind.set(rule.kind, rule);
+  return byKind;
+}
+
+/** What a card shows of a rule, read through the rule's triggers. */
+export function maintenanceFactsOf(kind: AlertType, rule: DeviceAlert): MaintenanceFacts {
+  const km = rule.kmTrigger;
+  const days = rule.daysTrigger;
+  const remaining = km?.state.remaining_km;
+  return {
+    isBattery: kind === AlertType.batteryReplacement,
+    thresholdKm: km?.thresholdKm ?? null,
+    thresholdDays: days?.thresholdDays ?? null,
+    remainingKm: typeof remaining === 'number' && Number.isFinite(remaining) ? remaining : null,
+    daysStart: days ? (days.lastResetAt ?? rule.createdAt ?? null) : null,
+    lastResets: [km?.lastResetAt ?? null, days?.lastResetAt ?? null],
+  };
 }

@@ -25,9 +25,11 @@ import { AlertType } from '../models/alert_type';
 import type { DeviceAlert } from '../models/device_alert_trigger';
 import {
   lastResetLine,
+  maintenanceFactsOf,
+  maintenanceKinds,
+  maintenanceRulesByKind,
   remainingLine,
   thresholdChips,
-  type MaintenanceFacts,
 } from '../models/maintenance_card_lines';
 import { MaintenanceSchedule } from '../models/maintenance_schedule';
 import { deviceAlertsProvider } from '../providers/device_alerts_provider';
@@ -41,37 +43,6 @@ import {
 } from './widgets/maintenance_editor_sheet';
 
 const accent = '#4DA3E8';
-
-/** The five reminders, always all of them and in this order. */
-export const maintenanceKinds: readonly AlertType[] = Object.freeze([
-  AlertType.oilChange,
-  AlertType.oilFilter,
-  AlertType.airFilter,
-  AlertType.tireChange,
-  AlertType.batteryReplacement,
-]);
-
-/** The device's maintenance rules by kind; a later rule of a kind replaces an earlier one. */
-export function maintenanceRulesByKind(rules: readonly DeviceAlert[]): Map<AlertType, DeviceAlert> {
-  const byKind = new Map<AlertType, DeviceAlert>();
-  for (const rule of rules) if (rule.category === 'maintenance') byKind.set(rule.kind, rule);
-  return byKind;
-}
-
-/** What a card shows of a rule, read through the rule's triggers. */
-export function maintenanceFactsOf(kind: AlertType, rule: DeviceAlert): MaintenanceFacts {
-  const km = rule.kmTrigger;
-  const days = rule.daysTrigger;
-  const remaining = km?.state.remaining_km;
-  return {
-    isBattery: kind === AlertType.batteryReplacement,
-    thresholdKm: km?.thresholdKm ?? null,
-    thresholdDays: days?.thresholdDays ?? null,
-    remainingKm: typeof remaining === 'number' && Number.isFinite(remaining) ? remaining : null,
-    daysStart: days ? (days.lastResetAt ?? rule.createdAt ?? null) : null,
-    lastResets: [km?.lastResetAt ?? null, days?.lastResetAt ?? null],
-  };
-}
 
 /** The periodic maintenance reminders of one device. */
 export function MaintenanceScreen({ id }: { id: number }) {

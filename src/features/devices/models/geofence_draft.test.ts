@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DeviceAlert } from '../../alerts/models/device_alert_trigger';
 import {
   defaultGeofenceCentre,
   draftAfterDelete,
@@ -6,6 +7,7 @@ import {
   geofenceSavePlan,
   sliderRadius,
   storedGeofenceSummary,
+  storedShapeOf,
   type GeofenceDraft,
 } from './geofence_draft';
 
@@ -111,5 +113,54 @@ describe('stored geofences', () => {
     expect([sliderRadius(20), sliderRadius(12_000), sliderRadius(Number.NaN)]).toEqual([
       100, 5000, 500,
     ]);
+  });
+});
+
+describe('the shape of a stored geofence rule', () => {
+  const ruleWith = (config: unknown) =>
+    DeviceAlert.fromJson({
+      id: 9,
+      user_id: 101,
+      user_device_id: 500,
+      kind: 'geofence',
+      triggers: [
+        { id: 1, device_alert_id: 9, trigger_type: 'traccar_event', config: { threshold: {} } },
+        { id: 2, device_alert_id: 9, trigger_type: 'traccar_event', config },
+      ],
+    });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'a circle',
+      { circle: { lat: 35.7, lng: 51.4, radius: 742.5 } },
+      { kind: 'circle', centre: p(35.7, 51.4), radiusM: 742.5 },
+    ],
+    [
+      'a circle over a polygon',
+      {
+        circle: { lat: 35.7, lng: 51.4, radius: 300 },
+        polygon: [
+          [1, 2],
+          [3, 4],
+          [5, 6],
+        ],
+      },
+      { kind: 'circle', centre: p(35.7, 51.4), radiusM: 300 },
+    ],
+    [
+      'a polygon, latitude first',
+      {
+        polygon: [
+          [35.7, 51.4],
+          [35.71, 51.4],
+          ['x', 1],
+          [35.71, 51.41],
+        ],
+      },
+      { kind: 'polygon', points: [p(35.7, 51.4), p(35.71, 51.4), p(35.71, 51.41)] },
+    ],
+    ['an incomplete circle', { circle: { lat: 35.7, lng: 51.4 } }, { kind: 'unknown' }],
+  ])('reads %s', (_name, config, expected) => {
+    expect(storedShapeOf(ruleWith(config))).toEqual(expected);
   });
 });

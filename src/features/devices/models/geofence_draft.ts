@@ -1,5 +1,6 @@
 import type { LatLng } from '../../../core/map/app_map';
 import { PersianUtils } from '../../../core/utils/persian_utils';
+import type { DeviceAlert } from '../../alerts/models/device_alert_trigger';
 import { geofenceStrings as s } from '../strings';
 
 export type GeofenceMode = 'circle' | 'polygon';
@@ -95,4 +96,16 @@ export function geofenceHint(draft: GeofenceDraft): string {
   if (draft.mode === 'circle') return s.hintCircle;
   if (draft.points.length === 0) return s.hintNoPoints;
   return s.hintPoints(PersianUtils.toPersianDigits(String(draft.points.length)));
+}
+
+/** The shape of a stored geofence rule: a complete circle first, then a polygon. */
+export function storedShapeOf(rule: DeviceAlert): StoredGeofenceShape {
+  const trigger = rule.geofenceShapeTrigger;
+  const circle = trigger?.circle ?? null;
+  if (circle) {
+    return { kind: 'circle', centre: { lat: circle.lat, lng: circle.lng }, radiusM: circle.radius };
+  }
+  const polygon = trigger?.polygon ?? null;
+  if (polygon) return { kind: 'polygon', points: polygon.map(([lat, lng]) => ({ lat, lng })) };
+  return { kind: 'unknown' };
 }

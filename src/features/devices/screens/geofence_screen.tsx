@@ -48,6 +48,7 @@ import {
   geofenceSavePlan,
   sliderRadius,
   storedGeofenceSummary,
+  storedShapeOf,
   type GeofenceDraft,
   type GeofenceMode,
   type StoredGeofenceShape,
@@ -56,18 +57,6 @@ import { geofenceStrings as s } from '../strings';
 import { GeofenceMapLayers } from '../widgets/geofence_map_layers';
 
 const digits = (n: number) => PersianUtils.toPersianDigits(String(n));
-
-/** The shape of a stored geofence rule: a complete circle first, then a polygon. */
-export function storedShapeOf(rule: DeviceAlert): StoredGeofenceShape {
-  const trigger = rule.geofenceShapeTrigger;
-  const circle = trigger?.circle ?? null;
-  if (circle) {
-    return { kind: 'circle', centre: { lat: circle.lat, lng: circle.lng }, radiusM: circle.radius };
-  }
-  const polygon = trigger?.polygon ?? null;
-  if (polygon) return { kind: 'polygon', points: polygon.map(([lat, lng]) => ({ lat, lng })) };
-  return { kind: 'unknown' };
-}
 
 type Load =
   | { readonly status: 'waitingForDevice' }
