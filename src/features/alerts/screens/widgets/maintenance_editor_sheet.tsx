@@ -375,6 +375,16 @@ function EditorBody({
   );
 }
 
+/** A threshold field puts the caret after its number when it gains focus. */
+function caretToEndOnFocus(el: HTMLInputElement | HTMLTextAreaElement | null): void {
+  if (!el || el.dataset.caretToEnd) return;
+  el.dataset.caretToEnd = 'on';
+  el.addEventListener('focus', () => {
+    // After the browser has placed the caret where the tap landed.
+    requestAnimationFrame(() => el.setSelectionRange(el.value.length, el.value.length));
+  });
+}
+
 function ThresholdField({
   label,
   hint,
@@ -399,6 +409,7 @@ function ThresholdField({
         keyboardType="number"
         inputFormatters={thresholdFormatters}
         validator={(text) => thresholdError(text, max)}
+        inputRef={caretToEndOnFocus}
         suffixIcon={
           <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>{suffix}</Typography>
         }
