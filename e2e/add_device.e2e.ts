@@ -199,6 +199,9 @@ test.describe('adding and editing a device', () => {
     await form.getByTestId('add-device-submit').click();
     // Installed by the owner and known to the tracking server: on to its alert setup.
     await expect.poll(() => location(page)).toBe('/devices/setup-alerts/3001');
+    const wizard = current(page).getByTestId('setup-wizard');
+    await expect(wizard).toContainText('هشدارهای پیشنهادی برای پژو پارس خانواده');
+    await expect(wizard.locator('[data-testid^="wizard-item-"]')).toHaveCount(3);
     const [row] = await deviceRows(page, 'VT3001');
     expect(row).toMatchObject({
       name: 'پژو پارس خانواده',

@@ -166,6 +166,8 @@ const screens = {
   charts: () => import('../features/charts/charts_screen.tsx'),
   deviceSettings: () => import('../features/devices/screens/device_settings_screen.tsx'),
   localAlerts: () => import('../features/devices/screens/local_alert_screens.tsx'),
+  notificationSettings: () => import('../features/alerts/screens/notification_settings_screen.tsx'),
+  setupWizard: () => import('../features/alerts/screens/notification_setup_wizard.tsx'),
   account: () => import('../features/account/screens/account_screen.tsx'),
   security: () => import('../features/security/screens/security_screen.tsx'),
   register: () => import('../features/auth/screens/register_screen.tsx'),
@@ -268,15 +270,15 @@ export function appRoutes(): RouteDefinition[] {
         current={s.queryParameters.current || null}
       />
     )),
-    placeholderRoute('/devices/:id/notifications', (s) =>
-      placeholder('notificationSettings', lenientId(id(s), 0)),
-    ),
+    route('/devices/:id/notifications', screens.notificationSettings, (m, s) => (
+      <m.NotificationSettingsScreen id={lenientId(id(s), 0)} />
+    )),
     route('/devices/:id/maintenance', screens.maintenance, (m, s) => (
       <m.MaintenanceScreen id={lenientId(id(s), 0)} />
     )),
-    placeholderRoute('/devices/setup-alerts/:traccarId', (s) =>
-      placeholder('setupAlerts', lenientId(s.pathParameters.traccarId, 0)),
-    ),
+    route('/devices/setup-alerts/:traccarId', screens.setupWizard, (m, s) => (
+      <m.NotificationSetupWizard traccarId={lenientId(s.pathParameters.traccarId, 0)} />
+    )),
     route('/profile/edit', screens.profileEdit, (m) => <m.ProfileEditScreen />),
     route('/profile/change-password', screens.changePassword, (m) => <m.ChangePasswordScreen />),
     route('/payments/wallet', screens.walletTopup, (m) => <m.WalletTopupScreen />),

@@ -25,7 +25,7 @@ import { useEnclosingForm, useEnclosingSubmit } from './app_form';
 import { TextEditingController } from './text_editing_controller';
 
 /** The on-screen keyboard a field asks for. */
-export type KeyboardType = 'text' | 'phone' | 'number' | 'email' | 'url' | 'multiline';
+export type KeyboardType = 'text' | 'phone' | 'number' | 'decimal' | 'email' | 'url' | 'multiline';
 
 /** Answers an error message for the value, or none when it is acceptable. */
 export type FieldValidator = (value: string) => string | null | undefined;
@@ -72,10 +72,11 @@ const labelBesideIcon = 'translate(48px, 15px) scale(1)';
 
 // Every field is a plain text input and the keyboard comes from inputMode alone: email and
 // number inputs refuse the selection calls that put the caret back after a formatter ran.
-const inputModes: Record<KeyboardType, 'text' | 'tel' | 'numeric' | 'email' | 'url'> = {
+const inputModes: Record<KeyboardType, 'text' | 'tel' | 'numeric' | 'decimal' | 'email' | 'url'> = {
   text: 'text',
   phone: 'tel',
   number: 'numeric',
+  decimal: 'decimal',
   email: 'email',
   url: 'url',
   multiline: 'text',

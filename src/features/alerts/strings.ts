@@ -125,3 +125,73 @@ export const deliveryChannelStrings = {
   mailSubtitle: 'ارسال به ایمیل حساب',
   noneEnabled: 'حداقل یک روش ارسال (اعلان/پیامک/ایمیل) را فعال کنید',
 } as const;
+
+/** The sheet that sets one instant-alert kind of a device. */
+export const alertKindEditorStrings = {
+  masterOn: 'هشدار روشن است',
+  masterOff: 'هشدار خاموش است',
+  voltageNote:
+    'آستانه‌ی ولتاژ به‌صورت خودکار بر اساس نوع خودرو تنظیم می‌شود: سواری و موتور ۱۲ ولت، خودرو سنگین ۲۴ ولت.',
+  speedLabel: 'حداکثر سرعت مجاز (km/h)',
+  speedHint: 'مثال: ۸۰',
+  batteryLabel: 'هشدار در شارژ کمتر از',
+  shockLabel: 'شدت حساسیت',
+  save: 'ذخیره',
+  activate: 'فعال‌سازی',
+  saved: 'تنظیمات هشدار ذخیره شد',
+  saveFailed: 'خطا در ذخیره',
+  required: 'مقدار الزامی است',
+  invalid: 'مقدار نامعتبر',
+  notPositive: 'مقدار باید بزرگ‌تر از صفر باشد',
+  belowMinimum: 'حداقل سرعت ۵۰ km/h است',
+  aboveMaximum: 'حداکثر سرعت ۳۰۰ km/h است',
+  delete: 'حذف',
+  deleteTitle: 'حذف هشدار',
+  deleteQuestion: (title: string) => `آیا از حذف هشدار «${title}» مطمئن هستید؟`,
+  cancel: 'انصراف',
+  deleted: 'هشدار حذف شد',
+  deleteFailed: 'خطا در حذف',
+  percentRung: (rung: string) => `${rung}٪`,
+} as const;
+
+/** The notification settings of one device. */
+export const notificationSettingsStrings = {
+  fallbackTitle: 'تنظیمات هشدارها',
+  title: (name: string) => `هشدارهای ${name}`,
+  loadingDevice: 'در حال بارگذاری دستگاه...',
+  noTraccar: 'این دستگاه هنوز در Traccar ثبت نشده، هشدار قابل تنظیم نیست.',
+  loading: 'در حال بارگذاری...',
+  loadFailed: (message: string) => `خطا در دریافت هشدارها - ${message}`,
+  section: 'هشدارهای آنی',
+  alwaysOn: 'همیشه فعال، به‌صورت خودکار',
+  notSet: 'تنظیم نشده',
+  toggleFailed: 'خطا در ذخیره تغییر',
+  pushChip: 'درون برنامه',
+  smsChip: 'پیامک',
+  mailChip: 'ایمیل',
+  speedChip: (kmh: string) => `حداکثر ${kmh} km/h`,
+  voltageChip: (volts: string) => `کمتر از ${volts} ولت`,
+  percentChip: (percent: string) => `کمتر از ${percent}٪`,
+  shockChip: (level: string) => `شدت: ${level}`,
+} as const;
+
+/** The page that proposes a new device's first alert rules. */
+export const setupWizardStrings = {
+  title: 'راه‌اندازی هشدارها',
+  preparing: 'در حال آماده‌سازی...',
+  laterTooltip: 'بعداً تنظیم می‌کنم',
+  heading: (name: string) => `هشدارهای پیشنهادی برای ${name}`,
+  intro:
+    'این‌ها رو الان روشن کن تا فوری از اتفاقای مهم باخبر شی. هر کدوم رو نخواستی بردار، یا کلاً «بعداً» بزن.',
+  channelsHeading: 'روش ارسال (برای همه)',
+  later: 'بعداً',
+  activate: 'فعال‌سازی',
+  success: 'هشدارهای پیشنهادی فعال شدند',
+  partialFailure: 'بعضی هشدارها ذخیره نشدن، می‌تونی از صفحه‌ی تنظیمات هشدارها دوباره امتحان کنی',
+  failedLine: 'ذخیره نشد، دوباره امتحان کن',
+  createdLine: 'فعال شد',
+  speedDescription: 'حداکثر ۸۰ کیلومتر بر ساعت',
+  vehicleBatteryDescription: 'ضعیف شدن باتری (آستانه بر اساس نوع خودرو)',
+  towingDescription: 'حمل با جرثقیل (سرقت)',
+  batteryDescription: (rung: string) => `هشدار وقتی شارژ زیر ${rung}٪ بیاد`,
+} as const;

@@ -24,27 +24,32 @@ function ChannelRow({
   title,
   subtitle,
   on,
+  enabled,
   onChange,
   testId,
 }: {
   title: string;
   subtitle: string;
   on: boolean;
+  enabled: boolean;
   onChange: (on: boolean) => void;
   testId: string;
 }) {
   return (
     <Box
-      onClick={() => onChange(!on)}
+      onClick={enabled ? () => onChange(!on) : undefined}
       data-testid={testId}
       data-on={on}
+      aria-disabled={!enabled || undefined}
       sx={{
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
         px: 1.75,
         py: 1.1,
-        cursor: 'pointer',
+        // A rule that is off, or a page at work, dims its channels and takes no taps.
+        opacity: enabled ? 1 : 0.45,
+        cursor: enabled ? 'pointer' : 'default',
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',
         '&:not(:last-of-type)': { borderBottom: 1, borderColor: 'divider' },
@@ -58,6 +63,7 @@ function ChannelRow({
       </Box>
       <Switch
         checked={on}
+        disabled={!enabled}
         onClick={(e) => e.stopPropagation()}
         onChange={(_e, next) => onChange(next)}
         slotProps={{ input: { 'aria-label': title } }}
@@ -66,17 +72,21 @@ function ChannelRow({
   );
 }
 
-/** The heading "روش ارسال" and the three channels of a rule, always enabled. */
+/** A heading ("روش ارسال" unless given) and the three channels of a rule. */
 export function DeliveryChannelRows({
   channels,
   onChange,
+  enabled = true,
+  heading = s.heading,
 }: {
   channels: DeliveryChannels;
   onChange: (channels: DeliveryChannels) => void;
+  enabled?: boolean;
+  heading?: string;
 }) {
   return (
     <Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 1 }}>{s.heading}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 700, mb: 1 }}>{heading}</Typography>
       <Box
         sx={{
           border: 1,
@@ -90,6 +100,7 @@ export function DeliveryChannelRows({
           title={s.pushTitle}
           subtitle={s.pushSubtitle}
           on={channels.push}
+          enabled={enabled}
           onChange={(push) => onChange({ ...channels, push })}
           testId="channel-push"
         />
@@ -97,6 +108,7 @@ export function DeliveryChannelRows({
           title={s.smsTitle}
           subtitle={s.smsSubtitle}
           on={channels.sms}
+          enabled={enabled}
           onChange={(sms) => onChange({ ...channels, sms })}
           testId="channel-sms"
         />
@@ -104,6 +116,7 @@ export function DeliveryChannelRows({
           title={s.mailTitle}
           subtitle={s.mailSubtitle}
           on={channels.mail}
+          enabled={enabled}
           onChange={(mail) => onChange({ ...channels, mail })}
           testId="channel-mail"
         />
