@@ -201,7 +201,17 @@ test.describe('device alert rules', () => {
   }) => {
     await signInAsDemo(page);
     const person = await localIdOf(page, 1005);
+    // A failed read shows the backend's message and a retry, which reads again.
+    await control(page, '/script', {
+      method: 'GET',
+      path: '/api/device-alerts',
+      status: 500,
+      body: { status: 'error', message: 'خطای داخلی سرور', code: 500, error: 'server_error' },
+    });
     await routerGo(page, `/devices/${person}/notifications`);
+    const error = current(page).getByTestId('error-view');
+    await expect(error).toContainText(settings.loadFailed('خطای داخلی سرور'));
+    await error.getByRole('button').click();
     const kinds = current(page).locator('[data-testid^="alert-kind-"]');
     await expect(kinds).toHaveCount(3);
     await expect(card(page, 'battery_alarm').getByTestId('alert-chip')).toHaveText([
