@@ -146,7 +146,8 @@ describe('against the stand-in relay', () => {
     });
 
   it('carries a disconnect out after a while, acknowledged, and reports the relay open', async () => {
-    await control({ traccarDeviceId: 1001, actDelayMs: 50, speedKmh: 0 });
+    // Long enough that a loaded machine still reads the command before the tracker acts on it.
+    await control({ traccarDeviceId: 1001, actDelayMs: 400, speedKmh: 0 });
     await api().send('disconnect', 1001);
     const sent = standIn.state.log.find((r) => r.path === '/api/devices/1001/relay');
     expect(sent?.json).toEqual({ action: 'disconnect', confirmed: true });
