@@ -13,7 +13,14 @@ import { Location } from '../models/location.ts';
 import { browserFrameClock, LiveModeController } from '../screens/widgets/live_mode_controller.ts';
 import { DeviceAvatar, DeviceAvatarHero } from './device_avatar.tsx';
 import { DeviceMapMarker, deviceMarkerSize, markerBlue, SpeedBadge } from './device_map_marker.tsx';
-import { RouteEndpointMarker } from './route_layers.tsx';
+import { MapGeoJsonLayers } from '../../../core/map/map_geojson_layers.tsx';
+import {
+  highlightedRouteLayers,
+  RouteEndpointMarker,
+  RouteLayers,
+  RouteLineLayer,
+  RoutePinMarkers,
+} from './route_layers.tsx';
 import { TrailLayers } from './trail_layers.tsx';
 
 const minute = 60_000;
@@ -223,7 +230,88 @@ function LiveMapBench() {
   );
 }
 
+/** A day of a tracker reporting every 4 s: 20,000 points wandering through central Tehran. */
+function benchDay(): Location[] {
+  const points: Location[] = [];
+  for (let i = 0; i < 20_000; i++) {
+    const t = i / 20_000;
+    const lat = 35.7 + 0.03 * Math.sin(t * 9.1) + 0.004 * Math.sin(i / 37);
+    const lng = 51.39 + 0.04 * Math.sin(t * 6.3 + 1) + 0.004 * Math.cos(i / 53);
+    points.push(fix(0, 30, 90, { lat, lng }));
+  }
+  return points;
+}
+
+declare global {
+  interface Window {
+    __historyBench?: { pan(ms: number, withRoute?: boolean): Promise<number[]> };
+  }
+}
+
+/**
+ * The history map's drawing under load: a 20,000-point day, dimmed under a picked-out trip of
+ * 2,000 points, with both pins. A benchmark pans it from outside, one step every frame.
+ */
+function HistoryMapBench() {
+  const day = useMemo(() => benchDay(), []);
+  const track = useMemo(() => RouteLayers.polyline(day, true), [day]);
+  const trip = useMemo(() => RouteLayers.polyline(day.slice(8_000, 10_000), false), [day]);
+  const [map, setMap] = useState<MapLibreMap | null>(null);
+  useEffect(() => {
+    if (!map) return;
+    window.__historyBench = {
+      pan: (ms, withRoute = true) =>
+        new Promise((done) => {
+          // Without the route, the same pan measures the tiles alone, the baseline.
+          for (const layer of map.getStyle().layers) {
+            if (layer.id.startsWith('bench-'))
+              map.setLayoutProperty(layer.id, 'visibility', withRoute ? 'visible' : 'none');
+          }
+          const intervals: number[] = [];
+          let last: number | null = null;
+          let start: number | null = null;
+          const step = (t: number) => {
+            if (last !== null) intervals.push(t - last);
+            last = t;
+            start ??= t;
+            const phase = (t - start) / 1000;
+            // A finger dragging back and forth, as a user looks along the day.
+            map.panBy([Math.cos(phase * 1.3) * 9, Math.sin(phase * 0.9) * 6], { duration: 0 });
+            if (t - start < ms) requestAnimationFrame(step);
+            else done(intervals);
+          };
+          requestAnimationFrame(step);
+        }),
+    };
+    return () => {
+      delete window.__historyBench;
+    };
+  }, [map]);
+  const first = day[8_000];
+  const end = day[9_999];
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }} data-testid="history-map-bench">
+      <AppMap initialCenter={{ lat: 35.7, lng: 51.39 }} initialZoom={13} onMap={setMap}>
+        <MapTileLayer />
+        {track ? <RouteLineLayer id="bench-day" line={track} /> : null}
+        {trip ? (
+          <MapGeoJsonLayers id="bench-trip" data={trip.data} layers={highlightedRouteLayers} />
+        ) : null}
+        <RoutePinMarkers
+          pins={RouteLayers.tripEndpointMarkers(
+            first.latitude,
+            first.longitude,
+            end.latitude,
+            end.longitude,
+          )}
+        />
+      </AppMap>
+    </Box>
+  );
+}
+
 const entries: GalleryEntries = {
+  'history-map-bench': () => <HistoryMapBench />,
   'device-markers': () => <Markers />,
   'hero-a': () => <HeroPage large={false} />,
   'hero-b': () => <HeroPage large />,
