@@ -25,6 +25,8 @@ export const historyStrings = {
   loadingRoute: 'در حال بارگذاری مسیر...',
   offline: 'اتصال اینترنت برقرار نیست',
   noRoute: 'مسیری برای این روز ثبت نشده',
+  /** The phone's own copy of the day could not be read. */
+  readFailed: 'خواندن مسیر این روز ممکن نشد',
   toggleTrips: 'باز و بسته کردن لیست سفرها',
   loadingTrips: 'در حال بارگذاری سفرها...',
   noTrips: 'سفری ثبت نشده',

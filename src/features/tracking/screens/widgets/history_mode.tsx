@@ -1,3 +1,4 @@
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -81,10 +82,20 @@ function EmptyPill() {
   return <Pill testId="history-empty-pill">{historyStrings.noRoute}</Pill>;
 }
 
+function ReadFailedPill() {
+  return (
+    <Pill testId="history-failed-pill">
+      <ErrorOutlineRounded sx={{ fontSize: 14, color: 'error.main' }} />
+      {historyStrings.readFailed}
+    </Pill>
+  );
+}
+
 const pills: Record<Exclude<HistoryPill, null>, () => ReactNode> = {
   loading: LoadingPill,
   offline: OfflinePill,
   empty: EmptyPill,
+  failed: ReadFailedPill,
 };
 
 /** The map's own background while the history is shown, the screen's again afterwards. */
@@ -139,6 +150,7 @@ export function HistoryMode({
     hasValue: history.value !== undefined,
     positions: locations.length,
     offline,
+    failed: history.status === 'error',
   });
 
   const snapshot: TripsSnapshot =

@@ -102,7 +102,8 @@ describe('the history pill', () => {
     // One position draws nothing, and still no pill.
     [{ loading: false, hasValue: true, positions: 1, offline: false }, null],
     // The cache itself failed: there is no value to call empty.
-    [{ loading: false, hasValue: false, positions: 0, offline: false }, null],
+    [{ loading: false, hasValue: false, positions: 0, offline: false, failed: true }, 'failed'],
+    [{ loading: false, hasValue: true, positions: 3, offline: false, failed: true }, null],
   ] as const)('%o gives %s', (day, pill) => {
     expect(historyPill(day)).toBe(pill);
   });

@@ -86,16 +86,21 @@ export function tripPositions(
   });
 }
 
-export type HistoryPill = 'loading' | 'offline' | 'empty' | null;
+export type HistoryPill = 'loading' | 'offline' | 'empty' | 'failed' | null;
 
-/** At most one pill: loading first, then offline without positions, then an empty day. */
+/**
+ * At most one pill: loading first, then offline without positions, then an empty day; a day
+ * whose cached copy could not be read at all says that.
+ */
 export function historyPill(day: {
   loading: boolean;
   hasValue: boolean;
   positions: number;
   offline: boolean;
+  failed?: boolean;
 }): HistoryPill {
   if (day.loading) return 'loading';
+  if (day.failed && !day.hasValue) return 'failed';
   if (day.positions === 0 && day.offline) return 'offline';
   if (day.hasValue && day.positions === 0) return 'empty';
   return null;
