@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { demoAccounts, type DemoAccount } from '../devserver/config.ts';
 import { deviceListStrings as ls, transferStrings as ts } from '../src/features/devices/strings.ts';
 import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
@@ -14,8 +14,12 @@ async function snapBoth(page: Page, name: string) {
   await withSettledColorScheme(page, 'light');
 }
 
+/** The phones a test opened; closed after it, so their live sockets and polls end with it. */
+const opened: BrowserContext[] = [];
+
 async function openAs(browser: Browser, account: DemoAccount): Promise<Page> {
   const context = await browser.newContext({ viewport: phoneViewport, hasTouch: true });
+  opened.push(context);
   const page = await context.newPage();
   await signInAsDemo(page, { account });
   return page;
@@ -29,6 +33,9 @@ const toast = (page: Page) => page.getByTestId('app-toast-message');
 test.describe('the device list and hand-overs between two accounts', () => {
   test.beforeEach(async ({ request }) => {
     await request.post(`${standIn.api}/__control/reset`);
+  });
+  test.afterEach(async () => {
+    await Promise.all(opened.splice(0).map((context) => context.close()));
   });
   test.afterAll(async ({ request }) => {
     // The hand-over moved a device between the demo fleets: give other tests the usual world.

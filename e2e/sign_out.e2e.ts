@@ -154,15 +154,19 @@ test.describe('sign-out', () => {
     page,
     request,
   }) => {
+    // The app's clock stands still, so Ali signs in within the 3 s after Sara's last sync in
+    // which a sync of the same account would be skipped, however slow the machine is.
+    await page.clock.setFixedTime(new Date());
+    await page.goto('/login');
+    await page.waitForFunction(() => window.__velmoraTest?.router !== undefined);
     await signIn(page, sara);
     await signOut(page);
     await signIn(page, ali);
     const splashCalls = await log(request, 'server=backend&path=/api/splash');
     const of = (token: string) => splashCalls.filter((c) => c.headers.acctoken === token);
     const [saraLast, aliFirst] = [of(sara.accessToken).at(-1), of(ali.accessToken)[0]];
+    expect(saraLast).toBeDefined();
     expect(aliFirst).toBeDefined();
-    // it came within the 3 s in which the last account's sync would have made it skip
-    expect(aliFirst.at - (saraLast?.at ?? 0)).toBeLessThan(3_000);
     const devices = await page.evaluate(() =>
       (window.__velmoraTest as unknown as Hooks).db.query('SELECT count(*) AS n FROM devices'),
     );
