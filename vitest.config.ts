@@ -19,6 +19,9 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // A rendered screen's first test also loads its components; on a busy machine that
+          // alone can pass the default 5 s.
+          testTimeout: 15_000,
           setupFiles: ['src/test/setup_jsdom.ts'],
         },
       },
