@@ -40,6 +40,20 @@ const themeColorMeta: Plugin = {
     })),
 };
 
+// The e2e build loads the browser tests' hooks in a script of their own before the app's, so no
+// other build bundles them and they are in place once the page has loaded.
+const e2eTestHooks: Plugin = {
+  name: 'velmora:e2e-test-hooks',
+  transformIndexHtml: {
+    order: 'pre',
+    handler: (html) =>
+      html.replace(
+        '<script type="module" src="/src/main.tsx"></script>',
+        '<script type="module" src="/src/app/test_hook_entry.ts"></script>\n    $&',
+      ),
+  },
+};
+
 export default defineConfig(({ mode }) => {
   // The e2e build calls the stand-in on the ports the browser tests start it on, whatever .env says;
   // Vite reads VITE_* from the process environment after this function has run.
@@ -49,6 +63,7 @@ export default defineConfig(({ mode }) => {
       react(),
       retireWorkerInDev,
       themeColorMeta,
+      ...(mode === 'e2e' ? [e2eTestHooks] : []),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

@@ -3,8 +3,6 @@ import { createRoot } from 'react-dom/client';
 import { startApp } from './app/startup.tsx';
 import { ErrorReporter } from './core/errors/error_reporter.ts';
 import { registerServiceWorker } from './core/platform/service_worker.ts';
-import './core/network/test_hook.ts';
-import './features/payments/test_hook.ts';
 
 // From here on uncaught errors of the page and of React reach the crash reporter.
 ErrorReporter.install();

@@ -3,36 +3,24 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
 import { databaseOpenErrorMessage } from '../core/database/exceptions.ts';
-import { databaseProvider } from '../core/database/database_provider.ts';
+import { databaseLoaderProvider } from '../core/database/database_provider.ts';
 import { debugLog } from '../core/errors/debug_log.ts';
 import { ErrorReporter, stackOf } from '../core/errors/error_reporter.ts';
 import { LocalNotificationsService } from '../core/notifications/local_notifications_service.ts';
 import { createNotificationTapHandler } from '../core/notifications/notification_tap_handler.ts';
-import { RouterContext, RouterView } from '../core/router/index.ts';
+import { RouterView } from '../core/router/index.ts';
 import type { StackRouter } from '../core/router/index.ts';
-import { useAppLifecycleSync } from '../core/services/sync_orchestrator.ts';
-import { traccarSocketControllerProvider } from '../core/services/traccar_socket_controller_provider.ts';
 import { useContainer, useWatch } from '../core/state/index.ts';
 import type { ProviderContainer } from '../core/state/index.ts';
 import { AppToastHost } from '../core/widgets/app_toast.tsx';
 import { WebPhoneFrame } from '../core/widgets/web_phone_frame.tsx';
 import { whenIdle } from '../core/utils/when_idle.ts';
-import { alertsQuery } from '../features/alerts/providers/alerts_query.ts';
-import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
-import { LiveAlertListener } from '../features/alerts/widgets/live_alert_listener.tsx';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
-import { openInstallerSurveyFromNotification } from '../features/installer_survey/installer_survey_launcher.ts';
 import { AppLockGate } from '../features/security/widgets/app_lock_gate.tsx';
 import { AppThemeProvider } from './theme/app_theme_provider.tsx';
-import { preloadScreens, routerProvider } from './router.tsx';
-import { profileQuery } from '../features/profile/providers/profile_query.ts';
-import { walletQuery } from '../features/payments/providers/wallet_query.ts';
-import { PaymentSuccessSheetHost } from '../features/payments/screens/payment_success_sheet.tsx';
-import { devicesQuery } from '../features/tracking/providers/devices_query.ts';
-
-// Re-synced when stale on every return to the foreground.
-const resumeSyncedQueries = [devicesQuery, walletQuery, profileQuery, alertsQuery];
+import { routerProvider } from './router.tsx';
 import { appStrings } from './strings.ts';
 
 /**
@@ -46,7 +34,10 @@ function useNotificationRouting(
 ): void {
   useEffect(() => {
     const handler = createNotificationTapHandler({
-      openInstallerSurvey: (id) => void openInstallerSurveyFromNotification(container, id),
+      openInstallerSurvey: (id) =>
+        void import('../features/installer_survey/installer_survey_launcher.ts').then((m) =>
+          m.openInstallerSurveyFromNotification(container, id),
+        ),
       go: (location) => router.go(location),
     });
     service.setTapHandler(handler);
@@ -97,9 +88,9 @@ function useNotificationRouting(
 
 /**
  * The database is opened by its first query; a second tab of the app cannot open it. Open it
- * once the first screen is up and the page is idle (its worker and wasm are large and the
- * splash does not need them), so that case shows its message instead of an app that never
- * loads.
+ * once the first screen is up and the page is idle (its code, worker and wasm are large and the
+ * sign-in screens do not need them), so that case shows its message instead of an app that
+ * never loads.
  */
 function DatabaseUnavailableCover({ router }: { router: StackRouter }) {
   const container = useContainer();
@@ -109,8 +100,9 @@ function DatabaseUnavailableCover({ router }: { router: StackRouter }) {
     let cancelIdle = () => {};
     const open = () => {
       cancelIdle = whenIdle(() => {
-        Promise.resolve()
-          .then(() => container.read(databaseProvider).ready())
+        container
+          .read(databaseLoaderProvider)()
+          .then((database) => database.ready())
           .catch((error: unknown) => {
             if (!live) return;
             const text = databaseOpenErrorMessage(error);
@@ -166,6 +158,42 @@ function DatabaseUnavailableCover({ router }: { router: StackRouter }) {
   );
 }
 
+interface SignedInLayerViews {
+  readonly SignedInLayer: ComponentType<{ router: StackRouter }>;
+  readonly LiveAlertOverlay: ComponentType;
+}
+
+/** Loads the signed-in layer (and the database layer with it) at the first sign-in of the run. */
+function useSignedInLayer(container: ProviderContainer): SignedInLayerViews | null {
+  const [layer, setLayer] = useState<SignedInLayerViews | null>(null);
+  useEffect(() => {
+    let live = true;
+    let loading = false;
+    const stop = container.listen(
+      authProvider,
+      (_previous, next) => {
+        if (next.user === null || loading) return;
+        loading = true;
+        Promise.all([container.read(databaseLoaderProvider)(), import('./signed_in_layer.tsx')])
+          .then(([, module]) => {
+            if (live) setLayer(module);
+          })
+          .catch((error: unknown) => {
+            // Offline before the code was cached: the next sign-in state change tries again.
+            loading = false;
+            debugLog('[app] signed-in layer not loaded:', error);
+          });
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [container]);
+  return layer;
+}
+
 export interface AppProps {
   /** The notifications service; the app's single instance unless a test hands another. */
   notifications?: LocalNotificationsService;
@@ -173,28 +201,14 @@ export interface AppProps {
 
 /**
  * The root view: the router's pages in the app's theme, wrapped in the phone frame, the app
- * lock and the live alert listener; the live-socket and alert-feed controllers live with it.
+ * lock and the live alert listener; the signed-in layer (the live socket, the alert feed)
+ * joins it at the first sign-in.
  */
 export function App({ notifications = LocalNotificationsService.instance }: AppProps) {
   const container = useContainer();
   const router = useWatch(routerProvider);
-  useWatch(traccarSocketControllerProvider);
-  useWatch(recentAlertsControllerProvider);
-  useAppLifecycleSync(resumeSyncedQueries);
   useNotificationRouting(container, router, notifications);
-
-  // Once someone is signed in, the other pages' code loads while the page is idle.
-  useEffect(
-    () =>
-      container.listen(
-        authProvider,
-        (_previous, next) => {
-          if (next.user !== null) preloadScreens();
-        },
-        { fireImmediately: true },
-      ),
-    [container],
-  );
+  const layer = useSignedInLayer(container);
 
   useEffect(() => {
     document.title = appStrings.appTitle;
@@ -206,18 +220,17 @@ export function App({ notifications = LocalNotificationsService.instance }: AppP
     <AppThemeProvider>
       <WebPhoneFrame>
         <AppLockGate>
-          <LiveAlertListener>
+          <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
             <RouterView
               router={router}
               onPageError={(error, info) =>
                 ErrorReporter.report(error, stackOf(error), info.componentStack)
               }
             />
-          </LiveAlertListener>
+            {layer && <layer.LiveAlertOverlay />}
+          </Box>
         </AppLockGate>
-        <RouterContext.Provider value={router}>
-          <PaymentSuccessSheetHost />
-        </RouterContext.Provider>
+        {layer && <layer.SignedInLayer router={router} />}
         <AppToastHost />
         <DatabaseUnavailableCover router={router} />
       </WebPhoneFrame>

@@ -13,6 +13,7 @@ import type {
   RouteDefinition,
   RouteState,
 } from '../core/router/index.ts';
+import { databaseLoaderProvider } from '../core/database/database_provider.ts';
 import { provider } from '../core/state/index.ts';
 import type { Ref } from '../core/state/index.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
@@ -21,7 +22,6 @@ import { ForgotPasswordArgs } from '../features/auth/models/forgot_password_args
 import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx';
 import { WebPaymentResult } from '../features/payments/web_payment_return.ts';
-import { DeviceType } from '../features/devices/models/device_type.ts';
 import { whenIdle } from '../core/utils/when_idle.ts';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { routeTitles } from './strings.ts';
@@ -138,8 +138,14 @@ const startRoute = (path: string, builder: (state: RouteState) => ReactNode): Ro
   builder,
 });
 
-/** The pages whose code is loaded on demand, by their module's dynamic import. */
-const screenLoads: (() => Promise<unknown>)[] = [];
+/** The pages whose code is loaded on demand, each with the database layer. */
+const screenLoads = new Map<() => Promise<unknown>, () => Promise<unknown>>();
+
+/**
+ * What a page loaded on demand waits for besides its module: the database layer's code, which
+ * the start road leaves out. The app's router points it at its container's loader.
+ */
+let screenDataReady: () => Promise<unknown> = () => Promise.resolve();
 
 /**
  * A route whose page code loads when it is first shown (or preloaded): `load` imports the
@@ -150,8 +156,12 @@ function route<M>(
   load: () => Promise<M>,
   render: (module: M, state: RouteState) => ReactNode,
 ): RouteDefinition {
-  if (!screenLoads.includes(load)) screenLoads.push(load);
-  return { path, builder: lazyPage(load, render) };
+  let withData = screenLoads.get(load) as (() => Promise<M>) | undefined;
+  if (!withData) {
+    withData = () => Promise.all([load(), screenDataReady()]).then(([module]) => module);
+    screenLoads.set(load, withData);
+  }
+  return { path, builder: lazyPage(withData, render) };
 }
 
 /** A route whose screen is not built yet. */
@@ -184,7 +194,11 @@ const screens = {
   deviceList: () => import('../features/devices/screens/device_list_screen.tsx'),
   transfer: () => import('../features/devices/screens/transfer_screen.tsx'),
   serialScanner: () => import('../features/devices/screens/serial_scanner_screen.tsx'),
-  imagePicker: () => import('../features/devices/screens/device_image_picker_screen.tsx'),
+  imagePicker: () =>
+    Promise.all([
+      import('../features/devices/screens/device_image_picker_screen.tsx'),
+      import('../features/devices/models/device_type.ts'),
+    ]).then(([screen, types]) => ({ ...screen, DeviceType: types.DeviceType })),
   paymentResult: () => import('../features/payments/screens/payment_result_screen.tsx'),
   transactions: () => import('../features/payments/screens/transaction_history_screen.tsx'),
   invite: () => import('../features/payments/screens/invite_friends_screen.tsx'),
@@ -204,7 +218,7 @@ export function preloadScreens(
 ): void {
   if (preloading) return;
   preloading = true;
-  const queue = [...screenLoads];
+  const queue = [...screenLoads.values()];
   const step = () => {
     const load = queue.shift();
     if (!load) return;
@@ -266,7 +280,7 @@ export function appRoutes(): RouteDefinition[] {
     route('/devices/scan-serial', screens.serialScanner, (m) => <m.SerialScannerScreen />),
     route('/devices/image-picker', screens.imagePicker, (m, s) => (
       <m.DeviceImagePickerScreen
-        type={DeviceType.fromString(s.queryParameters.type ?? 'car')}
+        type={m.DeviceType.fromString(s.queryParameters.type ?? 'car')}
         current={s.queryParameters.current || null}
       />
     )),
@@ -317,6 +331,7 @@ export interface AppRouterOptions {
 
 /** The app's one router: the route table, the sign-in redirect and at most five redirects. */
 export function createAppRouter(ref: Ref, options: AppRouterOptions = {}): StackRouter {
+  screenDataReady = () => ref.read(databaseLoaderProvider)();
   const history = options.history ?? new BrowserHistory();
   const router = new StackRouter({
     routes: appRoutes(),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../core/database/database.ts';
-import { databaseProvider } from '../core/database/database_provider.ts';
+import { databaseLoaderProvider, databaseProvider } from '../core/database/database_provider.ts';
 import {
   InMemorySharedPreferences,
   sharedPreferencesProvider,
@@ -72,28 +72,41 @@ describe('prepareStart', () => {
             await overrides.notifications?.();
           },
         },
-        database: () => {
+        dataLayer: async () => {
           order.push('database');
-          return database;
+          return {
+            database,
+            composition: { appSplashSyncParts: vi.fn(), appTraccarSocketParts: vi.fn() },
+          };
         },
       },
     };
   }
 
-  it('runs the steps in order and overrides the database and the preferences', async () => {
+  it('runs the steps in order, overrides the preferences, and loads the database when asked', async () => {
     const s = steps();
     const { overrides } = await prepareStart(s.steps);
-    expect(s.order).toEqual(['preferences', 'wipe', 'notifications', 'database', 'preferences']);
+    expect(s.order).toEqual(['preferences', 'wipe', 'notifications', 'preferences']);
     const container = new ProviderContainer({ overrides });
-    expect(container.read(databaseProvider)).toBe(s.database);
     expect(container.read(sharedPreferencesProvider)).toBe(s.preferences);
+    await expect(container.read(databaseLoaderProvider)()).resolves.toBe(s.database);
+    await container.read(databaseLoaderProvider)();
+    expect(s.order.filter((step) => step === 'database')).toHaveLength(1);
+    expect(container.read(databaseProvider)).toBe(s.database);
+  });
+
+  it('refuses a read of the database before its code has loaded', async () => {
+    const container = new ProviderContainer({
+      overrides: (await prepareStart(steps().steps)).overrides,
+    });
+    expect(() => container.read(databaseProvider)).toThrow('before its code had loaded');
   });
 
   it('starts without notifications when their set-up fails, and fails on anything else', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const s = steps({ notifications: () => Promise.reject(new Error('no service worker')) });
     await expect(prepareStart(s.steps)).resolves.toBeDefined();
-    expect(s.order).toContain('database');
+    expect(s.order).toContain('preferences');
     expect(debug.mock.calls.join(' ')).toContain('no service worker');
     debug.mockRestore();
     await expect(prepareStart(steps({ preferencesFail: true }).steps)).rejects.toThrow(

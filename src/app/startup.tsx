@@ -1,9 +1,5 @@
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
-import type { AppDatabase } from '../core/database/database.ts';
-import { defaultAppDatabase } from '../core/database/default_database.ts';
-import { databaseProvider } from '../core/database/database_provider.ts';
-import { installDatabaseTestHook } from '../core/database/test_hook.ts';
 import { debugLog } from '../core/errors/debug_log.ts';
 import { ErrorReporter, stackOf } from '../core/errors/error_reporter.ts';
 import { LocalNotificationsService } from '../core/notifications/local_notifications_service.ts';
@@ -24,12 +20,8 @@ import { App } from './app.tsx';
 import { routerProvider } from './router.tsx';
 import { appRouterProvider } from '../core/router/app_router_provider.ts';
 import { appStrings } from './strings.ts';
-import { installQueriesTestHook } from '../core/data/query_test_hook.ts';
-import { profileQuery } from '../features/profile/providers/profile_query.ts';
-import { walletQuery } from '../features/payments/providers/wallet_query.ts';
-import { devicesQuery } from '../features/tracking/providers/devices_query.ts';
-import { compositionRootOverrides } from './providers.ts';
-import { applyTestSeed, registerAppTestHooks } from './test_hook.ts';
+import { deferredCompositionOverrides, loadProcessDataLayer } from './data_layer.ts';
+import type { DataLayer } from './data_layer.ts';
 import { AppThemeProvider } from './theme/app_theme_provider.tsx';
 
 export const appInitializedKey = 'app_initialized';
@@ -52,10 +44,10 @@ export interface StartupSteps {
   preferences(): Promise<SharedPreferences>;
   secureStorage: SecureStorage;
   notifications: Pick<LocalNotificationsService, 'init'>;
-  database(): AppDatabase;
+  /** The database and what needs it, loaded when first asked for (not by the start itself). */
+  dataLayer(): Promise<DataLayer>;
 }
 
-let processDatabase: AppDatabase | undefined;
 let processPreferences: SharedPreferences | undefined;
 
 export function defaultStartupSteps(): StartupSteps {
@@ -63,33 +55,28 @@ export function defaultStartupSteps(): StartupSteps {
     preferences: async () => (processPreferences ??= new WebSharedPreferences()),
     secureStorage: appSecureStorage(),
     notifications: LocalNotificationsService.instance,
-    // One database per process, also when a failed start is tried again.
-    database: () => (processDatabase ??= defaultAppDatabase()),
+    dataLayer: loadProcessDataLayer,
   };
 }
 
 /**
  * The start-up steps before the root view, in order: the first-run wipe, the notifications
- * set-up, the database object (opened later, by its first query) and the preferences. Without
- * notifications the app still starts; any other failure reaches the caller.
+ * set-up and the preferences. The database's code loads when something first needs it, and the
+ * database opens at its first query. Without notifications the app still starts; any other
+ * failure reaches the caller.
  */
-export async function prepareStart(
-  steps: StartupSteps,
-): Promise<{ overrides: Override[]; database: AppDatabase }> {
+export async function prepareStart(steps: StartupSteps): Promise<{ overrides: Override[] }> {
   await wipeSecureStorageOnFreshInstall(await steps.preferences(), steps.secureStorage);
   try {
     await steps.notifications.init();
   } catch (error) {
     debugLog('[notifications] set-up failed, starting without notifications:', error);
   }
-  const database = steps.database();
   const preferences = await steps.preferences();
   return {
-    database,
     overrides: [
-      ...compositionRootOverrides,
+      ...deferredCompositionOverrides(() => steps.dataLayer()),
       overrideWith(appRouterProvider, (ref) => ref.read(routerProvider)),
-      overrideWithValue(databaseProvider, database),
       overrideWithValue(sharedPreferencesProvider, preferences),
     ],
   };
@@ -133,14 +120,8 @@ export async function startApp(
     return;
   }
   const container = new ProviderContainer({ overrides: prepared.overrides });
-  installDatabaseTestHook(prepared.database);
-  applyTestSeed(container);
-  registerAppTestHooks(container);
-  installQueriesTestHook(container, {
-    devices: devicesQuery,
-    profile: profileQuery,
-    wallet: walletQuery,
-  });
+  // Only the e2e build has the hooks (its own first script brings them).
+  if (import.meta.env.MODE === 'e2e') window.__velmoraInstallTestHooks?.(container);
   root.render(
     <StrictMode>
       <ProviderScope container={container}>

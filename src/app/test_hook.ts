@@ -1,4 +1,10 @@
-// Hooks for the browser tests: only the e2e build exposes them, on `window.__velmoraTest`.
+// Hooks for the browser tests: only the e2e build loads this module and exposes them, on
+// `window.__velmoraTest`.
+import '../core/network/test_hook.ts';
+import '../features/payments/test_hook.ts';
+import { installQueriesTestHook } from '../core/data/query_test_hook.ts';
+import { databaseLoaderProvider } from '../core/database/database_provider.ts';
+import { installDatabaseTestHook } from '../core/database/test_hook.ts';
 import { LocalNotificationsService } from '../core/notifications/local_notifications_service.ts';
 import { traccarSocketClientProvider } from '../core/network/traccar_socket_client.ts';
 import { appSecureStorage } from '../core/platform/secure_storage.ts';
@@ -10,6 +16,9 @@ import { devicesProvider } from '../features/devices/providers/devices_provider.
 import { chartsTestHook } from '../features/charts/test_hook.ts';
 import { setPreferWebGatewayHost } from '../features/payments/gateway/payment_gateway_host.ts';
 import type { User } from '../features/auth/providers/auth_provider.ts';
+import { profileQuery } from '../features/profile/providers/profile_query.ts';
+import { walletQuery } from '../features/payments/providers/wallet_query.ts';
+import { devicesQuery } from '../features/tracking/providers/devices_query.ts';
 import { routerProvider } from './router.tsx';
 
 declare global {
@@ -17,6 +26,8 @@ declare global {
     __velmoraTest?: Record<string, unknown>;
     /** Set by a test before the app starts (an init script). */
     __velmoraTestSeed?: TestSeed;
+    /** Set by the e2e build's first script; the start calls it before the first frame. */
+    __velmoraInstallTestHooks?: (container: ProviderContainer) => void;
   }
 }
 
@@ -105,4 +116,16 @@ export function applyTestSeed(container: ProviderContainer): void {
   if (!testHooksEnabled) return;
   const seed = window.__velmoraTestSeed;
   if (seed?.user) signIn(container, seed.user);
+}
+
+/** Every hook of the e2e build, and the seed; before the first frame. */
+export function installTestHooks(container: ProviderContainer): void {
+  installDatabaseTestHook(() => container.read(databaseLoaderProvider)());
+  applyTestSeed(container);
+  registerAppTestHooks(container);
+  installQueriesTestHook(container, {
+    devices: devicesQuery,
+    profile: profileQuery,
+    wallet: walletQuery,
+  });
 }

@@ -1,4 +1,5 @@
 import { messageFromError } from '../errors/message_from_error.ts';
+import { databaseLoaderProvider } from '../database/database_provider.ts';
 import type { ProviderContainer } from '../state/index.ts';
 import type { AnyQueryProvider } from '../services/sync_orchestrator.ts';
 
@@ -12,8 +13,9 @@ export interface QueryStateSnapshot {
 
 /** What browser tests reach of the app-wide cached queries, in the e2e build only. */
 export interface QueriesTestHook {
-  /** Reads the queries and keeps them alive, as the home screen does. */
-  start(): void;
+  /** Reads the queries and keeps them alive, as the home screen does (once the database's code is in). */
+  start(): Promise<void>;
+  /** Null for an unknown name, and until the database's code is in. */
   state(name: string): QueryStateSnapshot | null;
 }
 
@@ -23,13 +25,20 @@ export function installQueriesTestHook(
   queries: Readonly<Record<string, AnyQueryProvider>>,
 ): void {
   if (import.meta.env.MODE !== 'e2e' || typeof window === 'undefined') return;
+  let loaded = false;
+  const load = container
+    .read(databaseLoaderProvider)()
+    .then(() => {
+      loaded = true;
+    });
   const hook: QueriesTestHook = {
-    start: () => {
+    start: async () => {
+      await load;
       for (const query of Object.values(queries)) container.listen(query, () => {});
     },
     state: (name) => {
       const query = queries[name];
-      if (query === undefined) return null;
+      if (query === undefined || !loaded) return null;
       const s = container.read(query);
       return {
         hasData: s.hasData,

@@ -8,3 +8,13 @@ export const databaseProvider = provider<AppDatabase>(
   },
   { name: 'databaseProvider' },
 );
+
+/**
+ * Settles once `databaseProvider` can be read. The app loads the database layer's code on
+ * demand (the sign-in screens do without it), so code on the start road awaits this before it
+ * reads the database; where the database is given as a value (tests), it settles at once.
+ */
+export const databaseLoaderProvider = provider<() => Promise<AppDatabase>>(
+  (ref) => () => Promise.resolve().then(() => ref.read(databaseProvider)),
+  { name: 'databaseLoaderProvider' },
+);

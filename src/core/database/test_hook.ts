@@ -27,24 +27,30 @@ function statement(text: string, params: readonly SqlValue[]): SQL {
   );
 }
 
-/** Exposes the database as `window.__velmoraTest.db` when the app is built for browser tests. */
-export function installDatabaseTestHook(db: AppDatabase): void {
+/**
+ * Exposes the database as `window.__velmoraTest.db` when the app is built for browser tests;
+ * `load` gives it once its code is in.
+ */
+export function installDatabaseTestHook(load: () => Promise<AppDatabase>): void {
   if (import.meta.env.MODE !== 'e2e' || typeof window === 'undefined') return;
   const hook: DatabaseTestHook = {
     ready: () =>
-      db.ready().then(
-        () => ({ ok: true }) as const,
-        (error: unknown) => ({
-          ok: false,
-          inUse: error instanceof DatabaseInUseException,
-          message: databaseOpenErrorMessage(error) ?? String(error),
-        }),
-      ),
+      load()
+        .then((db) => db.ready())
+        .then(
+          () => ({ ok: true }) as const,
+          (error: unknown) => ({
+            ok: false,
+            inUse: error instanceof DatabaseInUseException,
+            message: databaseOpenErrorMessage(error) ?? String(error),
+          }),
+        ),
     run: async (text, params = []) => {
+      const db = await load();
       const result = await db.customStatement(statement(text, params));
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
     },
-    query: (text, params = []) => db.customSelect(statement(text, params)),
+    query: async (text, params = []) => (await load()).customSelect(statement(text, params)),
   };
   window.__velmoraTest = { ...window.__velmoraTest, db: hook };
 }

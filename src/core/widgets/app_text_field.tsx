@@ -1,5 +1,8 @@
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import {
   useEffect,
   useId,
@@ -204,44 +207,66 @@ export function AppTextField({
   const multiline = maxLines !== 1;
   const dir = textDirection;
 
+  const shrink = focused || text !== '' || Boolean(hint);
+  const shownHelper = error ?? helperText;
+  const helperId = shownHelper ? `${fieldId}-helper-text` : undefined;
+
+  // TextField's outlined field, put together from its parts: TextField itself would bring the
+  // select, menu and popover code along to every screen with a field, the sign-in form first.
   return (
-    <TextField
-      id={fieldId}
+    <FormControl
+      className="MuiTextField-root"
       data-testid={testId}
       fullWidth
-      name={name}
-      label={labelNode}
-      placeholder={hint}
-      helperText={error ?? helperText}
       error={error !== null}
       disabled={!enabled}
-      value={text}
-      onChange={onChange}
+      variant="outlined"
       onKeyDown={onKeyDown}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      autoComplete={autoComplete ?? (keyboardType === 'email' ? 'email' : undefined)}
-      autoFocus={autoFocus}
-      type={obscureText ? 'password' : 'text'}
-      multiline={multiline}
-      rows={multiline && maxLines !== null ? maxLines : undefined}
-      minRows={multiline && maxLines === null ? 1 : undefined}
-      slotProps={{
-        // As on Android, a leading icon does not float the label by itself.
-        inputLabel: {
-          shrink: focused || text !== '' || Boolean(hint),
-          sx: prefixIcon ? { '&:not(.MuiInputLabel-shrink)': { transform: labelBesideIcon } } : {},
+      sx={(theme) => ({
+        // The theme styles fields; a disabled one keeps the idle outline, only fainter.
+        '& .MuiOutlinedInput-root.Mui-disabled .MuiOutlinedInput-notchedOutline': {
+          borderColor: AppColors.borderOf(theme),
         },
-        input: {
-          readOnly,
-          startAdornment: prefixIcon ? (
-            <InputAdornment position="start">{prefixIcon}</InputAdornment>
-          ) : undefined,
-          endAdornment: suffixIcon ? (
-            <InputAdornment position="end">{suffixIcon}</InputAdornment>
-          ) : undefined,
-        },
-        htmlInput: {
+        '& .MuiOutlinedInput-root.Mui-disabled': { opacity: 0.7 },
+      })}
+    >
+      {labelNode !== undefined && (
+        <InputLabel
+          htmlFor={fieldId}
+          id={`${fieldId}-label`}
+          // As on Android, a leading icon does not float the label by itself.
+          shrink={shrink}
+          sx={prefixIcon ? { '&:not(.MuiInputLabel-shrink)': { transform: labelBesideIcon } } : {}}
+        >
+          {labelNode}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        id={fieldId}
+        aria-describedby={helperId}
+        fullWidth
+        name={name}
+        label={labelNode}
+        notched={shrink}
+        placeholder={hint}
+        value={text}
+        onChange={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoComplete={autoComplete ?? (keyboardType === 'email' ? 'email' : undefined)}
+        autoFocus={autoFocus}
+        type={obscureText ? 'password' : 'text'}
+        multiline={multiline}
+        rows={multiline && maxLines !== null ? maxLines : undefined}
+        minRows={multiline && maxLines === null ? 1 : undefined}
+        readOnly={readOnly}
+        startAdornment={
+          prefixIcon ? <InputAdornment position="start">{prefixIcon}</InputAdornment> : undefined
+        }
+        endAdornment={
+          suffixIcon ? <InputAdornment position="end">{suffixIcon}</InputAdornment> : undefined
+        }
+        inputProps={{
           ref: (el: HTMLInputElement | HTMLTextAreaElement | null) => {
             element.current = el;
             assignRef(inputRef, el);
@@ -261,15 +286,9 @@ export function AppTextField({
             selection.current = selectionOf(e.currentTarget);
           },
           style: { textAlign: dir === 'ltr' ? 'left' : undefined, ...style },
-        },
-      }}
-      sx={(theme) => ({
-        // The theme styles fields; a disabled one keeps the idle outline, only fainter.
-        '& .MuiOutlinedInput-root.Mui-disabled .MuiOutlinedInput-notchedOutline': {
-          borderColor: AppColors.borderOf(theme),
-        },
-        '& .MuiOutlinedInput-root.Mui-disabled': { opacity: 0.7 },
-      })}
-    />
+        }}
+      />
+      {shownHelper && <FormHelperText id={helperId}>{shownHelper}</FormHelperText>}
+    </FormControl>
   );
 }

@@ -1,8 +1,17 @@
 import { authStorageProvider } from './auth_storage_provider.ts';
-import { userProfileDaoProvider } from '../../profile/providers/profile_data_providers.ts';
+import {
+  profileRepositoryProvider,
+  userProfileDaoProvider,
+} from '../../profile/providers/profile_data_providers.ts';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service.ts';
 
-export { authStorageProvider, splashSyncServiceProvider, userProfileDaoProvider };
+// The session's parts that need the database layer; the session loads this module on demand.
+export {
+  authStorageProvider,
+  profileRepositoryProvider,
+  splashSyncServiceProvider,
+  userProfileDaoProvider,
+};
 
 /** What the session needs of the start-up sync. */
 export interface SplashSync {

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/database/database.ts';
-import { databaseProvider } from '../../../core/database/database_provider.ts';
+import { databaseLoaderProvider } from '../../../core/database/database_provider.ts';
 import { ApiException } from '../../../core/errors/api_exception.ts';
 import { debugLog } from '../../../core/errors/debug_log.ts';
 import { messageFromError, transportKindOf } from '../../../core/errors/message_from_error.ts';
@@ -14,16 +14,12 @@ import { clockProvider, Notifier } from '../../../core/state/index.ts';
 import type { Clock } from '../../../core/state/index.ts';
 import { UserProfile } from '../../profile/models/user_profile.ts';
 import type { ProfileRepository } from '../../profile/data/profile_repository.ts';
-import { profileRepositoryProvider } from '../../profile/providers/profile_data_providers.ts';
 import { AuthApi, type AuthResult, type AuthUserMap } from '../data/auth_api.ts';
 import type { AuthStorage } from '../data/auth_storage.ts';
 import type { User } from '../models/user.ts';
 import { authStrings } from '../strings.ts';
-import {
-  authStorageProvider,
-  splashSyncServiceProvider,
-  type SplashSync,
-} from './auth_dependencies.ts';
+import type { SplashSync } from './auth_dependencies.ts';
+import { authStorageProvider } from './auth_storage_provider.ts';
 
 /** How long a sign-in waits for the start-up sync before it lets the user in. */
 export const postAuthSyncLimitMs = 8000;
@@ -105,10 +101,14 @@ function orEmpty(value: string | null | undefined): string {
 interface SessionDependencies {
   readonly api: AuthApi;
   readonly storage: AuthStorage;
+  readonly clock: Clock;
+}
+
+/** What the session keeps on the phone: its code, the database layer's, loads at first use. */
+interface SessionData {
   readonly profiles: ProfileRepository;
   readonly db: AppDatabase;
   readonly splashSync: SplashSync;
-  readonly clock: Clock;
 }
 
 /**
@@ -117,6 +117,7 @@ interface SessionDependencies {
  */
 export class AuthNotifier extends Notifier<AuthState> {
   private _deps: SessionDependencies | null = null;
+  private _data: Promise<SessionData> | null = null;
   private _forcedLogoutDeferred = false;
   private _forcedLogoutPending = false;
   private _logoutInProgress = false;
@@ -135,13 +136,29 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._deps = {
         api: new AuthApi(ref.read(apiClientProvider)),
         storage: ref.read(authStorageProvider),
-        profiles: ref.read(profileRepositoryProvider),
-        db: ref.read(databaseProvider),
-        splashSync: ref.read(splashSyncServiceProvider),
         clock: ref.read(clockProvider),
       };
     }
     return this._deps;
+  }
+
+  /** Read once, when first needed; a failed load of the code is tried again next time. */
+  private data(): Promise<SessionData> {
+    this._data ??= (async () => {
+      const ref = this.ref;
+      const db = await ref.read(databaseLoaderProvider)();
+      const { profileRepositoryProvider, splashSyncServiceProvider } =
+        await import('./auth_dependencies.ts');
+      return {
+        db,
+        profiles: ref.read(profileRepositoryProvider),
+        splashSync: ref.read(splashSyncServiceProvider),
+      };
+    })().catch((error: unknown) => {
+      this._data = null;
+      throw error;
+    });
+    return this._data;
   }
 
   private get _api(): AuthApi {
@@ -149,15 +166,6 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
   private get _storage(): AuthStorage {
     return this.deps.storage;
-  }
-  private get _profiles(): ProfileRepository {
-    return this.deps.profiles;
-  }
-  private get _db(): AppDatabase {
-    return this.deps.db;
-  }
-  private get _splashSync(): SplashSync {
-    return this.deps.splashSync;
   }
   private get _clock(): Clock {
     return this.deps.clock;
@@ -190,7 +198,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     // the stored id, and the failure goes on to the caller, which shows the database's error.
     let cached: UserProfile | null = null;
     try {
-      cached = await this._profiles.cachedProfile(userId);
+      cached = await (await this.data()).profiles.cachedProfile(userId);
     } finally {
       // Unless someone else signed in (or out) meanwhile.
       if (cached !== null && this.state.user === restored) {
@@ -396,14 +404,15 @@ export class AuthNotifier extends Notifier<AuthState> {
   private async _resetLocalState(): Promise<void> {
     await this._storage.clearTokens();
     const ending = this._endTrackingSession();
+    const { splashSync, db } = await this.data();
     try {
-      await this._splashSync.waitForIdle();
+      await splashSync.waitForIdle();
     } catch {
       // The sync's own failure is of no concern to the reset.
     }
-    await this._db.clearUserData();
+    await db.clearUserData();
     // The next account's sign-in runs its own sync, however soon after the last one it comes.
-    this._splashSync.resetDebounce();
+    splashSync.resetDebounce();
     await this._forgetPickedPictures();
     await ending;
     this.ref.container.resetPerUser();
@@ -430,7 +439,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   private async _initializeProfile(user: User): Promise<void> {
     try {
-      await this._profiles.cacheProfile(new UserProfile(user));
+      await (await this.data()).profiles.cacheProfile(new UserProfile(user));
     } catch (error) {
       debugLog('[auth] profile cache write failed:', error);
     }
@@ -438,7 +447,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** Null when the sync completed in time, else the warning for the user. */
   private async _runPostAuthSync(): Promise<string | null> {
-    const sync = Promise.resolve().then(() => this._splashSync.sync());
+    const sync = this.data().then(({ splashSync }) => splashSync.sync());
     let timer: ReturnType<Clock['setTimeout']> | undefined;
     const timedOut = new Promise<'timeout'>((resolve) => {
       timer = this._clock.setTimeout(() => resolve('timeout'), postAuthSyncLimitMs);

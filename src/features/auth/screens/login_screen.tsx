@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { useRouter } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { PersianUtils } from '../../../core/utils/persian_utils';
@@ -16,10 +16,14 @@ import { authStrings } from '../strings';
 import { AuthScrollPage } from '../widgets/auth_page';
 import { isMobileNumber, MobileNumberField, normalizePhone } from '../widgets/mobile_number_field';
 import { PasswordField } from '../widgets/password_field';
-import { SupportSheet } from '../widgets/support_sheet';
 import { TextLink, usePrivacyPolicyOpener } from '../widgets/text_link';
 import { useMounted } from '../../../core/widgets/use_mounted';
+import { whenIdle } from '../../../core/utils/when_idle';
 import { VelmoraLogo } from '../widgets/velmora_logo';
+
+// The sheet and its drawer load after the form is up: the first screen does not wait for them.
+const loadSupportSheet = () => import('../widgets/support_sheet');
+const SupportSheet = lazy(() => loadSupportSheet().then((m) => ({ default: m.SupportSheet })));
 
 const validatePassword = (text: string) => (text === '' ? authStrings.passwordRequired : null);
 
@@ -32,6 +36,9 @@ export function LoginScreen() {
   const password = useTextEditingController();
   const [busy, setBusy] = useState(false);
   const [supportOpen, setSupportOpen] = useState(false);
+  // Kept once opened, so that it slides away when closed.
+  const [supportShown, setSupportShown] = useState(false);
+  useEffect(() => whenIdle(() => void loadSupportSheet().catch(() => undefined)), []);
   const mounted = useMounted();
   const openPrivacy = usePrivacyPolicyOpener();
   const disabled = auth.isLoading || busy;
@@ -135,7 +142,10 @@ export function LoginScreen() {
           variant="outlined"
           icon={<HeadsetMicOutlined />}
           label={authStrings.support}
-          onClick={() => setSupportOpen(true)}
+          onClick={() => {
+            setSupportShown(true);
+            setSupportOpen(true);
+          }}
           sx={{ px: 1, height: 36, borderRadius: 18, fontWeight: 600 }}
         />
         <Link
@@ -151,7 +161,11 @@ export function LoginScreen() {
           {authStrings.privacyPolicy}
         </Link>
       </Box>
-      <SupportSheet open={supportOpen} onClose={() => setSupportOpen(false)} />
+      {supportShown && (
+        <Suspense fallback={null}>
+          <SupportSheet open={supportOpen} onClose={() => setSupportOpen(false)} />
+        </Suspense>
+      )}
     </AuthScrollPage>
   );
 }

@@ -1,16 +1,19 @@
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { appLifecycleProvider } from '../../../core/platform/app_lifecycle.ts';
 import { useContainer, useWatch } from '../../../core/state/index.ts';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
-import { profileEditOutboxProvider } from '../../profile/providers/profile_edit_outbox.ts';
 import { appLockProvider } from '../providers/app_lock_provider.ts';
-import { AppLockScreen } from '../screens/app_lock_screen.tsx';
 import { AppLogoSquare } from './app_logo_square.tsx';
 import { PrivacyCover } from './privacy_cover.tsx';
 
 const fadeMs = 250;
+
+// Only a signed-in user with the lock on meets the lock screen: its code loads when the lock is
+// on, before it is due, and the sign-in screens start without it.
+const loadLockScreen = () => import('../screens/app_lock_screen.tsx');
+const AppLockScreen = lazy(() => loadLockScreen().then((m) => ({ default: m.AppLockScreen })));
 
 const fadeStyles = {
   '@keyframes appLockFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
@@ -76,9 +79,11 @@ export function AppLockGate({ children }: { children: ReactNode }) {
   const container = useContainer();
   const signedIn = useWatch(authProvider).user !== null;
   const lock = useWatch(appLockProvider);
-  // Sends a profile edit saved offline once the phone is back online; lives with the root view.
-  useWatch(profileEditOutboxProvider);
   const [background, setBackground] = useState(false);
+
+  useEffect(() => {
+    if (signedIn && lock.enabled) void loadLockScreen().catch(() => undefined);
+  }, [signedIn, lock.enabled]);
 
   useEffect(() => {
     const lifecycle = container.read(appLifecycleProvider);
@@ -97,7 +102,13 @@ export function AppLockGate({ children }: { children: ReactNode }) {
 
   const render = (which: Face, isLeaving: boolean) => (
     <Layer key={which} face={which} leaving={isLeaving}>
-      {which === 'app_lock' ? <AppLockScreen /> : children}
+      {which === 'app_lock' ? (
+        <Suspense fallback={<GateSplash />}>
+          <AppLockScreen />
+        </Suspense>
+      ) : (
+        children
+      )}
     </Layer>
   );
 
