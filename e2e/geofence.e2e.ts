@@ -332,10 +332,35 @@ test.describe('a saved geofence on the road', () => {
     // 05:30 on a Wednesday in Tehran: the truck stands at its depot, and sets out after 06:10.
     await control(page, '/sim/clock', { at: '2025-03-05T02:00:00Z' });
     await signInAsDemo(page);
+    // The editor opens on the truck's last position once the app holds it.
+    const id = await localIdOf(page, truck);
+    const depot = await page.evaluate(async (device) => {
+      const db = (
+        window.__velmoraTest as {
+          db: {
+            query(sql: string, p: unknown[]): Promise<{ latitude: number; longitude: number }[]>;
+          };
+        }
+      ).db;
+      for (;;) {
+        const rows = await db.query(
+          'SELECT latitude, longitude FROM locations WHERE device_id = ? ORDER BY timestamp DESC LIMIT 1',
+          [device],
+        );
+        if (rows[0]) return rows[0];
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    }, id);
     await openEditor(page);
-    // The editor opens on the truck: the circle drawn round it as it stands.
     await page.getByTestId('geofence-save').click();
     await expect(page.getByText(s.saved)).toBeVisible();
+    const [created] = (await sent(page, 'POST', '/api/device-alerts')) as {
+      config: { circle: { lat: number; lng: number; radius: number } };
+    }[];
+    expectNear([created.config.circle.lat, created.config.circle.lng], {
+      lat: depot.latitude,
+      lng: depot.longitude,
+    });
 
     await control(page, '/sim/clock', { at: '2025-03-05T04:00:00Z' });
     const exits = async () =>

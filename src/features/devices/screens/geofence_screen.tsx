@@ -38,6 +38,7 @@ import { useConfirmDialog } from '../../alerts/widgets/confirm_dialog';
 import { DeliveryChannelRows } from '../../alerts/widgets/delivery_channel_rows';
 import { devicesQuery } from '../../tracking/providers/devices_query';
 import { devicesWithLocationsProvider } from '../../tracking/providers/devices_with_locations';
+import { locationsQuery } from '../../tracking/providers/locations_query';
 import {
   defaultGeofenceCentre,
   defaultGeofenceRadiusM,
@@ -82,8 +83,10 @@ export function GeofenceScreen({ id }: { id: number }) {
   const entry = entries.data?.find((e) => e.device.id === id) ?? null;
   // After a reload the device list comes up a moment after the screen: the editor waits for
   // it rather than opening for a device it cannot find (every save would then be refused).
+  // The device's last position is read from its table once, so the editor opens on it.
+  const positionsRead = useWatch(locationsQuery).data !== undefined;
   const devicesKnown =
-    entry !== null ||
+    (entry !== null && positionsRead) ||
     (devices.data !== undefined &&
       !devices.isSyncing &&
       (devices.lastSyncAt !== null || devices.syncError !== null));
