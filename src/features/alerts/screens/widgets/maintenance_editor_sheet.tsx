@@ -380,8 +380,13 @@ function caretToEndOnFocus(el: HTMLInputElement | HTMLTextAreaElement | null): v
   if (!el || el.dataset.caretToEnd) return;
   el.dataset.caretToEnd = 'on';
   el.addEventListener('focus', () => {
-    // After the browser has placed the caret where the tap landed.
-    requestAnimationFrame(() => el.setSelectionRange(el.value.length, el.value.length));
+    // After the browser has placed the caret where the tap landed; a selection made meanwhile
+    // (select all, a paste over it) is the user's and stays.
+    requestAnimationFrame(() => {
+      if (document.activeElement === el && el.selectionStart === el.selectionEnd) {
+        el.setSelectionRange(el.value.length, el.value.length);
+      }
+    });
   });
 }
 
