@@ -288,6 +288,22 @@ test.describe('the geofence editor', () => {
     await expect(page.getByTestId('geofence-save')).toHaveText(s.saveFence);
   });
 
+  test('opens from the alert settings, which read the rules again on the way back', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    const id = await localIdOf(page, truck);
+    await routerGo(page, `/devices/${id}/notifications`);
+    const kind = page.getByTestId('alert-kind-geofence');
+    await expect(kind).toHaveAttribute('data-active', 'false');
+    await kind.click();
+    await editorReady(page);
+    await page.getByTestId('geofence-save').click();
+    await expect(page.getByText(s.saved)).toBeVisible();
+    await expect(page.getByTestId('geofence-screen')).toHaveCount(0);
+    await expect(page.getByTestId('alert-kind-geofence')).toHaveAttribute('data-active', 'true');
+  });
+
   test('a failed read of the rules blocks the save until they are read', async ({ page }) => {
     await signInAsDemo(page);
     await control(page, '/script', {
