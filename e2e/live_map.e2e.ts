@@ -122,7 +122,7 @@ test.describe('the live map', () => {
     // Opened once the app holds the fix, so the map opens on it.
     const row = page.getByTestId(`home-device-${id}`);
     await expect(row).toHaveAttribute('data-latitude', String(start.lat));
-    await row.click();
+    await row.getByTestId('card-last-position').click();
     await expect(page.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
     await expect(page.getByRole('heading', { name: 'آخرین موقعیت' })).toBeVisible();
     await expect.poll(async () => (await liveMap(page))?.marker ?? null).not.toBeNull();

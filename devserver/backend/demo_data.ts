@@ -34,6 +34,8 @@ interface DeviceExtras {
   readonly relay: boolean;
   /** The relay was fitted by someone the backend has no record of. */
   readonly relayOffRecord?: boolean;
+  /** The preset picture the owner chose; none for a device shown by its type's icon. */
+  readonly picture?: string;
 }
 
 const yearPlan: Subscription = {
@@ -59,6 +61,7 @@ const extras: Record<number, DeviceExtras> = {
     smsBalance: 120,
     brand: { id: 3, name: 'پژو', modelId: 31, model: '۲۰۶ تیپ ۲' },
     relay: true,
+    picture: 'assets/images/devices/car/sedan_02.png',
   },
   1002: {
     model: 'VT-300',
@@ -68,6 +71,7 @@ const extras: Record<number, DeviceExtras> = {
     smsBalance: 300,
     brand: { id: 7, name: 'مرسدس بنز', modelId: 71, model: 'آکسور' },
     relay: true,
+    picture: 'assets/images/devices/car/truck_01.png',
   },
   1003: {
     model: 'VT-M1',
@@ -114,6 +118,7 @@ const extras: Record<number, DeviceExtras> = {
     smsBalance: 10,
     brand: null,
     relay: false,
+    picture: 'assets/images/devices/item/suitcase_01.png',
   },
   2001: {
     model: 'VT-200',
@@ -158,7 +163,7 @@ export function deviceOf(tracker: SimulatedTracker): BackendDevice {
     serial: tracker.serial,
     model: x?.model ?? null,
     plate_text: x?.plate ?? null,
-    image_path: null,
+    image_path: x?.picture ?? null,
     has_subscription: subscription !== null,
     subscription_plan: subscription?.plan ?? null,
     start_time: subscription?.start ?? null,

@@ -1,61 +1,59 @@
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { AppUpdateGate } from '../../../core/app_update/app_update_gate';
 import { InstallerSurveyGate } from '../../installer_survey/installer_survey_gate';
 import { useRouter } from '../../../core/router/router_context';
-import { clockProvider, useContainer, useWatch } from '../../../core/state';
+import { useWatch } from '../../../core/state';
 import { devicesWithLocationsProvider } from '../../tracking/providers/devices_with_locations';
-import { DeviceAvatar, DeviceAvatarHero } from '../../tracking/widgets/device_avatar';
-import { deviceStateOf } from '../widgets/device_status';
+import { locationsQuery } from '../../tracking/providers/locations_query';
+import { DeviceCard } from '../widgets/device_card';
+import { syncBadgeOf } from '../widgets/device_status';
+import { deviceCardActions } from '../widgets/home_card_props';
 import { homeStrings } from '../strings';
 
-/** Until the dashboard's layouts arrive: the user's devices, each opening its map. */
+/** Until the dashboard's layouts arrive: the user's devices as classic cards, side by side. */
 export function HomeScreen() {
   const router = useRouter();
-  const clock = useContainer().read(clockProvider);
   const devices = useWatch(devicesWithLocationsProvider).data ?? [];
+  const syncBadge = syncBadgeOf(useWatch(locationsQuery));
   return (
-    <Box data-testid="home-screen" sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box
+      data-testid="home-screen"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       <AppUpdateGate />
       <InstallerSurveyGate />
-      <Box component="h1" sx={{ m: 0, px: 2.5, pt: 3, pb: 1.5, fontSize: 22, fontWeight: 800 }}>
+      <Box component="h1" sx={{ m: 0, px: 2.5, pt: 2.5, pb: 1, fontSize: 22, fontWeight: 800 }}>
         {homeStrings.title}
       </Box>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pb: 3 }}>
-        {devices.map(({ device, location }) => {
-          const state = deviceStateOf(device.type, location, clock);
-          return (
-            <Box component="li" key={device.id} sx={{ mb: 1.25 }}>
-              <ButtonBase
-                data-testid={`home-device-${device.id}`}
-                data-latitude={location?.latitude}
-                onClick={() => void router.push(`/devices/${device.id}/tracking`)}
-                sx={{
-                  width: '100%',
-                  p: 1.5,
-                  gap: 1.5,
-                  borderRadius: '18px',
-                  bgcolor: 'background.paper',
-                  justifyContent: 'flex-start',
-                  textAlign: 'start',
-                  fontFamily: 'inherit',
-                }}
-              >
-                <DeviceAvatarHero deviceId={device.id}>
-                  <DeviceAvatar type={device.type} picturePath={device.imagePath} size={50} />
-                </DeviceAvatarHero>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Box sx={{ fontSize: 15, fontWeight: 700, lineHeight: 1.5 }}>{device.name}</Box>
-                  <Box sx={{ fontSize: 13, color: state.color, lineHeight: 1.5 }}>
-                    {state.label}
-                  </Box>
-                </Box>
-                <ChevronLeftRounded sx={{ color: 'text.secondary' }} />
-              </ButtonBase>
-            </Box>
-          );
-        })}
+      <Box
+        data-testid="home-pager"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          gap: 1.5,
+          px: '6%',
+          pb: 2,
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {devices.map((entry) => (
+          <Box
+            key={`device-${entry.device.id}`}
+            data-testid={`home-device-${entry.device.id}`}
+            data-latitude={entry.location?.latitude}
+            sx={{ flex: '0 0 88%', minWidth: 0, scrollSnapAlign: 'center' }}
+          >
+            <DeviceCard
+              entry={entry}
+              syncBadge={syncBadge}
+              {...deviceCardActions(router, entry.device.id)}
+            />
+          </Box>
+        ))}
       </Box>
     </Box>
   );

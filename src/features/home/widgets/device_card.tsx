@@ -1,0 +1,295 @@
+import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import BatteryStdRounded from '@mui/icons-material/BatteryStdRounded';
+import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { AppColors } from '../../../app/theme/app_colors.ts';
+import { useRouter } from '../../../core/router/router_context.ts';
+import { SubscriptionCardBanner } from '../../payments/widgets/subscription_lock.tsx';
+import { isVehicle } from '../../tracking/models/device_type_helpers.ts';
+import { homeCardStrings } from '../strings.ts';
+import {
+  batteryHealthColor,
+  batteryReadingOf,
+  deviceStateOf,
+  liveStatusOf,
+  muteIfStale,
+} from './device_status.ts';
+import { IndicatorRow } from './device_indicators.tsx';
+import {
+  batteryIconDarkInk,
+  batteryIconLightInk,
+  batteryUnitText,
+  cardSpeedText,
+  DeviceCardPicture,
+  formatBatteryValue,
+  SyncBadgeIcon,
+  useCardClock,
+} from './home_card_parts.tsx';
+import type { HomeDeviceCardProps } from './home_card_props.ts';
+
+const assetBase = import.meta.env.BASE_URL;
+
+/** A tappable row of the card: icon, title, an optional subtitle and a forward chevron. */
+function ListItem({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testId,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string | null;
+  onTap: () => void;
+  testId: string;
+}) {
+  const theme = useTheme();
+  const secondary = AppColors.textSecondaryOf(theme);
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        minHeight: 48,
+        px: 1.5,
+        gap: 1.5,
+        borderRadius: '14px',
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+        fontFamily: 'inherit',
+        color: AppColors.textPrimaryOf(theme),
+        '& > svg:first-of-type': { fontSize: 22, color: theme.palette.primary.main },
+      }}
+    >
+      {icon}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box component="span" sx={{ fontSize: 14.5, fontWeight: 600, lineHeight: 1.5 }}>
+          {title}
+        </Box>
+        {subtitle ? (
+          <Box
+            component="span"
+            data-testid={`${testId}-subtitle`}
+            sx={{
+              fontSize: 12,
+              lineHeight: 1.5,
+              color: secondary,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {subtitle}
+          </Box>
+        ) : null}
+      </Box>
+      {/* The chevron points forward, which is left in a right-to-left page. */}
+      <ArrowForwardIosRounded sx={{ fontSize: 14, color: secondary, transform: 'scaleX(-1)' }} />
+    </ButtonBase>
+  );
+}
+
+/**
+ * The classic layout's card of one device: its state, battery and speed, the engine and GPS
+ * chips, its picture, and the ways to its map, charts and settings.
+ */
+export function DeviceCard({
+  entry,
+  syncBadge,
+  onTracking,
+  onCharts,
+  onSettings,
+}: HomeDeviceCardProps) {
+  const theme = useTheme();
+  const router = useRouter();
+  const clock = useCardClock();
+  const { device, location } = entry;
+  const isDark = theme.palette.mode === 'dark';
+  const secondary = AppColors.textSecondaryOf(theme);
+  const primaryText = AppColors.textPrimaryOf(theme);
+
+  const status = liveStatusOf(device.type, location, clock);
+  const state = deviceStateOf(device.type, location, clock);
+  const reading = batteryReadingOf(device.type, location);
+  const vehicle = isVehicle(device.type);
+  const fade = status.freshness;
+  const stateColor = muteIfStale(state.color, fade);
+  const speed = cardSpeedText(location);
+
+  return (
+    <Box
+      data-testid={`device-card-${device.id}`}
+      data-state={state.name}
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        px: 2,
+        pt: 2,
+        pb: 1,
+        borderRadius: '28px',
+        bgcolor: AppColors.surfaceOf(theme),
+        border: `1px solid ${AppColors.borderOf(theme)}`,
+        boxShadow: isDark ? 'none' : '0 6px 24px rgba(0, 0, 0, 0.06)',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, maxWidth: '100%', mb: 1.5 }}>
+        <Box
+          data-testid="card-state-dot"
+          data-color={stateColor}
+          sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: stateColor, flex: 'none' }}
+        />
+        <Box
+          component="h2"
+          sx={{
+            m: 0,
+            fontSize: 19,
+            fontWeight: 800,
+            lineHeight: 1.5,
+            color: primaryText,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {device.name}
+        </Box>
+        <SyncBadgeIcon badge={syncBadge} />
+      </Box>
+
+      <SubscriptionCardBanner device={device} />
+
+      <Box
+        data-testid="card-battery"
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.75, direction: 'rtl' }}
+      >
+        {vehicle ? (
+          <img
+            data-testid="card-battery-icon"
+            src={`${assetBase}${isDark ? batteryIconLightInk : batteryIconDarkInk}`}
+            alt=""
+            width={28}
+            height={28}
+            style={{ opacity: fade === 'stale' ? 0.55 : 1 }}
+          />
+        ) : (
+          <BatteryStdRounded
+            data-testid="card-battery-icon"
+            sx={{
+              fontSize: 26,
+              color: isDark ? '#FFFFFF' : '#000000',
+              opacity: fade === 'stale' ? 0.55 : 1,
+            }}
+          />
+        )}
+        <Box
+          component="span"
+          data-testid="card-battery-value"
+          sx={{
+            fontSize: 28,
+            fontWeight: 800,
+            lineHeight: 1.25,
+            color: muteIfStale(batteryHealthColor(reading.health, theme.palette.mode), fade),
+          }}
+        >
+          {formatBatteryValue(reading)}
+        </Box>
+        <Box
+          component="span"
+          sx={{ fontSize: 13, color: secondary, alignSelf: 'flex-end', pb: 0.5 }}
+        >
+          {batteryUnitText(reading)}
+        </Box>
+      </Box>
+
+      <Box
+        data-testid="card-state-label"
+        sx={{ mt: 0.5, mb: 1, fontSize: 14.5, fontWeight: 600, color: stateColor }}
+      >
+        {state.label}
+      </Box>
+
+      {status.onlineState !== 'noPositionYet' ? (
+        <IndicatorRow engine={status.engineState} gps={status.gpsQuality} freshness={fade} />
+      ) : null}
+
+      <DeviceCardPicture deviceId={device.id} picturePath={device.imagePath} height={180} />
+
+      {vehicle ? (
+        <Box
+          data-testid="card-speed"
+          sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, mt: 0.5, mb: 1 }}
+        >
+          <Box
+            component="span"
+            data-testid="card-speed-value"
+            sx={{
+              fontSize: 34,
+              fontWeight: 800,
+              lineHeight: 1.2,
+              color: muteIfStale(primaryText, fade),
+            }}
+          >
+            {speed}
+          </Box>
+          <Box component="span" sx={{ fontSize: 13, color: secondary }}>
+            {homeCardStrings.speedUnit}
+          </Box>
+        </Box>
+      ) : null}
+
+      <Button
+        data-testid="card-services"
+        variant="outlined"
+        fullWidth
+        startIcon={<VolunteerActivismRounded sx={{ fontSize: 20 }} />}
+        onClick={() => void router.push('/services')}
+        sx={{
+          flex: 'none',
+          my: 1,
+          borderRadius: '12px',
+          borderColor: alpha(secondary, 0.3),
+          color: primaryText,
+          '&:hover': { borderColor: alpha(secondary, 0.5), bgcolor: alpha(secondary, 0.06) },
+          '& .MuiButton-startIcon': { color: theme.palette.primary.main },
+        }}
+      >
+        {homeCardStrings.services}
+      </Button>
+
+      <Box sx={{ width: '100%', flex: 'none' }}>
+        <ListItem
+          testId="card-last-position"
+          icon={<LocationOnRounded />}
+          title={homeCardStrings.lastPosition}
+          subtitle={vehicle && status.isMoving ? homeCardStrings.movingSubtitle(speed) : null}
+          onTap={onTracking}
+        />
+        <ListItem
+          testId="card-charts"
+          icon={<BarChartRounded />}
+          title={homeCardStrings.charts}
+          onTap={onCharts}
+        />
+        <ListItem
+          testId="card-settings"
+          icon={<SettingsRounded />}
+          title={homeCardStrings.deviceSettings}
+          onTap={onSettings}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,384 @@
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
+import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tooltip from '@mui/material/Tooltip';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppColors } from '../../../app/theme/app_colors.ts';
+import { useRouter } from '../../../core/router/router_context.ts';
+import { clockProvider, useContainer, type Clock } from '../../../core/state/index.ts';
+import { PersianUtils } from '../../../core/utils/persian_utils.ts';
+import { PressableScale } from '../../../core/widgets/pressable_scale.tsx';
+import type { Location } from '../../tracking/models/location.ts';
+import { DeviceAvatarHero } from '../../tracking/widgets/device_avatar.tsx';
+import { speedText } from '../../tracking/widgets/speed_text.ts';
+import { useDeviceImage } from '../../devices/widgets/device_image.ts';
+import { homeCardStrings } from '../strings.ts';
+import type { BatteryReading, SyncBadge } from './device_status.ts';
+
+const assetBase = import.meta.env.BASE_URL;
+export const engineSvgPath = 'assets/images/icons/engine.svg';
+export const batteryIconDarkInk = 'assets/images/icons/battery-icon-b.png';
+export const batteryIconLightInk = 'assets/images/icons/battery-icon-w.png';
+
+/** How often a card reads the clock again, so its status and age stay current on their own. */
+export const cardTickMs = 15_000;
+
+/**
+ * The app clock for one card's status rules, re-read every few seconds: a fix ages into
+ * offline and "minutes ago" counts on while the page stays open, and only this card draws again.
+ */
+export function useCardClock(): Clock {
+  const clock = useContainer().read(clockProvider);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const id = clock.setInterval(() => setTick((t) => t + 1), cardTickMs);
+    return () => clock.clearInterval(id);
+  }, [clock]);
+  return clock;
+}
+
+/** A battery reading's value: "--" without one, one decimal for volts, none for a percentage. */
+export function formatBatteryValue(reading: BatteryReading): string {
+  if (reading.value === null) return homeCardStrings.noValue;
+  const text = reading.unit === 'volt' ? reading.value.toFixed(1) : reading.value.toFixed(0);
+  return PersianUtils.toPersianDigits(text);
+}
+
+export function batteryUnitText(reading: BatteryReading): string {
+  return reading.unit === 'volt' ? homeCardStrings.voltUnit : homeCardStrings.percentUnit;
+}
+
+/** The position's speed in whole km/h, 0 without a position, in Persian digits. */
+export function cardSpeedText(location: Location | null): string {
+  return speedText(location?.speed ?? 0);
+}
+
+/**
+ * A translucent rounded panel: near-black in the dark theme, whiter in the light one, with a
+ * faint edge and the map blurred behind it.
+ */
+export function glassBox(isDark: boolean, radius: number, opacity = 0.6): CSSProperties {
+  const fill = isDark
+    ? alpha('#1A1C20', opacity)
+    : alpha('#FFFFFF', Math.min(1, Math.max(0, opacity + 0.25)));
+  return {
+    background: fill,
+    border: `1px solid ${isDark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.06)'}`,
+    borderRadius: radius,
+    backdropFilter: 'blur(14px) saturate(1.2)',
+    WebkitBackdropFilter: 'blur(14px) saturate(1.2)',
+  };
+}
+
+/** The engine glyph tinted with a colour: the shape of the picture filled with it. */
+export function engineGlyph(color: string, size: number): ReactNode {
+  return <TintedImage path={engineSvgPath} color={color} size={size} testId="engine-glyph" />;
+}
+
+/** A picture of the app's used as a stencil: its opaque part painted in the colour. */
+export function TintedImage({
+  path,
+  color,
+  size,
+  testId,
+}: {
+  path: string;
+  color: string;
+  size: number;
+  testId?: string;
+}) {
+  const url = `url("${assetBase}${path}")`;
+  return (
+    <span
+      data-testid={testId}
+      data-color={color}
+      aria-hidden
+      style={{
+        display: 'inline-block',
+        flex: 'none',
+        width: size,
+        height: size,
+        backgroundColor: color,
+        maskImage: url,
+        maskSize: 'contain',
+        maskRepeat: 'no-repeat',
+        maskPosition: 'center',
+        WebkitMaskImage: url,
+        WebkitMaskSize: 'contain',
+        WebkitMaskRepeat: 'no-repeat',
+        WebkitMaskPosition: 'center',
+      }}
+    />
+  );
+}
+
+/** A small mark beside a card's title while the positions sync or after their sync failed. */
+export function SyncBadgeIcon({ badge }: { badge: SyncBadge }) {
+  const theme = useTheme();
+  if (badge === 'none') return null;
+  if (badge === 'refreshing') {
+    return (
+      <CircularProgress
+        data-testid="sync-badge-refreshing"
+        aria-label={homeCardStrings.refreshing}
+        size={14}
+        thickness={(2 / 14) * 44}
+        sx={{ color: AppColors.textSecondaryOf(theme), flex: 'none' }}
+      />
+    );
+  }
+  return (
+    <Tooltip title={homeCardStrings.syncError} enterTouchDelay={0}>
+      <SyncProblemRounded
+        data-testid="sync-badge-error"
+        aria-label={homeCardStrings.syncError}
+        sx={{ fontSize: 16, color: '#FFC107', flex: 'none' }}
+      />
+    </Tooltip>
+  );
+}
+
+/** A rounded pill in a state's colour: a dot, the label and an optional detail. */
+export function StatusPill({
+  label,
+  color,
+  detail,
+}: {
+  label: string;
+  color: string;
+  detail?: string | null;
+}) {
+  return (
+    <Box
+      data-testid="status-pill"
+      data-color={color}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        maxWidth: '100%',
+        px: 1.25,
+        py: 0.375,
+        borderRadius: 999,
+        bgcolor: alpha(color, 0.15),
+        color,
+        fontSize: 12,
+        fontWeight: 700,
+        lineHeight: 1.6,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: color, flex: 'none' }}
+      />
+      <span>{label}</span>
+      {detail ? (
+        <Box
+          component="span"
+          data-testid="status-pill-detail"
+          sx={{
+            color: alpha(color, 0.75),
+            fontWeight: 500,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {`• ${detail}`}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+/** A glass tile of the dashboard's dock: an icon over a one-line label. */
+export function HomeNavTile({
+  icon,
+  label,
+  onTap,
+  testId,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+}) {
+  const theme = useTheme();
+  const isDark = theme.palette.mode === 'dark';
+  return (
+    <PressableScale
+      onTap={onTap}
+      label={label}
+      data-testid={testId}
+      style={{ flex: 1, minWidth: 0 }}
+    >
+      <Box
+        style={glassBox(isDark, 16)}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1,
+          py: 1.25,
+          color: 'primary.main',
+          '& svg': { fontSize: 24 },
+          boxShadow: isDark ? 'none' : '0 1px 6px rgba(0, 0, 0, 0.05)',
+        }}
+      >
+        {icon}
+        <Box
+          sx={{
+            fontSize: 12.5,
+            fontWeight: 600,
+            lineHeight: 1.5,
+            color: AppColors.textPrimaryOf(theme),
+            maxWidth: '100%',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {label}
+        </Box>
+      </Box>
+    </PressableScale>
+  );
+}
+
+/** The services strip of the dashboard: its icon, its name and a "soon" badge. */
+export function WelfareTeaserChip() {
+  const router = useRouter();
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <ButtonBase
+      data-testid="welfare-teaser-chip"
+      onClick={() => void router.push('/services')}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: 1,
+        px: 1.75,
+        py: 1,
+        borderRadius: '14px',
+        bgcolor: alpha(primary, theme.palette.mode === 'dark' ? 0.12 : 0.07),
+        border: `1px solid ${alpha(primary, 0.22)}`,
+        color: primary,
+        fontFamily: 'inherit',
+      }}
+    >
+      <VolunteerActivismRounded sx={{ fontSize: 20 }} />
+      <Box sx={{ flex: 1, textAlign: 'start', fontSize: 13.5, fontWeight: 700 }}>
+        {homeCardStrings.services}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          px: 1,
+          py: 0.125,
+          borderRadius: 999,
+          bgcolor: primary,
+          color: theme.palette.primary.contrastText,
+          fontSize: 10.5,
+          fontWeight: 800,
+          lineHeight: 1.6,
+        }}
+      >
+        {homeCardStrings.soon}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/**
+ * A card's large device picture, carried to the next screen that shows it: fitted inside the
+ * given height, the old frame kept while a new one loads; the car placeholder when there is no
+ * picture or it fails to load.
+ */
+export function DeviceCardPicture({
+  deviceId,
+  picturePath,
+  height,
+}: {
+  deviceId: number;
+  picturePath: string | null;
+  height: number;
+}) {
+  const theme = useTheme();
+  const image = useDeviceImage(picturePath || null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const placeholder = image.failed || (image.url === null && loaded === null);
+  const loading = image.url !== null && image.url !== loaded;
+  const fitted: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: 'contain',
+  };
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <DeviceAvatarHero deviceId={deviceId}>
+        {placeholder ? (
+          <span
+            data-testid="card-picture-placeholder"
+            style={{
+              width: height,
+              height,
+              maxHeight: '100%',
+              display: 'grid',
+              placeItems: 'center',
+              borderRadius: 28,
+              background: alpha(AppColors.textSecondaryOf(theme), 0.08),
+            }}
+          >
+            <DirectionsCarRounded
+              style={{ fontSize: height * 0.5, color: AppColors.textSecondaryOf(theme) }}
+            />
+          </span>
+        ) : (
+          <span
+            data-testid="card-picture"
+            style={{
+              position: 'relative',
+              display: 'block',
+              width: height,
+              height,
+              borderRadius: 28,
+              overflow: 'hidden',
+            }}
+          >
+            {loaded !== null ? <img src={loaded} alt="" style={fitted} /> : null}
+            {loading ? (
+              <img
+                key={image.url}
+                src={image.url ?? undefined}
+                alt=""
+                onLoad={() => setLoaded(image.url)}
+                onError={image.onError}
+                style={{ ...fitted, opacity: 0 }}
+              />
+            ) : null}
+          </span>
+        )}
+      </DeviceAvatarHero>
+    </div>
+  );
+}
