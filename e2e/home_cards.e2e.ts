@@ -342,7 +342,7 @@ test.describe('home device cards', () => {
       most = Math.max(most, n);
       return n;
     };
-    for (const to of [...Array.from({ length: 12 }, (_, i) => (i + 1) * 2400), 0]) {
+    for (const to of [4000, 9000, 15000, 22000, 30000, 18000, 7000, 0]) {
       await list.evaluate((el, y) => el.scrollTo({ top: y }), to);
       await expect
         .poll(async () => page.locator('[data-map-live=true]').count())
