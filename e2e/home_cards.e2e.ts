@@ -232,8 +232,11 @@ test.describe('home device cards', () => {
     await expect(car.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
     // Only the page on screen holds a map.
     await expect.poll(async () => (await mapViews(page)).length).toBe(1);
+    // The staged fix may land after the map came up on the one before: the camera goes to it.
+    await expect
+      .poll(async () => (await mapViews(page))[0]?.center.lat ?? 0)
+      .toBeCloseTo(start.lat, 5);
     let [view] = await mapViews(page);
-    expect(view.center.lat).toBeCloseTo(start.lat, 5);
     expect(view.center.lng).toBeCloseTo(start.lng, 5);
     expect(view.zoom).toBeCloseTo(15.5, 5);
     expect(view.minZoom).toBe(4);
