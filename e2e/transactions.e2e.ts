@@ -233,9 +233,11 @@ test.describe('the transaction history', () => {
   }) => {
     await signInAsDemo(page);
     await routerGo(page, '/account');
-    // The database opens when the page is first idle; going offline before it has its code
-    // shows the database cover instead of this screen's own offline state.
-    await page.waitForLoadState('networkidle');
+    // Offline from here on: the installed app has its code from the service worker.
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
     await context.setOffline(true);
     await page.request.delete(`${standIn.api}/__control/log`);
     await page

@@ -23,6 +23,13 @@ registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: notAppRoutes }),
 );
 
+// The first install takes the open pages at once: from then on they work offline (the shell,
+// the screens' code, the database worker and its wasm are all in the precache). A later build
+// only activates once the page let it in, and the page reloads when it does.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
 // A new build waits until the page lets it in, so it never swaps files under a running page.
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
