@@ -99,6 +99,17 @@ describe('a geofence the user draws', () => {
     advance(2 * hour);
     expect(fenceAlerts(feed.catchUp())).toHaveLength(1);
   });
+
+  it('looks back only as far as a first look after the clock was moved on by months', () => {
+    const { feed, simulation, advance } = feedAt(dawn);
+    feed.catchUp();
+    fenceRoundTheTruck(feed, simulation);
+    advance(400 * 24 * hour);
+    // A scan of the whole year would run for minutes, past the test's time-out.
+    const filed = fenceAlerts(feed.catchUp());
+    expect(filed.length).toBeGreaterThan(0);
+    expect(Math.min(...filed.map((i) => i.firedAt))).toBeGreaterThanOrEqual(dawn + 397 * 24 * hour);
+  });
 });
 
 describe('AlertFeed pages', () => {

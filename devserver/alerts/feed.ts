@@ -98,7 +98,9 @@ export class AlertFeed {
   catchUp(): FeedItem[] {
     const now = this.simulation.now();
     const first = this.scannedUntil === null;
-    const from = this.scannedUntil ?? now - this.historyDays * dayMs;
+    // A clock a test moved on by months looks back no further than a first look: a scan of
+    // every fix since would hold the stand-in up for minutes.
+    const from = Math.max(this.scannedUntil ?? -Infinity, now - this.historyDays * dayMs);
     // A clock a test moved back would otherwise leave the feed waiting for the old time.
     if (this.scannedUntil !== null && now < this.scannedUntil) this.scannedUntil = now;
     if (now <= from) return [];
