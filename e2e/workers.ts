@@ -15,9 +15,12 @@ export interface E2eWorker {
 /** Never more by default: each worker runs a browser, its GPU emulation and a stand-in. */
 const defaultMaxWorkers = 4;
 
-/** A worker count for a machine with `cpus` hardware threads: one per two, 1 to 4. */
+/**
+ * A worker count for a machine with `cpus` hardware threads: one per thread, 1 to 4. A worker
+ * keeps about half a thread busy, as its tests mostly wait for the page.
+ */
 export function defaultWorkerCount(cpus: number): number {
-  return Math.max(1, Math.min(defaultMaxWorkers, Math.floor(cpus / 2)));
+  return Math.max(1, Math.min(defaultMaxWorkers, cpus));
 }
 
 export function workerCount(env: Env = process.env): number {
