@@ -76,17 +76,12 @@ const mapViews = (page: Page) =>
   page.evaluate(() => window.__velmoraMaps?.maps() ?? []) as Promise<MapTestView[]>;
 
 /**
- * Signs in as the demo account with its devices and the tracking server's latest positions
- * stored, as a session restored on a phone that used the app before.
+ * Signs in for the first time as the demo account and waits for its devices and the tracking
+ * server's latest positions to be stored, without a reload.
  */
 async function signInWithFleet(page: Page): Promise<Record<number, number>> {
   await signInAsDemo(page);
   const ids = await localIds(page);
-  // The first run stored the devices while it fetched the positions; the next run has both.
-  await page.reload();
-  await page.waitForFunction(
-    () => (window.__velmoraTest?.router as { location(): string } | undefined)?.location() === '/',
-  );
   await expect
     .poll(() =>
       page.evaluate(async () => {
