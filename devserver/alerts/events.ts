@@ -1,5 +1,6 @@
 // Alerts the simulated trackers raise by what they do, where a rule asks for them: speeding,
-// ignition, geofence entries, low battery, towing, silence, maintenance reminders. Like the
+// ignition, geofence entries, low battery, towing, silence, harsh braking, knocks on a parked
+// vehicle, maintenance reminders. Like the
 // positions, they are pure functions of time and the rules, so any window of history can be
 // computed again with the same result.
 import { distanceM } from '../sim/geo.ts';
@@ -29,6 +30,7 @@ const dayMs = 24 * hourMs;
 // One alert of a kind per device per slot: a car weaving round the limit is one alert.
 const speedSlotMs = 2 * hourMs;
 const geofenceSlotMs = 3 * hourMs;
+const brakingSlotMs = 2 * hourMs;
 
 const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
 const fa = (n: number) => String(n).replace(/\d/g, (d) => persianDigits[Number(d)]);
@@ -85,10 +87,18 @@ export function trackerAlertsBetween(
   const ignition = watch.ignitionOn === true || watch.ignitionOff === true;
   const fences = watch.geofences ?? [];
 
-  if (watch.speedLimitKmh || ignition || fences.length > 0 || watch.lowBatteryPercent) {
+  if (
+    watch.speedLimitKmh ||
+    ignition ||
+    fences.length > 0 ||
+    watch.lowBatteryPercent ||
+    watch.harshBrakingKmh
+  ) {
     // Start early enough that the slot of `from` and the report before it are seen.
-    const warmUp = Math.max(speedSlotMs, geofenceSlotMs) + tracker.reportEveryS * 1000;
+    const warmUp =
+      Math.max(speedSlotMs, geofenceSlotMs, brakingSlotMs) + tracker.reportEveryS * 1000;
     const reports = simulation.history(tracker, from - warmUp, to);
+    const brakingSlots = new Set<number>();
     const speedSlots = new Set<number>();
     const geofenceSlots = new Set<string>();
     let previous: (typeof reports)[number] | undefined;
@@ -171,6 +181,23 @@ export function trackerAlertsBetween(
           });
         }
       }
+      const braking = watch.harshBrakingKmh;
+      if (braking !== undefined && previous) {
+        const drop = Math.round((previous.speed - report.speed) * 1.852);
+        const slot = Math.floor(t / brakingSlotMs);
+        if (drop >= braking && !brakingSlots.has(slot)) {
+          brakingSlots.add(slot);
+          if (inWindow(t)) {
+            push(t, {
+              kind: 'dangerous_driving',
+              eventType: 'alarm',
+              title: 'ترمز شدید',
+              body: `${tracker.name} ساعت ${clockText(t)} ترمز شدید گرفت؛ سرعت ${fa(drop)} کیلومتر بر ساعت در چند ثانیه کم شد.`,
+              severity: 'warning',
+            });
+          }
+        }
+      }
       previous = report;
     }
   }
@@ -188,6 +215,18 @@ export function trackerAlertsBetween(
           title: maintenanceTitles[kind] ?? 'یادآور سرویس',
           body: `زمان ${maintenanceTitles[kind] ?? 'سرویس'} ${tracker.name} فرا رسیده است.`,
           severity: 'info',
+        });
+      }
+    }
+    if (watch.parkedShock && dayNumber % 3 === 0) {
+      const at = day + 2 * hourMs + 40 * minuteMs;
+      if (inWindow(at)) {
+        push(at, {
+          kind: 'shock',
+          eventType: 'alarm',
+          title: 'هشدار ضربه',
+          body: `ضربه‌ای به ${tracker.name} در حالت پارک ثبت شد.`,
+          severity: 'critical',
         });
       }
     }

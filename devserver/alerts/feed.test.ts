@@ -112,6 +112,27 @@ describe('a geofence the user draws', () => {
   });
 });
 
+describe('a demo account opens to a lived-in feed', () => {
+  it('days back, of braking and knocks too, the items of earlier days already read', () => {
+    const { feed } = feedAt(now);
+    const sara = feed.itemsOf(101);
+    const kinds = new Set(sara.map((i) => i.kind));
+    for (const kind of ['shock', 'dangerous_driving']) expect(kinds).toContain(kind);
+    expect(sara.some((i) => i.read)).toBe(true);
+    expect(sara.filter((i) => !i.read).length).toBeGreaterThan(0);
+    expect(sara.every((i) => i.read === i.firedAt < now - 20 * hour)).toBe(true);
+  });
+
+  it('what fires later comes unread', () => {
+    const { feed, advance } = feedAt(now);
+    feed.itemsOf(101);
+    advance(30 * hour);
+    const later = feed.itemsOf(101).filter((i) => i.firedAt > now);
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.every((i) => !i.read)).toBe(true);
+  });
+});
+
 describe('AlertFeed pages', () => {
   it('pages new items after a cursor and older items before an id', () => {
     const { feed } = feedAt(now);

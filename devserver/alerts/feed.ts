@@ -34,6 +34,11 @@ export interface FeedReply {
 }
 
 const dayMs = 86_400_000;
+/** At the first look, what fired longer ago than this the user has already read elsewhere. */
+const readAfterMs = 20 * 3_600_000;
+
+/** Alerts the backend files of its own (an installer's visit, say), in (from, to]. */
+export type AccountAlertSource = (from: number, to: number) => FiredAlert[];
 
 /** The feed item as "/api/notifications" lists it. */
 export function wireItem(item: FeedItem): Record<string, unknown> {
@@ -89,6 +94,7 @@ export class AlertFeed {
     private readonly simulation: TrackerSimulation,
     /** The rules that decide what the trackers' owners are told. */
     readonly rules: AlertRuleStore = new AlertRuleStore(simulation, () => null),
+    private readonly accountAlerts: AccountAlertSource = () => [],
   ) {}
 
   /**
@@ -105,10 +111,16 @@ export class AlertFeed {
     if (this.scannedUntil !== null && now < this.scannedUntil) this.scannedUntil = now;
     if (now <= from) return [];
     this.scannedUntil = now;
-    const filed = fleetAlertsBetween(this.simulation, from, now, (t) => this.rules.watchOf(t)).map(
-      (a) => this.file(a),
-    );
-    if (!first) for (const item of filed) this.announce(item);
+    const fired = [
+      ...fleetAlertsBetween(this.simulation, from, now, (t) => this.rules.watchOf(t)),
+      ...this.accountAlerts(from, now),
+    ].sort((a, b) => a.firedAt - b.firedAt);
+    const filed = fired.map((a) => this.file(a));
+    if (first) {
+      for (const item of filed) if (item.firedAt < now - readAfterMs) item.read = true;
+    } else {
+      for (const item of filed) this.announce(item);
+    }
     return filed;
   }
 

@@ -3,6 +3,8 @@
 import type { StandInState } from '../control/state.ts';
 import { deviceRegistryOf } from '../backend/device_registry.ts';
 import { simulationOf } from '../sim/index.ts';
+import { installerSurveysOf, type SurveyRecord } from '../surveys/index.ts';
+import type { FiredAlert } from './events.ts';
 import { AlertFeed } from './feed.ts';
 import { AlertRuleStore } from './rules.ts';
 
@@ -10,6 +12,20 @@ export { AlertFeed, traccarEvent, wireItem, type FeedFault, type FeedItem } from
 export { commandResultAlert, fleetAlertsBetween, type FiredAlert } from './events.ts';
 export { AlertRuleStore, configProblem, instantKinds, maintenanceKinds } from './rules.ts';
 export type { RuleChanges, StoredRule } from './rules.ts';
+
+function surveyAlert(visit: SurveyRecord): Omit<FiredAlert, 'firedAt'> {
+  const device = visit.deviceName ?? 'دستگاه شما';
+  return {
+    userId: visit.userId,
+    traccarDeviceId: null,
+    kind: 'installer_survey',
+    eventType: null,
+    title: 'نظرسنجی کیفیت نصب',
+    body: `نصب ردیاب ${device} انجام شد. لطفاً به کیفیت کار نصاب امتیاز دهید.`,
+    severity: 'info',
+    deepLink: `installer-survey/${visit.id}`,
+  };
+}
 
 const feeds = new WeakMap<StandInState, AlertFeed>();
 
@@ -33,7 +49,14 @@ export function alertFeedOf(state: StandInState): AlertFeed {
     const rules = new AlertRuleStore(simulation, (userId, traccarId) =>
       userDeviceIdOf(state, userId, traccarId),
     );
-    const created = new AlertFeed(simulation, rules);
+    // An installer's visit that is not offered at start-up is announced by a feed item.
+    const surveyAlerts = (from: number, to: number): FiredAlert[] =>
+      installerSurveysOf(state)
+        .all()
+        .filter((v) => !v.offerAtStartup && v.status === 'pending' && v.installedAt !== null)
+        .map((v) => ({ ...surveyAlert(v), firedAt: (v.installedAt ?? 0) + 2 * 3_600_000 }))
+        .filter((a) => a.firedAt > from && a.firedAt <= to);
+    const created = new AlertFeed(simulation, rules, surveyAlerts);
     state.onReset(() => {
       created.reset();
       rules.reset();

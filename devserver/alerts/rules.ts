@@ -77,6 +77,10 @@ export interface Watch {
   maintenance?: readonly string[];
   towing?: boolean;
   inactivity?: boolean;
+  /** Harsh braking: the speed falls by at least this much between two reports. */
+  harshBrakingKmh?: number;
+  /** A knock on the parked vehicle every third night. */
+  parkedShock?: boolean;
 }
 
 /** The rule's fields a create may carry. */
@@ -202,6 +206,8 @@ const seeds: readonly SeedRule[] = [
   },
   { traccarDeviceId: 1004, kind: 'movement_when_off', config: {}, sms: true },
   { traccarDeviceId: 1005, kind: 'battery_alarm', config: { percent: 20 } },
+  { traccarDeviceId: 1006, kind: 'dangerous_driving', config: {} },
+  { traccarDeviceId: 1006, kind: 'shock', config: { level: 'high' } },
   { traccarDeviceId: 1007, kind: 'device_inactive', config: {} },
   { traccarDeviceId: 2001, kind: 'speed', config: { speed_kmh: 38 } },
   { traccarDeviceId: 2001, kind: 'oil_change', config: { threshold_km: 5000 } },
@@ -423,6 +429,12 @@ export class AlertRuleStore {
           break;
         case 'device_inactive':
           if (tracker.silentSince) watch.inactivity = true;
+          break;
+        case 'dangerous_driving':
+          if (vehicleTypes.has(tracker.type)) watch.harshBrakingKmh = 35;
+          break;
+        case 'shock':
+          if (vehicleTypes.has(tracker.type)) watch.parkedShock = true;
           break;
         default:
           if (maintenanceKinds.has(rule.kind)) maintenance.push(rule.kind);

@@ -6,6 +6,8 @@ import { allowedTypesOf, brandModelOf, cityInProvince } from './catalog_endpoint
 import type { BackendDevice } from './demo_data.ts';
 import { deviceRegistryOf, type StoredTransfer } from './device_registry.ts';
 import { storeUpload } from './profile_endpoints.ts';
+import { alertFeedOf } from '../alerts/index.ts';
+import { simulationOf } from '../sim/index.ts';
 
 const vehicleTypes = new Set(['car', 'heavy', 'motorcycle', 'animal', 'person', 'item']);
 
@@ -121,6 +123,17 @@ export function registerDeviceEndpoints(table: EndpointTable, control: EndpointT
       return fail(409, 'برای این دستگاه یک درخواست انتقال در انتظار پاسخ است', 'transfer_pending');
     }
     const transfer = registry.request(traccarId, account.userId, receiver.userId);
+    alertFeedOf(request.state).add({
+      firedAt: simulationOf(request.state).now(),
+      userId: receiver.userId,
+      traccarDeviceId: null,
+      kind: 'device_transfer_request',
+      eventType: null,
+      title: 'درخواست انتقال دستگاه',
+      body: `${account.firstName} ${account.lastName} می‌خواهد دستگاه «${device.json.name}» را به شما منتقل کند.`,
+      severity: 'info',
+      deepLink: 'transfer/incoming',
+    });
     return {
       body: {
         status: 'ok',

@@ -139,6 +139,11 @@ export class InstallerSurveyStore {
     this.faults.push(...faults);
   }
 
+  /** Every account's surveys. */
+  all(): SurveyRecord[] {
+    return [...this.surveys];
+  }
+
   surveysOf(userId: number): SurveyRecord[] {
     return this.surveys.filter((s) => s.userId === userId);
   }
