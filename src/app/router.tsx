@@ -179,6 +179,7 @@ const screens = {
   notificationSettings: () => import('../features/alerts/screens/notification_settings_screen.tsx'),
   setupWizard: () => import('../features/alerts/screens/notification_setup_wizard.tsx'),
   account: () => import('../features/account/screens/account_screen.tsx'),
+  alerts: () => import('../features/alerts/screens/alerts_screen.tsx'),
   security: () => import('../features/security/screens/security_screen.tsx'),
   register: () => import('../features/auth/screens/register_screen.tsx'),
   otp: () => import('../features/auth/screens/otp_screen.tsx'),
@@ -257,7 +258,7 @@ export function appRoutes(): RouteDefinition[] {
     route('/devices/:id/settings/battery-alert', screens.localAlerts, (m, s) => (
       <m.BatteryAlertScreen deviceId={strictId(id(s))} />
     )),
-    placeholderRoute('/alerts', () => placeholder('alerts')),
+    route('/alerts', screens.alerts, (m) => <m.AlertsScreen />),
     startRoute('/splash', () => <SplashScreen />),
     startRoute('/login', () => <LoginScreen />),
     route('/register', screens.register, (m) => <m.RegisterScreen />),

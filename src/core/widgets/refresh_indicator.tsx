@@ -7,6 +7,7 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { MouseDragScroll } from './mouse_drag_scroll';
 import { widgetStrings } from './strings';
@@ -36,6 +37,8 @@ export interface RefreshIndicatorProps {
   children: ReactNode;
   style?: CSSProperties;
   'data-testid'?: string;
+  /** Handed the scrolling element, for a list that reads or drives its position. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
 type Phase = { kind: 'idle' } | { kind: 'pulling'; offset: number } | { kind: 'refreshing' };
@@ -49,8 +52,10 @@ export function RefreshIndicator({
   children,
   style,
   'data-testid': testId,
+  scrollRef,
 }: RefreshIndicatorProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? ownScroller;
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
   const onRefreshRef = useRef(onRefresh);
   useLayoutEffect(() => {
@@ -143,7 +148,7 @@ export function RefreshIndicator({
       el.removeEventListener('pointerup', onPointerEnd);
       el.removeEventListener('pointercancel', onPointerEnd);
     };
-  }, []);
+  }, [scroller]);
 
   const offset =
     phase.kind === 'pulling' ? phase.offset : phase.kind === 'refreshing' ? refreshRestOffset : 0;

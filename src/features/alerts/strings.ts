@@ -195,3 +195,36 @@ export const setupWizardStrings = {
   towingDescription: 'حمل با جرثقیل (سرقت)',
   batteryDescription: (rung: string) => `هشدار وقتی شارژ زیر ${rung}٪ بیاد`,
 } as const;
+
+/** The alerts screen and its cards. */
+export const alertsScreenStrings = {
+  title: 'هشدارها',
+  markAllRead: 'خواندن همه',
+  markAllFailed: 'ثبت «خواندن همه» در سرور انجام نشد',
+  loadFailed: 'خطا در بارگذاری هشدارها',
+  retry: 'تلاش مجدد',
+  emptyFiltered: 'هشداری با این فیلتر یافت نشد',
+  empty: 'هشداری وجود ندارد',
+  clearFilters: 'پاک کردن فیلترها',
+  endOfList: 'پایان فهرست',
+  deleted: 'هشدار حذف شد',
+  undo: 'بازگشت',
+  close: 'بستن',
+  unread: 'خوانده نشده',
+  delete: 'حذف',
+  loadingOlder: 'در حال بارگذاری هشدارهای قدیمی‌تر',
+} as const;
+
+/** The filter bar above the alert list and its sheets. */
+export const alertFilterStrings = {
+  date: 'تاریخ',
+  type: 'نوع هشدار',
+  typeCount: (count: string) => `${count} نوع`,
+  device: 'دستگاه',
+  clear: 'پاک کردن',
+  alertsSection: 'هشدارها',
+  maintenanceSection: 'نگهداری',
+  close: 'بستن',
+  chooseDevice: 'انتخاب دستگاه',
+  allDevices: 'همه دستگاه‌ها',
+} as const;
