@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { demo, routerGo, signInAsDemo } from './session.ts';
 
-// A Wednesday noon in Tehran (Jalali 15 Esfand 1403); the feed reaches a week back from it.
+// A Wednesday noon in Tehran (Jalali 15 Esfand 1403); the feed reaches days back from it.
 const simNow = '2025-03-05T09:00:00Z';
 
 async function post(request: APIRequestContext, url: string, body: unknown = {}) {
