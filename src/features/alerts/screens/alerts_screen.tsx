@@ -132,6 +132,8 @@ function AlertsList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedCardHeight,
     overscan: 6,
+    // Rendering inside the scroll event would hold up the frame; React batches it instead.
+    useFlushSync: false,
     getItemKey: (i) => (i < alerts.length ? alertCardKey(alerts[i]) : 'footer'),
   });
   const total = virtualizer.getTotalSize();
