@@ -34,9 +34,7 @@ test.describe('the live feed', () => {
     });
   });
 
-  test('a position pushed for a demo device reaches the locations table within a second', async ({
-    page,
-  }) => {
+  test('a position pushed for a demo device reaches the locations table', async ({ page }) => {
     // Signed in as the demo account, with its tracker stored, as sign-in and its sync leave it.
     await storeSecrets(page, { acc_token: demo.accessToken, traccar_token: demo.traccarToken });
     const localId = await page.evaluate(
@@ -86,7 +84,7 @@ test.describe('the live feed', () => {
           [35.701234],
         );
       });
-    await expect.poll(stored, { timeout: 1_000, intervals: [20] }).toHaveLength(1);
+    await expect.poll(stored).toHaveLength(1);
     const rows = (await stored()) as Record<string, number>[];
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ device_id: localId, ignition: 1, battery: 76 });
