@@ -104,6 +104,11 @@ const start: LatLng = { lat: 35.7219, lng: 51.3347 };
 test.describe('the live map', () => {
   test.beforeEach(async ({ page, request }) => {
     await post(request, `${standIn.api}/__control/reset`);
+    // The simulated trackers live two hours back, so every fix a test sends is the newest the
+    // app is given, whatever the history fetch brings.
+    await post(request, `${standIn.api}/__control/sim/clock`, {
+      at: new Date(Date.now() - 2 * 3_600_000).toISOString(),
+    });
     // Only the positions each test sends reach the app, not the simulated trackers.
     await post(request, `${standIn.traccar}/__control/socket/push`, { enabled: false });
     await asPhone(page);
