@@ -104,6 +104,10 @@ test.describe('remote relay control', () => {
     await settledBadge(page, 'connected');
     await expect(connectButton(page)).toBeDisabled();
     await expect(disconnectButton(page)).toBeEnabled();
+    // The car's chosen picture heads the hub, as on its card.
+    await expect(
+      page.getByTestId('device-card').getByTestId('device-avatar').locator('img'),
+    ).toHaveJSProperty('complete', true);
     await snapBoth(page, 'relay-hub-connected');
 
     await disconnectButton(page).click();
@@ -241,6 +245,8 @@ test.describe('remote relay control', () => {
     await expect(page.getByTestId('alerts-tile')).toContainText(hub.alertsSubtitle);
     await expect(page.getByTestId('maintenance-tile')).toHaveCount(0);
     await expect(page.getByTestId('relay-box')).toHaveCount(0);
+    // Without a picture the type's icon stands in.
+    await expect(page.getByTestId('device-card').getByTestId('device-avatar-icon')).toBeVisible();
     await snapBoth(page, 'relay-hub-person');
 
     await routerGo(page, '/');

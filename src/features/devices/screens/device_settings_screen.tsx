@@ -10,12 +10,13 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useRouter } from '../../../core/router/index';
 import { useContainer, useWatch } from '../../../core/state/index';
 import { AppBackBar } from '../../../core/widgets/app_back_bar';
 import type { Device } from '../../tracking/models/device';
-import { deviceTypeIcon, isVehicle } from '../../tracking/models/device_type_helpers';
+import { DeviceAvatar, DeviceAvatarHero } from '../../tracking/widgets/device_avatar';
+import { isVehicle } from '../../tracking/models/device_type_helpers';
 import { devicesWithLocationsProvider } from '../../tracking/providers/devices_with_locations';
 import { deviceAlertSettingsProvider } from '../providers/device_alert_settings_providers';
 import { deviceSettingsStrings as s, settingsHubTypeLabels } from '../strings';
@@ -111,27 +112,6 @@ function Section({
   );
 }
 
-// The avatar of the device card; the shared device avatar takes this place once it is in.
-function DeviceCardPicture({ device }: { device: Device }) {
-  return (
-    <Box
-      data-testid="device-card-picture"
-      sx={{
-        width: 50,
-        height: 50,
-        borderRadius: '15px',
-        display: 'grid',
-        placeItems: 'center',
-        color: 'primary.main',
-        bgcolor: (t) => `color-mix(in srgb, ${t.palette.primary.main} 15%, transparent)`,
-        flexShrink: 0,
-      }}
-    >
-      {createElement(deviceTypeIcon(device.type), { sx: { fontSize: 26 } })}
-    </Box>
-  );
-}
-
 function SettingsBody({ device }: { device: Device }) {
   const router = useRouter();
   const vehicle = isVehicle(device.type);
@@ -142,7 +122,9 @@ function SettingsBody({ device }: { device: Device }) {
     <Box sx={{ display: 'grid', gap: 2.5, p: 2, pb: 4 }}>
       <SectionCard testId="device-card">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75, p: 2 }}>
-          <DeviceCardPicture device={device} />
+          <DeviceAvatarHero deviceId={device.id}>
+            <DeviceAvatar type={device.type} picturePath={device.imagePath} />
+          </DeviceAvatarHero>
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 600 }} noWrap>
               {device.name}
