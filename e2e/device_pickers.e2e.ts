@@ -114,51 +114,15 @@ test.describe('the pickers of the device form', () => {
     });
   }
 
-  test('the city sheet filters a thousand cities at each keystroke, and logs the time it takes', async ({
-    page,
-  }) => {
+  // The time each keystroke takes is measured by `npm run bench -- city-filter`.
+  test('the city sheet filters a thousand cities at each keystroke', async ({ page }) => {
     await openGallery(page, 'city-sheet-1000');
     const list = page.getByTestId('province-city-sheet');
     await expect(list).toHaveAttribute('data-count', '1000');
     await search(page).click();
-    const measure = () =>
-      page.evaluate(async () => {
-        const input = document.querySelector<HTMLInputElement>('[data-testid=picker-search]')!;
-        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-        const typed = ['ش', 'ه', 'ر', 'ک', ' ', '۱', '2', '3'];
-        const out: { text: string; ms: number; rows: string | null }[] = [];
-        let text = '';
-        const step = async (next: string) => {
-          const start = performance.now();
-          setValue.call(input, next);
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-          // React renders the change before the next task; the list is then up to date.
-          await new Promise((done) => setTimeout(done, 0));
-          const list = document.querySelector('[data-testid=province-city-sheet]');
-          out.push({
-            text: next,
-            ms: performance.now() - start,
-            rows: list?.getAttribute('data-count') ?? '0',
-          });
-        };
-        for (const c of typed) await step((text += c));
-        while (text.length > 0) await step((text = text.slice(0, -1)));
-        return out;
-      });
-    const cdp = await page.context().newCDPSession(page);
-    const report: string[] = [];
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const steps = await measure();
-      expect(steps.at(0)?.rows).toBe('250');
-      expect(steps.at(-1)?.rows).toBe('1000');
-      const times = steps.map((s) => s.ms).sort((a, b) => a - b);
-      const median = times[Math.floor(times.length / 2)];
-      const worst = times.at(-1)!;
-      // Only reported: a time measured beside other work on the machine is no verdict.
-      report.push(`cpu x${rate}: median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log(`city sheet, 1,000 cities, per keystroke: ${report.join('; ')}`);
+    await page.keyboard.type('ش');
+    await expect(list).toHaveAttribute('data-count', '250');
+    await page.keyboard.press('Backspace');
+    await expect(list).toHaveAttribute('data-count', '1000');
   });
 });
