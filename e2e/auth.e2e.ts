@@ -178,16 +178,19 @@ test.describe('sign-in', () => {
     request,
   }) => {
     await script(request, { path: '/api/splash', delayMs: 20_000, body: { status: 'ok' } });
+    // The wait is counted on the page's clock, from the moment the held sync was asked.
+    await page.clock.install();
     await open(page, '/login');
-    const started = Date.now();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await signIn(page, sara.phone, sara.password);
-    await expect(toast(page).filter({ hasText: authStrings.syncTimedOut })).toBeVisible({
-      timeout: 15_000,
-    });
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThan(7_500);
-    expect(waited).toBeLessThan(14_000);
-    expect(await location(page)).toBe('/');
+    await expect.poll(async () => (await requestsTo(request, '/api/splash')).length).toBe(1);
+    const warning = toast(page).filter({ hasText: authStrings.syncTimedOut });
+    await page.clock.runFor(7_500);
+    await expect(warning).toHaveCount(0);
+    expect(await location(page)).not.toBe('/');
+    await page.clock.runFor(1_000);
+    await expect(warning).toBeVisible();
+    await expect.poll(() => location(page)).toBe('/');
   });
 
   for (const scheme of ['light', 'dark'] as const) {
