@@ -172,6 +172,7 @@ const placeholderRoute = (
 
 const screens = {
   home: () => import('../features/home/screens/home_screen.tsx'),
+  services: () => import('../features/services/screens/services_screen.tsx'),
   map: () => import('../features/tracking/screens/map_screen.tsx'),
   charts: () => import('../features/charts/charts_screen.tsx'),
   deviceSettings: () => import('../features/devices/screens/device_settings_screen.tsx'),
@@ -236,7 +237,7 @@ export function appRoutes(): RouteDefinition[] {
   const id = (s: RouteState) => s.pathParameters.id;
   const routes = [
     route('/', screens.home, (m) => <m.HomeScreen />),
-    placeholderRoute('/services', () => placeholder('services')),
+    route('/services', screens.services, (m) => <m.ServicesScreen />),
     route('/account', screens.account, (m) => <m.AccountScreen />),
     route('/security', screens.security, (m) => <m.SecurityScreen />),
     route('/devices/:id/tracking', screens.map, (m, s) => (

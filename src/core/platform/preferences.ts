@@ -8,6 +8,8 @@ export interface SharedPreferences {
   setBool(key: string, value: boolean): Promise<void>;
   getInt(key: string): Promise<number | null>;
   setInt(key: string, value: number): Promise<void>;
+  /** The stored integer at once, for state that must start from it (the store is local). */
+  getIntNow(key: string): number | null;
   getDouble(key: string): Promise<number | null>;
   setDouble(key: string, value: number): Promise<void>;
   getStringList(key: string): Promise<string[] | null>;
@@ -70,6 +72,10 @@ abstract class JsonPreferences implements SharedPreferences {
   }
 
   async getInt(key: string): Promise<number | null> {
+    return this.getIntNow(key);
+  }
+
+  getIntNow(key: string): number | null {
     const v = this.read(key);
     return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
   }

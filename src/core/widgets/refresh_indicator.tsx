@@ -72,18 +72,19 @@ export function RefreshIndicator({
       setPhase(next);
     };
     // The gesture under way: where it started, and whether it has become a pull.
-    let gesture: { y: number; pointerId: number | null; pulling: boolean } | null = null;
+    let gesture: { x: number; y: number; pointerId: number | null; pulling: boolean } | null = null;
 
-    const begin = (y: number, pointerId: number | null) => {
+    const begin = (x: number, y: number, pointerId: number | null) => {
       if (current.kind === 'refreshing' || el.scrollTop > 0) return;
-      gesture = { y, pointerId, pulling: false };
+      gesture = { x, y, pointerId, pulling: false };
     };
     /** True when the move belongs to a pull (so the page must not scroll with it). */
-    const move = (y: number): boolean => {
+    const move = (x: number, y: number): boolean => {
       if (!gesture) return false;
       const dy = y - gesture.y;
       if (!gesture.pulling) {
-        if (dy < -pullSlop || el.scrollTop > 0) {
+        // A sideways drag belongs to what scrolls sideways inside (a pager), never to a pull.
+        if (dy < -pullSlop || el.scrollTop > 0 || Math.abs(x - gesture.x) > Math.abs(dy)) {
           gesture = null;
           return false;
         }
@@ -111,18 +112,19 @@ export function RefreshIndicator({
     };
 
     const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) begin(e.touches[0].clientY, null);
+      if (e.touches.length === 1) begin(e.touches[0].clientX, e.touches[0].clientY, null);
       else gesture = null;
     };
     const onTouchMove = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+      if (move(e.touches[0].clientX, e.touches[0].clientY) && e.cancelable) e.preventDefault();
     };
     const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY, e.pointerId);
+      if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientX, e.clientY, e.pointerId);
     };
     const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType === 'mouse' && gesture?.pointerId === e.pointerId) move(e.clientY);
+      if (e.pointerType === 'mouse' && gesture?.pointerId === e.pointerId)
+        move(e.clientX, e.clientY);
     };
     const onPointerEnd = (e: PointerEvent) => {
       if (e.pointerType === 'mouse' && gesture?.pointerId === e.pointerId) end();

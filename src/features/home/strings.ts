@@ -1,8 +1,46 @@
 // Persian texts of the home dashboard, shared by its screens and tests.
 
 export const homeStrings = {
-  /** The product's name, over the device list. */
+  /** The product's name. */
   title: 'ولمورا',
+  changeLayoutTooltip: 'تغییر نمای صفحه',
+  alertsTooltip: 'اعلان‌ها',
+  layoutSheetTitle: 'انتخاب نمای صفحه',
+  /** The badge of 100 unread alerts or more, before its digits are made Persian. */
+  manyAlerts: '99+',
+  emptyTitle: 'هنوز دستگاهی اضافه نکرده‌اید',
+  emptyMessage: 'برای شروع، اولین دستگاه خود را اضافه کنید',
+  addDevice: 'افزودن دستگاه',
+  addDeviceCard: 'دستگاه جدید اضافه کنید',
+  pageDot: (n: string) => `صفحهٔ ${n}`,
+  devicesRegion: 'دستگاه‌ها',
+} as const;
+
+/** The switcher's title and subtitle of each layout. */
+export const homeLayoutTexts = {
+  classic: { title: 'کلاسیک', subtitle: 'کارت کامل هر دستگاه، ساده و سرراست' },
+  dynamic: { title: 'پویا', subtitle: 'همان کارت‌ها با ظاهری مدرن و متحرک' },
+  unified: { title: 'یکپارچه', subtitle: 'نقشه‌ی تمام‌صفحه با موقعیت زنده‌ی هر دستگاه' },
+} as const;
+
+export const homeNoticeStrings = {
+  serverUnreachableTitle: 'سرور در دسترس نیست',
+  vpnBlocking: 'فیلترشکن (VPN) روشن است؛ خاموشش کنید و دوباره امتحان کنید',
+  internetDisruption: 'احتمالاً اختلال اینترنت',
+  noNetworkTitle: 'اتصال اینترنت قطع است',
+  noNetworkMessage: 'داده‌ها ممکن است قدیمی باشند',
+  socketLostTitle: 'ارتباط لحظه‌ای قطع شده',
+  retrying: 'در حال تلاش مجدد…',
+  vpnTitle: 'فیلترشکن (VPN) روشن است',
+  vpnMessage: 'ممکن است اتصال برنامه کند یا قطع شود',
+  smsEmptyTitle: 'موجودی پیامک تمام شده',
+  smsEmptyMessage: 'هشدارهای پیامکی ارسال نمی‌شوند',
+  smsCharge: 'شارژ',
+  socketConnectingTitle: 'در حال برقراری ارتباط لحظه‌ای…',
+  /** After the count of the other notices, in Persian digits. */
+  moreProblems: ' مشکل دیگر',
+  appStatus: 'وضعیت برنامه',
+  close: 'بستن',
 } as const;
 
 /** One label per device state, in the states' order. */

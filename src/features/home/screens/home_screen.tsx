@@ -1,60 +1,204 @@
+import DashboardCustomizeOutlined from '@mui/icons-material/DashboardCustomizeOutlined';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import { AppUpdateGate } from '../../../core/app_update/app_update_gate';
-import { InstallerSurveyGate } from '../../installer_survey/installer_survey_gate';
-import { useRouter } from '../../../core/router/router_context';
-import { useWatch } from '../../../core/state';
-import { devicesWithLocationsProvider } from '../../tracking/providers/devices_with_locations';
-import { locationsQuery } from '../../tracking/providers/locations_query';
-import { DeviceCard } from '../widgets/device_card';
-import { syncBadgeOf } from '../widgets/device_status';
-import { deviceCardActions } from '../widgets/home_card_props';
-import { homeStrings } from '../strings';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import type { Brightness } from '../../../app/theme/app_colors.ts';
+import { AppUpdateGate } from '../../../core/app_update/app_update_gate.tsx';
+import { mapThemeModeProvider } from '../../../core/map/map_preferences.ts';
+import type { MapThemeMode } from '../../../core/map/map_provider.ts';
+import { useRouter } from '../../../core/router/router_context.ts';
+import { useContainer, useWatch } from '../../../core/state/index.ts';
+import { PersianUtils } from '../../../core/utils/persian_utils.ts';
+import { unreadAlertsCountProvider } from '../../alerts/providers/alerts_query.ts';
+import { AppRatingGate } from '../../app_rating/widgets/app_rating_gate.tsx';
+import { authProvider } from '../../auth/providers/auth_provider.ts';
+import { InstallerSurveyGate } from '../../installer_survey/installer_survey_gate.tsx';
+import { StoryAvatarRing } from '../../story/widgets/story_avatar_ring.tsx';
+import type { HomeLayout } from '../models/home_layout.ts';
+import { homeLayoutProvider } from '../providers/home_layout_provider.ts';
+import { homeStrings } from '../strings.ts';
+import {
+  ClassicHomeLayout,
+  DashboardHomeLayout,
+  DynamicHomeLayout,
+} from '../widgets/home_layouts.tsx';
+import { HomeLayoutSheet } from '../widgets/home_layout_sheet.tsx';
+import { HomeNoticeCard } from '../widgets/home_notice_card.tsx';
 
-/** Until the dashboard's layouts arrive: the user's devices as classic cards, side by side. */
+/** The badge's text: none below 1, the count below 100, else "99+", in Persian digits. */
+export function alertBadgeText(count: number): string | null {
+  if (!(count >= 1)) return null;
+  return PersianUtils.toPersianDigits(
+    count < 100 ? String(Math.floor(count)) : homeStrings.manyAlerts,
+  );
+}
+
+/** The unified layout's bar follows the map's theme; the others the app's. */
+export function barBrightnessOf(
+  layout: HomeLayout,
+  app: Brightness,
+  mapMode: MapThemeMode,
+): Brightness {
+  if (layout !== 'unified') return app;
+  switch (mapMode) {
+    case 'matchApp':
+      return app;
+    case 'opposite':
+      return app === 'dark' ? 'light' : 'dark';
+    case 'light':
+    case 'dark':
+      return mapMode;
+  }
+}
+
+function iconColorOf(layout: HomeLayout, bar: Brightness, app: Brightness): string {
+  if (layout === 'unified') return bar === 'dark' ? '#FFFFFF' : '#1A1A1A';
+  return app === 'dark' ? '#9E9E9E' : '#757575';
+}
+
+const layoutViews: Record<HomeLayout, () => React.JSX.Element> = {
+  classic: ClassicHomeLayout,
+  dynamic: DynamicHomeLayout,
+  unified: DashboardHomeLayout,
+};
+
+/** The gates open their dialogs and sheets themselves; only the notices take room. */
+function GateColumn() {
+  return (
+    <Box data-testid="home-gates" sx={{ flex: '0 0 auto' }}>
+      <AppUpdateGate />
+      <InstallerSurveyGate />
+      <AppRatingGate />
+      <HomeNoticeCard />
+    </Box>
+  );
+}
+
+/** The first screen of a signed-in user: the bar, the gates and notices, the devices. */
 export function HomeScreen() {
+  const theme = useTheme();
   const router = useRouter();
-  const devices = useWatch(devicesWithLocationsProvider).data ?? [];
-  const syncBadge = syncBadgeOf(useWatch(locationsQuery));
+  const container = useContainer();
+  const user = useWatch(authProvider).user;
+  const layout = useWatch(homeLayoutProvider);
+  const mapMode = useWatch(mapThemeModeProvider);
+  const unread = useWatch(unreadAlertsCountProvider);
+  const [sheetFor, setSheetFor] = useState<HomeLayout | null>(null);
+
+  const app: Brightness = theme.palette.mode;
+  const bar = barBrightnessOf(layout, app, mapMode);
+  const iconColor = iconColorOf(layout, bar, app);
+  const unified = layout === 'unified';
+  const badge = alertBadgeText(unread.status === 'data' ? unread.value : 0);
+  const LayoutView = layoutViews[layout];
+
+  const appBar = (
+    <Box
+      component="header"
+      data-testid="home-app-bar"
+      data-brightness={bar}
+      sx={{
+        height: 56,
+        px: 1.25,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        flex: '0 0 auto',
+        bgcolor: unified ? 'transparent' : 'background.default',
+        position: unified ? 'absolute' : 'relative',
+        insetInline: 0,
+        top: 0,
+        zIndex: 3,
+      }}
+    >
+      <StoryAvatarRing
+        avatarUrl={user?.avatarUrl ?? null}
+        firstName={user?.firstName ?? null}
+        brightness={bar}
+      />
+      <Box sx={{ flex: 1 }} />
+      <Tooltip title={homeStrings.changeLayoutTooltip}>
+        <IconButton
+          data-testid="home-layout-switcher"
+          aria-label={homeStrings.changeLayoutTooltip}
+          onClick={() => setSheetFor(layout)}
+          sx={{ color: iconColor }}
+        >
+          <DashboardCustomizeOutlined />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={homeStrings.alertsTooltip}>
+        <IconButton
+          data-testid="home-alerts-bell"
+          aria-label={homeStrings.alertsTooltip}
+          onClick={() => void router.push('/alerts')}
+          sx={{ color: iconColor }}
+        >
+          <Badge
+            data-testid="home-alerts-badge"
+            badgeContent={badge}
+            invisible={badge === null}
+            color="error"
+            sx={{ '& .MuiBadge-badge': { fontWeight: 700, fontSize: 11 } }}
+          >
+            <NotificationsOutlined />
+          </Badge>
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+
   return (
     <Box
       data-testid="home-screen"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      data-layout={layout}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
     >
-      <AppUpdateGate />
-      <InstallerSurveyGate />
-      <Box component="h1" sx={{ m: 0, px: 2.5, pt: 2.5, pb: 1, fontSize: 22, fontWeight: 800 }}>
-        {homeStrings.title}
-      </Box>
-      <Box
-        data-testid="home-pager"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          gap: 1.5,
-          px: '6%',
-          pb: 2,
-          overflowX: 'auto',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
-        {devices.map((entry) => (
-          <Box
-            key={`device-${entry.device.id}`}
-            data-testid={`home-device-${entry.device.id}`}
-            data-latitude={entry.location?.latitude}
-            sx={{ flex: '0 0 88%', minWidth: 0, scrollSnapAlign: 'center' }}
-          >
-            <DeviceCard
-              entry={entry}
-              syncBadge={syncBadge}
-              {...deviceCardActions(router, entry.device.id)}
-            />
+      {appBar}
+      {unified ? (
+        <>
+          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+            <LayoutView />
           </Box>
-        ))}
-      </Box>
+          <Box sx={{ position: 'absolute', top: 56, insetInline: 0, zIndex: 2 }}>
+            <GateColumn />
+          </Box>
+        </>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+          }}
+        >
+          <GateColumn />
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            <LayoutView />
+          </Box>
+        </Box>
+      )}
+      <HomeLayoutSheet
+        open={sheetFor !== null}
+        current={sheetFor ?? layout}
+        onClose={() => setSheetFor(null)}
+        onChoose={(chosen) => {
+          setSheetFor(null);
+          void container.read(homeLayoutProvider.notifier).setLayout(chosen);
+        }}
+      />
     </Box>
   );
 }

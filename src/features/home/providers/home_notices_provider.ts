@@ -1,0 +1,33 @@
+import { serverReachabilityProvider } from '../../../core/services/server_reachability.ts';
+import {
+  traccarSocketControllerProvider,
+  traccarSocketStatusProvider,
+} from '../../../core/services/traccar_socket_controller_provider.ts';
+import {
+  vpnActiveProvider,
+  vpnDetectionIsExactProvider,
+} from '../../../core/services/vpn_status.ts';
+import { provider } from '../../../core/state/index.ts';
+import { walletQuery } from '../../payments/providers/wallet_query.ts';
+import { buildHomeNotices, type HomeNotice } from '../models/home_notice.ts';
+
+/** The home notices from what they watch; kept for the run. */
+export const homeNoticesProvider = provider<HomeNotice[]>(
+  (ref) => {
+    // Watched so the live socket lives while the notices are shown.
+    ref.watch(traccarSocketControllerProvider);
+    const reachability = ref.watch(serverReachabilityProvider);
+    // Not known yet, or failed: no socket notice.
+    const socket = ref.watch(traccarSocketStatusProvider);
+    const socketStatus = socket.status === 'data' ? socket.value : 'idle';
+    const wallet = ref.watch(walletQuery).data ?? null;
+    return buildHomeNotices(
+      reachability,
+      wallet?.smsBalance ?? null,
+      socketStatus,
+      ref.watch(vpnActiveProvider),
+      ref.watch(vpnDetectionIsExactProvider),
+    );
+  },
+  { name: 'homeNoticesProvider' },
+);

@@ -1,0 +1,267 @@
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import type { PageJumper } from '../providers/selected_device_provider.ts';
+
+/** What a layout may ask of its pager. */
+export interface PageController extends PageJumper {
+  /** The fractional page now shown, 0 for the first. */
+  readonly position: number;
+  animateToPage(index: number): void;
+  /** Every change of the position until the returned function is called. */
+  onPosition(listener: (position: number) => void): () => void;
+}
+
+export interface HomePagerProps {
+  readonly pageCount: number;
+  /** Share of the width each page takes; the neighbours show at the sides. */
+  readonly viewportFraction: number;
+  /** A stable identity per page (by device, not by index). */
+  readonly pageKey: (index: number) => string;
+  readonly renderPage: (index: number) => ReactNode;
+  /** The page to open on. */
+  readonly initialPage: number;
+  readonly onPageChanged: (index: number) => void;
+  /** The scale of a page at `distance` pages from the position; none for flat pages. */
+  readonly scaleOf?: (distance: number) => number;
+  readonly controllerRef?: Ref<PageController>;
+  readonly testId?: string;
+}
+
+/** Past this distance a mouse press is a drag, and the click that ends it is swallowed. */
+const dragSlop = 6;
+/** A fling faster than this (pixels per millisecond) turns the page whatever the distance. */
+const flingSpeed = 0.35;
+
+/**
+ * A horizontal pager on the browser's own scrolling: touch swipes snap page by page, a mouse
+ * drags it on a desktop, and the first page is at the start (the right, in Persian).
+ */
+export function HomePager({
+  pageCount,
+  viewportFraction,
+  pageKey,
+  renderPage,
+  initialPage,
+  onPageChanged,
+  scaleOf,
+  controllerRef,
+  testId,
+}: HomePagerProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const slides = useRef<(HTMLDivElement | null)[]>([]);
+  const listeners = useRef(new Set<(position: number) => void>());
+  const reported = useRef(initialPage);
+  const position = useRef(initialPage);
+  const callbacks = useRef({ onPageChanged, scaleOf, pageCount });
+  useLayoutEffect(() => {
+    callbacks.current = { onPageChanged, scaleOf, pageCount };
+  });
+
+  const pageWidth = () => (scroller.current?.clientWidth ?? 0) * viewportFraction;
+  // In a right-to-left box the scroll offset runs negative from the start.
+  const sign = () =>
+    scroller.current && getComputedStyle(scroller.current).direction === 'rtl' ? -1 : 1;
+  const offsetOf = (index: number) => sign() * index * pageWidth();
+
+  const applyScale = (p: number) => {
+    const scale = callbacks.current.scaleOf;
+    if (!scale) return;
+    slides.current.forEach((slide, i) => {
+      if (slide) slide.style.transform = `scale(${scale(Math.abs(p - i))})`;
+    });
+  };
+
+  const read = (): number => {
+    const el = scroller.current;
+    const width = pageWidth();
+    if (!el || width === 0) return position.current;
+    return Math.abs(el.scrollLeft) / width;
+  };
+
+  const jumpToPage = (index: number) => {
+    const el = scroller.current;
+    if (!el) return;
+    el.scrollTo({ left: offsetOf(index), behavior: 'instant' });
+  };
+  const animateToPage = (index: number) => {
+    scroller.current?.scrollTo({ left: offsetOf(index), behavior: 'smooth' });
+  };
+
+  useImperativeHandle(controllerRef, (): PageController => ({
+    get attached() {
+      return scroller.current?.isConnected ?? false;
+    },
+    get position() {
+      return position.current;
+    },
+    jumpToPage,
+    animateToPage,
+    onPosition(listener) {
+      listeners.current.add(listener);
+      return () => listeners.current.delete(listener);
+    },
+  }));
+
+  // Opens on its first page without a visible scroll.
+  useLayoutEffect(() => {
+    jumpToPage(initialPage);
+    position.current = initialPage;
+    applyScale(initialPage);
+    // Only at mount: later changes of the page go through the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      const p = read();
+      position.current = p;
+      applyScale(p);
+      for (const listener of listeners.current) listener(p);
+      const page = Math.min(Math.max(Math.round(p), 0), callbacks.current.pageCount - 1);
+      if (page !== reported.current) {
+        reported.current = page;
+        callbacks.current.onPageChanged(page);
+      }
+    };
+    // The width changes with the window: keep the page that was shown.
+    const observer = new ResizeObserver(() => jumpToPage(Math.round(position.current)));
+    observer.observe(el);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A page removed under the position keeps the scale of those left.
+  useLayoutEffect(() => applyScale(position.current));
+
+  const drag = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    left: number;
+    t: number;
+    moved: boolean;
+    lastX: number;
+    lastT: number;
+    speed: number;
+  } | null>(null);
+  const swallowClick = useRef(false);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType !== 'mouse' || e.button !== 0) return;
+    const el = e.currentTarget;
+    drag.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      left: el.scrollLeft,
+      t: e.timeStamp,
+      moved: false,
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      speed: 0,
+    };
+    swallowClick.current = false;
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    if (!d.moved) {
+      if (Math.abs(dx) < dragSlop) return;
+      // A mostly vertical drag is the pull to refresh around the pager.
+      if (Math.abs(e.clientY - d.y) > Math.abs(dx)) {
+        drag.current = null;
+        return;
+      }
+      d.moved = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      // Snapping would fight the hand; it comes back on release.
+      e.currentTarget.style.scrollSnapType = 'none';
+    }
+    e.stopPropagation();
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.speed = (e.clientX - d.lastX) / dt;
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+    e.currentTarget.scrollLeft = d.left - dx;
+  };
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    drag.current = null;
+    swallowClick.current = d.moved;
+    if (!d.moved) return;
+    const el = e.currentTarget;
+    const start = Math.round(Math.abs(d.left) / (pageWidth() || 1));
+    let target = Math.round(read());
+    // A quick flick turns one page even when it went less than half a page.
+    const forward = -sign() * d.speed;
+    if (target === start && Math.abs(d.speed) > flingSpeed) target += forward > 0 ? 1 : -1;
+    target = Math.min(Math.max(target, 0), callbacks.current.pageCount - 1);
+    el.style.scrollSnapType = '';
+    animateToPage(target);
+  };
+
+  const side = `${((1 - viewportFraction) / 2) * 100}%`;
+  return (
+    <div
+      ref={scroller}
+      data-testid={testId}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(e) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        e.preventDefault();
+        e.stopPropagation();
+      }}
+      style={{
+        display: 'flex',
+        height: '100%',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        touchAction: 'pan-x pan-y',
+      }}
+    >
+      <div aria-hidden style={{ flex: `0 0 ${side}` }} />
+      {Array.from({ length: pageCount }, (_, i) => (
+        <div
+          key={pageKey(i)}
+          ref={(node) => {
+            slides.current[i] = node;
+          }}
+          data-page-index={i}
+          style={{
+            flex: `0 0 ${viewportFraction * 100}%`,
+            height: '100%',
+            scrollSnapAlign: 'center',
+            scrollSnapStop: 'always',
+            transformOrigin: 'center',
+            minWidth: 0,
+          }}
+        >
+          {renderPage(i)}
+        </div>
+      ))}
+      <div aria-hidden style={{ flex: `0 0 ${side}` }} />
+    </div>
+  );
+}

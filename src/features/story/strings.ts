@@ -1,0 +1,6 @@
+// Persian texts of the monthly story.
+
+export const storyStrings = {
+  /** The avatar's accessible name: it opens the account. */
+  account: 'حساب کاربری',
+} as const;
