@@ -82,20 +82,31 @@ function DevicePages({
     if (mounted.current) void container.read(devicesQuery.notifier).forceSync();
   };
   const goTo = (index: number) => controller.current?.animateToPage(index);
-  const renderPage = (i: number): ReactNode => {
+  const renderPage = (i: number, drawn: boolean): ReactNode => {
     const item: DeviceWithLocation | undefined = devices[i];
-    if (!item) return <AddDeviceCard onTap={() => void addThenSync()} />;
+    if (!item) return drawn ? <AddDeviceCard onTap={() => void addThenSync()} /> : null;
     const id = item.device.id;
-    return config.card({
-      item,
-      syncBadge,
-      pageIndex: page,
-      pageCount: devices.length,
-      onTracking: () => void router.push(`/devices/${id}/tracking`),
-      onCharts: () => void router.push(`/devices/${id}/charts`),
-      onSettings: () => void router.push(`/devices/${id}/settings`),
-      onGoToPage: goTo,
-    });
+    const card =
+      drawn &&
+      config.card({
+        item,
+        syncBadge,
+        pageIndex: page,
+        pageCount: devices.length,
+        onTracking: () => void router.push(`/devices/${id}/tracking`),
+        onCharts: () => void router.push(`/devices/${id}/charts`),
+        onSettings: () => void router.push(`/devices/${id}/settings`),
+        onGoToPage: goTo,
+      });
+    return (
+      <Box
+        data-testid={`home-device-${id}`}
+        data-latitude={item.location?.latitude}
+        sx={{ height: '100%' }}
+      >
+        {card}
+      </Box>
+    );
   };
 
   return (

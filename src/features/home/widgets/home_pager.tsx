@@ -3,6 +3,7 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useRef,
+  useState,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type Ref,
@@ -24,13 +25,16 @@ export interface HomePagerProps {
   readonly viewportFraction: number;
   /** A stable identity per page (by device, not by index). */
   readonly pageKey: (index: number) => string;
-  readonly renderPage: (index: number) => ReactNode;
+  /** `drawn` is false for a page far from the one shown: it keeps its room but no content. */
+  readonly renderPage: (index: number, drawn: boolean) => ReactNode;
   /** The page to open on. */
   readonly initialPage: number;
   readonly onPageChanged: (index: number) => void;
   /** The scale of a page at `distance` pages from the position; none for flat pages. */
   readonly scaleOf?: (distance: number) => number;
   readonly controllerRef?: Ref<PageController>;
+  /** Pages this far from the one shown are drawn; the others keep only their room. */
+  readonly drawnAround?: number;
   readonly testId?: string;
 }
 
@@ -53,11 +57,14 @@ export function HomePager({
   scaleOf,
   controllerRef,
   testId,
+  drawnAround = 2,
 }: HomePagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const slides = useRef<(HTMLDivElement | null)[]>([]);
   const listeners = useRef(new Set<(position: number) => void>());
   const reported = useRef(initialPage);
+  // The page nearest the position: a fleet of hundreds draws only the pages around it.
+  const [shown, setShown] = useState(initialPage);
   const position = useRef(initialPage);
   const callbacks = useRef({ onPageChanged, scaleOf, pageCount });
   useLayoutEffect(() => {
@@ -129,6 +136,7 @@ export function HomePager({
       const page = Math.min(Math.max(Math.round(p), 0), callbacks.current.pageCount - 1);
       if (page !== reported.current) {
         reported.current = page;
+        setShown(page);
         callbacks.current.onPageChanged(page);
       }
     };
@@ -258,7 +266,7 @@ export function HomePager({
             minWidth: 0,
           }}
         >
-          {renderPage(i)}
+          {renderPage(i, Math.abs(i - shown) <= drawnAround)}
         </div>
       ))}
       <div aria-hidden style={{ flex: `0 0 ${side}` }} />
