@@ -134,6 +134,7 @@ test.describe('the home screen', () => {
     await putOffSurvey(page);
     await page.getByTestId('home-layout-switcher').click();
     await page.getByTestId('home-layout-classic').click();
+    await expect(page.getByTestId('home-layout-sheet')).toBeHidden();
     await expect(page.getByTestId('page-dot')).toHaveCount(2);
     const pager = page.getByTestId('home-pager');
     const box = (await pager.boundingBox())!;

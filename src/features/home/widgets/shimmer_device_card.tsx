@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { AppColors } from '../../../app/theme/app_colors.ts';
+import { useIsCurrentPage } from '../../../core/router/router_context.ts';
 
 const shimmer = keyframes`
   0%, 100% { opacity: 1; }
@@ -10,6 +11,8 @@ const shimmer = keyframes`
 /** The outline of a device card while the stored devices are read. */
 export function ShimmerDeviceCard() {
   const theme = useTheme();
+  // A covered home keeps still: nobody sees it, and a running animation keeps the page busy.
+  const moving = useIsCurrentPage();
   const surface = AppColors.surfaceOf(theme);
   const block = AppColors.borderOf(theme);
   const bar = (width: string | number, height: number, extra: object = {}) => (
@@ -19,7 +22,7 @@ export function ShimmerDeviceCard() {
         height,
         borderRadius: '8px',
         bgcolor: block,
-        animation: `${shimmer} 1.4s ease-in-out infinite`,
+        animation: moving ? `${shimmer} 1.4s ease-in-out infinite` : 'none',
         ...extra,
       }}
     />
