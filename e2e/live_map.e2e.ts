@@ -112,6 +112,8 @@ test.describe('the live map', () => {
     // Only the positions each test sends reach the app, not the simulated trackers.
     await post(request, `${standIn.traccar}/__control/socket/push`, { enabled: false });
     await asPhone(page);
+    // Home on the classic cards, which hold no map: the only map and tiles are the device map's.
+    await page.addInitScript(() => localStorage.setItem('home_layout', JSON.stringify('classic')));
     await page.clock.install();
   });
 

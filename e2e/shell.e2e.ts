@@ -77,7 +77,12 @@ const recordedAddresses = (page: Page) =>
 
 /** No animation is running; one that finished and holds its end state counts as done. */
 const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      // A pulse that never ends (a live marker on the covered home) is no transition.
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 
 const currentPage = (page: Page) =>
   page.locator('[data-testid="routed-page"][data-current="true"]');

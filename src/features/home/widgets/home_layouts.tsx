@@ -11,12 +11,26 @@ import { locationsQuery } from '../../tracking/providers/locations_query.ts';
 import { homeProvider } from '../providers/home_provider.ts';
 import { SelectedDevicePersistence } from '../providers/selected_device_provider.ts';
 import { AddDeviceCard } from './add_device_card.tsx';
-import { DevicePageSlot, type DevicePageProps } from './device_page_slot.tsx';
+import { DashboardDeviceCard } from './dashboard_device_card.tsx';
+import { DeviceCard } from './device_card.tsx';
 import { syncBadgeOf, type SyncBadge } from './device_status.ts';
+import { DynamicModernCard } from './dynamic_modern_card.tsx';
 import { EmptyHomeView } from './empty_home_view.tsx';
 import { HomePager, type PageController } from './home_pager.tsx';
 import { PageIndicator } from './page_indicator.tsx';
 import { ShimmerDeviceCard } from './shimmer_device_card.tsx';
+
+/** What a layout knows of one device page when it builds its card. */
+export interface DevicePageProps {
+  readonly entry: DeviceWithLocation;
+  readonly syncBadge: SyncBadge;
+  readonly pageIndex: number;
+  readonly pageCount: number;
+  readonly onTracking: () => void;
+  readonly onCharts: () => void;
+  readonly onSettings: () => void;
+  readonly onGoToPage: (index: number) => void;
+}
 
 /** A device page of the unified carousel, from what the carousel knows. */
 export type CarouselCardBuilder = (props: DevicePageProps) => ReactNode;
@@ -89,7 +103,7 @@ function DevicePages({
     const card =
       drawn &&
       config.card({
-        item,
+        entry: item,
         syncBadge,
         pageIndex: page,
         pageCount: devices.length,
@@ -101,6 +115,7 @@ function DevicePages({
     return (
       <Box
         data-testid={`home-device-${id}`}
+        data-device-id={id}
         data-latitude={item.location?.latitude}
         sx={{ height: '100%' }}
       >
@@ -156,7 +171,17 @@ const classicConfig: PagingLayoutConfig = {
   deviceKey: (id) => `device-${id}`,
   addKey: 'add-device',
   withIndicator: true,
-  card: (props) => <DevicePageSlot {...props} />,
+  card: (p) => (
+    <Box sx={{ height: '100%', overflowY: 'auto', px: 0.5, pb: 1 }}>
+      <DeviceCard
+        entry={p.entry}
+        syncBadge={p.syncBadge}
+        onTracking={p.onTracking}
+        onCharts={p.onCharts}
+        onSettings={p.onSettings}
+      />
+    </Box>
+  ),
 };
 
 const dynamicConfig: PagingLayoutConfig = {
@@ -166,7 +191,17 @@ const dynamicConfig: PagingLayoutConfig = {
   deviceKey: (id) => `dynamic-device-${id}`,
   addKey: 'add-device-dynamic',
   withIndicator: true,
-  card: (props) => <DevicePageSlot {...props} />,
+  card: (p) => (
+    <Box sx={{ height: '100%', overflowY: 'auto', px: 0.5, pb: 1 }}>
+      <DynamicModernCard
+        entry={p.entry}
+        syncBadge={p.syncBadge}
+        onTracking={p.onTracking}
+        onCharts={p.onCharts}
+        onSettings={p.onSettings}
+      />
+    </Box>
+  ),
 };
 
 /** Pages of the full device card, slightly narrower than the screen, with dots. */
@@ -206,7 +241,17 @@ export function DashboardHomeLayout() {
     <DeviceCarouselLayout
       keyPrefix="dashboard"
       viewportFraction={1}
-      cardBuilder={(props) => <DevicePageSlot {...props} />}
+      cardBuilder={(p) => (
+        <DashboardDeviceCard
+          entry={p.entry}
+          pageIndex={p.pageIndex}
+          pageCount={p.pageCount}
+          onTracking={p.onTracking}
+          onCharts={p.onCharts}
+          onSettings={p.onSettings}
+          onGoToPage={p.onGoToPage}
+        />
+      )}
     />
   );
 }
