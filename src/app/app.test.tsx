@@ -29,6 +29,7 @@ import { App } from './app.tsx';
 import { appTraccarSocketParts } from './providers.ts';
 import { traccarSocketPartsProvider } from '../core/services/traccar_socket_controller.ts';
 import { createAppRouter, routerProvider } from './router.tsx';
+import { routeTitles } from './strings.ts';
 import { testUser } from './test_hook.ts';
 
 const quietAlerts = {
@@ -114,8 +115,8 @@ describe('App', () => {
       ready: () => Promise.reject(new DatabaseInUseException()),
     });
     act(() => auth.updateUser(testUser));
-    act(() => void router.push('/services'));
-    expect(await screen.findByRole('heading', { name: 'خدمات' })).toBeTruthy();
+    act(() => void router.push('/alerts'));
+    expect(await screen.findByRole('heading', { name: routeTitles.alerts })).toBeTruthy();
     expect((await screen.findByTestId('database-unavailable')).textContent).toContain(
       databaseStrings.openInAnotherTab,
     );
