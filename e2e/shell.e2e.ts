@@ -306,8 +306,8 @@ test.describe('the app shell', () => {
       await open(page, '/');
       const h = hooks(page);
       await h.signIn();
-      await h.push('/alerts');
-      await expectAt(page, '/alerts');
+      await h.push('/services');
+      await expectAt(page, '/services');
       await settled(page);
       await snap(page, `shell-placeholder-phone-${scheme}`);
       await h.go('/devices/x/tracking');

@@ -29,7 +29,7 @@ import { App } from './app.tsx';
 import { appTraccarSocketParts } from './providers.ts';
 import { traccarSocketPartsProvider } from '../core/services/traccar_socket_controller.ts';
 import { createAppRouter, routerProvider } from './router.tsx';
-import { routeTitles } from './strings.ts';
+import { servicesStrings } from '../features/services/strings.ts';
 import { testUser } from './test_hook.ts';
 
 const quietAlerts = {
@@ -110,13 +110,13 @@ describe('App', () => {
     debug.mockRestore();
   });
 
-  it('shows the placeholder of a screen that is not built yet, and the database message', async () => {
+  it('shows a pushed screen, and the database message', async () => {
     const { auth, router } = await renderApp({
       ready: () => Promise.reject(new DatabaseInUseException()),
     });
     act(() => auth.updateUser(testUser));
-    act(() => void router.push('/alerts'));
-    expect(await screen.findByRole('heading', { name: routeTitles.alerts })).toBeTruthy();
+    act(() => void router.push('/services'));
+    expect(await screen.findByRole('heading', { name: servicesStrings.title })).toBeTruthy();
     expect((await screen.findByTestId('database-unavailable')).textContent).toContain(
       databaseStrings.openInAnotherTab,
     );

@@ -23,9 +23,6 @@ import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx';
 import { WebPaymentResult } from '../features/payments/web_payment_return.ts';
 import { whenIdle } from '../core/utils/when_idle.ts';
-import { PlaceholderScreen } from './placeholder_screen.tsx';
-import { routeTitles } from './strings.ts';
-import type { RouteTitleKey } from './strings.ts';
 
 /** Locations a signed-out user may stay on; the test is a plain prefix test on the path. */
 export const publicPrefixes = [
@@ -125,10 +122,6 @@ export function deviceListTabFrom(tab: string | undefined): number {
   return tab === 'incoming' ? 1 : tab === 'outgoing' ? 2 : 0;
 }
 
-function placeholder(key: RouteTitleKey, ..._args: unknown[]): ReactNode {
-  return <PlaceholderScreen title={routeTitles[key]} />;
-}
-
 /**
  * A route whose page is on the start road: its code comes with the first load. Only the splash
  * and the login form are; the lint rule on this file keeps every other screen out of it.
@@ -163,12 +156,6 @@ function route<M>(
   }
   return { path, builder: lazyPage(withData, render) };
 }
-
-/** A route whose screen is not built yet. */
-const placeholderRoute = (
-  path: string,
-  builder: (state: RouteState) => ReactNode,
-): RouteDefinition => ({ path, builder });
 
 const screens = {
   home: () => import('../features/home/screens/home_screen.tsx'),
