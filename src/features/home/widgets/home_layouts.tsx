@@ -1,21 +1,26 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRouter } from '../../../core/router/router_context.ts';
 import { useContainer, useWatch } from '../../../core/state/index.ts';
 import { RefreshIndicator } from '../../../core/widgets/refresh_indicator.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import type { DeviceWithLocation } from '../../tracking/models/device_with_location.ts';
 import { devicesQuery } from '../../tracking/providers/devices_query.ts';
-import { devicesWithLocationsProvider } from '../../tracking/providers/devices_with_locations.ts';
-import { locationsQuery } from '../../tracking/providers/locations_query.ts';
+import {
+  deviceIdsProvider,
+  devicesWithLocationsProvider,
+  deviceWithLocationProvider,
+} from '../../tracking/providers/devices_with_locations.ts';
 import { homeProvider } from '../providers/home_provider.ts';
 import { SelectedDevicePersistence } from '../providers/selected_device_provider.ts';
+import { syncBadgeProvider } from '../providers/sync_badge_provider.ts';
 import { AddDeviceCard } from './add_device_card.tsx';
 import { DashboardDeviceCard } from './dashboard_device_card.tsx';
 import { DeviceCard } from './device_card.tsx';
-import { syncBadgeOf, type SyncBadge } from './device_status.ts';
+import type { SyncBadge } from './device_status.ts';
 import { DynamicModernCard } from './dynamic_modern_card.tsx';
 import { EmptyHomeView } from './empty_home_view.tsx';
+import { deviceCardActions } from './home_card_props.ts';
 import { HomePager, type PageController } from './home_pager.tsx';
 import { PageIndicator } from './page_indicator.tsx';
 import { ShimmerDeviceCard } from './shimmer_device_card.tsx';
@@ -47,40 +52,91 @@ interface PagingLayoutConfig {
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
+interface DevicePageSlotProps {
+  readonly deviceId: number;
+  /** False for a page far from the one shown: it keeps its room and follows nothing. */
+  readonly drawn: boolean;
+  readonly card: (props: DevicePageProps) => ReactNode;
+  readonly pageIndex: number;
+  readonly pageCount: number;
+  readonly onGoToPage: (index: number) => void;
+}
+
+/** One device's page; a burst of positions re-renders only the drawn pages it moved. */
+const DevicePage = memo(function DevicePage(props: DevicePageSlotProps) {
+  if (!props.drawn) {
+    return (
+      <Box
+        data-testid={`home-device-${props.deviceId}`}
+        data-device-id={props.deviceId}
+        sx={{ height: '100%' }}
+      />
+    );
+  }
+  return <DrawnDevicePage {...props} />;
+});
+
+function DrawnDevicePage({
+  deviceId,
+  card,
+  pageIndex,
+  pageCount,
+  onGoToPage,
+}: DevicePageSlotProps) {
+  const router = useRouter();
+  const entry = useWatch(deviceWithLocationProvider(deviceId));
+  const syncBadge: SyncBadge = useWatch(syncBadgeProvider);
+  const actions = useMemo(() => deviceCardActions(router, deviceId), [router, deviceId]);
+  return (
+    <Box
+      data-testid={`home-device-${deviceId}`}
+      data-device-id={deviceId}
+      data-latitude={entry?.location?.latitude}
+      sx={{ height: '100%' }}
+    >
+      {entry !== null && card({ entry, syncBadge, pageIndex, pageCount, ...actions, onGoToPage })}
+    </Box>
+  );
+}
+
 /** The pager, its pull to refresh and dots, shared by the three layouts. */
 function PagingLayout({ config }: { config: PagingLayoutConfig }) {
   const container = useContainer();
   const router = useRouter();
-  const devices = useWatch(devicesWithLocationsProvider).data ?? [];
+  // Only the set and order of the devices: each drawn page follows its own device.
+  const ids = useWatch(deviceIdsProvider);
   const cacheRead = useWatch(devicesQuery).hasData;
   // The restore runs once in the view's life, at the first list with devices.
   const [persistence] = useState(() => new SelectedDevicePersistence(container));
 
   if (!cacheRead) return <ShimmerDeviceCard />;
-  if (devices.length === 0) {
+  if (ids.length === 0) {
     return <EmptyHomeView onAdd={() => void router.push('/devices/add')} />;
   }
-  return <DevicePages config={config} devices={devices} persistence={persistence} />;
+  return <DevicePages config={config} ids={ids} persistence={persistence} />;
 }
 
 function DevicePages({
   config,
-  devices,
+  ids,
   persistence,
 }: {
   config: PagingLayoutConfig;
-  devices: readonly DeviceWithLocation[];
+  ids: readonly number[];
   persistence: SelectedDevicePersistence;
 }) {
   const container = useContainer();
   const router = useRouter();
   const mounted = useMounted();
-  const syncBadge: SyncBadge = syncBadgeOf(useWatch(locationsQuery));
   const controller = useRef<PageController | null>(null);
   const [current, setCurrent] = useState(
-    () => persistence.restoreSelectedDeviceOnce(devices, null) ?? 0,
+    () =>
+      persistence.restoreSelectedDeviceOnce(
+        container.read(devicesWithLocationsProvider).data ?? [],
+        null,
+      ) ?? 0,
   );
-  const pageCount = devices.length + 1;
+  const pageCount = ids.length + 1;
   // Devices went while a later page was shown: the add page, now last; the pager follows.
   const page = Math.min(current, pageCount - 1);
   useEffect(() => {
@@ -95,32 +151,19 @@ function DevicePages({
     await router.push('/devices/add');
     if (mounted.current) void container.read(devicesQuery.notifier).forceSync();
   };
-  const goTo = (index: number) => controller.current?.animateToPage(index);
+  const goTo = useCallback((index: number) => controller.current?.animateToPage(index), []);
   const renderPage = (i: number, drawn: boolean): ReactNode => {
-    const item: DeviceWithLocation | undefined = devices[i];
-    if (!item) return drawn ? <AddDeviceCard onTap={() => void addThenSync()} /> : null;
-    const id = item.device.id;
-    const card =
-      drawn &&
-      config.card({
-        entry: item,
-        syncBadge,
-        pageIndex: page,
-        pageCount: devices.length,
-        onTracking: () => void router.push(`/devices/${id}/tracking`),
-        onCharts: () => void router.push(`/devices/${id}/charts`),
-        onSettings: () => void router.push(`/devices/${id}/settings`),
-        onGoToPage: goTo,
-      });
+    const id: number | undefined = ids[i];
+    if (id === undefined) return drawn ? <AddDeviceCard onTap={() => void addThenSync()} /> : null;
     return (
-      <Box
-        data-testid={`home-device-${id}`}
-        data-device-id={id}
-        data-latitude={item.location?.latitude}
-        sx={{ height: '100%' }}
-      >
-        {card}
-      </Box>
+      <DevicePage
+        deviceId={id}
+        drawn={drawn}
+        card={config.card}
+        pageIndex={page}
+        pageCount={ids.length}
+        onGoToPage={goTo}
+      />
     );
   };
 
@@ -143,7 +186,7 @@ function DevicePages({
             viewportFraction={config.viewportFraction}
             scaleOf={config.scaleOf}
             initialPage={page}
-            pageKey={(i) => (devices[i] ? config.deviceKey(devices[i].device.id) : config.addKey)}
+            pageKey={(i) => (i < ids.length ? config.deviceKey(ids[i]) : config.addKey)}
             renderPage={renderPage}
             onPageChanged={(index) => {
               setCurrent(index);

@@ -6,7 +6,11 @@ import { Device } from '../models/device';
 import type { DeviceWithLocation } from '../models/device_with_location';
 import type { Location } from '../models/location';
 import { DevicesQueryNotifier, devicesQuery } from './devices_query';
-import { devicesWithLocationsProvider } from './devices_with_locations';
+import {
+  deviceIdsProvider,
+  deviceWithLocationProvider,
+  devicesWithLocationsProvider,
+} from './devices_with_locations';
 import { LocationsQueryNotifier, locationsQuery } from './locations_query';
 
 const device = (id: number, name = `d${id}`) =>
@@ -153,5 +157,57 @@ describe('devicesWithLocationsProvider', () => {
     devices().put(devicesState([device(4)]));
     await flushMicrotasks();
     expect(pairs()).toEqual([[4, null]]);
+  });
+});
+
+describe('the per-device views of the list', () => {
+  const listen = <T>(p: Parameters<typeof container.listen<T>>[0]) => {
+    const seen: T[] = [];
+    container.listen(p, (_, next) => seen.push(next));
+    return seen;
+  };
+  const fixes = (...pairs: [number, number][]) =>
+    locationsState(new Map(pairs.map(([id, second]) => [id, fix(id, second)])));
+
+  it('wakes one device entry only for its own changes, and the ids only for the set and order', async () => {
+    devices().put(devicesState([device(1), device(2), device(3)]));
+    locations().put(fixes([1, 10], [2, 10], [3, 10]));
+    await flushMicrotasks();
+    const ids = listen(deviceIdsProvider);
+    const one = listen(deviceWithLocationProvider(1));
+    const two = listen(deviceWithLocationProvider(2));
+    const firstOfTwo = container.read(deviceWithLocationProvider(2));
+
+    // A burst that moves device 1 only.
+    locations().put(fixes([1, 11], [2, 10], [3, 10]));
+    await flushMicrotasks();
+    expect(one.map((e) => e?.location?.id)).toEqual([11]);
+    expect(two).toEqual([]);
+    expect(ids).toEqual([]);
+    expect(container.read(deviceWithLocationProvider(2))).toBe(firstOfTwo);
+
+    // Rows read again, equal to those held: nobody hears of it.
+    devices().put(devicesState([device(1), device(2), device(3)]));
+    locations().put(fixes([1, 11], [2, 10], [3, 10]));
+    await flushMicrotasks();
+    expect([one.length, two.length, ids.length]).toEqual([1, 0, 0]);
+
+    // Renamed: its entry changes, the ids do not.
+    devices().put(devicesState([device(1), device(2, 'renamed'), device(3)]));
+    await flushMicrotasks();
+    expect(two.map((e) => e?.device.name)).toEqual(['renamed']);
+    expect(ids).toEqual([]);
+
+    // Reordered, then one gone: the ids follow; the gone device's entry becomes null.
+    devices().put(devicesState([device(3), device(1), device(2, 'renamed')]));
+    await flushMicrotasks();
+    devices().put(devicesState([device(3), device(1)]));
+    await flushMicrotasks();
+    expect(ids).toEqual([
+      [3, 1, 2],
+      [3, 1],
+    ]);
+    expect(two.at(-1)).toBeNull();
+    expect(one.map((e) => e?.location?.id)).toEqual([11]);
   });
 });

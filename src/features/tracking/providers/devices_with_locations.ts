@@ -1,5 +1,5 @@
 import { QueryState } from '../../../core/data/query_state.ts';
-import { Notifier, notifierProvider } from '../../../core/state/index.ts';
+import { family, Notifier, notifierProvider, provider } from '../../../core/state/index.ts';
 import type { Device } from '../models/device.ts';
 import { DeviceWithLocation } from '../models/device_with_location.ts';
 import type { Location } from '../models/location.ts';
@@ -15,15 +15,21 @@ function olderOf(a: Date | null, b: Date | null): Date | null {
   return a.getTime() <= b.getTime() ? a : b;
 }
 
-function sameList(a: readonly DeviceWithLocation[], b: readonly DeviceWithLocation[]): boolean {
-  return a.length === b.length && a.every((item, i) => item.equals(b[i]));
+/** Entries are reused when equal (see `_combine`), so equal lists hold the same instances. */
+function sameEntries(a: readonly DeviceWithLocation[], b: readonly DeviceWithLocation[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 /**
  * Each device with its newest stored position, following the devices and positions queries.
  * Changes of both within one turn of the event loop make one recompute, and a recompute that
- * changes neither the list, the syncing flag nor the error publishes nothing. It never syncs
- * by itself: callers force the two queries.
+ * changes neither the list, the syncing flag nor the error publishes nothing. An entry equal to
+ * the one before keeps that instance, so whoever holds one device's entry sees it change only
+ * when that device or its position did. It never syncs by itself: callers force the two queries.
  */
 export class DevicesWithLocationsNotifier extends Notifier<QueryState<DeviceWithLocation[]>> {
   private _scheduled = false;
@@ -37,16 +43,24 @@ export class DevicesWithLocationsNotifier extends Notifier<QueryState<DeviceWith
     });
     this.ref.listen(devicesQuery, () => this._scheduleRecompute());
     this.ref.listen(locationsQuery, () => this._scheduleRecompute());
-    return this._combine();
+    return this._combine(null);
   }
 
-  private _combine(): QueryState<DeviceWithLocation[]> {
+  private _combine(
+    previous: readonly DeviceWithLocation[] | null,
+  ): QueryState<DeviceWithLocation[]> {
     const devices = this.ref.read(devicesQuery);
     const locations = this.ref.read(locationsQuery);
-    const list = (devices.data ?? []).map(
-      (device: Device) =>
-        new DeviceWithLocation(device, (locations.data ?? emptyLocations).get(device.id) ?? null),
-    );
+    const before = new Map<number, DeviceWithLocation>();
+    for (const entry of previous ?? []) before.set(entry.device.id, entry);
+    const list = (devices.data ?? []).map((device: Device) => {
+      const entry = new DeviceWithLocation(
+        device,
+        (locations.data ?? emptyLocations).get(device.id) ?? null,
+      );
+      const old = before.get(device.id);
+      return old !== undefined && old.equals(entry) ? old : entry;
+    });
     return new QueryState(
       list,
       devices.isSyncing || locations.isSyncing,
@@ -66,12 +80,12 @@ export class DevicesWithLocationsNotifier extends Notifier<QueryState<DeviceWith
   }
 
   private _recompute(): void {
-    const next = this._combine();
     const current = this.state;
+    const next = this._combine(current.data ?? null);
     if (
       current.isSyncing === next.isSyncing &&
       Object.is(current.syncError, next.syncError) &&
-      sameList(current.data ?? [], next.data ?? [])
+      sameEntries(current.data ?? [], next.data ?? [])
     ) {
       return;
     }
@@ -84,4 +98,49 @@ const emptyLocations: ReadonlyMap<number, Location> = new Map();
 export const devicesWithLocationsProvider = notifierProvider(
   () => new DevicesWithLocationsNotifier(),
   { name: 'devicesWithLocationsProvider', perUser: true },
+);
+
+/**
+ * The ids of the user's devices in list order, published only when a device comes, goes or
+ * moves in the list: a list of cards follows this and leaves each card to its own entry.
+ */
+export class DeviceIdsNotifier extends Notifier<readonly number[]> {
+  build(): readonly number[] {
+    this.ref.listen(devicesWithLocationsProvider, (_, next) => {
+      const ids = idsOf(next);
+      if (!sameIds(ids, this.state)) this.state = ids;
+    });
+    return idsOf(this.ref.read(devicesWithLocationsProvider));
+  }
+}
+
+function idsOf(state: QueryState<DeviceWithLocation[]>): readonly number[] {
+  return Object.freeze((state.data ?? []).map((entry) => entry.device.id));
+}
+
+export const deviceIdsProvider = notifierProvider(() => new DeviceIdsNotifier(), {
+  name: 'deviceIdsProvider',
+  perUser: true,
+});
+
+const entriesByIdProvider = provider(
+  (ref): ReadonlyMap<number, DeviceWithLocation> =>
+    new Map(
+      (ref.watch(devicesWithLocationsProvider).data ?? []).map((e) => [e.device.id, e] as const),
+    ),
+  { name: 'entriesByIdProvider', autoDispose: true, perUser: true },
+);
+
+/**
+ * One device's entry, or null once it is no longer in the list. It changes only when that
+ * device or its position does, so a burst of positions wakes only the cards of the devices
+ * it moved, and only those mounted.
+ */
+export const deviceWithLocationProvider = family(
+  (deviceId: number) =>
+    provider((ref) => ref.watch(entriesByIdProvider).get(deviceId) ?? null, {
+      name: `deviceWithLocationProvider(${String(deviceId)})`,
+      autoDispose: true,
+    }),
+  { perUser: true },
 );
