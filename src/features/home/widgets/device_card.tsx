@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { AppColors } from '../../../app/theme/app_colors.ts';
 import { useRouter } from '../../../core/router/router_context.ts';
 import { SubscriptionCardBanner } from '../../payments/widgets/subscription_lock.tsx';
@@ -124,6 +124,55 @@ export function DeviceCard({
   const stateColor = muteIfStale(state.color, fade);
   const speed = cardSpeedText(location);
 
+  // A new position re-renders the card; what does not depend on it is kept as it was.
+  const banner = useMemo(() => <SubscriptionCardBanner device={device} />, [device]);
+  const picture = useMemo(
+    () => <DeviceCardPicture deviceId={device.id} picturePath={device.imagePath} height={180} />,
+    [device.id, device.imagePath],
+  );
+  const services = useMemo(
+    () => (
+      <Button
+        data-testid="card-services"
+        variant="outlined"
+        fullWidth
+        startIcon={<VolunteerActivismRounded sx={{ fontSize: 20 }} />}
+        onClick={() => void router.push('/services')}
+        sx={{
+          flex: 'none',
+          my: 1,
+          borderRadius: '12px',
+          borderColor: alpha(secondary, 0.3),
+          color: primaryText,
+          '&:hover': { borderColor: alpha(secondary, 0.5), bgcolor: alpha(secondary, 0.06) },
+          '& .MuiButton-startIcon': { color: theme.palette.primary.main },
+        }}
+      >
+        {homeCardStrings.services}
+      </Button>
+    ),
+    [router, secondary, primaryText, theme.palette.primary.main],
+  );
+  const pageLinks = useMemo(
+    () => (
+      <>
+        <ListItem
+          testId="card-charts"
+          icon={<BarChartRounded />}
+          title={homeCardStrings.charts}
+          onTap={onCharts}
+        />
+        <ListItem
+          testId="card-settings"
+          icon={<SettingsRounded />}
+          title={homeCardStrings.deviceSettings}
+          onTap={onSettings}
+        />
+      </>
+    ),
+    [onCharts, onSettings],
+  );
+
   return (
     <Box
       data-testid={`device-card-${device.id}`}
@@ -169,7 +218,7 @@ export function DeviceCard({
         <SyncBadgeIcon badge={syncBadge} />
       </Box>
 
-      <SubscriptionCardBanner device={device} />
+      {banner}
 
       <Box
         data-testid="card-battery"
@@ -225,7 +274,7 @@ export function DeviceCard({
         <IndicatorRow engine={status.engineState} gps={status.gpsQuality} freshness={fade} />
       ) : null}
 
-      <DeviceCardPicture deviceId={device.id} picturePath={device.imagePath} height={180} />
+      {picture}
 
       {vehicle ? (
         <Box
@@ -250,24 +299,7 @@ export function DeviceCard({
         </Box>
       ) : null}
 
-      <Button
-        data-testid="card-services"
-        variant="outlined"
-        fullWidth
-        startIcon={<VolunteerActivismRounded sx={{ fontSize: 20 }} />}
-        onClick={() => void router.push('/services')}
-        sx={{
-          flex: 'none',
-          my: 1,
-          borderRadius: '12px',
-          borderColor: alpha(secondary, 0.3),
-          color: primaryText,
-          '&:hover': { borderColor: alpha(secondary, 0.5), bgcolor: alpha(secondary, 0.06) },
-          '& .MuiButton-startIcon': { color: theme.palette.primary.main },
-        }}
-      >
-        {homeCardStrings.services}
-      </Button>
+      {services}
 
       <Box sx={{ width: '100%', flex: 'none' }}>
         <ListItem
@@ -277,18 +309,7 @@ export function DeviceCard({
           subtitle={vehicle && status.isMoving ? homeCardStrings.movingSubtitle(speed) : null}
           onTap={onTracking}
         />
-        <ListItem
-          testId="card-charts"
-          icon={<BarChartRounded />}
-          title={homeCardStrings.charts}
-          onTap={onCharts}
-        />
-        <ListItem
-          testId="card-settings"
-          icon={<SettingsRounded />}
-          title={homeCardStrings.deviceSettings}
-          onTap={onSettings}
-        />
+        {pageLinks}
       </Box>
     </Box>
   );
