@@ -97,7 +97,8 @@ test.describe('remote relay control', () => {
   test('a disconnect asks for the code, stays pending until the tracker opens the relay', async ({
     page,
   }) => {
-    await control(page, '/relay', { traccarDeviceId: 1001, actDelayMs: 500, speedKmh: 0 });
+    // The tracker holds the command until the test has looked at the pending state.
+    await control(page, '/relay', { traccarDeviceId: 1001, actDelayMs: 600_000, speedKmh: 0 });
     await signInAsDemo(page);
     await openSettings(page, 1001);
     await expect(page.getByText(hub.title('پژو ۲۰۶'))).toBeVisible();
@@ -151,6 +152,7 @@ test.describe('remote relay control', () => {
     await expect(page.getByTestId('relay-lock-notice')).not.toHaveText(before);
     await snapBoth(page, 'relay-pending');
 
+    await control(page, '/relay', { traccarDeviceId: 1001, actNow: true });
     await expect.poll(async () => (await relayOf(page, 1001))?.state).toBe('disconnected');
     // The 20 s re-read brings the tracker's answer; the answer ends the lock early.
     await page.clock.runFor(20_000);

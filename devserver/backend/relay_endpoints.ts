@@ -7,7 +7,9 @@
 //   message?, actDelayMs?, speedKmh?}: how that tracker's relay behaves from now on ("silent"
 //   never answers, "refuse" makes the backend turn commands down with `message`, "fail" makes
 //   the tracker report that it could not carry the command out; `speedKmh` pins the speed the
-//   tracker reports, null to follow the simulation again);
+//   tracker reports, null to follow the simulation again; `actNow: true` has the tracker carry
+//   out the command it holds at once, so a test can set a long `actDelayMs` and end the wait
+//   when it has looked at the pending state);
 // - GET /__control/relay?traccarDeviceId=: the relay as the backend keeps it.
 import { alertFeedOf, commandResultAlert } from '../alerts/index.ts';
 import type { EndpointReply, EndpointRequest, EndpointTable } from '../control/endpoints.ts';
@@ -37,6 +39,8 @@ interface Relay {
   speedKmh: number | null;
   /** When a disconnect took effect, for the reconnect after the hold time. */
   cutAt: number | null;
+  /** Carries out the command the tracker holds, once; null when none waits. */
+  act: (() => void) | null;
 }
 
 const defaultRefusal = 'ارسال دستور به این دستگاه در حال حاضر امکان‌پذیر نیست.';
@@ -87,6 +91,7 @@ function relayOf(state: StandInState, traccarId: number): Relay {
       actDelayMs: 3_000,
       speedKmh: null,
       cutAt: null,
+      act: null,
     };
     map.set(traccarId, relay);
   }
@@ -192,7 +197,9 @@ function settle(state: StandInState, target: Target): void {
 
 function carryOut(state: StandInState, target: Target, command: LastCommand): void {
   const { relay, capability } = target;
-  if (relay.lastCommand !== command || relay.answer === 'silent') return;
+  if (relay.lastCommand !== command || command.ackedAt !== null || relay.answer === 'silent') {
+    return;
+  }
   const now = simulationOf(state).now();
   command.ackedAt = now;
   relay.answeredAt = now;
@@ -233,7 +240,8 @@ export function registerRelayEndpoints(table: EndpointTable, control: EndpointTa
     const now = simulationOf(request.state).now();
     const command: LastCommand = { action, outcome: null, sentAt: now, ackedAt: null };
     relay.lastCommand = command;
-    later(request.state, relay.actDelayMs, () => carryOut(request.state, target, command));
+    relay.act = () => carryOut(request.state, target, command);
+    later(request.state, relay.actDelayMs, relay.act);
     return {
       body: {
         command_log_id: 5000 + relaysOf(request.state).size * 100 + (Math.floor(now / 1000) % 100),
@@ -305,6 +313,7 @@ export function registerRelayEndpoints(table: EndpointTable, control: EndpointTa
     if (typeof body.speedKmh === 'number' || body.speedKmh === null) {
       relay.speedKmh = body.speedKmh as number | null;
     }
+    if (body.actNow === true) relay.act?.();
     return { body: { status: 'ok' } };
   });
 
