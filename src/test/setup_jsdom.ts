@@ -1,5 +1,9 @@
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
+
+// Screens load on demand; on a busy machine the first load of one takes longer than the
+// library's one-second default for findBy and waitFor.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => {
   cleanup();
