@@ -1,21 +1,20 @@
 import type { Page } from '@playwright/test';
-import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
 import {
   deliveryChannelStrings,
   alertKindEditorStrings as editor,
   notificationSettingsStrings as settings,
   setupWizardStrings as wizard,
 } from '../src/features/alerts/strings.ts';
-import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
-import { demo, routerGo, signInAsDemo } from './session.ts';
-
-async function control(page: Page, path: string, body?: unknown): Promise<unknown> {
-  const reply =
-    body === undefined
-      ? await page.request.get(`${standIn.api}/__control${path}`)
-      : await page.request.post(`${standIn.api}/__control${path}`, { data: body });
-  return reply.json();
-}
+import {
+  control,
+  expect,
+  phoneViewport,
+  snap,
+  standIn,
+  test,
+  withSettledColorScheme,
+} from './harness.ts';
+import { demo, localIdOf, routerGo, signInAsDemo } from './session.ts';
 
 type Logged = { method: string; path: string; json: Record<string, unknown> | null };
 
@@ -31,26 +30,6 @@ const rulesOf = async (page: Page, traccarId: number) =>
     page,
     `/device-alerts?userId=${demo.userId}&traccarDeviceId=${traccarId}`,
   )) as WireRule[];
-
-async function localIdOf(page: Page, traccarId: number): Promise<number> {
-  await page.evaluate(() => (window.__velmoraTest?.queries as QueriesTestHook).start());
-  let id: number | undefined;
-  await expect
-    .poll(async () => {
-      id = await page.evaluate(async (t) => {
-        const db = (
-          window.__velmoraTest as {
-            db: { query(sql: string, p: unknown[]): Promise<{ id: number }[]> };
-          }
-        ).db;
-        const rows = await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [t]);
-        return rows[0]?.id;
-      }, traccarId);
-      return id;
-    })
-    .toBeDefined();
-  return id as number;
-}
 
 async function storedAlerts(page: Page): Promise<{ type: string; message: string }[]> {
   return page.evaluate(async () => {
@@ -99,7 +78,7 @@ test.describe('device alert rules', () => {
         localStorage.getItem('alerts.feed.lastSinceId') !== null &&
         localStorage.getItem('alerts.feed.firstFillPending') === null,
     );
-    const id = await localIdOf(page, 1001);
+    const id = await localIdOf(page, 1001, { startQueries: true });
     await routerGo(page, `/devices/${id}/settings`);
     await current(page).getByTestId('alerts-tile').click();
     await expect(current(page).getByTestId('notification-settings-screen')).toBeVisible();
@@ -200,7 +179,7 @@ test.describe('device alert rules', () => {
     page,
   }) => {
     await signInAsDemo(page);
-    const person = await localIdOf(page, 1005);
+    const person = await localIdOf(page, 1005, { startQueries: true });
     // A failed read shows the backend's message and a retry, which reads again.
     await control(page, '/script', {
       method: 'GET',

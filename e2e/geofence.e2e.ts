@@ -1,21 +1,12 @@
 import type { Page } from '@playwright/test';
-import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
 import { geofenceStrings as s } from '../src/features/devices/strings.ts';
 import { deliveryChannelStrings } from '../src/features/alerts/strings.ts';
-import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
-import { routerGo, signInAsDemo } from './session.ts';
+import { control, expect, phoneViewport, snap, test, withSettledColorScheme } from './harness.ts';
+import { localIdOf, routerGo, signInAsDemo } from './session.ts';
 
 // The truck has no geofence yet; the car guards its office with a circle of 250 m.
 const truck = 1002;
 const car = 1001;
-
-async function control(page: Page, path: string, body?: unknown): Promise<unknown> {
-  const reply =
-    body === undefined
-      ? await page.request.get(`${standIn.api}/__control${path}`)
-      : await page.request.post(`${standIn.api}/__control${path}`, { data: body });
-  return reply.json();
-}
 
 async function sent(page: Page, method: string, path: string): Promise<unknown[]> {
   const log = (await control(
@@ -23,26 +14,6 @@ async function sent(page: Page, method: string, path: string): Promise<unknown[]
     `/log?server=backend&method=${method}&path=${encodeURIComponent(path)}`,
   )) as { json: unknown }[];
   return log.map((r) => r.json);
-}
-
-async function localIdOf(page: Page, traccarId: number): Promise<number> {
-  await page.evaluate(() => (window.__velmoraTest?.queries as QueriesTestHook).start());
-  let id: number | undefined;
-  await expect
-    .poll(async () => {
-      id = await page.evaluate(async (t) => {
-        const db = (
-          window.__velmoraTest as {
-            db: { query(sql: string, p: unknown[]): Promise<{ id: number }[]> };
-          }
-        ).db;
-        const rows = await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [t]);
-        return rows[0]?.id;
-      }, traccarId);
-      return id;
-    })
-    .toBeDefined();
-  return id as number;
 }
 
 interface MapView {
@@ -57,7 +28,7 @@ const mapView = (page: Page) =>
 
 /** Pushes the editor over the device's settings, as the alert settings do. */
 async function pushEditor(page: Page, traccarId: number): Promise<number> {
-  const id = await localIdOf(page, traccarId);
+  const id = await localIdOf(page, traccarId, { startQueries: true });
   await routerGo(page, `/devices/${id}/settings`);
   // The page it replaces may still be leaving.
   await expect(page.getByTestId('device-settings-screen').last()).toBeVisible();
@@ -292,7 +263,7 @@ test.describe('the geofence editor', () => {
     page,
   }) => {
     await signInAsDemo(page);
-    const id = await localIdOf(page, truck);
+    const id = await localIdOf(page, truck, { startQueries: true });
     await routerGo(page, `/devices/${id}/notifications`);
     const kind = page.getByTestId('alert-kind-geofence');
     await expect(kind).toHaveAttribute('data-active', 'false');
@@ -328,7 +299,7 @@ test.describe('the geofence editor', () => {
 
   test('waits for the devices after a reload on its own address', async ({ page }) => {
     await signInAsDemo(page);
-    const id = await localIdOf(page, truck);
+    const id = await localIdOf(page, truck, { startQueries: true });
     await page.goto(`/devices/${id}/settings/geofence`);
     await expect(page.getByTestId('geofence-screen')).toHaveAttribute('data-state', 'ready');
     await page.getByTestId('geofence-save').click();
@@ -349,7 +320,7 @@ test.describe('a saved geofence on the road', () => {
     await control(page, '/sim/clock', { at: '2025-03-05T02:00:00Z' });
     await signInAsDemo(page);
     // The editor opens on the truck's last position once the app holds it.
-    const id = await localIdOf(page, truck);
+    const id = await localIdOf(page, truck, { startQueries: true });
     const depot = await page.evaluate(async (device) => {
       const db = (
         window.__velmoraTest as {

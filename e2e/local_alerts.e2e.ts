@@ -1,28 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
 import { localAlertStrings as s } from '../src/features/devices/strings.ts';
 import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
-import { routerGo, signInAsDemo } from './session.ts';
-
-async function localIdOf(page: Page, traccarId: number): Promise<number> {
-  await page.evaluate(() => (window.__velmoraTest?.queries as QueriesTestHook).start());
-  let id: number | undefined;
-  await expect
-    .poll(async () => {
-      id = await page.evaluate(async (t) => {
-        const db = (
-          window.__velmoraTest as {
-            db: { query(sql: string, p: unknown[]): Promise<{ id: number }[]> };
-          }
-        ).db;
-        const rows = await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [t]);
-        return rows[0]?.id;
-      }, traccarId);
-      return id;
-    })
-    .toBeDefined();
-  return id as number;
-}
+import { localIdOf, routerGo, signInAsDemo } from './session.ts';
 
 async function snapBoth(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
@@ -52,7 +31,7 @@ test.describe('the local alert screens', () => {
     page,
   }) => {
     await signInAsDemo(page);
-    const id = await localIdOf(page, 1001);
+    const id = await localIdOf(page, 1001, { startQueries: true });
     await routerGo(page, `/devices/${id}/settings`);
     await push(page, `/devices/${id}/settings/speed-alert`);
     const screen = page.getByTestId('speed-alert-screen');
@@ -85,7 +64,7 @@ test.describe('the local alert screens', () => {
 
   test('the battery screen explains itself and offers its own methods', async ({ page }) => {
     await signInAsDemo(page);
-    const id = await localIdOf(page, 1001);
+    const id = await localIdOf(page, 1001, { startQueries: true });
     await routerGo(page, `/devices/${id}/settings/battery-alert`);
     await expect(page.getByTestId('alert-explanation')).toHaveText(s.batteryExplanation);
     await page.getByTestId('alert-switch').locator('input').check();

@@ -1,25 +1,16 @@
 import type { Page } from '@playwright/test';
-import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
 import { PersianUtils } from '../src/core/utils/persian_utils.ts';
 import {
   deliveryChannelStrings,
   maintenanceEditorStrings as editor,
   maintenanceStrings as s,
 } from '../src/features/alerts/strings.ts';
-import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
-import { routerGo, signInAsDemo } from './session.ts';
+import { control, expect, phoneViewport, snap, test, withSettledColorScheme } from './harness.ts';
+import { localIdOf, routerGo, signInAsDemo } from './session.ts';
 
 // The car has its oil change and air filter on record, the motorcycle its battery.
 const car = 1001;
 const motorcycle = 1003;
-
-async function control(page: Page, path: string, body?: unknown): Promise<unknown> {
-  const reply =
-    body === undefined
-      ? await page.request.get(`${standIn.api}/__control${path}`)
-      : await page.request.post(`${standIn.api}/__control${path}`, { data: body });
-  return reply.json();
-}
 
 async function sent(page: Page, method: string, path: string): Promise<unknown[]> {
   const log = (await control(
@@ -29,28 +20,8 @@ async function sent(page: Page, method: string, path: string): Promise<unknown[]
   return log.map((r) => r.json);
 }
 
-async function localIdOf(page: Page, traccarId: number): Promise<number> {
-  await page.evaluate(() => (window.__velmoraTest?.queries as QueriesTestHook).start());
-  let id: number | undefined;
-  await expect
-    .poll(async () => {
-      id = await page.evaluate(async (t) => {
-        const db = (
-          window.__velmoraTest as {
-            db: { query(sql: string, p: unknown[]): Promise<{ id: number }[]> };
-          }
-        ).db;
-        const rows = await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [t]);
-        return rows[0]?.id;
-      }, traccarId);
-      return id;
-    })
-    .toBeDefined();
-  return id as number;
-}
-
 async function openMaintenance(page: Page, traccarId = car): Promise<void> {
-  const id = await localIdOf(page, traccarId);
+  const id = await localIdOf(page, traccarId, { startQueries: true });
   await routerGo(page, `/devices/${id}/maintenance`);
   await expect(page.getByTestId('maintenance-card')).toHaveCount(5);
 }

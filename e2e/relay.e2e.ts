@@ -1,21 +1,20 @@
 import type { Page } from '@playwright/test';
-import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
 import { PersianUtils } from '../src/core/utils/persian_utils.ts';
 import {
   deviceSettingsStrings as hub,
   relayConfirmStrings as sheet,
   relaySectionStrings as s,
 } from '../src/features/devices/strings.ts';
-import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
-import { demo, routerGo, signInAsDemo } from './session.ts';
-
-async function control(page: Page, path: string, body?: unknown): Promise<unknown> {
-  const reply =
-    body === undefined
-      ? await page.request.get(`${standIn.api}/__control${path}`)
-      : await page.request.post(`${standIn.api}/__control${path}`, { data: body });
-  return reply.json();
-}
+import {
+  control,
+  expect,
+  phoneViewport,
+  snap,
+  standIn,
+  test,
+  withSettledColorScheme,
+} from './harness.ts';
+import { demo, localIdOf, routerGo, signInAsDemo } from './session.ts';
 
 const relayOf = async (page: Page, traccarId: number) =>
   (await control(page, `/relay?traccarDeviceId=${traccarId}`)) as {
@@ -31,28 +30,8 @@ async function commandsSent(page: Page, traccarId: number): Promise<unknown[]> {
   return log.map((r) => r.json);
 }
 
-async function localIdOf(page: Page, traccarId: number): Promise<number> {
-  await page.evaluate(() => (window.__velmoraTest?.queries as QueriesTestHook).start());
-  let id: number | undefined;
-  await expect
-    .poll(async () => {
-      id = await page.evaluate(async (t) => {
-        const db = (
-          window.__velmoraTest as {
-            db: { query(sql: string, p: unknown[]): Promise<{ id: number }[]> };
-          }
-        ).db;
-        const rows = await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [t]);
-        return rows[0]?.id;
-      }, traccarId);
-      return id;
-    })
-    .toBeDefined();
-  return id as number;
-}
-
 async function openSettings(page: Page, traccarId: number): Promise<number> {
-  const id = await localIdOf(page, traccarId);
+  const id = await localIdOf(page, traccarId, { startQueries: true });
   await routerGo(page, `/devices/${id}/settings`);
   await expect(page.getByTestId('device-settings-screen')).toBeVisible();
   return id;

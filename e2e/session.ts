@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { demoAccounts, type DemoAccount } from '../devserver/config.ts';
+import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
 
 export const demo = demoAccounts[0];
@@ -74,4 +75,33 @@ export async function routerGo(page: Page, location: string): Promise<void> {
     (l) => (window.__velmoraTest as unknown as SessionHooks).router.go(l),
     location,
   );
+}
+
+/**
+ * The app's own id of the device the tracking server calls `traccarId`, once the device list
+ * has reached the database. With `startQueries` the cached queries are started first, as the
+ * home screen does, for pages that open without it.
+ */
+export async function localIdOf(
+  page: Page,
+  traccarId: number,
+  options: { startQueries?: boolean } = {},
+): Promise<number> {
+  if (options.startQueries) {
+    await page.evaluate(() => (window.__velmoraTest?.queries as QueriesTestHook).start());
+  }
+  let id: number | undefined;
+  await expect
+    .poll(async () => {
+      id = await page.evaluate(async (t) => {
+        const db = (window.__velmoraTest as unknown as Partial<SessionHooks> | undefined)?.db;
+        const rows = (await db?.query('SELECT id FROM devices WHERE traccar_device_id = ?', [
+          t,
+        ])) as { id: number }[] | undefined;
+        return rows?.[0]?.id;
+      }, traccarId);
+      return id;
+    })
+    .toBeDefined();
+  return id as number;
 }
