@@ -4,39 +4,17 @@
 // the one before within 16.7 ms (one frame at 60 Hz, with the timer's jitter allowed for below).
 // The ratio is the share of frames on time (target 0.95); the raw figures follow, with the most
 // cards that were in the page at once (the list draws only those near the viewport).
-import { spawnSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
 import { demoAccounts } from '../devserver/config';
-import { standInBuildEnv, standInPorts } from '../devserver/ports';
-import { startStandIn } from '../devserver/standin';
-import { findChromium } from '../scripts/ensure.mjs';
+import { startBenchBrowser } from './support/browser';
 
 const storedAlerts = 5_000;
 const runForMs = 10_000;
 const stepPx = 40;
 const frameBudgetMs = 16.7;
 const jitterMs = 2;
-const distDir = 'dist-bench';
 
 async function main(): Promise<void> {
-  const ports = standInPorts();
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', distDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...standInBuildEnv(ports) },
-  });
-  if (build.status !== 0) throw new Error('the app did not build');
-  const standIn = await startStandIn({
-    appPort: ports.app,
-    apiPort: ports.api,
-    traccarPort: ports.traccar,
-    distDir,
-  });
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('chromium not found: install Debian chromium or set CHROMIUM');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
+  const { standIn, browser, close } = await startBenchBrowser('alerts-scroll', {
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
@@ -122,8 +100,7 @@ async function main(): Promise<void> {
         ` p99 ${pct(0.99).toFixed(1)} ms, longest frame ${sorted[sorted.length - 1].toFixed(1)} ms`,
     );
   } finally {
-    await browser.close();
-    await standIn.close();
+    await close();
   }
 }
 

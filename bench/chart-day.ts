@@ -19,6 +19,7 @@ import {
 } from '../src/features/charts/chart_aggregator';
 import type { ChartData } from '../src/features/charts/models/chart_data';
 import { Location } from '../src/features/tracking/models/location';
+import { median } from './support/stats';
 
 const positionsPerDay = 20_000;
 const rounds = 41;
@@ -32,11 +33,6 @@ const benchTracker = {
   reportEveryS: 86_400 / positionsPerDay,
   parkedReportEveryS: 86_400 / positionsPerDay,
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A Node worker thread as the aggregator's worker. */
 function nodeWorker(): AggregationWorker {

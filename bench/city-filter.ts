@@ -3,36 +3,14 @@
 // erased again. Each step is timed from the input event until React has rendered the filtered
 // list (the next task); the ratio is one frame (16 ms) over the median step at 4x CPU
 // throttling.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { demoAccounts } from '../devserver/config';
-import { standInBuildEnv, standInPorts } from '../devserver/ports';
-import { startStandIn } from '../devserver/standin';
-import { findChromium } from '../scripts/ensure.mjs';
+import { startBenchBrowser } from './support/browser';
+import { median } from './support/stats';
 
 const frameMs = 16;
 const rounds = 5;
 const account = demoAccounts[0];
-
-function build(outDir: string): void {
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...standInBuildEnv() },
-    },
-  );
-  if (r.status !== 0) throw new Error('the build failed');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** One round of typing and erasing; the time of each step and the rows it left. */
 function typeAndErase(page: Page): Promise<{ ms: number; rows: string }[]> {
@@ -60,18 +38,7 @@ function typeAndErase(page: Page): Promise<{ ms: number; rows: string }[]> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM');
-  const dist = mkdtempSync(join(tmpdir(), 'velmora-city-filter-'));
-  build(dist);
-  const ports = standInPorts();
-  const standIn = await startStandIn({
-    appPort: ports.app,
-    apiPort: ports.api,
-    traccarPort: ports.traccar,
-    distDir: dist,
-  });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const { standIn, browser, close } = await startBenchBrowser('city-filter');
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
@@ -122,9 +89,7 @@ async function main(): Promise<void> {
     console.log(`  ${rounds} rounds of 16 keystrokes after 1 warm-up, 390x844`);
     await context.close();
   } finally {
-    await browser.close();
-    await standIn.close();
-    rmSync(dist, { recursive: true, force: true });
+    await close();
   }
 }
 

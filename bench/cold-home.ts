@@ -4,15 +4,10 @@
 // e2e build is measured (a production build with the browser tests' hooks), as the devices are
 // put in the cache through them; the sync that follows each start would drop the copies, so
 // they are put back before every run.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { demoAccounts } from '../devserver/config';
-import { standInBuildEnv, standInPorts } from '../devserver/ports';
-import { startStandIn } from '../devserver/standin';
-import { findChromium } from '../scripts/ensure.mjs';
+import { startBenchBrowser } from './support/browser';
+import { median } from './support/stats';
 
 const cachedDevices = 200;
 const runs = 7;
@@ -26,23 +21,6 @@ interface BenchHooks {
   };
   secureStorage: { write(key: string, value: string): Promise<void> };
   router: { location(): string };
-}
-
-function build(outDir: string): void {
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...standInBuildEnv() },
-    },
-  );
-  if (r.status !== 0) throw new Error('the build failed');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Fills the devices table up to `count` rows with copies of the synced ones. */
@@ -68,18 +46,7 @@ async function fillCache(page: Page, count: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM');
-  const dist = mkdtempSync(join(tmpdir(), 'velmora-cold-home-'));
-  build(dist);
-  const ports = standInPorts();
-  const standIn = await startStandIn({
-    appPort: ports.app,
-    apiPort: ports.api,
-    traccarPort: ports.traccar,
-    distDir: dist,
-  });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const { standIn, browser, close } = await startBenchBrowser('cold-home');
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // The first device card in the page, taken once it has been painted.
@@ -136,9 +103,7 @@ async function main(): Promise<void> {
     console.log(`  the home screen itself (before any card) at: ${median(homes)} ms`);
     await context.close();
   } finally {
-    await browser.close();
-    await standIn.close();
-    rmSync(dist, { recursive: true, force: true });
+    await close();
   }
 }
 

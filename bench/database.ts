@@ -6,6 +6,7 @@ import { openDatabase } from '../src/core/database/migrations';
 import { Sqlite3Engine } from '../src/core/database/engine';
 import { DevicesCompanion } from '../src/features/tracking/data/tables/devices_table';
 import { LocationsCompanion } from '../src/features/tracking/data/tables/locations_table';
+import { median } from './support/stats';
 
 const rows = 10_000;
 const rounds = 5;
@@ -72,11 +73,6 @@ async function raw(): Promise<number> {
   db.close();
   if (stored !== rows) throw new Error(`the raw engine stored ${stored} rows, not ${rows}`);
   return elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

@@ -22,6 +22,7 @@ import type { Location } from '../src/features/tracking/models/location';
 import { dayHistoryKey } from '../src/features/tracking/providers/day_history_key';
 import { dayLocationsProvider } from '../src/features/tracking/providers/day_locations_provider';
 import { traccarPositionsApiProvider } from '../src/features/tracking/providers/tracking_data_providers';
+import { median } from './support/stats';
 
 const positionsPerDay = 20_000;
 const rounds = 9;
@@ -46,11 +47,6 @@ class FetchedPositionsApi extends TraccarPositionsApi {
   override async getPositionHistory(): Promise<Location[]> {
     return this.day;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

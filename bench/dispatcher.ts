@@ -11,6 +11,7 @@ import { DevicesDao } from '../src/features/tracking/data/daos/devices_dao';
 import { LocationsDao } from '../src/features/tracking/data/daos/locations_dao';
 import { DevicesCompanion } from '../src/features/tracking/data/tables/devices_table';
 import { Location } from '../src/features/tracking/models/location';
+import { median } from './support/stats';
 
 const devices = 500;
 const rounds = 80;
@@ -81,11 +82,6 @@ async function setUp() {
     database: db,
   });
   return { connection, db, ids, locationsDao, dispatcher };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

@@ -4,44 +4,17 @@
 // is recorded in the page. The ratio is the frame rate with the day over the baseline's (1 when
 // the track costs nothing); the frame times follow, a frame on time when it follows the one
 // before within 16.7 ms (one frame at 60 Hz, with the timer's jitter allowed for).
-import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
-import { chromium } from 'playwright-core';
-import { standInBuildEnv, standInPorts } from '../devserver/ports';
-import { startStandIn } from '../devserver/standin';
-import { findChromium } from '../scripts/ensure.mjs';
+import { softwareGlArgs, startBenchBrowser } from './support/browser';
+import { median } from './support/stats';
 
 const runForMs = 15_000;
 const frameBudgetMs = 16.7;
 const jitterMs = 2;
-const distDir = 'dist-bench';
 
 async function main(): Promise<void> {
-  const ports = standInPorts();
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', distDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...standInBuildEnv(ports) },
-  });
-  if (build.status !== 0) throw new Error('the app did not build');
-  const standIn = await startStandIn({
-    appPort: ports.app,
-    apiPort: ports.api,
-    traccarPort: ports.traccar,
-    distDir,
-  });
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('chromium not found: install Debian chromium or set CHROMIUM');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-gl=angle',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-    ],
+  const { standIn, browser, close } = await startBenchBrowser('history-map', {
+    args: softwareGlArgs,
   });
   try {
     const page = await browser.newPage({
@@ -64,7 +37,6 @@ async function main(): Promise<void> {
       `window.__historyBench.pan(${runForMs}, false)`,
     )) as number[];
     const frames = (await page.evaluate(`window.__historyBench.pan(${runForMs})`)) as number[];
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
     const onTime = frames.filter((f) => f <= frameBudgetMs + jitterMs).length;
     const sorted = [...frames].sort((a, b) => a - b);
     const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
@@ -78,8 +50,7 @@ async function main(): Promise<void> {
         ` load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
     );
   } finally {
-    await browser.close();
-    await standIn.close();
+    await close();
   }
 }
 

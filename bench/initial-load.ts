@@ -3,45 +3,15 @@
 // loopback, opened in headless Chromium at phone size. Each response's body is gzipped here
 // (level 9), whatever the server sent, so the figure does not depend on the server's encoding.
 // Also the time to that screen at 4x CPU throttling (not in the ratio).
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { standInBuildEnv, standInPorts } from '../devserver/ports';
-import { startStandIn } from '../devserver/standin';
-import { findChromium } from '../scripts/ensure.mjs';
+import { startBenchBrowser } from './support/browser';
+import { median } from './support/stats';
 
 const budget = 250_000;
 const throttledRuns = 5;
 
-function build(outDir: string): void {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...standInBuildEnv() },
-  });
-  if (r.status !== 0) throw new Error('the build failed');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM');
-  const dist = mkdtempSync(join(tmpdir(), 'velmora-initial-load-'));
-  build(dist);
-  const ports = standInPorts();
-  const standIn = await startStandIn({
-    appPort: ports.app,
-    apiPort: ports.api,
-    traccarPort: ports.traccar,
-    distDir: dist,
-  });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const { standIn, browser, close } = await startBenchBrowser('initial-load', { production: true });
   try {
     const loads: { url: string; raw: number; gzip: number; wire: number }[] = [];
     {
@@ -101,9 +71,7 @@ async function main(): Promise<void> {
       `  time to the login form at 4x CPU throttling: ${median(toScreenMs)} ms (median of ${throttledRuns})`,
     );
   } finally {
-    await browser.close();
-    await standIn.close();
-    rmSync(dist, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -3,15 +3,10 @@
 // positions each pushed by the stand-in's tracking server, one after the other. For each
 // message, the longest task the page's main thread ran from the push until its rows were
 // stored and the page had settled; the ratio is one frame (16 ms) over the median of those.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import { demoAccounts } from '../devserver/config';
-import { standInBuildEnv, standInPorts } from '../devserver/ports';
-import { startStandIn } from '../devserver/standin';
-import { findChromium } from '../scripts/ensure.mjs';
+import { startBenchBrowser } from './support/browser';
+import { median } from './support/stats';
 
 const devices = 500;
 const messages = 20;
@@ -37,23 +32,6 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string };
-}
-
-function build(outDir: string): void {
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir'],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...standInBuildEnv() },
-    },
-  );
-  if (r.status !== 0) throw new Error('the build failed');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function message(round: number, base: number): unknown {
@@ -96,18 +74,7 @@ async function storedAt(page: Page, seconds: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM');
-  const dist = mkdtempSync(join(tmpdir(), 'velmora-live-burst-'));
-  build(dist);
-  const ports = standInPorts();
-  const standIn = await startStandIn({
-    appPort: ports.app,
-    apiPort: ports.api,
-    traccarPort: ports.traccar,
-    distDir: dist,
-  });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const { standIn, browser, close } = await startBenchBrowser('live-burst');
   try {
     // Only the burst below reaches the page, not the simulated trackers.
     await post(`${standIn.traccarUrl}/__control/socket/push`, { enabled: false });
@@ -235,9 +202,7 @@ async function main(): Promise<void> {
     console.log(`  ${messages} messages after 1 warm-up, 4x CPU throttling, 390x844`);
     await context.close();
   } finally {
-    await browser.close();
-    await standIn.close();
-    rmSync(dist, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -3,46 +3,16 @@
 // interval is recorded in the page; a frame is on time when it follows the one before within
 // 16.7 ms (one frame at 60 Hz, with the timer's jitter allowed for below). The ratio is the
 // share of frames on time (target 0.95); the raw figures follow.
-import { spawnSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
-import { standInBuildEnv, standInPorts } from '../devserver/ports';
-import { startStandIn } from '../devserver/standin';
-import { findChromium } from '../scripts/ensure.mjs';
+import { softwareGlArgs, startBenchBrowser } from './support/browser';
 
 const runForMs = 20_000;
 const frameBudgetMs = 16.7;
 // rAF times are vsync ticks as the compositor reports them; a tick late by a millisecond or two
 // is the clock's noise, not a dropped frame.
 const jitterMs = 2;
-const distDir = 'dist-bench';
 
 async function main(): Promise<void> {
-  const ports = standInPorts();
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', distDir], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...standInBuildEnv(ports) },
-  });
-  if (build.status !== 0) throw new Error('the app did not build');
-  const standIn = await startStandIn({
-    appPort: ports.app,
-    apiPort: ports.api,
-    traccarPort: ports.traccar,
-    distDir,
-  });
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('chromium not found: install Debian chromium or set CHROMIUM');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-gl=angle',
-      '--use-angle=swiftshader',
-      '--enable-unsafe-swiftshader',
-    ],
-  });
+  const { standIn, browser, close } = await startBenchBrowser('live-map', { args: softwareGlArgs });
   try {
     const page = await browser.newPage({
       viewport: { width: 390, height: 844 },
@@ -88,8 +58,7 @@ async function main(): Promise<void> {
         ` p99 ${pct(0.99).toFixed(1)} ms, longest frame ${sorted[sorted.length - 1].toFixed(1)} ms`,
     );
   } finally {
-    await browser.close();
-    await standIn.close();
+    await close();
   }
 }
 
