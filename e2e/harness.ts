@@ -1,7 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { standInUrls } from '../devserver/ports.ts';
-import type { MapTestView } from '../src/core/map/map_test_hook.ts';
 
 export { expect, test } from '@playwright/test';
 
@@ -27,10 +26,6 @@ export async function control(page: Page, path: string, body?: unknown): Promise
       : await page.request.post(`${standIn.api}/__control${path}`, { data: body });
   return reply.json();
 }
-
-/** What the first map on the page shows, or null before one is up. */
-export const mapView = (page: Page) =>
-  page.evaluate(() => window.__velmoraMaps?.maps()[0] ?? null) as Promise<MapTestView | null>;
 
 /** Opens the app at a phone size, emulating a touch-first phone. */
 export async function asPhone(page: Page): Promise<void> {

@@ -1,15 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
+import type { MapTestView } from '../src/core/map/map_test_hook.ts';
 import type { LiveMapTestView } from '../src/features/tracking/test_hook.ts';
-import {
-  asPhone,
-  expect,
-  mapView,
-  snap,
-  standIn,
-  test,
-  withSettledColorScheme,
-} from './harness.ts';
-import { localIdOf, routerGo, signInAsDemo } from './session.ts';
+import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import { routerGo, signInAsDemo } from './session.ts';
 
 // The demo account's car and its car without a subscription, in the stand-in's fleet.
 const movingCar = 1001;
@@ -72,6 +66,30 @@ const liveMap = (page: Page) =>
     () =>
       (window.__velmoraTest?.liveMap as { state(): LiveMapTestView } | undefined)?.state() ?? null,
   );
+
+const mapView = (page: Page) =>
+  page.evaluate(() => window.__velmoraMaps?.maps()[0] ?? null) as Promise<MapTestView | null>;
+
+async function localIdOf(page: Page, traccarId: number): Promise<number> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (id) => {
+        const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+        const rows = (await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [
+          id,
+        ])) as { id: number }[];
+        return rows[0]?.id ?? null;
+      }, traccarId),
+    )
+    .not.toBeNull();
+  return page.evaluate(async (id) => {
+    const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+    const rows = (await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [id])) as {
+      id: number;
+    }[];
+    return rows[0].id;
+  }, traccarId);
+}
 
 const closeTo = (a: LatLng | null | undefined, b: LatLng, digits = 7) => {
   expect(a?.lat).toBeCloseTo(b.lat, digits);

@@ -1,15 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
 import type { MapTestView } from '../src/core/map/map_test_hook.ts';
-import {
-  asPhone,
-  expect,
-  mapView,
-  snap,
-  standIn,
-  test,
-  withSettledColorScheme,
-} from './harness.ts';
-import { demo, localIdOf, routerGo, signInAsDemo } from './session.ts';
+import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import { demo, routerGo, signInAsDemo } from './session.ts';
 
 // The demo account's commuter car: out every day of the week, so yesterday always has trips.
 const commuterCar = 1001;
@@ -26,6 +19,30 @@ interface TraccarTrip {
   endLon: number;
   startAddress: string | null;
   endAddress: string | null;
+}
+
+const mapView = (page: Page) =>
+  page.evaluate(() => window.__velmoraMaps?.maps()[0] ?? null) as Promise<MapTestView | null>;
+
+async function localIdOf(page: Page, traccarId: number): Promise<number> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (id) => {
+        const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+        const rows = (await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [
+          id,
+        ])) as { id: number }[];
+        return rows[0]?.id ?? null;
+      }, traccarId),
+    )
+    .not.toBeNull();
+  return page.evaluate(async (id) => {
+    const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+    const rows = (await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [id])) as {
+      id: number;
+    }[];
+    return rows[0].id;
+  }, traccarId);
 }
 
 /** Yesterday's Tehran day window, as the app asks for it. */

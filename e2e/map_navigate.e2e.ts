@@ -1,15 +1,8 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
-import {
-  asPhone,
-  expect,
-  mapView,
-  snap,
-  standIn,
-  test,
-  withSettledColorScheme,
-} from './harness.ts';
-import { localIdOf, routerGo, signInAsDemo } from './session.ts';
+import type { MapTestView } from '../src/core/map/map_test_hook.ts';
+import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import { routerGo, signInAsDemo } from './session.ts';
 
 const car = 1001;
 /** The phone, by Azadi Tower; the car, as a test puts it, up on Valiasr. */
@@ -17,6 +10,9 @@ const phone = { latitude: 35.6997, longitude: 51.338 };
 const parked = { latitude: 35.7575, longitude: 51.4097 };
 
 const fa = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+const mapView = (page: Page) =>
+  page.evaluate(() => window.__velmoraMaps?.maps()[0] ?? null) as Promise<MapTestView | null>;
 
 interface LoggedRouting {
   path: string;
@@ -72,10 +68,31 @@ async function storedFix(page: Page, localId: number) {
   }, localId);
 }
 
+async function localIdOf(page: Page): Promise<number> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (id) => {
+        const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+        const rows = (await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [
+          id,
+        ])) as { id: number }[];
+        return rows[0]?.id ?? null;
+      }, car),
+    )
+    .not.toBeNull();
+  return page.evaluate(async (id) => {
+    const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+    const rows = (await db.query('SELECT id FROM devices WHERE traccar_device_id = ?', [id])) as {
+      id: number;
+    }[];
+    return rows[0].id;
+  }, car);
+}
+
 /** Signs in with the car standing at `at`, and opens its map's route mode. */
 async function openNavigate(page: Page, request: APIRequestContext, at = parked) {
   await signInAsDemo(page);
-  const id = await localIdOf(page, car);
+  const id = await localIdOf(page);
   await expect
     .poll(() =>
       page.evaluate(
