@@ -82,6 +82,8 @@ test.describe('the geofence editor', () => {
   test.beforeEach(async ({ page }) => {
     await control(page, '/reset', {});
     await page.setViewportSize(phoneViewport);
+    // Home on the classic cards, which hold no map: the only map is the editor's.
+    await page.addInitScript(() => localStorage.setItem('home_layout', JSON.stringify('classic')));
   });
 
   test('draws a circle, saves it, and shows it read-only after a reload', async ({ page }) => {
@@ -316,6 +318,8 @@ test.describe('a saved geofence on the road', () => {
   test('the truck leaving its circle fires an alert into the feed', async ({ page }) => {
     await control(page, '/reset', {});
     await page.setViewportSize(phoneViewport);
+    // Home on the classic cards, which hold no map: the only map is the editor's.
+    await page.addInitScript(() => localStorage.setItem('home_layout', JSON.stringify('classic')));
     // 05:30 on a Wednesday in Tehran: the truck stands at its depot, and sets out after 06:10.
     await control(page, '/sim/clock', { at: '2025-03-05T02:00:00Z' });
     await signInAsDemo(page);

@@ -84,9 +84,11 @@ test.describe('the live feed', () => {
           [35.701234],
         );
       });
-    await expect.poll(stored).toHaveLength(1);
-    const rows = (await stored()) as Record<string, number>[];
-    expect(rows).toHaveLength(1);
+    // Read once: the start-up sync may replace the device's window right after the push.
+    let rows: Record<string, number>[] = [];
+    await expect
+      .poll(async () => (rows = (await stored()) as Record<string, number>[]))
+      .toHaveLength(1);
     expect(rows[0]).toMatchObject({ device_id: localId, ignition: 1, battery: 76 });
     expect(rows[0].speed).toBeCloseTo(18.52, 6);
   });

@@ -85,6 +85,8 @@ test.describe('the history map', () => {
   test.beforeEach(async ({ page, request }) => {
     await request.post(`${standIn.api}/__control/reset`, { data: {} });
     await asPhone(page);
+    // Home on the classic cards, which hold no map: the only map is this page's.
+    await page.addInitScript(() => localStorage.setItem('home_layout', JSON.stringify('classic')));
   });
 
   test('shows yesterday’s track and trips, fits a chosen trip and lets it go', async ({

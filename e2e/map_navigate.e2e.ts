@@ -130,6 +130,8 @@ test.describe('the route to the car', () => {
     // Only the fixes a test sends move the car.
     await request.post(`${standIn.traccar}/__control/socket/push`, { data: { enabled: false } });
     await asPhone(page);
+    // Home on the classic cards, which hold no map: the only map is this page's.
+    await page.addInitScript(() => localStorage.setItem('home_layout', JSON.stringify('classic')));
     // What the hand-off buttons open, instead of leaving for the web.
     await page.addInitScript(() => {
       const opened: string[] = [];
