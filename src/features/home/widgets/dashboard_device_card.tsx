@@ -28,7 +28,6 @@ import { useWatch, type Clock } from '../../../core/state/index.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 import { SubscriptionCardBanner } from '../../payments/widgets/subscription_lock.tsx';
 import type { Device } from '../../tracking/models/device.ts';
-import { isVehicle } from '../../tracking/models/device_type_helpers.ts';
 import type { Location } from '../../tracking/models/location.ts';
 import { trailProvider, type Trail } from '../../tracking/providers/trail_provider.ts';
 import {
@@ -40,22 +39,17 @@ import { DeviceTypeIcon } from '../../tracking/widgets/device_type_icon.tsx';
 import { TrailLayers } from '../../tracking/widgets/trail_layers.tsx';
 import { homeCardStrings } from '../strings.ts';
 import { engineKnown } from './device_indicators.tsx';
-import {
-  batteryReadingOf,
-  deviceStateOf,
-  liveStatusOf,
-  muteIfStale,
-  type BatteryHealth,
-  type DataFreshness,
-  type GpsQuality,
-} from './device_status.ts';
+import { muteIfStale, type BatteryHealth, type GpsQuality } from './device_status.ts';
 import {
   batteryUnitText,
+  CardActionTile,
+  cardFactsOf,
   cardSpeedText,
+  CardTitle,
   engineGlyph,
   formatBatteryValue,
   glassBox,
-  HomeNavTile,
+  oneLine,
   StatusPill,
   useCardClock,
   WelfareTeaserChip,
@@ -333,9 +327,7 @@ function StatRow({
         sx={{
           fontSize: 11.5,
           color: alpha(AppColors.textPrimaryOf(theme), 0.55),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...oneLine,
         }}
       >
         {label}
@@ -359,10 +351,7 @@ function TelemetryPanel({
   const isDark = theme.palette.mode === 'dark';
   const palette = panelPalette[theme.palette.mode];
   const primaryText = AppColors.textPrimaryOf(theme);
-  const status = liveStatusOf(device.type, location, clock);
-  const reading = batteryReadingOf(device.type, location);
-  const vehicle = isVehicle(device.type);
-  const fade: DataFreshness = status.freshness;
+  const { status, reading, vehicle, fade } = cardFactsOf(device.type, location, clock);
   const satellites = location?.satellites ?? null;
   const mute = (color: string) => muteIfStale(color, fade);
   const engineOn = status.engineState === 'on';
@@ -496,8 +485,7 @@ export function DashboardDeviceCard({
   const trailValue = useWatch(trailProvider(device.id));
   const trail = trailValue.value ?? noTrail;
 
-  const status = liveStatusOf(device.type, location, clock);
-  const state = deviceStateOf(device.type, location, clock);
+  const { status, state } = cardFactsOf(device.type, location, clock);
 
   const mapArea = useRef<HTMLDivElement | null>(null);
   const onScreen = useOnScreen(mapArea);
@@ -528,7 +516,6 @@ export function DashboardDeviceCard({
 
   const panelBottom = 36;
   const scrimTone = mapDark ? '#14161A' : '#FFFFFF';
-  const primaryText = AppColors.textPrimaryOf(theme);
 
   return (
     <Box
@@ -628,22 +615,9 @@ export function DashboardDeviceCard({
             />
           </DeviceAvatarHero>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box
-              component="h2"
-              sx={{
-                m: 0,
-                mb: 0.25,
-                fontSize: 17,
-                fontWeight: 800,
-                lineHeight: 1.5,
-                color: primaryText,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
+            <CardTitle size={17} sx={{ mb: 0.25 }}>
               {device.name}
-            </Box>
+            </CardTitle>
             <StatusPill
               label={state.label}
               color={state.color}
@@ -655,19 +629,22 @@ export function DashboardDeviceCard({
         <SubscriptionCardBanner device={device} />
 
         <Box sx={{ display: 'flex', gap: '9px', mb: 1.25 }}>
-          <HomeNavTile
+          <CardActionTile
+            look="glass"
             testId="dashboard-charts"
             icon={<BarChartRounded />}
             label={homeCardStrings.charts}
             onTap={onCharts}
           />
-          <HomeNavTile
+          <CardActionTile
+            look="glass"
             testId="dashboard-last-position"
             icon={<RouteRounded />}
             label={homeCardStrings.lastPosition}
             onTap={onTracking}
           />
-          <HomeNavTile
+          <CardActionTile
+            look="glass"
             testId="dashboard-settings"
             icon={<SettingsRounded />}
             label={homeCardStrings.quickSettings}

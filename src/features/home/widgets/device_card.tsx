@@ -3,32 +3,26 @@ import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import BatteryStdRounded from '@mui/icons-material/BatteryStdRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
 import { AppColors } from '../../../app/theme/app_colors.ts';
-import { useRouter } from '../../../core/router/router_context.ts';
 import { SubscriptionCardBanner } from '../../payments/widgets/subscription_lock.tsx';
-import { isVehicle } from '../../tracking/models/device_type_helpers.ts';
 import { homeCardStrings } from '../strings.ts';
-import {
-  batteryHealthColor,
-  batteryReadingOf,
-  deviceStateOf,
-  liveStatusOf,
-  muteIfStale,
-} from './device_status.ts';
+import { batteryHealthColor, muteIfStale } from './device_status.ts';
 import { IndicatorRow } from './device_indicators.tsx';
 import {
   batteryIconDarkInk,
   batteryIconLightInk,
   batteryUnitText,
+  cardFactsOf,
+  CardServicesButton,
   cardSpeedText,
+  CardTitle,
   DeviceCardPicture,
   formatBatteryValue,
+  oneLine,
   SyncBadgeIcon,
   useCardClock,
 } from './home_card_parts.tsx';
@@ -82,9 +76,7 @@ function ListItem({
               fontSize: 12,
               lineHeight: 1.5,
               color: secondary,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...oneLine,
             }}
           >
             {subtitle}
@@ -109,18 +101,13 @@ export function DeviceCard({
   onSettings,
 }: HomeDeviceCardProps) {
   const theme = useTheme();
-  const router = useRouter();
   const clock = useCardClock();
   const { device, location } = entry;
   const isDark = theme.palette.mode === 'dark';
   const secondary = AppColors.textSecondaryOf(theme);
   const primaryText = AppColors.textPrimaryOf(theme);
 
-  const status = liveStatusOf(device.type, location, clock);
-  const state = deviceStateOf(device.type, location, clock);
-  const reading = batteryReadingOf(device.type, location);
-  const vehicle = isVehicle(device.type);
-  const fade = status.freshness;
+  const { status, state, reading, vehicle, fade } = cardFactsOf(device.type, location, clock);
   const stateColor = muteIfStale(state.color, fade);
   const speed = cardSpeedText(location);
 
@@ -132,26 +119,19 @@ export function DeviceCard({
   );
   const services = useMemo(
     () => (
-      <Button
-        data-testid="card-services"
-        variant="outlined"
-        fullWidth
-        startIcon={<VolunteerActivismRounded sx={{ fontSize: 20 }} />}
-        onClick={() => void router.push('/services')}
+      <CardServicesButton
+        radius={12}
+        color={primaryText}
+        edge={0.3}
+        hoverEdge={0.5}
         sx={{
           flex: 'none',
           my: 1,
-          borderRadius: '12px',
-          borderColor: alpha(secondary, 0.3),
-          color: primaryText,
-          '&:hover': { borderColor: alpha(secondary, 0.5), bgcolor: alpha(secondary, 0.06) },
           '& .MuiButton-startIcon': { color: theme.palette.primary.main },
         }}
-      >
-        {homeCardStrings.services}
-      </Button>
+      />
     ),
-    [router, secondary, primaryText, theme.palette.primary.main],
+    [primaryText, theme.palette.primary.main],
   );
   const pageLinks = useMemo(
     () => (
@@ -200,21 +180,7 @@ export function DeviceCard({
           data-color={stateColor}
           sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: stateColor, flex: 'none' }}
         />
-        <Box
-          component="h2"
-          sx={{
-            m: 0,
-            fontSize: 19,
-            fontWeight: 800,
-            lineHeight: 1.5,
-            color: primaryText,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {device.name}
-        </Box>
+        <CardTitle size={19}>{device.name}</CardTitle>
         <SyncBadgeIcon badge={syncBadge} />
       </Box>
 

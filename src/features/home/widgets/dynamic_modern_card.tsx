@@ -3,31 +3,25 @@ import BatteryStdRounded from '@mui/icons-material/BatteryStdRounded';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import SpeedRounded from '@mui/icons-material/SpeedRounded';
-import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../app/theme/app_colors.ts';
-import { useRouter } from '../../../core/router/router_context.ts';
-import { PressableScale } from '../../../core/widgets/pressable_scale.tsx';
 import { SubscriptionCardBanner } from '../../payments/widgets/subscription_lock.tsx';
-import { isVehicle } from '../../tracking/models/device_type_helpers.ts';
 import { homeCardStrings } from '../strings.ts';
 import { EngineIndicator, engineKnown, GpsIndicator } from './device_indicators.tsx';
-import {
-  batteryHealthColor,
-  batteryReadingOf,
-  deviceStateOf,
-  liveStatusOf,
-  muteIfStale,
-} from './device_status.ts';
+import { batteryHealthColor, muteIfStale } from './device_status.ts';
 import {
   batteryIconLightInk,
   batteryUnitText,
+  CardActionTile,
+  cardFactsOf,
+  CardServicesButton,
   cardSpeedText,
+  CardTitle,
   DeviceCardPicture,
   formatBatteryValue,
+  oneLine,
   SyncBadgeIcon,
   TintedImage,
   useCardClock,
@@ -99,9 +93,7 @@ function MetricCard({
           sx={{
             fontSize: 12.5,
             fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
           }}
         >
           {title}
@@ -120,9 +112,7 @@ function MetricCard({
           sx={{
             fontSize: 12,
             color: AppColors.textSecondaryOf(theme),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...oneLine,
           }}
         >
           {unit}
@@ -157,64 +147,6 @@ function MetricCard({
   );
 }
 
-function QuickActionTile({
-  icon,
-  label,
-  onTap,
-  testId,
-}: {
-  icon: ReactNode;
-  label: string;
-  onTap: () => void;
-  testId: string;
-}) {
-  const theme = useTheme();
-  const isDark = theme.palette.mode === 'dark';
-  return (
-    <PressableScale
-      onTap={onTap}
-      label={label}
-      data-testid={testId}
-      style={{ flex: 1, minWidth: 0 }}
-    >
-      <Box
-        sx={{
-          height: '100%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 0.75,
-          py: 1.25,
-          borderRadius: '16px',
-          border: `1px solid ${AppColors.borderOf(theme)}`,
-          bgcolor: isDark ? alpha('#FFFFFF', 0.03) : AppColors.surfaceOf(theme),
-          color: AppColors.textSecondaryOf(theme),
-          '& svg': { fontSize: 24 },
-        }}
-      >
-        {icon}
-        <Box
-          sx={{
-            fontSize: 12.5,
-            fontWeight: 600,
-            lineHeight: 1.5,
-            textAlign: 'center',
-            color: AppColors.textPrimaryOf(theme),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {label}
-        </Box>
-      </Box>
-    </PressableScale>
-  );
-}
-
 /**
  * The dynamic layout's card: a header whose state dot pulses, battery and speed tiles, the
  * picture and the quick actions, each block arriving in turn when the card is first shown.
@@ -227,17 +159,12 @@ export function DynamicModernCard({
   onSettings,
 }: HomeDeviceCardProps) {
   const theme = useTheme();
-  const router = useRouter();
   const clock = useCardClock();
   const { device, location } = entry;
   const secondary = AppColors.textSecondaryOf(theme);
   const primaryText = AppColors.textPrimaryOf(theme);
 
-  const status = liveStatusOf(device.type, location, clock);
-  const state = deviceStateOf(device.type, location, clock);
-  const reading = batteryReadingOf(device.type, location);
-  const vehicle = isVehicle(device.type);
-  const fade = status.freshness;
+  const { status, state, reading, vehicle, fade } = cardFactsOf(device.type, location, clock);
   const batteryColor = muteIfStale(batteryHealthColor(reading.health, theme.palette.mode), fade);
   const showIndicators =
     status.onlineState !== 'noPositionYet' &&
@@ -260,21 +187,9 @@ export function DynamicModernCard({
       }}
     >
       <Box sx={{ textAlign: 'center', mb: 1.5, ...entrance(600, 0, -0.1) }}>
-        <Box
-          component="h2"
-          sx={{
-            m: 0,
-            fontSize: 22,
-            fontWeight: 800,
-            lineHeight: 1.45,
-            color: primaryText,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        <CardTitle size={22} lineHeight={1.45}>
           {device.name}
-        </Box>
+        </CardTitle>
         <Box
           sx={{
             display: 'flex',
@@ -362,37 +277,26 @@ export function DynamicModernCard({
       </Box>
 
       <Box sx={{ flex: 'none', mb: 1.25, ...entrance(600, 300, 0.1) }}>
-        <Button
-          data-testid="card-services"
-          variant="outlined"
-          fullWidth
-          startIcon={<VolunteerActivismRounded sx={{ fontSize: 20 }} />}
-          onClick={() => void router.push('/services')}
-          sx={{
-            borderRadius: '14px',
-            borderColor: alpha(secondary, 0.35),
-            color: secondary,
-            '&:hover': { borderColor: alpha(secondary, 0.55), bgcolor: alpha(secondary, 0.06) },
-          }}
-        >
-          {homeCardStrings.services}
-        </Button>
+        <CardServicesButton radius={14} color={secondary} edge={0.35} hoverEdge={0.55} />
       </Box>
 
       <Box sx={{ flex: 'none', display: 'flex', gap: 1.25, ...entrance(600, 400, 0.05) }}>
-        <QuickActionTile
+        <CardActionTile
+          look="outlined"
           testId="card-last-position"
           icon={<LocationOnRounded />}
           label={homeCardStrings.quickPosition}
           onTap={onTracking}
         />
-        <QuickActionTile
+        <CardActionTile
+          look="outlined"
           testId="card-charts"
           icon={<BarChartRounded />}
           label={homeCardStrings.charts}
           onTap={onCharts}
         />
-        <QuickActionTile
+        <CardActionTile
+          look="outlined"
           testId="card-settings"
           icon={<SettingsRounded />}
           label={homeCardStrings.quickSettings}

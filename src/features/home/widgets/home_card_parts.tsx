@@ -2,22 +2,31 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import VolunteerActivismRounded from '@mui/icons-material/VolunteerActivismRounded';
 import SyncProblemRounded from '@mui/icons-material/SyncProblemRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Tooltip from '@mui/material/Tooltip';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors } from '../../../app/theme/app_colors.ts';
 import { useRouter } from '../../../core/router/router_context.ts';
 import { clockProvider, useContainer, type Clock } from '../../../core/state/index.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 import { PressableScale } from '../../../core/widgets/pressable_scale.tsx';
+import { isVehicle } from '../../tracking/models/device_type_helpers.ts';
 import type { Location } from '../../tracking/models/location.ts';
 import { DeviceAvatarHero } from '../../tracking/widgets/device_avatar.tsx';
 import { speedText } from '../../tracking/widgets/speed_text.ts';
 import { useDeviceImage } from '../../devices/widgets/device_image.ts';
 import { homeCardStrings } from '../strings.ts';
-import type { BatteryReading, SyncBadge } from './device_status.ts';
+import {
+  batteryReadingOf,
+  deviceStateOf,
+  liveStatusOf,
+  type BatteryReading,
+  type StatusClock,
+  type SyncBadge,
+} from './device_status.ts';
 
 const assetBase = import.meta.env.BASE_URL;
 export const engineSvgPath = 'assets/images/icons/engine.svg';
@@ -39,6 +48,182 @@ export function useCardClock(): Clock {
     return () => clock.clearInterval(id);
   }, [clock]);
   return clock;
+}
+
+/** What every card shows of a device at the clock's time: its status, state and battery. */
+export function cardFactsOf(type: string, location: Location | null, clock: StatusClock) {
+  const status = liveStatusOf(type, location, clock);
+  return {
+    status,
+    state: deviceStateOf(type, location, clock),
+    reading: batteryReadingOf(type, location),
+    vehicle: isVehicle(type),
+    fade: status.freshness,
+  };
+}
+
+/** Text kept to one line, cut with an ellipsis where it runs out of room. */
+export const oneLine = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
+/** The extra styles a caller gives, after the part's own. */
+function withSx(base: SxProps<Theme>, extra: SxProps<Theme> | undefined): SxProps<Theme> {
+  if (extra === undefined) return base;
+  return [base, ...(Array.isArray(extra) ? extra : [extra])] as SxProps<Theme>;
+}
+
+/** A card's device name: one bold line in the main text colour. */
+export function CardTitle({
+  children,
+  size,
+  lineHeight = 1.5,
+  sx,
+}: {
+  children: ReactNode;
+  size: number;
+  lineHeight?: number;
+  sx?: SxProps<Theme>;
+}) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="h2"
+      sx={withSx(
+        {
+          m: 0,
+          fontSize: size,
+          fontWeight: 800,
+          lineHeight,
+          color: AppColors.textPrimaryOf(theme),
+          ...oneLine,
+        },
+        sx,
+      )}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A card's outlined way to the services page, its edge in the secondary text colour. */
+export function CardServicesButton({
+  radius,
+  color,
+  edge,
+  hoverEdge,
+  sx,
+}: {
+  radius: number;
+  color: string;
+  /** How strong the edge is at rest and under the pointer. */
+  edge: number;
+  hoverEdge: number;
+  sx?: SxProps<Theme>;
+}) {
+  const theme = useTheme();
+  const router = useRouter();
+  const secondary = AppColors.textSecondaryOf(theme);
+  return (
+    <Button
+      data-testid="card-services"
+      variant="outlined"
+      fullWidth
+      startIcon={<VolunteerActivismRounded sx={{ fontSize: 20 }} />}
+      onClick={() => void router.push('/services')}
+      sx={withSx(
+        {
+          borderRadius: `${radius}px`,
+          borderColor: alpha(secondary, edge),
+          color,
+          '&:hover': { borderColor: alpha(secondary, hoverEdge), bgcolor: alpha(secondary, 0.06) },
+        },
+        sx,
+      )}
+    >
+      {homeCardStrings.services}
+    </Button>
+  );
+}
+
+/**
+ * A pressable tile of a card's row of ways out, an icon over its label: on glass with one line
+ * of label, or outlined with up to two.
+ */
+export function CardActionTile({
+  icon,
+  label,
+  onTap,
+  testId,
+  look,
+}: {
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  testId?: string;
+  look: 'glass' | 'outlined';
+}) {
+  const theme = useTheme();
+  const isDark = theme.palette.mode === 'dark';
+  const glass = look === 'glass';
+  return (
+    <PressableScale
+      onTap={onTap}
+      label={label}
+      data-testid={testId}
+      style={{ flex: 1, minWidth: 0 }}
+    >
+      <Box
+        style={glass ? glassBox(isDark, 16) : undefined}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 0.5,
+          py: 1.25,
+          '& svg': { fontSize: 24 },
+          ...(glass
+            ? {
+                px: 1,
+                color: 'primary.main',
+                boxShadow: isDark ? 'none' : '0 1px 6px rgba(0, 0, 0, 0.05)',
+              }
+            : {
+                height: '100%',
+                boxSizing: 'border-box',
+                px: 0.75,
+                borderRadius: '16px',
+                border: `1px solid ${AppColors.borderOf(theme)}`,
+                bgcolor: isDark ? alpha('#FFFFFF', 0.03) : AppColors.surfaceOf(theme),
+                color: AppColors.textSecondaryOf(theme),
+              }),
+        }}
+      >
+        {icon}
+        <Box
+          sx={{
+            fontSize: 12.5,
+            fontWeight: 600,
+            lineHeight: 1.5,
+            color: AppColors.textPrimaryOf(theme),
+            ...(glass
+              ? { maxWidth: '100%', ...oneLine }
+              : {
+                  textAlign: 'center',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }),
+          }}
+        >
+          {label}
+        </Box>
+      </Box>
+    </PressableScale>
+  );
 }
 
 /** A battery reading's value: "--" without one, one decimal for volts, none for a percentage. */
@@ -193,61 +378,6 @@ export function StatusPill({
         </Box>
       ) : null}
     </Box>
-  );
-}
-
-/** A glass tile of the dashboard's dock: an icon over a one-line label. */
-export function HomeNavTile({
-  icon,
-  label,
-  onTap,
-  testId,
-}: {
-  icon: ReactNode;
-  label: string;
-  onTap: () => void;
-  testId?: string;
-}) {
-  const theme = useTheme();
-  const isDark = theme.palette.mode === 'dark';
-  return (
-    <PressableScale
-      onTap={onTap}
-      label={label}
-      data-testid={testId}
-      style={{ flex: 1, minWidth: 0 }}
-    >
-      <Box
-        style={glassBox(isDark, 16)}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1,
-          py: 1.25,
-          color: 'primary.main',
-          '& svg': { fontSize: 24 },
-          boxShadow: isDark ? 'none' : '0 1px 6px rgba(0, 0, 0, 0.05)',
-        }}
-      >
-        {icon}
-        <Box
-          sx={{
-            fontSize: 12.5,
-            fontWeight: 600,
-            lineHeight: 1.5,
-            color: AppColors.textPrimaryOf(theme),
-            maxWidth: '100%',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {label}
-        </Box>
-      </Box>
-    </PressableScale>
   );
 }
 

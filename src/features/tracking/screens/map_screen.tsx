@@ -15,10 +15,10 @@ import type { DeviceWithLocation } from '../models/device_with_location.ts';
 import { devicesWithLocationsProvider } from '../providers/devices_with_locations.ts';
 import { mapModeProvider } from '../providers/map_mode_provider.ts';
 import { mapModeTitles, mapScreenStrings } from '../strings.ts';
-import { liveBottomBarHeight } from './widgets/live_bottom_bar.tsx';
 import { HistoryMode } from './widgets/history_mode.tsx';
 import { LiveMode } from './widgets/live_mode.tsx';
-import { NavigateMode, navigateActionsBarHeight } from './widgets/navigate_mode.tsx';
+import { mapActionBarHeight } from './widgets/map_action_bar.tsx';
+import { NavigateMode } from './widgets/navigate_mode.tsx';
 
 /** Where a map opens for a device that has not reported a position. */
 export const defaultMapCenter: LatLng = Object.freeze({ lat: 35.6892, lng: 51.389 });
@@ -124,11 +124,7 @@ function DeviceMap({
   const limits = zoomLimits[mode];
   const [navigateBar, setNavigateBar] = useState(false);
   const attributionInset =
-    mode === 'live'
-      ? liveBottomBarHeight
-      : mode === 'navigate' && navigateBar
-        ? navigateActionsBarHeight
-        : 0;
+    mode === 'live' || (mode === 'navigate' && navigateBar) ? mapActionBarHeight : 0;
 
   return (
     <MapPinchZoom controller={controller}>

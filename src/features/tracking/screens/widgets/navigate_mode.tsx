@@ -8,7 +8,6 @@ import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { FeatureCollection } from 'geojson';
@@ -34,11 +33,10 @@ import { SpeedBadge } from '../../widgets/device_map_marker.tsx';
 import { DeviceTypeIcon } from '../../widgets/device_type_icon.tsx';
 import { highlightedRouteLayers } from '../../widgets/route_layers.tsx';
 import { useStatusClock } from './live_mode.tsx';
+import { MapActionBar, MapActionButton } from './map_action_bar.tsx';
 import { NavigateRouteCheck } from './navigate_route_check.ts';
 import { routeDistanceLabel, routeDurationLabel } from './navigate_texts.ts';
 
-/** The bar's height, which the map's credit stays above. */
-export const navigateActionsBarHeight = 64;
 const moverMarkerSize = 104;
 const userDotSize = 22;
 /** The first route is fitted clear of the top overlay and the bottom bar. */
@@ -167,43 +165,6 @@ export function NavigateInfoCard({
   );
 }
 
-function ActionButton({
-  icon,
-  label,
-  onClick,
-  testId,
-}: {
-  icon: ReactNode;
-  label: string;
-  onClick: () => void;
-  testId: string;
-}) {
-  const theme = useTheme();
-  return (
-    <ButtonBase
-      data-testid={testId}
-      onClick={onClick}
-      sx={{
-        flex: 1,
-        height: 44,
-        borderRadius: '14px',
-        gap: 1,
-        bgcolor: AppColors.inputFillOf(theme),
-        border: 1,
-        borderColor: AppColors.borderOf(theme),
-        color: AppColors.textPrimaryOf(theme),
-        fontSize: 14,
-        fontWeight: 600,
-        fontFamily: 'inherit',
-        '& svg': { fontSize: 22, color: 'primary.main' },
-      }}
-    >
-      {icon}
-      {label}
-    </ButtonBase>
-  );
-}
-
 /** Hands the drive to Google Maps or Neshan; nothing shows when neither opens. */
 export function NavigateActionsBar({
   origin,
@@ -212,38 +173,21 @@ export function NavigateActionsBar({
   origin: RoutePoint;
   destination: RoutePoint;
 }) {
-  const theme = useTheme();
   return (
-    <Box
-      data-testid="navigate-actions-bar"
-      sx={{
-        height: navigateActionsBarHeight,
-        boxSizing: 'content-box',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        px: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.25,
-        bgcolor: AppColors.surfaceOf(theme),
-        borderTop: 1,
-        borderColor: alpha(AppColors.borderOf(theme), 0.8),
-        boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.08)',
-        pointerEvents: 'auto',
-      }}
-    >
-      <ActionButton
+    <MapActionBar testId="navigate-actions-bar" padBottomInset>
+      <MapActionButton
         testId="navigate-google-maps"
         icon={<MapRounded />}
         label={navigateStrings.googleMaps}
         onClick={() => void ExternalNavigation.openInGoogleMaps(origin, destination)}
       />
-      <ActionButton
+      <MapActionButton
         testId="navigate-neshan"
         icon={<PlaceRounded />}
         label={navigateStrings.neshan}
         onClick={() => void ExternalNavigation.openInNeshan(origin, destination)}
       />
-    </Box>
+    </MapActionBar>
   );
 }
 
