@@ -10,7 +10,7 @@ import Slider from '@mui/material/Slider';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { messageFromError } from '../../../core/errors/message_from_error';
@@ -36,6 +36,7 @@ import { deviceAlertMutationsProvider } from '../../alerts/providers/device_aler
 import { deliveryChannelStrings } from '../../alerts/strings';
 import { useConfirmDialog } from '../../alerts/widgets/confirm_dialog';
 import { DeliveryChannelRows } from '../../alerts/widgets/delivery_channel_rows';
+import { RuleEditorActions } from '../../alerts/widgets/rule_editor_actions';
 import { devicesQuery } from '../../tracking/providers/devices_query';
 import { devicesWithLocationsProvider } from '../../tracking/providers/devices_with_locations';
 import { locationsQuery } from '../../tracking/providers/locations_query';
@@ -287,9 +288,7 @@ function GeofenceEditor({
   onSave: () => void;
   onDelete: () => void;
 }) {
-  const theme = useTheme();
   const editable = rule === null;
-  const busy = saving || deleting;
   const stored = useMemo(() => (rule ? storedShapeOf(rule) : null), [rule]);
 
   const panel = (
@@ -321,60 +320,16 @@ function GeofenceEditor({
   );
 
   const actions = (
-    <Box sx={{ display: 'flex', gap: 1.5 }}>
-      {rule && (
-        <Button
-          variant="outlined"
-          onClick={onDelete}
-          disabled={busy}
-          data-testid="geofence-delete"
-          sx={{
-            minHeight: 50,
-            borderRadius: '12px',
-            px: 2.5,
-            fontWeight: 600,
-            color: '#F44336',
-            borderColor: alpha('#F44336', 0.6),
-            '&:hover': { borderColor: '#F44336', bgcolor: alpha('#F44336', 0.06) },
-            '&.Mui-disabled': {
-              color: alpha('#F44336', 0.45),
-              borderColor: alpha('#F44336', 0.25),
-            },
-          }}
-        >
-          {deleting ? <CircularProgress size={18} sx={{ color: '#F44336' }} /> : s.deleteFence}
-        </Button>
-      )}
-      <Button
-        variant="contained"
-        disableElevation
-        onClick={onSave}
-        disabled={busy}
-        data-testid="geofence-save"
-        aria-busy={saving || undefined}
-        sx={{
-          flex: 1,
-          minHeight: 50,
-          borderRadius: '12px',
-          fontSize: 16,
-          fontWeight: 600,
-          ...(saving && {
-            '&.Mui-disabled': {
-              bgcolor: theme.palette.primary.main,
-              color: theme.palette.primary.contrastText,
-            },
-          }),
-        }}
-      >
-        {saving ? (
-          <CircularProgress size={20} sx={{ color: theme.palette.primary.contrastText }} />
-        ) : rule ? (
-          s.saveChanges
-        ) : (
-          s.saveFence
-        )}
-      </Button>
-    </Box>
+    <RuleEditorActions
+      testIdPrefix="geofence"
+      saveLabel={rule ? s.saveChanges : s.saveFence}
+      onSave={onSave}
+      saving={saving}
+      deleteLabel={s.deleteFence}
+      onDelete={rule ? onDelete : null}
+      deleting={deleting}
+      deletePadding={2.5}
+    />
   );
 
   return (

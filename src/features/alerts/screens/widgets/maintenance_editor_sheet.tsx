@@ -1,9 +1,7 @@
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -41,9 +39,9 @@ import { maintenanceEditorStrings as s } from '../../strings';
 import { buildAlertTypeIcon } from '../../widgets/alert_type_icon';
 import { useConfirmDialog } from '../../widgets/confirm_dialog';
 import { DeliveryChannelRows, type DeliveryChannels } from '../../widgets/delivery_channel_rows';
+import { RuleEditorActions } from '../../widgets/rule_editor_actions';
 
 const accent = '#4DA3E8';
-const danger = '#F44336';
 const thresholdFormatters = digitChain(DigitStep.allow(/[0-9۰-۹٠-٩]/), DigitStep.persian());
 
 export interface MaintenanceEditorRequest {
@@ -319,57 +317,16 @@ function EditorBody({
         </Box>
       </AppForm>
 
-      <Box sx={{ display: 'flex', gap: 1.5, mt: 2.5 }}>
-        {isEdit && (
-          <Button
-            variant="outlined"
-            onClick={() => void remove()}
-            disabled={busy}
-            data-testid="maintenance-delete"
-            sx={{
-              minHeight: 50,
-              borderRadius: '12px',
-              px: 3,
-              fontWeight: 600,
-              color: danger,
-              borderColor: alpha(danger, 0.6),
-              '&:hover': { borderColor: danger, bgcolor: alpha(danger, 0.06) },
-              '&.Mui-disabled': { color: alpha(danger, 0.45), borderColor: alpha(danger, 0.25) },
-            }}
-          >
-            {deleting ? <CircularProgress size={18} sx={{ color: danger }} /> : s.delete}
-          </Button>
-        )}
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => void save()}
-          disabled={busy}
-          aria-busy={saving || undefined}
-          data-testid="maintenance-save"
-          sx={{
-            flex: 1,
-            minHeight: 50,
-            borderRadius: '12px',
-            fontSize: 16,
-            fontWeight: 600,
-            ...(saving && {
-              '&.Mui-disabled': {
-                bgcolor: theme.palette.primary.main,
-                color: theme.palette.primary.contrastText,
-              },
-            }),
-          }}
-        >
-          {saving ? (
-            <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
-          ) : isEdit ? (
-            s.save
-          ) : (
-            s.activate
-          )}
-        </Button>
-      </Box>
+      <RuleEditorActions
+        testIdPrefix="maintenance"
+        saveLabel={isEdit ? s.save : s.activate}
+        onSave={() => void save()}
+        saving={saving}
+        deleteLabel={s.delete}
+        onDelete={isEdit ? () => void remove() : null}
+        deleting={deleting}
+        sx={{ mt: 2.5 }}
+      />
       {confirmDialog}
     </Box>
   );
