@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { chartsStrings as s } from '../strings';
+import { clockAt } from './chart_math';
 
 /** The colours the chart cards share, for the theme in force. */
 export interface ChartPalette {
@@ -152,5 +153,74 @@ export function StatBadge({
         {value}
       </Box>
     </Box>
+  );
+}
+
+/** The small box a chart shows for the point under the pointer, its text in one colour. */
+export function ChartTooltipBox({
+  testId,
+  color,
+  sx,
+  children,
+}: {
+  testId: string;
+  color: string;
+  sx?: SxProps<Theme>;
+  children: ReactNode;
+}) {
+  const p = useChartPalette();
+  return (
+    <Box
+      dir="ltr"
+      data-testid={testId}
+      sx={[
+        {
+          px: 1.25,
+          py: 0.75,
+          borderRadius: '8px',
+          bgcolor: p.tooltip,
+          color,
+          fontWeight: 700,
+          fontSize: 12,
+          textAlign: 'center',
+          lineHeight: 1.5,
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * A line chart's tooltip over minutes since the first point: the clock time over the value.
+ * The chart fills in `active` and `payload`.
+ */
+export function MinutePointTooltip({
+  active,
+  payload,
+  firstMs,
+  testId,
+  color,
+  format,
+  sx,
+}: {
+  active?: boolean;
+  payload?: ReadonlyArray<{ payload?: { x: number; y: number } }>;
+  firstMs: number;
+  testId: string;
+  color: string;
+  format: (value: number) => string;
+  sx?: SxProps<Theme>;
+}) {
+  const point = payload?.[0]?.payload;
+  if (!active || !point) return null;
+  return (
+    <ChartTooltipBox testId={testId} color={color} sx={sx}>
+      {clockAt(firstMs, point.x)}
+      <br />
+      {format(point.y)}
+    </ChartTooltipBox>
   );
 }

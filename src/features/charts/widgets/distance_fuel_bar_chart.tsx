@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import { memo, useMemo } from 'react';
 import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recharts';
@@ -6,7 +5,7 @@ import { PersianUtils } from '../../../core/utils/persian_utils';
 import type { DaySummary } from '../models/day_summary';
 import { chartsStrings as s } from '../strings';
 import { tehranMidnightUtc } from '../utils/chart_days';
-import { useChartPalette } from './chart_atoms';
+import { ChartTooltipBox, useChartPalette } from './chart_atoms';
 import { barAxisLabel, barDayLabel, barScale, oneDecimal, ticks } from './chart_math';
 import { LtrChart, useChartWidth } from './ltr_chart';
 
@@ -78,24 +77,13 @@ function BarTooltip({
   const date = PersianUtils.toJalali(tehranMidnightUtc(d.date));
   const has = d.value !== null;
   return (
-    <Box
-      dir="ltr"
-      data-testid="bar-tooltip"
-      sx={{
-        px: 1.25,
-        py: 0.75,
-        borderRadius: '8px',
-        bgcolor: p.tooltip,
-        color: has ? p.accent : p.secondary,
-        fontWeight: 700,
-        fontSize: 12,
-        textAlign: 'center',
-        lineHeight: 1.5,
-        whiteSpace: 'pre-line',
-      }}
+    <ChartTooltipBox
+      testId="bar-tooltip"
+      color={has ? p.accent : p.secondary}
+      sx={{ whiteSpace: 'pre-line' }}
     >
       {has ? `${oneDecimal(d.value as number)} ${s.km}\n${date}` : `${s.noData}\n${date}`}
-    </Box>
+    </ChartTooltipBox>
   );
 }
 

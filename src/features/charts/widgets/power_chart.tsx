@@ -4,7 +4,14 @@ import { memo, useId, useMemo, type ReactNode } from 'react';
 import { Area, AreaChart, ReferenceLine, Tooltip, XAxis, YAxis } from 'recharts';
 import type { DataPoint } from '../models/chart_data';
 import { chartsStrings as s } from '../strings';
-import { ChartCard, CardTitle, EmptyChartState, StatBadge, useChartPalette } from './chart_atoms';
+import {
+  ChartCard,
+  CardTitle,
+  EmptyChartState,
+  MinutePointTooltip,
+  StatBadge,
+  useChartPalette,
+} from './chart_atoms';
 import {
   clockAt,
   minuteAxisEnd,
@@ -26,45 +33,6 @@ export interface PowerScale {
   readonly format: (value: number) => string;
   /** The colour of the current-value badge. */
   readonly currentColour: string;
-}
-
-function PowerTooltip({
-  active,
-  payload,
-  firstMs,
-  colour,
-  format,
-}: {
-  active?: boolean;
-  payload?: ReadonlyArray<{ payload?: { x: number; y: number } }>;
-  firstMs: number;
-  colour: string;
-  format: (value: number) => string;
-}) {
-  const p = useChartPalette();
-  const point = payload?.[0]?.payload;
-  if (!active || !point) return null;
-  return (
-    <Box
-      dir="ltr"
-      data-testid="power-tooltip"
-      sx={{
-        px: 1.25,
-        py: 0.75,
-        borderRadius: '8px',
-        bgcolor: p.dark ? '#424242' : '#EEEEEE',
-        color: colour,
-        fontWeight: 700,
-        fontSize: 12,
-        textAlign: 'center',
-        lineHeight: 1.5,
-      }}
-    >
-      {clockAt(firstMs, point.x)}
-      <br />
-      {format(point.y)}
-    </Box>
-  );
 }
 
 /** The shared layout of the battery and voltage charts. */
@@ -179,7 +147,12 @@ export const PowerChart = memo(function PowerChart({
               />
               <Tooltip
                 content={
-                  <PowerTooltip firstMs={firstMs} colour={scale.colour} format={scale.format} />
+                  <MinutePointTooltip
+                    testId="power-tooltip"
+                    firstMs={firstMs}
+                    color={scale.colour}
+                    format={scale.format}
+                  />
                 }
                 cursor={{ stroke: alpha(p.secondary, 0.4), strokeWidth: 1 }}
                 isAnimationActive={false}

@@ -14,7 +14,13 @@ import { SpeedBucket as Bands } from '../models/chart_data';
 import { speedViewProvider, type SpeedView } from '../providers/chart_view_prefs_provider';
 import { chartsStrings as s } from '../strings';
 import { tehranMidnightUtc } from '../utils/chart_days';
-import { ChartCard, CardTitle, EmptyChartState, useChartPalette } from './chart_atoms';
+import {
+  ChartCard,
+  CardTitle,
+  EmptyChartState,
+  MinutePointTooltip,
+  useChartPalette,
+} from './chart_atoms';
 import {
   bucketize,
   clockAt,
@@ -273,41 +279,7 @@ export const SpeedChartSimple = memo(function SpeedChartSimple({
   );
 });
 
-function SpeedTooltip({
-  active,
-  payload,
-  firstMs,
-}: {
-  active?: boolean;
-  payload?: ReadonlyArray<{ payload?: { x: number; y: number } }>;
-  firstMs: number;
-}) {
-  const p = useChartPalette();
-  const point = payload?.[0]?.payload;
-  if (!active || !point) return null;
-  return (
-    <Box
-      dir="ltr"
-      data-testid="speed-tooltip"
-      sx={{
-        maxWidth: 120,
-        px: 1.25,
-        py: 0.75,
-        borderRadius: '8px',
-        bgcolor: p.dark ? '#424242' : '#EEEEEE',
-        color: p.accent,
-        fontWeight: 700,
-        fontSize: 12,
-        textAlign: 'center',
-        lineHeight: 1.5,
-      }}
-    >
-      {clockAt(firstMs, point.x)}
-      <br />
-      {`${oneDecimal(point.y)} ${s.kmh}`}
-    </Box>
-  );
-}
+const speedTooltipText = (speed: number) => `${oneDecimal(speed)} ${s.kmh}`;
 
 /** The speed line of the day, in Tehran clock time. */
 export const SpeedChart = memo(function SpeedChart({
@@ -372,7 +344,15 @@ export const SpeedChart = memo(function SpeedChart({
             allowDataOverflow
           />
           <ChartTooltip
-            content={<SpeedTooltip firstMs={firstMs} />}
+            content={
+              <MinutePointTooltip
+                testId="speed-tooltip"
+                firstMs={firstMs}
+                color={p.accent}
+                format={speedTooltipText}
+                sx={{ maxWidth: 120 }}
+              />
+            }
             cursor={{ stroke: alpha(p.secondary, 0.4), strokeWidth: 1 }}
             isAnimationActive={false}
           />
