@@ -97,6 +97,24 @@ describe('AppToast', () => {
     expect(screen.getByRole('status').getAttribute('aria-live')).toBe('polite');
   });
 
+  it.each([
+    ['a success', { ok: true, message: 'نادیده' }, true, 'ذخیره شد', 'status'],
+    [
+      'a failure with its own message',
+      { ok: false, message: 'سرور پاسخ نداد' },
+      false,
+      'سرور پاسخ نداد',
+      'alert',
+    ],
+    ['a failure without one', { ok: false, message: null }, false, 'ذخیره نشد', 'alert'],
+  ] as const)('tells the outcome of %s', (_, result, ok, shown, role) => {
+    let answered: boolean | undefined;
+    act(() => void (answered = AppToast.outcome(result, 'ذخیره شد', 'ذخیره نشد')));
+    expect(answered).toBe(ok);
+    expect(messages()).toEqual([shown]);
+    expect(screen.getByRole(role)).toHaveProperty('textContent', shown);
+  });
+
   it('draws inside the overlay host', () => {
     act(() => AppToast.success('پیام'));
     expect(screen.getByTestId('overlay-host').contains(toast())).toBe(true);

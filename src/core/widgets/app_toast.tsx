@@ -114,6 +114,19 @@ export const AppToast = {
   info(message: string): void {
     slot.present(message, 'info', null);
   },
+  /**
+   * Tells how an operation ended: `done` on success, else the failure's own message or `failed`.
+   * Answers whether it succeeded.
+   */
+  outcome(
+    result: { readonly ok: boolean; readonly message: string | null },
+    done: string,
+    failed: string,
+  ): boolean {
+    if (result.ok) slot.present(done, 'success', null);
+    else slot.present(result.message ?? failed, 'error', null);
+    return result.ok;
+  },
   /** Shows the toast in the given overlay element, which must be on screen. */
   showIn(overlay: HTMLElement, message: string, type: AppToastType): void {
     slot.present(message, type, overlay);

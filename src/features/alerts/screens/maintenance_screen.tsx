@@ -134,8 +134,7 @@ function MaintenanceBody({
     if (!yes || !mounted.current) return;
     const result = await container.read(deviceAlertMutationsProvider).reset(rule, traccarDeviceId);
     if (!mounted.current) return;
-    if (result.ok) AppToast.success(s.resetDone);
-    else AppToast.error(result.message ?? s.resetFailed);
+    AppToast.outcome(result, s.resetDone, s.resetFailed);
   };
 
   return (

@@ -173,12 +173,7 @@ export function GeofenceScreen({ id }: { id: number }) {
       const result = await mutations.update(rule, traccarId, channels);
       if (!mounted.current) return;
       setSaving(false);
-      if (result.ok) {
-        AppToast.success(s.channelsSaved);
-        router.pop();
-      } else {
-        AppToast.error(result.message ?? s.channelsSaveFailed);
-      }
+      if (AppToast.outcome(result, s.channelsSaved, s.channelsSaveFailed)) router.pop();
       return;
     }
     const config =
@@ -195,12 +190,7 @@ export function GeofenceScreen({ id }: { id: number }) {
     });
     if (!mounted.current) return;
     setSaving(false);
-    if (result.ok) {
-      AppToast.success(s.saved);
-      router.pop();
-    } else {
-      AppToast.error(result.message ?? s.saveFailed);
-    }
+    if (AppToast.outcome(result, s.saved, s.saveFailed)) router.pop();
   };
 
   const remove = async () => {
@@ -218,12 +208,9 @@ export function GeofenceScreen({ id }: { id: number }) {
     const result = await container.read(deviceAlertMutationsProvider).delete(rule, traccarId);
     if (!mounted.current) return;
     setDeleting(false);
-    if (result.ok) {
-      AppToast.success(s.deleted);
+    if (AppToast.outcome(result, s.deleted, s.deleteFailed)) {
       setRule(null);
       setDraft(draftAfterDelete);
-    } else {
-      AppToast.error(result.message ?? s.deleteFailed);
     }
   };
 

@@ -499,11 +499,11 @@ export function RelaySection({
     const result = await container.read(relayMutationsProvider).send(action, traccarDeviceId);
     if (!mounted.current) return;
     setSending(null);
-    if (result.ok) {
-      AppToast.success(action === 'disconnect' ? s.disconnectSent : s.connectSent);
-    } else {
-      AppToast.error(result.message ?? s.sendFailed);
-    }
+    AppToast.outcome(
+      result,
+      action === 'disconnect' ? s.disconnectSent : s.connectSent,
+      s.sendFailed,
+    );
   };
   const canSend = (action: RelayAction) => !busy && blocked !== action;
 

@@ -162,12 +162,7 @@ export function AlertKindEditorSheet({
         : await mutations.update(existing as DeviceAlert, traccarDeviceId, plan.changes);
     if (!mounted.current) return;
     setSaving(false);
-    if (result.ok) {
-      AppToast.success(s.saved);
-      onDone();
-    } else {
-      AppToast.error(result.message ?? s.saveFailed);
-    }
+    if (AppToast.outcome(result, s.saved, s.saveFailed)) onDone();
   };
 
   const remove = async () => {
@@ -179,12 +174,7 @@ export function AlertKindEditorSheet({
       .delete(existing, traccarDeviceId);
     if (!mounted.current) return;
     setDeleting(false);
-    if (result.ok) {
-      AppToast.success(s.deleted);
-      onDone();
-    } else {
-      AppToast.error(result.message ?? s.deleteFailed);
-    }
+    if (AppToast.outcome(result, s.deleted, s.deleteFailed)) onDone();
   };
 
   // Offered for a geofence only, which the settings list hands to its own editor instead.

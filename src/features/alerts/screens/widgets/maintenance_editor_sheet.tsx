@@ -195,12 +195,7 @@ function EditorBody({
       : await mutations.create({ traccarDeviceId, kind, config, ...flags });
     if (!mounted.current) return;
     setSaving(false);
-    if (result.ok) {
-      AppToast.success(s.saved);
-      onDone();
-    } else {
-      AppToast.error(result.message ?? s.saveFailed);
-    }
+    if (AppToast.outcome(result, s.saved, s.saveFailed)) onDone();
   };
 
   const remove = async () => {
@@ -218,12 +213,7 @@ function EditorBody({
     const result = await container.read(deviceAlertMutationsProvider).delete(rule, traccarDeviceId);
     if (!mounted.current) return;
     setDeleting(false);
-    if (result.ok) {
-      AppToast.success(s.deleted);
-      onDone();
-    } else {
-      AppToast.error(result.message ?? s.deleteFailed);
-    }
+    if (AppToast.outcome(result, s.deleted, s.deleteFailed)) onDone();
   };
 
   const muted = theme.palette.text.secondary;
