@@ -15,9 +15,8 @@ import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 import { PressableScale } from '../../../core/widgets/pressable_scale.tsx';
 import { isVehicle } from '../../tracking/models/device_type_helpers.ts';
 import type { Location } from '../../tracking/models/location.ts';
-import { DeviceAvatarHero } from '../../tracking/widgets/device_avatar.tsx';
+import { DeviceAvatarHero, useHeldDevicePicture } from '../../tracking/widgets/device_avatar.tsx';
 import { speedText } from '../../tracking/widgets/speed_text.ts';
-import { useDeviceImage } from '../../devices/widgets/device_image.ts';
 import { homeCardStrings } from '../strings.ts';
 import {
   batteryReadingOf,
@@ -443,17 +442,7 @@ export function DeviceCardPicture({
   height: number;
 }) {
   const theme = useTheme();
-  const image = useDeviceImage(picturePath || null);
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const placeholder = image.failed || (image.url === null && loaded === null);
-  const loading = image.url !== null && image.url !== loaded;
-  const fitted: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    objectFit: 'contain',
-  };
+  const picture = useHeldDevicePicture(picturePath);
   return (
     <div
       style={{
@@ -466,7 +455,7 @@ export function DeviceCardPicture({
       }}
     >
       <DeviceAvatarHero deviceId={deviceId}>
-        {placeholder ? (
+        {picture.missing ? (
           <span
             data-testid="card-picture-placeholder"
             style={{
@@ -495,17 +484,7 @@ export function DeviceCardPicture({
               overflow: 'hidden',
             }}
           >
-            {loaded !== null ? <img src={loaded} alt="" style={fitted} /> : null}
-            {loading ? (
-              <img
-                key={image.url}
-                src={image.url ?? undefined}
-                alt=""
-                onLoad={() => setLoaded(image.url)}
-                onError={image.onError}
-                style={{ ...fitted, opacity: 0 }}
-              />
-            ) : null}
+            {picture.frames}
           </span>
         )}
       </DeviceAvatarHero>

@@ -13,6 +13,37 @@ const fitted = {
 } as const;
 
 /**
+ * A device's picture as frames fitted inside their box, the one before kept while a new one
+ * loads; `missing` while there is no picture to show or it failed to load.
+ */
+export function useHeldDevicePicture(picturePath: string | null | undefined): {
+  missing: boolean;
+  frames: ReactNode;
+} {
+  const image = useDeviceImage(picturePath || null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const loading = image.url !== null && image.url !== loaded;
+  return {
+    missing: image.failed || (image.url === null && loaded === null),
+    frames: (
+      <>
+        {loaded !== null ? <img src={loaded} alt="" style={fitted} /> : null}
+        {loading ? (
+          <img
+            key={image.url}
+            src={image.url ?? undefined}
+            alt=""
+            onLoad={() => setLoaded(image.url)}
+            onError={image.onError}
+            style={{ ...fitted, opacity: 0 }}
+          />
+        ) : null}
+      </>
+    ),
+  };
+}
+
+/**
  * A device's picture tile: rounded, tinted with the accent, the picture fitted inside without
  * cropping, or the type icon when there is none or it cannot be loaded. While a new picture
  * loads, the one before stays.
@@ -30,10 +61,7 @@ export function DeviceAvatar({
 }) {
   const theme = useTheme();
   const color = accent ?? theme.palette.primary.main;
-  const image = useDeviceImage(picturePath || null);
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const showIcon = image.failed || (image.url === null && loaded === null);
-  const loading = image.url !== null && image.url !== loaded;
+  const picture = useHeldDevicePicture(picturePath);
 
   return (
     <div
@@ -50,26 +78,14 @@ export function DeviceAvatar({
         placeItems: 'center',
       }}
     >
-      {showIcon ? (
+      {picture.missing ? (
         <DeviceTypeIcon
           type={type}
           data-testid="device-avatar-icon"
           style={{ fontSize: 26, color }}
         />
       ) : (
-        <>
-          {loaded !== null ? <img src={loaded} alt="" style={fitted} /> : null}
-          {loading ? (
-            <img
-              key={image.url}
-              src={image.url ?? undefined}
-              alt=""
-              onLoad={() => setLoaded(image.url)}
-              onError={image.onError}
-              style={{ ...fitted, opacity: 0 }}
-            />
-          ) : null}
-        </>
+        picture.frames
       )}
     </div>
   );
