@@ -15,7 +15,13 @@ export type {
   RouterErrorKind,
   StackRouterOptions,
 } from './stack_router.ts';
-export { RouterContext, useIsCurrentPage, useRouteState, useRouter } from './router_context.ts';
+export {
+  RouterContext,
+  useIsCurrentPage,
+  useIsPageShown,
+  useRouteState,
+  useRouter,
+} from './router_context.ts';
 export { useBackHandler } from './back_handler.ts';
 export { RouterView } from './router_view.tsx';
 export { RouterErrorPage } from './router_error_page.tsx';

@@ -8,6 +8,8 @@ export interface PageInfo {
   readonly entry: PageEntry;
   /** False while another page covers this one or while it leaves. */
   readonly isCurrent: boolean;
+  /** False once a page pushed over this one has arrived and hides it (absent: shown). */
+  readonly isShown?: boolean;
 }
 
 export const PageContext = createContext<PageInfo | null>(null);
@@ -29,4 +31,9 @@ export function useRouteState(): RouteState {
 /** Whether the page this view is on is the one the user sees (not covered, not leaving). */
 export function useIsCurrentPage(): boolean {
   return useContext(PageContext)?.isCurrent ?? true;
+}
+
+/** Whether any of the page this view is on shows (it may be under one that comes or goes). */
+export function useIsPageShown(): boolean {
+  return useContext(PageContext)?.isShown ?? true;
 }

@@ -280,10 +280,10 @@ function RoutedPage(props: {
   onPageError?: (error: unknown, info: ErrorInfo) => void;
   onAnimationEnd: (event: AnimationEvent<HTMLDivElement>) => void;
 }) {
-  const { layer, router, isCurrent } = props;
+  const { layer, router, isCurrent, visible } = props;
   const info = useMemo<PageInfo>(
-    () => ({ entry: layer.entry, isCurrent }),
-    [layer.entry, isCurrent],
+    () => ({ entry: layer.entry, isCurrent, isShown: visible }),
+    [layer.entry, isCurrent, visible],
   );
   return (
     <Box

@@ -12,6 +12,7 @@ import type { ProviderContainer } from './container';
 import type { Listenable } from './provider';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
+const PausedContext = createContext(false);
 
 export function ProviderScope(props: {
   container: ProviderContainer;
@@ -26,12 +27,30 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** The provider's current value; the component re-renders when it changes. */
+/**
+ * While `paused`, the components below are not woken by the providers they watch (a page out of
+ * sight keeps what it shows); they still hold them, and catch up once it is lifted.
+ */
+export function PauseUpdates(props: { paused: boolean; children: ReactNode }): JSX.Element {
+  const outer = useContext(PausedContext);
+  return <PausedContext value={outer || props.paused}>{props.children}</PausedContext>;
+}
+
+const ignore = () => undefined;
+
+/**
+ * The provider's current value; the component re-renders when it changes, unless under a
+ * `PauseUpdates`, where it reads the current value only when it renders for another reason.
+ */
 export function useWatch<T>(p: Listenable<T>): T {
   const container = useContainer();
+  const paused = useContext(PausedContext);
   const subscribe = useCallback(
-    (onChange: () => void) => container.listen(p, onChange, { onError: onChange }),
-    [container, p],
+    (onChange: () => void) =>
+      paused
+        ? container.listen(p, ignore, { onError: ignore })
+        : container.listen(p, onChange, { onError: onChange }),
+    [container, p, paused],
   );
   const getSnapshot = useCallback(() => readForRender(container, p), [container, p]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);

@@ -10,8 +10,8 @@ import type { Brightness } from '../../../app/theme/app_colors.ts';
 import { AppUpdateGate } from '../../../core/app_update/app_update_gate.tsx';
 import { mapThemeModeProvider } from '../../../core/map/map_preferences.ts';
 import type { MapThemeMode } from '../../../core/map/map_provider.ts';
-import { useRouter } from '../../../core/router/router_context.ts';
-import { useContainer, useWatch } from '../../../core/state/index.ts';
+import { useIsPageShown, useRouter } from '../../../core/router/router_context.ts';
+import { PauseUpdates, useContainer, useWatch } from '../../../core/state/index.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 import { unreadAlertsCountProvider } from '../../alerts/providers/alerts_query.ts';
 import { AppRatingGate } from '../../app_rating/widgets/app_rating_gate.tsx';
@@ -88,13 +88,20 @@ export function HomeScreen() {
   const mapMode = useWatch(mapThemeModeProvider);
   const unread = useWatch(unreadAlertsCountProvider);
   const [sheetFor, setSheetFor] = useState<HomeLayout | null>(null);
+  // Under a page pushed over it, the devices keep what they show until home is back.
+  const shown = useIsPageShown();
+  const Layout = layoutViews[layout];
+  const layoutView = (
+    <PauseUpdates paused={!shown}>
+      <Layout />
+    </PauseUpdates>
+  );
 
   const app: Brightness = theme.palette.mode;
   const bar = barBrightnessOf(layout, app, mapMode);
   const iconColor = iconColorOf(layout, bar, app);
   const unified = layout === 'unified';
   const badge = alertBadgeText(unread.status === 'data' ? unread.value : 0);
-  const LayoutView = layoutViews[layout];
 
   const appBar = (
     <Box
@@ -168,7 +175,7 @@ export function HomeScreen() {
       {unified ? (
         <>
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-            <LayoutView />
+            {layoutView}
           </Box>
           <Box sx={{ position: 'absolute', top: 56, insetInline: 0, zIndex: 2 }}>
             <GateColumn />
@@ -186,7 +193,7 @@ export function HomeScreen() {
         >
           <GateColumn />
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            <LayoutView />
+            {layoutView}
           </Box>
         </Box>
       )}

@@ -9,6 +9,7 @@ import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
 import {
   memo,
+  useDeferredValue,
   useEffect,
   useRef,
   useState,
@@ -18,6 +19,7 @@ import {
 } from 'react';
 import { AppColors } from '../../../app/theme/app_colors.ts';
 import { AppMap, type LatLng } from '../../../core/map/app_map.tsx';
+import { useIsPageShown } from '../../../core/router/router_context.ts';
 import { fromEngineZoom } from '../../../core/map/map_camera.ts';
 import { MapAttribution } from '../../../core/map/map_attribution.tsx';
 import { MapMarker } from '../../../core/map/map_marker.tsx';
@@ -193,11 +195,27 @@ export const MedallionMarker = memo(function MedallionMarker({
   );
 });
 
+interface MiniMapProps {
+  device: Device;
+  location: Location | null;
+  color: string;
+  moving: boolean;
+  /** The card's camera zoom, kept while its map is released and made again. */
+  zoomMemory: { current: number | null };
+  attributionInset: number;
+}
+
 /**
  * The live map of one card, up only while the card is on screen: the tiles, the shared trail and
  * the medallion, the camera following each new fix at the zoom it has. No gesture moves it.
  */
-function DashboardMiniMap({
+function DashboardMiniMap(props: MiniMapProps) {
+  // Each new position changes the trail: the map follows it in slices between frames.
+  const trail = useDeferredValue(useWatch(trailProvider(props.device.id)).value ?? noTrail);
+  return <MiniMapView {...props} trail={trail} />;
+}
+
+const MiniMapView = memo(function MiniMapView({
   device,
   location,
   trail,
@@ -205,16 +223,7 @@ function DashboardMiniMap({
   moving,
   zoomMemory,
   attributionInset,
-}: {
-  device: Device;
-  location: Location | null;
-  trail: Trail;
-  color: string;
-  moving: boolean;
-  /** The card's camera zoom, kept while its map is released and made again. */
-  zoomMemory: { current: number | null };
-  attributionInset: number;
-}) {
+}: MiniMapProps & { trail: Trail }) {
   const fix: LatLng | null = location ? { lat: location.latitude, lng: location.longitude } : null;
   const [initial] = useState(() => ({
     center: fix ?? dashboardDefaultCenter,
@@ -295,7 +304,7 @@ function DashboardMiniMap({
       <MapAttribution bottomInset={attributionInset} />
     </AppMap>
   );
-}
+});
 
 function StatRow({
   icon,
@@ -434,35 +443,82 @@ function TelemetryPanel({
   );
 }
 
-function PageDots({ index, count }: { index: number; count: number }) {
+/** One dot per device: plain elements, as a fleet of hundreds draws hundreds on every card. */
+const PageDots = memo(function PageDots({ index, count }: { index: number; count: number }) {
   const theme = useTheme();
   const grey = theme.palette.mode === 'dark' ? '#5A5A5E' : '#C7C7CC';
   return (
-    <Box
+    <div
       data-testid="dashboard-page-dots"
       role="img"
       aria-label={homeCardStrings.pageOf(
         PersianUtils.toPersianDigits(String(index + 1)),
         PersianUtils.toPersianDigits(String(count)),
       )}
-      sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.75, pt: 1.25 }}
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        gap: 6,
+        paddingTop: 10,
+      }}
     >
       {Array.from({ length: count }, (_, i) => (
-        <Box
+        <span
           key={i}
           data-testid={i === index ? 'page-dot-current' : 'page-dot'}
-          sx={{
+          style={{
             width: i === index ? 16 : 7,
             height: 7,
             borderRadius: 999,
-            bgcolor: i === index ? accent : grey,
+            backgroundColor: i === index ? accent : grey,
             transition: 'width 250ms ease, background-color 250ms ease',
           }}
         />
       ))}
-    </Box>
+    </div>
   );
-}
+});
+
+/** The dock's ways out and its teaser: nothing a new position changes. */
+const DockWays = memo(function DockWays({
+  onTracking,
+  onCharts,
+  onSettings,
+}: {
+  onTracking: () => void;
+  onCharts: () => void;
+  onSettings: () => void;
+}) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', gap: '9px', mb: 1.25 }}>
+        <CardActionTile
+          look="glass"
+          testId="dashboard-charts"
+          icon={<BarChartRounded />}
+          label={homeCardStrings.charts}
+          onTap={onCharts}
+        />
+        <CardActionTile
+          look="glass"
+          testId="dashboard-last-position"
+          icon={<RouteRounded />}
+          label={homeCardStrings.lastPosition}
+          onTap={onTracking}
+        />
+        <CardActionTile
+          look="glass"
+          testId="dashboard-settings"
+          icon={<SettingsRounded />}
+          label={homeCardStrings.quickSettings}
+          onTap={onSettings}
+        />
+      </Box>
+      <WelfareTeaserChip />
+    </>
+  );
+});
 
 /**
  * The unified layout's page of one device: a live mini-map that only shows (a tap anywhere on
@@ -482,13 +538,14 @@ export function DashboardDeviceCard({
   const { device, location } = entry;
   const appIsDark = theme.palette.mode === 'dark';
   const mapDark = mapIsDark(useWatch(mapThemeModeProvider), appIsDark);
-  const trailValue = useWatch(trailProvider(device.id));
-  const trail = trailValue.value ?? noTrail;
 
   const { status, state } = cardFactsOf(device.type, location, clock);
 
   const mapArea = useRef<HTMLDivElement | null>(null);
-  const onScreen = useOnScreen(mapArea);
+  // The map goes while the card is out of sight or a page pushed over home hides it.
+  const inView = useOnScreen(mapArea);
+  const pageShown = useIsPageShown();
+  const onScreen = inView && pageShown;
   const zoomMemory = useRef<number | null>(null);
   const panelRef = useRef<HTMLDivElement | null>(null);
   const [panelHeight, setPanelHeight] = useState(0);
@@ -538,7 +595,6 @@ export function DashboardDeviceCard({
           <DashboardMiniMap
             device={device}
             location={location}
-            trail={trail}
             color={state.color}
             moving={status.isMoving}
             zoomMemory={zoomMemory}
@@ -628,31 +684,7 @@ export function DashboardDeviceCard({
 
         <SubscriptionCardBanner device={device} />
 
-        <Box sx={{ display: 'flex', gap: '9px', mb: 1.25 }}>
-          <CardActionTile
-            look="glass"
-            testId="dashboard-charts"
-            icon={<BarChartRounded />}
-            label={homeCardStrings.charts}
-            onTap={onCharts}
-          />
-          <CardActionTile
-            look="glass"
-            testId="dashboard-last-position"
-            icon={<RouteRounded />}
-            label={homeCardStrings.lastPosition}
-            onTap={onTracking}
-          />
-          <CardActionTile
-            look="glass"
-            testId="dashboard-settings"
-            icon={<SettingsRounded />}
-            label={homeCardStrings.quickSettings}
-            onTap={onSettings}
-          />
-        </Box>
-
-        <WelfareTeaserChip />
+        <DockWays onTracking={onTracking} onCharts={onCharts} onSettings={onSettings} />
 
         {pageCount > 1 ? <PageDots index={pageIndex} count={pageCount} /> : null}
       </Box>

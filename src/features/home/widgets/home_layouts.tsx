@@ -1,7 +1,16 @@
 import Box from '@mui/material/Box';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useRouter } from '../../../core/router/router_context.ts';
-import { useContainer, useWatch } from '../../../core/state/index.ts';
+import { PauseUpdates, useContainer, useWatch } from '../../../core/state/index.ts';
 import { RefreshIndicator } from '../../../core/widgets/refresh_indicator.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import type { DeviceWithLocation } from '../../tracking/models/device_with_location.ts';
@@ -56,6 +65,8 @@ interface DevicePageSlotProps {
   readonly deviceId: number;
   /** False for a page far from the one shown: it keeps its room and follows nothing. */
   readonly drawn: boolean;
+  /** False for a drawn page out of sight: it keeps its last values until it comes into sight. */
+  readonly live: boolean;
   readonly card: (props: DevicePageProps) => ReactNode;
   readonly pageIndex: number;
   readonly pageCount: number;
@@ -73,7 +84,11 @@ const DevicePage = memo(function DevicePage(props: DevicePageSlotProps) {
       />
     );
   }
-  return <DrawnDevicePage {...props} />;
+  return (
+    <PauseUpdates paused={!props.live}>
+      <DrawnDevicePage {...props} />
+    </PauseUpdates>
+  );
 });
 
 function DrawnDevicePage({
@@ -84,7 +99,9 @@ function DrawnDevicePage({
   onGoToPage,
 }: DevicePageSlotProps) {
   const router = useRouter();
-  const entry = useWatch(deviceWithLocationProvider(deviceId));
+  // The card draws the new position at a lower priority, in slices between frames, so a burst
+  // of positions does not hold the page for the whole card.
+  const entry = useDeferredValue(useWatch(deviceWithLocationProvider(deviceId)));
   const syncBadge: SyncBadge = useWatch(syncBadgeProvider);
   const actions = useMemo(() => deviceCardActions(router, deviceId), [router, deviceId]);
   return (
@@ -94,10 +111,28 @@ function DrawnDevicePage({
       data-latitude={entry?.location?.latitude}
       sx={{ height: '100%' }}
     >
-      {entry !== null && card({ entry, syncBadge, pageIndex, pageCount, ...actions, onGoToPage })}
+      {entry !== null && (
+        <PageCard
+          card={card}
+          entry={entry}
+          syncBadge={syncBadge}
+          pageIndex={pageIndex}
+          pageCount={pageCount}
+          onGoToPage={onGoToPage}
+          {...actions}
+        />
+      )}
     </Box>
   );
 }
+
+/** The layout's card, drawn again only when one of its inputs changed. */
+const PageCard = memo(function PageCard({
+  card,
+  ...props
+}: DevicePageProps & { card: (props: DevicePageProps) => ReactNode }) {
+  return card(props);
+});
 
 /** The pager, its pull to refresh and dots, shared by the three layouts. */
 function PagingLayout({ config }: { config: PagingLayoutConfig }) {
@@ -152,13 +187,14 @@ function DevicePages({
     if (mounted.current) void container.read(devicesQuery.notifier).forceSync();
   };
   const goTo = useCallback((index: number) => controller.current?.animateToPage(index), []);
-  const renderPage = (i: number, drawn: boolean): ReactNode => {
+  const renderPage = (i: number, drawn: boolean, live: boolean): ReactNode => {
     const id: number | undefined = ids[i];
     if (id === undefined) return drawn ? <AddDeviceCard onTap={() => void addThenSync()} /> : null;
     return (
       <DevicePage
         deviceId={id}
         drawn={drawn}
+        live={live}
         card={config.card}
         pageIndex={page}
         pageCount={ids.length}

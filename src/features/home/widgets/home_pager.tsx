@@ -25,8 +25,12 @@ export interface HomePagerProps {
   readonly viewportFraction: number;
   /** A stable identity per page (by device, not by index). */
   readonly pageKey: (index: number) => string;
-  /** `drawn` is false for a page far from the one shown: it keeps its room but no content. */
-  readonly renderPage: (index: number, drawn: boolean) => ReactNode;
+  /**
+   * `drawn` is false for a page far from the one shown: it keeps its room but no content.
+   * `live` is true for the pages in sight: the one shown and its two neighbours when they show
+   * at its sides or the pager moves. The others may keep what they show until then.
+   */
+  readonly renderPage: (index: number, drawn: boolean, live: boolean) => ReactNode;
   /** The page to open on. */
   readonly initialPage: number;
   readonly onPageChanged: (index: number) => void;
@@ -40,6 +44,8 @@ export interface HomePagerProps {
 
 /** Past this distance a mouse press is a drag, and the click that ends it is swallowed. */
 const dragSlop = 6;
+/** A position this close to a whole page is at rest on it (pages may be a fraction of a pixel). */
+const restSlop = 0.01;
 /** A fling faster than this (pixels per millisecond) turns the page whatever the distance. */
 const flingSpeed = 0.35;
 
@@ -65,6 +71,8 @@ export function HomePager({
   const reported = useRef(initialPage);
   // The page nearest the position: a fleet of hundreds draws only the pages around it.
   const [shown, setShown] = useState(initialPage);
+  // Off the rest of a page, the neighbours come into sight.
+  const [moving, setMoving] = useState(false);
   const position = useRef(initialPage);
   const callbacks = useRef({ onPageChanged, scaleOf, pageCount });
   useLayoutEffect(() => {
@@ -132,6 +140,7 @@ export function HomePager({
       const p = read();
       position.current = p;
       applyScale(p);
+      setMoving(Math.abs(p - Math.round(p)) > restSlop);
       for (const listener of listeners.current) listener(p);
       const page = Math.min(Math.max(Math.round(p), 0), callbacks.current.pageCount - 1);
       if (page !== reported.current) {
@@ -140,8 +149,15 @@ export function HomePager({
         callbacks.current.onPageChanged(page);
       }
     };
-    // The width changes with the window: keep the page that was shown.
-    const observer = new ResizeObserver(() => jumpToPage(Math.round(position.current)));
+    // The width changes with the window: keep the page that was shown. A change of height alone
+    // (the cards' content) moves nothing, and a jump would cost a layout on every live update.
+    let width = el.clientWidth;
+    const observer = new ResizeObserver((records) => {
+      const next = records.at(-1)?.contentRect.width ?? width;
+      if (next === width) return;
+      width = next;
+      jumpToPage(Math.round(position.current));
+    });
     observer.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
@@ -223,6 +239,9 @@ export function HomePager({
     animateToPage(target);
   };
 
+  // The neighbours show at the sides of narrower pages, and on full ones while the pager moves.
+  const sight = moving || viewportFraction < 1 ? 1 : 0;
+  const inSight = (i: number) => Math.abs(i - shown) <= sight;
   const side = `${((1 - viewportFraction) / 2) * 100}%`;
   return (
     <div
@@ -264,9 +283,11 @@ export function HomePager({
             scrollSnapStop: 'always',
             transformOrigin: 'center',
             minWidth: 0,
+            // A page out of sight keeps its content but costs no style, layout or paint.
+            contentVisibility: inSight(i) ? 'visible' : 'hidden',
           }}
         >
-          {renderPage(i, Math.abs(i - shown) <= drawnAround)}
+          {renderPage(i, Math.abs(i - shown) <= drawnAround, inSight(i))}
         </div>
       ))}
       <div aria-hidden style={{ flex: `0 0 ${side}` }} />
