@@ -11,6 +11,7 @@ import {
   memo,
   useDeferredValue,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
@@ -41,7 +42,13 @@ import { DeviceTypeIcon } from '../../tracking/widgets/device_type_icon.tsx';
 import { TrailLayers } from '../../tracking/widgets/trail_layers.tsx';
 import { homeCardStrings } from '../strings.ts';
 import { engineKnown } from './device_indicators.tsx';
-import { muteIfStale, type BatteryHealth, type GpsQuality } from './device_status.ts';
+import {
+  muteIfStale,
+  type BatteryHealth,
+  type DataFreshness,
+  type EngineState,
+  type GpsQuality,
+} from './device_status.ts';
 import {
   batteryUnitText,
   CardActionTile,
@@ -270,6 +277,12 @@ const MiniMapView = memo(function MiniMapView({
   });
 
   const markerAt = live?.markerPosition ?? fix;
+  // The same elements from fix to fix: the tiles and the credit are not drawn again.
+  const tiles = useMemo(() => <MapTileLayer />, []);
+  const credit = useMemo(
+    () => <MapAttribution bottomInset={attributionInset} />,
+    [attributionInset],
+  );
   return (
     <AppMap
       initialCenter={initial.center}
@@ -279,7 +292,7 @@ const MiniMapView = memo(function MiniMapView({
       interactive={false}
       onMap={setMap}
     >
-      <MapTileLayer />
+      {tiles}
       <TrailLayers id="dashboard-trail" trail={trail} />
       {location && markerAt ? (
         <MapMarker
@@ -301,7 +314,7 @@ const MiniMapView = memo(function MiniMapView({
           />
         </MapMarker>
       ) : null}
-      <MapAttribution bottomInset={attributionInset} />
+      {credit}
     </AppMap>
   );
 });
@@ -345,28 +358,55 @@ function StatRow({
   );
 }
 
-function TelemetryPanel({
-  device,
-  location,
-  clock,
+/** What the telemetry panel shows: a new position that changes none of it draws nothing. */
+interface TelemetryFigures {
+  vehicle: boolean;
+  freshness: DataFreshness;
+  gpsQuality: GpsQuality;
+  engineState: EngineState | null;
+  batteryHealth: BatteryHealth;
+  bigValue: string;
+  bigUnit: string;
+  batteryValue: string;
+  batteryUnit: string;
+  satellites: string;
+}
+
+function telemetryFiguresOf(
+  device: Device,
+  location: Location | null,
+  clock: Clock,
+): TelemetryFigures {
+  const { status, reading, vehicle, fade } = cardFactsOf(device.type, location, clock);
+  const satellites = location?.satellites ?? null;
+  return {
+    vehicle,
+    freshness: fade,
+    gpsQuality: status.gpsQuality,
+    engineState: status.engineState,
+    batteryHealth: reading.health,
+    bigValue: vehicle ? cardSpeedText(location) : formatBatteryValue(reading),
+    bigUnit: vehicle ? homeCardStrings.speedUnit : batteryUnitText(reading),
+    batteryValue: formatBatteryValue(reading),
+    batteryUnit: batteryUnitText(reading),
+    satellites:
+      satellites === null
+        ? homeCardStrings.noValue
+        : PersianUtils.toPersianDigits(String(satellites)),
+  };
+}
+
+const TelemetryPanel = memo(function TelemetryPanel({
   panelRef,
-}: {
-  device: Device;
-  location: Location | null;
-  clock: Clock;
-  panelRef: RefObject<HTMLDivElement | null>;
-}) {
+  ...figures
+}: TelemetryFigures & { panelRef: RefObject<HTMLDivElement | null> }) {
   const theme = useTheme();
   const isDark = theme.palette.mode === 'dark';
   const palette = panelPalette[theme.palette.mode];
   const primaryText = AppColors.textPrimaryOf(theme);
-  const { status, reading, vehicle, fade } = cardFactsOf(device.type, location, clock);
-  const satellites = location?.satellites ?? null;
-  const mute = (color: string) => muteIfStale(color, fade);
-  const engineOn = status.engineState === 'on';
-  const big = vehicle
-    ? { value: cardSpeedText(location), unit: homeCardStrings.speedUnit }
-    : { value: formatBatteryValue(reading), unit: batteryUnitText(reading) };
+  const { vehicle, engineState } = figures;
+  const mute = (color: string) => muteIfStale(color, figures.freshness);
+  const engineOn = engineState === 'on';
 
   return (
     <div
@@ -387,10 +427,10 @@ function TelemetryPanel({
           data-testid="telemetry-figure"
           sx={{ fontSize: 34, fontWeight: 900, lineHeight: 1.15, color: primaryText }}
         >
-          {big.value}
+          {figures.bigValue}
         </Box>
         <Box sx={{ fontSize: 11, color: alpha(primaryText, 0.55), whiteSpace: 'nowrap' }}>
-          {big.unit}
+          {figures.bigUnit}
         </Box>
       </Box>
       <Box sx={{ width: '1px', alignSelf: 'stretch', bgcolor: alpha(primaryText, 0.14) }} />
@@ -409,28 +449,24 @@ function TelemetryPanel({
             testId="stat-battery"
             icon={
               <BoltRounded
-                sx={{ fontSize: 18, color: mute(healthTone(palette, reading.health)) }}
+                sx={{ fontSize: 18, color: mute(healthTone(palette, figures.batteryHealth)) }}
               />
             }
-            value={formatBatteryValue(reading)}
-            label={batteryUnitText(reading)}
+            value={figures.batteryValue}
+            label={figures.batteryUnit}
           />
         ) : null}
         <StatRow
           testId="stat-satellites"
           icon={
             <SatelliteAltRounded
-              sx={{ fontSize: 17, color: mute(gpsTone(palette, status.gpsQuality)) }}
+              sx={{ fontSize: 17, color: mute(gpsTone(palette, figures.gpsQuality)) }}
             />
           }
-          value={
-            satellites === null
-              ? homeCardStrings.noValue
-              : PersianUtils.toPersianDigits(String(satellites))
-          }
+          value={figures.satellites}
           label={homeCardStrings.satellites}
         />
-        {vehicle && engineKnown(status.engineState) ? (
+        {vehicle && engineKnown(engineState) ? (
           <StatRow
             testId="stat-engine"
             icon={engineGlyph(mute(engineOn ? palette.good : palette.neutral), 17)}
@@ -441,7 +477,7 @@ function TelemetryPanel({
       </Box>
     </div>
   );
-}
+});
 
 /** One dot per device: plain elements, as a fleet of hundreds draws hundreds on every card. */
 const PageDots = memo(function PageDots({ index, count }: { index: number; count: number }) {
@@ -477,6 +513,33 @@ const PageDots = memo(function PageDots({ index, count }: { index: number; count
         />
       ))}
     </div>
+  );
+});
+
+/** The dock's device, its state and the age of its fix. */
+const DockHeader = memo(function DockHeader({
+  device,
+  label,
+  color,
+  detail,
+}: {
+  device: Device;
+  label: string;
+  color: string;
+  detail: string | null;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+      <DeviceAvatarHero deviceId={device.id}>
+        <DeviceAvatar type={device.type} picturePath={device.imagePath} size={50} accent={accent} />
+      </DeviceAvatarHero>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <CardTitle size={17} sx={{ mb: 0.25 }}>
+          {device.name}
+        </CardTitle>
+        <StatusPill label={label} color={color} detail={detail} />
+      </Box>
+    </Box>
   );
 });
 
@@ -640,7 +703,7 @@ export function DashboardDeviceCard({
             pointerEvents: 'none',
           }}
         >
-          <TelemetryPanel device={device} location={location} clock={clock} panelRef={panelRef} />
+          <TelemetryPanel panelRef={panelRef} {...telemetryFiguresOf(device, location, clock)} />
         </Box>
       </Box>
 
@@ -661,26 +724,12 @@ export function DashboardDeviceCard({
             : '0 -6px 24px rgba(0, 0, 0, 0.08)',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-          <DeviceAvatarHero deviceId={device.id}>
-            <DeviceAvatar
-              type={device.type}
-              picturePath={device.imagePath}
-              size={50}
-              accent={accent}
-            />
-          </DeviceAvatarHero>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <CardTitle size={17} sx={{ mb: 0.25 }}>
-              {device.name}
-            </CardTitle>
-            <StatusPill
-              label={state.label}
-              color={state.color}
-              detail={status.lastFixAt ? PersianUtils.timeAgo(status.lastFixAt, clock.now()) : null}
-            />
-          </Box>
-        </Box>
+        <DockHeader
+          device={device}
+          label={state.label}
+          color={state.color}
+          detail={status.lastFixAt ? PersianUtils.timeAgo(status.lastFixAt, clock.now()) : null}
+        />
 
         <SubscriptionCardBanner device={device} />
 
