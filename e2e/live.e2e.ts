@@ -1,5 +1,5 @@
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
-import { expect, standIn, test } from './harness.ts';
+import { expect, holdReplies, standIn, test } from './harness.ts';
 import { demo, storeSecrets } from './session.ts';
 
 // The demo account's first tracker in the stand-in's fleet.
@@ -34,7 +34,18 @@ test.describe('the live feed', () => {
     });
   });
 
-  test('a position pushed for a demo device reaches the locations table', async ({ page }) => {
+  test('a position pushed while the start-up positions are out stays the stored latest', async ({
+    page,
+  }) => {
+    // The trackers' last reports are an hour old, so the pushed fix is plainly the newer one.
+    await post(`${standIn.api}/__control/sim/clock`, {
+      at: new Date(Date.now() - 3_600_000).toISOString(),
+    });
+    const positions = await holdReplies({
+      server: 'traccar',
+      method: 'GET',
+      path: '/api/positions',
+    });
     // Signed in as the demo account, with its tracker stored, as sign-in and its sync leave it.
     await storeSecrets(page, { acc_token: demo.accessToken, traccar_token: demo.traccarToken });
     const localId = await page.evaluate(
@@ -56,6 +67,7 @@ test.describe('the live feed', () => {
       { account: demo, traccarId: demoTraccarId },
     );
     await expect.poll(openSockets).toHaveLength(1);
+    await expect.poll(positions.waiting).toBeGreaterThan(0);
 
     const sent = (await post(`${standIn.traccar}/__control/socket/send`, {
       message: {
@@ -76,21 +88,26 @@ test.describe('the live feed', () => {
     })) as { sent: number };
     expect(sent.sent).toBe(1);
 
-    const stored = () =>
-      page.evaluate(async () => {
+    const rowsOfDevice = () =>
+      page.evaluate(async (deviceId) => {
         const hooks = window.__velmoraTest as unknown as TestHooks;
-        return hooks.db.query(
-          'SELECT device_id, speed, ignition, battery FROM locations WHERE latitude = ?',
-          [35.701234],
-        );
-      });
-    // Read once: the start-up sync may replace the device's window right after the push.
+        return (await hooks.db.query(
+          'SELECT latitude, speed, ignition, battery FROM locations WHERE device_id = ? ' +
+            'ORDER BY timestamp DESC, id DESC',
+          [deviceId],
+        )) as Record<string, number>[];
+      }, localId);
+    await expect.poll(async () => (await rowsOfDevice()).length).toBe(1);
+
+    // Once the start-up sync has stored Traccar's older answer, the live fix is still the newest.
+    await positions.release();
     let rows: Record<string, number>[] = [];
     await expect
-      .poll(async () => (rows = (await stored()) as Record<string, number>[]))
-      .toHaveLength(1);
-    expect(rows[0]).toMatchObject({ device_id: localId, ignition: 1, battery: 76 });
-    expect(rows[0].speed).toBeCloseTo(18.52, 6);
+      .poll(async () => (rows = await rowsOfDevice()).some((r) => r.latitude !== 35.701234))
+      .toBe(true);
+    const [latest] = rows;
+    expect(latest).toMatchObject({ latitude: 35.701234, ignition: 1, battery: 76 });
+    expect(latest.speed).toBeCloseTo(18.52, 6);
   });
 
   test('hiding the page closes the socket with 1000 and showing it opens a new session', async ({

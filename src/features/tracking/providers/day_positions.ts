@@ -6,9 +6,8 @@ import { locationsDaoProvider, traccarPositionsApiProvider } from './tracking_da
 
 /**
  * Fetches a device's positions of a day window from Traccar and stores them in place of the
- * cached ones, and returns them as fetched. The stored rows are replaced only up to the newest
- * fetched fix, so live positions that arrived after Traccar answered survive; an empty reply
- * replaces nothing. Request and database failures reach the caller.
+ * cached ones, and returns them as fetched. Live positions newer than the reply survive the
+ * replacement; an empty reply replaces nothing. Request and database failures reach the caller.
  */
 export async function fetchAndStoreDayPositions(
   ref: Ref,
@@ -20,14 +19,12 @@ export async function fetchAndStoreDayPositions(
     .read(traccarPositionsApiProvider)
     .getPositionHistory(window.start, window.end, traccarDeviceId);
   if (positions.length === 0) return positions;
-  const newest = newestFixOf(positions);
   const rows = positions.map((position) =>
     LocationModelToCompanion.toInsertCompanion(position, deviceId),
   );
-  const until = newest.getTime() < window.end.getTime() ? newest : window.end;
   await ref
     .read(locationsDaoProvider)
-    .replaceLocationsInWindow(deviceId, window.start, until, rows);
+    .replaceLocationsInWindow(deviceId, window.start, window.end, rows);
   return positions;
 }
 

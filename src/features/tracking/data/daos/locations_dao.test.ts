@@ -80,6 +80,50 @@ describe('LocationsDao.replaceLatestLocations', () => {
   });
 });
 
+describe('replacing with a reply fetched while live fixes were stored', () => {
+  it('keeps the later fixes of each device and replaces the older ones', async () => {
+    const { dao, a, b, c, stored } = await setUp();
+    await dao.replaceLatestLocations([fix(a, 1), fix(a, 2), fix(b, 3), fix(c, 4)]);
+    // Live fixes stored while the request was out: a's is newer than the reply, c's is the
+    // reply's own fix (same second).
+    await dao.replaceLatestLocations([fix(a, 30, 36)]);
+    await dao.replaceLatestLocations([fix(c, 20, 36)]);
+    const w = collect(dao.watchLatestPerDevice());
+
+    await dao.replaceLatestLocations([fix(a, 10), fix(c, 20)]);
+    await settle();
+    w.stop();
+    expect(await stored()).toEqual([
+      [a, 10],
+      [a, 30],
+      [b, 3],
+      [c, 20],
+    ]);
+    expect(w.emissions.at(-1)).toEqual([
+      [a, 30, 36],
+      [b, 3, 35.7],
+      [c, 20, 35.7],
+    ]);
+  });
+
+  it('keeps a window’s rows later than the reply’s newest fix', async () => {
+    const { dao, a, b, stored } = await setUp();
+    await dao.replaceLatestLocations([fix(a, 5), fix(a, 12), fix(a, 14), fix(b, 15)]);
+    await dao.replaceLatestLocations([fix(a, 40)]);
+    await dao.replaceLocationsInWindow(a, at(0), at(100), [fix(a, 5), fix(a, 12), fix(a, 14)]);
+    // The live fix at 40 arrived while the day was being fetched.
+    await dao.replaceLocationsInWindow(a, at(10), at(100), [fix(a, 11), fix(a, 20), fix(a, 13)]);
+    expect(await stored()).toEqual([
+      [a, 5],
+      [a, 11],
+      [a, 13],
+      [a, 20],
+      [a, 40],
+      [b, 15],
+    ]);
+  });
+});
+
 describe('LocationsDao.watchLatestPerDevice', () => {
   it('emits once per batch with the newest fix of each device', async () => {
     const { dao, a, b } = await setUp();
@@ -165,9 +209,10 @@ describe('LocationsDao', () => {
       [a, 20],
       [b, 12],
     ]);
-    await dao.replaceLocationsInWindow(a, at(0), at(30), [fix(a, 7)]);
+    await dao.replaceLocationsInWindow(a, at(0), at(30), [fix(a, 25), fix(a, 7)]);
     expect(await stored()).toEqual([
       [a, 7],
+      [a, 25],
       [b, 12],
     ]);
   });

@@ -1,4 +1,4 @@
-import { asc, desc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, gte, lte, sql, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/database';
 import type { SqlExecutor } from '../../../../core/database/executor';
 import { perDatabase } from '../../../../core/database/per_database';
@@ -37,33 +37,41 @@ export class LocationsDao {
     });
   }
 
-  /** Deletes the device's rows of the window (both ends included) and inserts `rows`, atomically. */
-  replaceLocationsInWindow(
+  /**
+   * Deletes the device's rows of the window (both ends included) and inserts `rows`, atomically.
+   * Rows newer than the newest of `rows` stay: a live fix stored while the window was being
+   * fetched is not in the answer, and the answer says nothing about the time after its newest
+   * fix. An empty list deletes the whole window.
+   */
+  async replaceLocationsInWindow(
     deviceId: number,
     from: Date,
     to: Date,
     rows: readonly LocationsCompanion[],
   ): Promise<void> {
-    return this.executor.batch((batch) => {
-      batch.delete(this.db.locations, inWindow(deviceId, from, to));
+    const newest = newestFixesOf(rows).get(deviceId);
+    const until = newest !== undefined && newest.getTime() < to.getTime() ? newest : to;
+    await this.executor.batch((batch) => {
+      batch.delete(this.db.locations, inWindow(deviceId, from, until));
       batch.insertAll(this.db.locations, rows);
     });
   }
 
   /**
-   * Makes `rows` the only stored positions of the devices they belong to, in one batch;
-   * devices without rows in the list keep theirs.
+   * Makes `rows` the stored positions of the devices they belong to, in one batch: a device's
+   * rows up to its newest fix in the list are replaced, later ones (a live fix stored while the
+   * list was being fetched) stay. Devices without rows in the list keep theirs.
    */
   async replaceLatestLocations(rows: readonly LocationsCompanion[]): Promise<void> {
     if (rows.length === 0) return;
-    const deviceIds = new Set<number>();
-    for (const row of rows) {
-      const deviceId = row.values.deviceId;
-      if (typeof deviceId !== 'number') throw new Error('A location row carries no device id');
-      deviceIds.add(deviceId);
-    }
+    const newest = newestFixesOf(rows);
     await this.executor.batch((batch) => {
-      batch.delete(this.db.locations, inArray(Locations.deviceId, [...deviceIds]));
+      for (const [deviceId, until] of newest) {
+        batch.delete(
+          this.db.locations,
+          and(eq(Locations.deviceId, deviceId), lte(Locations.timestamp, until)),
+        );
+      }
       batch.insertAll(this.db.locations, rows);
     });
   }
@@ -98,6 +106,19 @@ export class LocationsDao {
 
 function inWindow(deviceId: number, from: Date, to: Date): SQL {
   return sql`${eq(Locations.deviceId, deviceId)} and ${gte(Locations.timestamp, from)} and ${lte(Locations.timestamp, to)}`;
+}
+
+/** The newest fix time of each device among `rows`; throws on a row without device or time. */
+function newestFixesOf(rows: readonly LocationsCompanion[]): Map<number, Date> {
+  const newest = new Map<number, Date>();
+  for (const { values } of rows) {
+    const { deviceId, timestamp } = values;
+    if (typeof deviceId !== 'number') throw new Error('A location row carries no device id');
+    if (!(timestamp instanceof Date)) throw new Error('A location row carries no fix time');
+    const seen = newest.get(deviceId);
+    if (seen === undefined || timestamp.getTime() > seen.getTime()) newest.set(deviceId, timestamp);
+  }
+  return newest;
 }
 
 /** The database's one `LocationsDao`. */
