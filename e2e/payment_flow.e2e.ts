@@ -127,6 +127,28 @@ test.describe('paying through the gateway', () => {
     });
   });
 
+  test('the success sheet stays put while the gateway page leaves under it', async ({ page }) => {
+    await page.getByTestId('bench-renew-VT1004').click();
+    await expect(gateway(page).getByTestId('gateway-page')).toBeVisible();
+    // Every animation held at its first frame: the gateway page starts to sink and the sheet to
+    // rise, as on a phone too busy to draw them. Focus moving into the sheet leaves the app
+    // where it is.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await gateway(page).getByTestId('gateway-pay').click();
+    const sheet = page.getByTestId('payment-success-sheet');
+    await expect(sheet).toContainText('اشتراک با موفقیت تمدید شد');
+    const host = page.getByTestId('overlay-host');
+    await expect.poll(() => host.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expect.poll(() => host.evaluate((el) => [el.scrollTop, el.scrollLeft])).toEqual([0, 0]);
+
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.getByTestId('payment-success-done').click();
+    await expect(sheet).toBeHidden();
+    await expect.poll(() => location(page)).toBe('/');
+  });
+
   test('cancelled at the gateway: the unfinished toast, nothing bought, still on the screen', async ({
     page,
   }) => {

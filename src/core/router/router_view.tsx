@@ -13,6 +13,7 @@ import { flushSync } from 'react-dom';
 import type { AnimationEvent, CSSProperties, ErrorInfo, ReactNode } from 'react';
 import { AppPageTransitionsBuilder } from '../../app/theme/page_transitions.ts';
 import { FormatError } from '../errors/exceptions.ts';
+import { stayUnscrolled } from '../widgets/overlay_host.tsx';
 import { PageContext, RouterContext } from './router_context.ts';
 import type { PageInfo } from './router_context.ts';
 import { PageLoading } from './lazy_page.tsx';
@@ -293,6 +294,8 @@ function RoutedPage(props: {
       inert={!isCurrent}
       aria-hidden={isCurrent ? undefined : true}
       onAnimationEnd={props.onAnimationEnd}
+      // Focus inside a page in motion must not shift it.
+      onScroll={stayUnscrolled}
       style={props.style}
       sx={{
         position: 'absolute',

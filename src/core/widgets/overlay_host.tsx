@@ -1,11 +1,31 @@
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 
 const OverlayHostContext = createContext<HTMLElement | null>(null);
 
 /** The element every overlay (dialog, sheet, toast, banner, picker, lock screen) is drawn into. */
 export function useOverlayContainer(): HTMLElement | null {
   return useContext(OverlayHostContext);
+}
+
+/**
+ * For a box that clips but must never scroll. Focus scrolls even an `overflow: hidden` box: a
+ * sheet focused while it slides in from below would lift the whole app, which then drops back
+ * as the motion ends, under a finger already on its way. `overflow: clip` cannot scroll at all,
+ * but it also drops the margin in which lazy pictures start loading before they come into view.
+ */
+export function stayUnscrolled(event: UIEvent<HTMLElement>): void {
+  const box = event.currentTarget;
+  if (box.scrollTop !== 0) box.scrollTop = 0;
+  if (box.scrollLeft !== 0) box.scrollLeft = 0;
 }
 
 const portalled = [
@@ -36,7 +56,13 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         )?.[name];
         components[name] = {
           ...current,
-          defaultProps: { ...current?.defaultProps, container: host },
+          defaultProps: {
+            ...current?.defaultProps,
+            container: host,
+            // The host never scrolls, so there is nothing to lock; the lock would swap its clip
+            // for a scrollable `overflow: hidden` and pad it by a scrollbar.
+            ...(name === 'MuiPopper' ? {} : { disableScrollLock: true }),
+          },
         };
       }
       return { ...outer, components } as Theme;
@@ -46,6 +72,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   return (
     <div
       ref={ref}
+      onScroll={stayUnscrolled}
       data-testid="overlay-host"
       style={{
         position: 'relative',
