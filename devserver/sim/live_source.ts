@@ -4,6 +4,9 @@ import type { DemoAccount } from '../config.ts';
 import type { LivePositionSource } from '../traccar/socket.ts';
 import type { TrackerSimulation } from './simulation.ts';
 
+/** The longest gap between two pushes whose reports are all sent. */
+const maxReplayMs = 10 * 60_000;
+
 export function livePositionSource(
   simulation: TrackerSimulation,
   options: { tickMs?: number } = {},
@@ -15,8 +18,16 @@ export function livePositionSource(
       let last = simulation.now();
       const timer = setInterval(() => {
         const now = simulation.now();
-        if (now <= last) return;
-        const batch = simulation.reportsBetween(account.userId, last, now);
+        if (now === last) return;
+        // A clock set elsewhere (a test) jumps: the trackers are where they are now, as a new
+        // socket would see them. Replaying the months in between ran the stand-in out of memory,
+        // and a clock set back left the socket silent until it caught up.
+        const jumped = now < last || now - last > maxReplayMs;
+        const batch = jumped
+          ? now < last
+            ? []
+            : simulation.latestOf(account.userId, now)
+          : simulation.reportsBetween(account.userId, last, now);
         last = now;
         if (batch.length > 0) listener(batch);
       }, tickMs);

@@ -333,4 +333,31 @@ describe('the live position source', () => {
       vi.useRealTimers();
     }
   });
+
+  it('after a clock jump pushes where the trackers are, never the reports in between', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let now = Date.parse('2025-03-05T02:00:00Z');
+    const simulation = new TrackerSimulation(undefined, () => now);
+    try {
+      const source = livePositionSource(simulation, { tickMs: 5_000 });
+      const batches: TraccarPosition[][] = [];
+      const stop = source.subscribe(sara, (batch) => batches.push(batch as TraccarPosition[]));
+      // Set forward by months: one position per tracker, the latest.
+      now = Date.parse('2026-12-27T01:00:00Z');
+      vi.advanceTimersByTime(5_000);
+      expect(batches).toHaveLength(1);
+      expect(batches[0]).toEqual(simulation.latestOf(sara.userId, now));
+      // Set back: nothing replayed, and the reports after the new time flow again.
+      now = Date.parse('2026-12-20T01:00:00Z');
+      vi.advanceTimersByTime(5_000);
+      expect(batches).toHaveLength(1);
+      now += 30_000;
+      vi.advanceTimersByTime(5_000);
+      expect(batches).toHaveLength(2);
+      expect(batches[1].every((p) => Date.parse(p.fixTime) > now - 30_000)).toBe(true);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
