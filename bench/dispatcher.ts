@@ -1,5 +1,5 @@
 // One live message of 500 positions for 500 devices through TraccarSocketDispatcher into the
-// database, against the same rows written straight with LocationsDao.replaceLatestLocations,
+// database, against the same rows written straight with LocationsDao.storeLivePositions,
 // same run. Also the dispatcher's main-thread time per message: everything but the time spent
 // inside the SQLite engine, which runs on the database worker in the app.
 import { EngineConnection, type DatabaseConnection } from '../src/core/database/connection';
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
   };
   const runStraight = async (r: number) => {
     const start = performance.now();
-    await straight.locationsDao.replaceLatestLocations(rows[r]);
+    await straight.locationsDao.storeLivePositions(rows[r]);
     return performance.now() - start;
   };
   for (let r = 0; r < messages.length; r++) {
@@ -137,7 +137,7 @@ async function main(): Promise<void> {
   const straightCount = (await straight.db.select(straight.db.locations)).length;
   if (oursCount !== devices || straightCount !== devices) {
     throw new Error(
-      `stored rows: dispatcher ${oursCount}, replaceLatestLocations ${straightCount}; expected ${devices}`,
+      `stored rows: dispatcher ${oursCount}, storeLivePositions ${straightCount}; expected ${devices}`,
     );
   }
 
@@ -148,7 +148,7 @@ async function main(): Promise<void> {
     `  dispatcher:             ${median(oursMs).toFixed(2)} ms per message of ${devices} positions (${Math.round(oursRate)} positions/s)`,
   );
   console.log(
-    `  replaceLatestLocations: ${median(straightMs).toFixed(2)} ms per message (${Math.round(straightRate)} positions/s)`,
+    `  storeLivePositions: ${median(straightMs).toFixed(2)} ms per message (${Math.round(straightRate)} positions/s)`,
   );
   console.log(
     `  main-thread time per message: ${median(mainMs).toFixed(2)} ms (max ${Math.max(...mainMs).toFixed(2)} ms; one frame is 16.7 ms)`,

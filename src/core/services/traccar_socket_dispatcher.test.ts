@@ -87,7 +87,7 @@ describe('positions', () => {
       db.locations,
       LocationsCompanion.insert({ deviceId: a, latitude: 1, longitude: 1, timestamp: new Date(0) }),
     );
-    const replace = vi.spyOn(locationsDao, 'replaceLatestLocations');
+    const replace = vi.spyOn(locationsDao, 'storeLivePositions');
     await dispatcher.dispatch({
       positions: [
         position(11, { latitude: 35.71 }),

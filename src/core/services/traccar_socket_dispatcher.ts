@@ -155,13 +155,13 @@ export class TraccarSocketDispatcher {
 
   private async writeLatest(rows: LocationsCompanion[]): Promise<void> {
     try {
-      await this.locationsDao.replaceLatestLocations(rows);
+      await this.locationsDao.storeLivePositions(rows);
     } catch (error) {
       // A device deleted since the map was read fails the whole batch on its foreign key:
       // write again with only the devices that still exist.
       const live = await this.stillExisting(rows);
       if (live.length === rows.length) throw error;
-      await this.locationsDao.replaceLatestLocations(live);
+      await this.locationsDao.storeLivePositions(live);
     }
   }
 

@@ -80,6 +80,19 @@ describe('LocationsDao.replaceLatestLocations', () => {
   });
 });
 
+describe('LocationsDao.storeLivePositions', () => {
+  it('makes a pushed position the device’s only one, even with an older fix time', async () => {
+    const { dao, a, b, stored } = await setUp();
+    await dao.replaceLatestLocations([fix(a, 20), fix(b, 3)]);
+    // The tracker lost its fix: the server passes on its last one, received just now.
+    await dao.storeLivePositions([fix(a, 5)]);
+    expect(await stored()).toEqual([
+      [a, 5],
+      [b, 3],
+    ]);
+  });
+});
+
 describe('replacing with a reply fetched while live fixes were stored', () => {
   it('keeps the later fixes of each device and replaces the older ones', async () => {
     const { dao, a, b, c, stored } = await setUp();

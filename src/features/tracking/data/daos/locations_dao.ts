@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, gte, lte, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/database';
 import type { SqlExecutor } from '../../../../core/database/executor';
 import { perDatabase } from '../../../../core/database/per_database';
@@ -53,6 +53,21 @@ export class LocationsDao {
     const until = newest !== undefined && newest.getTime() < to.getTime() ? newest : to;
     await this.executor.batch((batch) => {
       batch.delete(this.db.locations, inWindow(deviceId, from, until));
+      batch.insertAll(this.db.locations, rows);
+    });
+  }
+
+  /**
+   * Makes pushed `rows` the only stored positions of their devices, in one batch. What the live
+   * socket pushes is the newest the server received of a device, whatever its fix time: a
+   * tracker with no fix sends its last one again, and that is its state now. Devices without
+   * rows in the list keep theirs.
+   */
+  async storeLivePositions(rows: readonly LocationsCompanion[]): Promise<void> {
+    if (rows.length === 0) return;
+    const deviceIds = [...newestFixesOf(rows).keys()];
+    await this.executor.batch((batch) => {
+      batch.delete(this.db.locations, inArray(Locations.deviceId, deviceIds));
       batch.insertAll(this.db.locations, rows);
     });
   }
