@@ -2,7 +2,7 @@
 // every few seconds the reports made since the last push.
 import type { DemoAccount } from '../config.ts';
 import type { LivePositionSource } from '../traccar/socket.ts';
-import type { TrackerSimulation } from './simulation.ts';
+import type { TrackerSimulation, TraccarPosition } from './simulation.ts';
 
 /** The longest gap between two pushes whose reports are all sent. */
 const maxReplayMs = 10 * 60_000;
@@ -22,12 +22,9 @@ export function livePositionSource(
         // A clock set elsewhere (a test) jumps: the trackers are where they are now, as a new
         // socket would see them. Replaying the months in between ran the stand-in out of memory,
         // and a clock set back left the socket silent until it caught up.
-        const jumped = now < last || now - last > maxReplayMs;
-        const batch = jumped
-          ? now < last
-            ? []
-            : simulation.latestOf(account.userId, now)
-          : simulation.reportsBetween(account.userId, last, now);
+        let batch: TraccarPosition[] = [];
+        if (now - last > maxReplayMs) batch = simulation.latestOf(account.userId, now);
+        else if (now > last) batch = simulation.reportsBetween(account.userId, last, now);
         last = now;
         if (batch.length > 0) listener(batch);
       }, tickMs);

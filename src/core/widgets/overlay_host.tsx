@@ -59,8 +59,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           defaultProps: {
             ...current?.defaultProps,
             container: host,
-            // The host never scrolls, so there is nothing to lock; the lock would swap its clip
-            // for a scrollable `overflow: hidden` and pad it by a scrollbar.
+            // The host never scrolls, so there is nothing to lock; the lock would only pad it
+            // by a scrollbar's width.
             ...(name === 'MuiPopper' ? {} : { disableScrollLock: true }),
           },
         };
