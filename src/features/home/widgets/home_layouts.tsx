@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { useRouter } from '../../../core/router/router_context.ts';
@@ -29,7 +30,7 @@ import { DeviceCard } from './device_card.tsx';
 import type { SyncBadge } from './device_status.ts';
 import { DynamicModernCard } from './dynamic_modern_card.tsx';
 import { EmptyHomeView } from './empty_home_view.tsx';
-import { deviceCardActions } from './home_card_props.ts';
+import { deviceCardActions, type HomeDeviceCardProps } from './home_card_props.ts';
 import { HomePager, type PageController } from './home_pager.tsx';
 import { PageIndicator } from './page_indicator.tsx';
 import { ShimmerDeviceCard } from './shimmer_device_card.tsx';
@@ -243,16 +244,11 @@ function DevicePages({
   );
 }
 
-const classicConfig: PagingLayoutConfig = {
-  testId: 'classic-layout',
-  viewportFraction: 0.88,
-  scaleOf: (d) => clamp(1 - 0.12 * d, 0.88, 1),
-  deviceKey: (id) => `device-${id}`,
-  addKey: 'add-device',
-  withIndicator: true,
-  card: (p) => (
+/** A page of `Card` that scrolls on its own when the card is taller than the pager. */
+function scrollingPage(Card: ComponentType<HomeDeviceCardProps>) {
+  return (p: DevicePageProps) => (
     <Box sx={{ height: '100%', overflowY: 'auto', px: 0.5, pb: 1 }}>
-      <DeviceCard
+      <Card
         entry={p.entry}
         syncBadge={p.syncBadge}
         onTracking={p.onTracking}
@@ -260,7 +256,17 @@ const classicConfig: PagingLayoutConfig = {
         onSettings={p.onSettings}
       />
     </Box>
-  ),
+  );
+}
+
+const classicConfig: PagingLayoutConfig = {
+  testId: 'classic-layout',
+  viewportFraction: 0.88,
+  scaleOf: (d) => clamp(1 - 0.12 * d, 0.88, 1),
+  deviceKey: (id) => `device-${id}`,
+  addKey: 'add-device',
+  withIndicator: true,
+  card: scrollingPage(DeviceCard),
 };
 
 const dynamicConfig: PagingLayoutConfig = {
@@ -270,17 +276,7 @@ const dynamicConfig: PagingLayoutConfig = {
   deviceKey: (id) => `dynamic-device-${id}`,
   addKey: 'add-device-dynamic',
   withIndicator: true,
-  card: (p) => (
-    <Box sx={{ height: '100%', overflowY: 'auto', px: 0.5, pb: 1 }}>
-      <DynamicModernCard
-        entry={p.entry}
-        syncBadge={p.syncBadge}
-        onTracking={p.onTracking}
-        onCharts={p.onCharts}
-        onSettings={p.onSettings}
-      />
-    </Box>
-  ),
+  card: scrollingPage(DynamicModernCard),
 };
 
 /** Pages of the full device card, slightly narrower than the screen, with dots. */
