@@ -73,6 +73,22 @@ async function storedAt(page: Page, seconds: number): Promise<number> {
   }, seconds);
 }
 
+/** Resolves once the page has run no task of 50 ms or more for `ms`. Runs in the page. */
+function quietFor(ms: number): Promise<void> {
+  return new Promise((done) => {
+    let last = performance.now();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    // No named inner functions: tsx would wrap them in a helper the page does not have.
+    const timer = setInterval(() => {
+      if (performance.now() - last <= ms) return;
+      clearInterval(timer);
+      done();
+    }, 200);
+  });
+}
+
 async function main(): Promise<void> {
   const { standIn, browser, close } = await startBenchBrowser('live-burst');
   try {
@@ -123,6 +139,10 @@ async function main(): Promise<void> {
       if (i > 200) throw new Error('the page opened no live socket');
       await new Promise((done) => setTimeout(done, 50));
     }
+
+    // Start-up work (the cache read, the home screen's first draw, the idle loading of the
+    // other screens' code) is not the burst's: wait until the page has run no long task for 3 s.
+    await page.evaluate(quietFor, 3000);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
