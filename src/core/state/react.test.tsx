@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Notifier, ProviderContainer, notifierProvider, provider } from './index';
 import { PauseUpdates, ProviderScope, useListen, useWatch } from './react';
+import { ScreenUpdates, mustTellAtOnce } from './screen_updates';
 
 class Counter extends Notifier<number> {
   build(): number {
@@ -84,5 +85,102 @@ describe('PauseUpdates', () => {
     expect(screen.getByText('count 3')).toBeDefined();
     view.rerender(tree(false, false));
     expect(screen.getByText('count 4')).toBeDefined();
+  });
+});
+
+/** Resolves after the tasks posted so far (a message to oneself comes after them). */
+function nextTask(): Promise<void> {
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+describe('changes from outside the user input', () => {
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+  it('reach the view in a task of their own, once for a burst, with the last value', async () => {
+    const counter = notifierProvider(() => new Counter(), { autoDispose: true });
+    let renders = 0;
+    function View() {
+      renders++;
+      return <p>{`count ${useWatch(counter)}`}</p>;
+    }
+    const container = new ProviderContainer();
+    render(
+      <ProviderScope container={container}>
+        <View />
+      </ProviderScope>,
+    );
+    const before = renders;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      for (let i = 0; i < 3; i++) container.read(counter.notifier).increment();
+      // Nothing is rendered within the task that made the changes.
+      expect(renders).toBe(before);
+      await nextTask();
+      expect(screen.getByText('count 3')).toBeDefined();
+      expect(renders).toBe(before + 1);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
+});
+
+describe('ScreenUpdates', () => {
+  it.each([
+    ['a click', new MouseEvent('click'), true],
+    ['typing', new InputEvent('input'), true],
+    ['a change', new Event('change'), true],
+    ['a worker reply', new MessageEvent('message', { data: 1 }), false],
+    ['a timer or a resolved promise', undefined, false],
+  ])('tells the screens at once during %s', (_, event, atOnce) => {
+    // The browser sets `window.event` while it dispatches one.
+    vi.stubGlobal('event', event);
+    vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false);
+    try {
+      expect(mustTellAtOnce()).toBe(atOnce);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    // Under `act`, always.
+    expect(mustTellAtOnce()).toBe(true);
+  });
+
+  it('coalesces each callback, keeps order, survives a throwing one and drops cancelled ones', () => {
+    const tasks: (() => void)[] = [];
+    const updates = new ScreenUpdates(
+      (run) => tasks.push(run),
+      () => false,
+    );
+    const heard: string[] = [];
+    const a = () => heard.push('a');
+    const b = () => {
+      heard.push('b');
+      throw new Error('b failed');
+    };
+    const c = () => heard.push('c');
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    updates.tell(a);
+    updates.tell(b);
+    updates.tell(a);
+    updates.tell(c);
+    updates.cancel(c);
+    expect(heard).toEqual([]);
+    expect(tasks).toHaveLength(1);
+    tasks.shift()?.();
+    expect(heard).toEqual(['a', 'b']);
+    // The next change after a flush posts a new task.
+    updates.tell(c);
+    expect(tasks).toHaveLength(1);
+    tasks.shift()?.();
+    expect(heard).toEqual(['a', 'b', 'c']);
+    expect(reported.mock.calls).toEqual([[new Error('b failed')]]);
+    vi.unstubAllGlobals();
   });
 });

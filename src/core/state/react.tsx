@@ -10,6 +10,7 @@ import type { JSX, ReactNode } from 'react';
 import { readForRender } from './container';
 import type { ProviderContainer } from './container';
 import type { Listenable } from './provider';
+import { screenUpdates } from './screen_updates';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 const PausedContext = createContext(false);
@@ -41,15 +42,23 @@ const ignore = () => undefined;
 /**
  * The provider's current value; the component re-renders when it changes, unless under a
  * `PauseUpdates`, where it reads the current value only when it renders for another reason.
+ * A change that does not come from the user's input re-renders in a task of its own (see
+ * `ScreenUpdates`), with the value current then.
  */
 export function useWatch<T>(p: Listenable<T>): T {
   const container = useContainer();
   const paused = useContext(PausedContext);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      paused
-        ? container.listen(p, ignore, { onError: ignore })
-        : container.listen(p, onChange, { onError: onChange }),
+    (onChange: () => void) => {
+      if (paused) return container.listen(p, ignore, { onError: ignore });
+      const updates = screenUpdates();
+      const tell = () => updates.tell(onChange);
+      const stop = container.listen(p, tell, { onError: tell });
+      return () => {
+        stop();
+        updates.cancel(onChange);
+      };
+    },
     [container, p, paused],
   );
   const getSnapshot = useCallback(() => readForRender(container, p), [container, p]);
