@@ -3,6 +3,8 @@
 import type { AppDatabase } from '../core/database/database.ts';
 import { databaseLoaderProvider, databaseProvider } from '../core/database/database_provider.ts';
 import { authTokenManagerProvider } from '../core/network/api_client.ts';
+import { traccarSocketFactoryProvider } from '../core/network/traccar_socket_client.ts';
+import { liveSocketFactory } from '../core/services/live_socket_factory.ts';
 import { splashSyncPartsProvider } from '../core/services/splash_sync_service.ts';
 import type { SplashSyncParts } from '../core/services/splash_sync_service.ts';
 import { traccarSocketPartsProvider } from '../core/services/traccar_socket_controller.ts';
@@ -61,6 +63,8 @@ export function deferredCompositionOverrides(load: () => Promise<DataLayer>): Ov
     overrideWith(traccarSocketPartsProvider, (ref) =>
       loaded().composition.appTraccarSocketParts(ref),
     ),
+    // Light enough for the start road, and it waits for the layer itself.
+    overrideWith(traccarSocketFactoryProvider, () => liveSocketFactory(loader)),
     overrideWith(
       splashSyncPartsProvider,
       (ref) => loaded().composition.appSplashSyncParts(ref) as SplashSyncParts<unknown>,

@@ -24,6 +24,9 @@ import {
   type TraccarSocketParts,
 } from '../core/services/traccar_socket_controller.ts';
 import { LiveFeed } from '../core/services/live_feed.ts';
+import { liveSocketFactory } from '../core/services/live_socket_factory.ts';
+import { traccarSocketFactoryProvider } from '../core/network/traccar_socket_client.ts';
+import { databaseLoaderProvider } from '../core/database/database_provider.ts';
 import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
 import { signedInProvider } from '../features/auth/providers/auth_provider.ts';
 import { authStorageProvider } from '../features/auth/providers/auth_storage_provider.ts';
@@ -93,6 +96,11 @@ export function appTraccarSocketParts(ref: Ref): TraccarSocketParts {
   };
 }
 
+/** The live socket opens in the database worker, which receives and writes its frames. */
+export function appTraccarSocketFactory(ref: Ref) {
+  return liveSocketFactory(() => ref.read(databaseLoaderProvider)());
+}
+
 /**
  * What the root container must override: the clients' token source is the session storage, and
  * the start-up sync is composed of the features' steps. The process start passes these with its
@@ -101,6 +109,7 @@ export function appTraccarSocketParts(ref: Ref): TraccarSocketParts {
 export const compositionRootOverrides: readonly Override[] = [
   overrideWith(authTokenManagerProvider, (ref) => ref.read(authStorageProvider)),
   overrideWith(traccarSocketPartsProvider, appTraccarSocketParts),
+  overrideWith(traccarSocketFactoryProvider, appTraccarSocketFactory),
   overrideWith(
     splashSyncPartsProvider,
     (ref) => appSplashSyncParts(ref) as SplashSyncParts<unknown>,

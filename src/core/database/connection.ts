@@ -6,6 +6,8 @@ import type {
   SqliteEngine,
   SqlValue,
 } from './engine';
+import type { LiveFrame } from '../network/traccar_socket_frames';
+import type { SocketChannel } from '../network/traccar_socket_client';
 import { openDatabase } from './migrations';
 import type { TableUpdate } from './watch';
 
@@ -27,9 +29,15 @@ export interface DatabaseConnection {
   /**
    * Decodes a live frame and writes its positions where the engine runs (the database worker),
    * so the page does not; `devicesGeneration` changes whenever the page changed the devices.
-   * A connection without it leaves the frame to the caller's thread.
+   * A connection without it leaves the frame to the caller's thread. A held frame is one the
+   * engine's thread received itself (see `openLiveSocket`).
    */
-  writeLiveFrame?(frame: string, devicesGeneration: number): Promise<LiveFrameOutcome>;
+  writeLiveFrame?(frame: LiveFrame, devicesGeneration: number): Promise<LiveFrameOutcome>;
+  /**
+   * Opens the live socket where the engine runs; its frames reach the caller as held frames,
+   * to be written with `writeLiveFrame`. Only once the connection is open.
+   */
+  openLiveSocket?(url: string): Promise<SocketChannel>;
 }
 
 /** Runs the engine in this thread: Node tests, and the database worker itself. */

@@ -15,6 +15,8 @@ import {
   type UserProfileDao,
 } from '../../features/profile/data/daos/user_profile_dao';
 import { walletDaoOf, type WalletDao } from '../../features/payments/data/daos/wallet_dao';
+import type { SocketChannel } from '../network/traccar_socket_client';
+import type { LiveFrame } from '../network/traccar_socket_frames';
 import type { DatabaseConnection, LiveFrameOutcome } from './connection';
 import type { BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import { DatabaseOpenException, NestedStatementException } from './exceptions';
@@ -189,7 +191,7 @@ export class AppDatabase extends ExecutorBase {
    * Hands a live frame to the engine's thread in the connection's order (between transactions,
    * never inside one) and tells the watchers what it wrote.
    */
-  async writeLiveFrameOnEngine(frame: string, devicesGeneration: number): Promise<boolean> {
+  async writeLiveFrameOnEngine(frame: LiveFrame, devicesGeneration: number): Promise<boolean> {
     const connection = this.connection;
     if (!connection.writeLiveFrame) throw new Error('This connection writes no live frames');
     const write = connection.writeLiveFrame.bind(connection);
@@ -199,6 +201,22 @@ export class AppDatabase extends ExecutorBase {
     });
     this.updates.emit(outcome.updates);
     return outcome.alert;
+  }
+
+  /** Whether the live socket can be opened where the engine runs (the database worker). */
+  get opensLiveSockets(): boolean {
+    return typeof this.connection.openLiveSocket === 'function';
+  }
+
+  /**
+   * Opens the live socket on the engine's thread once the database is open: its frames come as
+   * held frames, for `writeLiveFrameOnEngine`. Rejects when the database cannot open.
+   */
+  async openLiveSocket(url: string): Promise<SocketChannel> {
+    const connection = this.connection;
+    if (!connection.openLiveSocket) throw new Error('This connection opens no live socket');
+    await this.ready();
+    return connection.openLiveSocket(url);
   }
 
   /** Deletes every row of every table in one transaction; the schema and version stay. */

@@ -1,12 +1,16 @@
 // The dedicated worker that owns the database file: it holds the tab lock, opens the file in
-// OPFS through the sync-access-handle pool and runs the app's requests one at a time.
+// OPFS through the sync-access-handle pool and runs the app's requests one at a time. It also
+// keeps the live socket, so that a burst's frames are received and written off the page.
+import { isHeldFrame } from '../network/traccar_socket_frames';
 import { LiveFrameWriter } from '../services/live_frame_writer';
 import { OpenEngineConnection } from './connection';
 import { AppDatabase } from './database';
 import { Sqlite3Engine, loadSqlite, toSqliteException, type SqliteEngine } from './engine';
 import { SqliteException } from './exceptions';
 import { openDatabase } from './migrations';
-import type { WorkerError, WorkerReply, WorkerRequest } from './protocol';
+import { LiveSockets } from './live_sockets';
+import { isSocketCommand } from './protocol';
+import type { SocketCommand, WorkerError, WorkerReply, WorkerRequest } from './protocol';
 
 // How long a new page waits for the previous holder of the lock (a page being reloaded, whose
 // worker is shutting down) before it concludes that another tab has the app open.
@@ -19,6 +23,7 @@ let engine: SqliteEngine | undefined;
 // this worker's engine, so the page's thread does none of it.
 let liveWriter: LiveFrameWriter | undefined;
 let queue: Promise<void> = Promise.resolve();
+const sockets = new LiveSockets((event) => self.postMessage(event));
 
 function acquireLock(name: string): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
@@ -97,7 +102,11 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
         liveWriter ??= new LiveFrameWriter(new AppDatabase(new OpenEngineConnection(engine)), {
           reportUpdates: true,
         });
-        const live = await liveWriter.write(request.frame, request.devicesGeneration);
+        // A held frame that is gone (dropped past the limit) is written as nothing.
+        const frame = isHeldFrame(request.frame)
+          ? (sockets.take(request.frame.held) ?? '')
+          : request.frame;
+        const live = await liveWriter.write(frame, request.devicesGeneration);
         return { id: request.id, ok: true, live };
       }
     }
@@ -110,8 +119,12 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
-self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+self.addEventListener('message', (event: MessageEvent<WorkerRequest | SocketCommand>) => {
   const request = event.data;
+  if (isSocketCommand(request)) {
+    sockets.command(request);
+    return;
+  }
   queue = queue.then(async () => {
     self.postMessage(await handle(request));
   });

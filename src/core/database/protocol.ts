@@ -1,3 +1,4 @@
+import type { LiveFrame } from '../network/traccar_socket_frames';
 import type { LiveFrameOutcome } from './connection';
 import type { BatchScope, BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 
@@ -27,7 +28,7 @@ export type WorkerRequest =
   | {
       readonly id: number;
       readonly type: 'liveFrame';
-      readonly frame: string;
+      readonly frame: LiveFrame;
       readonly devicesGeneration: number;
     };
 
@@ -48,3 +49,29 @@ export type WorkerReply =
       readonly live?: LiveFrameOutcome;
     }
   | { readonly id: number; readonly ok: false; readonly error: WorkerError };
+
+/**
+ * The live socket the worker keeps for the page. Apart from the requests: they are handled at
+ * once, never behind a statement.
+ */
+export type SocketCommand =
+  | { readonly type: 'socketOpen'; readonly socket: number; readonly url: string }
+  | { readonly type: 'socketClose'; readonly socket: number; readonly code: number };
+
+/** What the page hears of a socket: a frame only as the number the worker keeps it under. */
+export type SocketEvent =
+  | { readonly type: 'socketOpened'; readonly socket: number }
+  | { readonly type: 'socketFailed'; readonly socket: number; readonly code: number }
+  | { readonly type: 'socketFrame'; readonly socket: number; readonly frame: number }
+  | { readonly type: 'socketError'; readonly socket: number }
+  | { readonly type: 'socketClosed'; readonly socket: number };
+
+export function isSocketCommand(message: unknown): message is SocketCommand {
+  const type = (message as { type?: unknown } | null)?.type;
+  return type === 'socketOpen' || type === 'socketClose';
+}
+
+export function isSocketEvent(message: unknown): message is SocketEvent {
+  const type = (message as { type?: unknown } | null)?.type;
+  return typeof type === 'string' && type.startsWith('socket');
+}

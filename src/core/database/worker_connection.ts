@@ -1,7 +1,17 @@
+import { ChannelEvents } from '../network/traccar_socket_client';
+import type { SocketChannel } from '../network/traccar_socket_client';
+import type { LiveFrame } from '../network/traccar_socket_frames';
 import type { DatabaseConnection, LiveFrameOutcome } from './connection';
 import type { BatchScope, BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import { DatabaseInUseException, DatabaseOpenException, SqliteException } from './exceptions';
-import type { WorkerError, WorkerReply, WorkerRequest } from './protocol';
+import { isSocketEvent } from './protocol';
+import type {
+  SocketCommand,
+  SocketEvent,
+  WorkerError,
+  WorkerReply,
+  WorkerRequest,
+} from './protocol';
 
 type Pending = {
   resolve: (reply: WorkerReply & { ok: true }) => void;
@@ -20,6 +30,8 @@ export class WorkerConnection implements DatabaseConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private broken: unknown;
+  private nextSocket = 1;
+  private readonly sockets = new Map<number, (event: SocketEvent) => void>();
 
   constructor(
     private readonly fileName: string,
@@ -37,9 +49,11 @@ export class WorkerConnection implements DatabaseConnection {
     } catch (error) {
       throw new DatabaseOpenException(error);
     }
-    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
-      this.onReply(event.data),
-    );
+    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply | SocketEvent>) => {
+      const message = event.data;
+      if (isSocketEvent(message)) this.sockets.get(message.socket)?.(message);
+      else this.onReply(message);
+    });
     this.worker.addEventListener('error', (event) =>
       this.fail(new DatabaseOpenException(event.message)),
     );
@@ -56,9 +70,60 @@ export class WorkerConnection implements DatabaseConnection {
     await this.send({ type: 'batch', statements, scope });
   }
 
-  async writeLiveFrame(frame: string, devicesGeneration: number): Promise<LiveFrameOutcome> {
+  async writeLiveFrame(frame: LiveFrame, devicesGeneration: number): Promise<LiveFrameOutcome> {
     const reply = await this.send({ type: 'liveFrame', frame, devicesGeneration });
     return reply.live ?? { alert: false, updates: [] };
+  }
+
+  /** The worker's socket; resolves once it is open, rejects when it cannot open. */
+  openLiveSocket(url: string): Promise<SocketChannel> {
+    const worker = this.worker;
+    if (this.broken !== undefined) return Promise.reject(this.broken);
+    if (!worker) return Promise.reject(new Error('The database worker has not started'));
+    const socket = this.nextSocket++;
+    const command = (c: SocketCommand) => worker.postMessage(c);
+    return new Promise((resolve, reject) => {
+      const events = new ChannelEvents();
+      let opened = false;
+      let markClosed: () => void = () => {};
+      const whenClosed = new Promise<void>((done) => (markClosed = done));
+      let closing: Promise<void> | null = null;
+      this.sockets.set(socket, (event) => {
+        switch (event.type) {
+          case 'socketOpened':
+            opened = true;
+            resolve({
+              listen: (handlers) => events.listen(handlers),
+              close: (code) => {
+                closing ??= (async () => {
+                  command({ type: 'socketClose', socket, code });
+                  await whenClosed;
+                })();
+                return closing;
+              },
+            });
+            return;
+          case 'socketFrame':
+            events.emit((h) => h.onFrame({ held: event.frame }));
+            return;
+          case 'socketError':
+            events.emit((h) => h.onError(new Error('Traccar socket error')));
+            return;
+          case 'socketFailed':
+          case 'socketClosed':
+            this.sockets.delete(socket);
+            markClosed();
+            if (!opened) {
+              reject(
+                new Error(
+                  `Traccar socket could not open (close code ${'code' in event ? event.code : 0})`,
+                ),
+              );
+            } else events.emit((h) => h.onDone());
+        }
+      });
+      command({ type: 'socketOpen', socket, url });
+    });
   }
 
   private send(body: RequestBody): Promise<WorkerReply & { ok: true }> {
@@ -84,6 +149,8 @@ export class WorkerConnection implements DatabaseConnection {
     this.broken = error;
     for (const p of this.pending.values()) p.reject(error);
     this.pending.clear();
+    // A worker that failed keeps no socket open: each ends as if the server had closed it.
+    for (const [socket, handle] of [...this.sockets]) handle({ type: 'socketClosed', socket });
   }
 }
 

@@ -11,6 +11,7 @@ import {
   resolveTraccarSocketUrl,
   TraccarSocketClient,
   type JsonObject,
+  type LiveFrame,
   type TraccarSocketFactory,
   type TraccarSocketStatus,
 } from './traccar_socket_client.ts';
@@ -62,7 +63,7 @@ function makeClient(
   client = made;
   const statuses: TraccarSocketStatus[] = [];
   const messages: JsonObject[] = [];
-  const frames: string[] = [];
+  const frames: LiveFrame[] = [];
   made.statusStream.subscribe((s) => statuses.push(s));
   made.frames.subscribe((frame) => {
     frames.push(frame);

@@ -4,7 +4,8 @@ import { buildSettingsProvider } from '../config/build_settings.ts';
 import { isTraccarRefusal, traccarSessionApiProvider } from './traccar_session_api.ts';
 import type { TraccarSessionApi, TraccarSocketAuth } from './traccar_session_api.ts';
 import type * as WsNamespace from 'ws';
-import type { SocketFrame } from './traccar_socket_frames.ts';
+import { isHeldFrame } from './traccar_socket_frames.ts';
+import type { LiveFrame, SocketFrame } from './traccar_socket_frames.ts';
 
 /** `refused`: the server turned the token down; no attempt is made until the next retry. */
 export type TraccarSocketStatus =
@@ -19,7 +20,7 @@ export const TraccarSocketStatus = {
   refused: 'refused',
 } as const satisfies Record<TraccarSocketStatus, TraccarSocketStatus>;
 
-export type { JsonObject, SocketFrame } from './traccar_socket_frames.ts';
+export type { HeldFrame, JsonObject, LiveFrame, SocketFrame } from './traccar_socket_frames.ts';
 export { decodeTraccarFrame } from './traccar_socket_frames.ts';
 
 export interface SocketChannelHandlers {
@@ -48,7 +49,7 @@ const MAX_BACKOFF_MS = 60_000;
 const STABLE_AFTER_MS = 30_000;
 
 /** Buffers frames and the end until a listener arrives, like a single-subscription stream. */
-class ChannelEvents {
+export class ChannelEvents {
   private handlers: SocketChannelHandlers | null = null;
   private readonly early: Array<(h: SocketChannelHandlers) => void> = [];
 
@@ -190,7 +191,7 @@ export interface TraccarSocketClientOptions {
  */
 export class TraccarSocketClient {
   private readonly _statusController = new StreamController<TraccarSocketStatus>();
-  private readonly _framesController = new StreamController<string>();
+  private readonly _framesController = new StreamController<LiveFrame>();
   private _channel: SocketChannel | null = null;
   private _channelSubscription: (() => void) | null = null;
   private _reconnectTimer: TimerId | null = null;
@@ -215,10 +216,10 @@ export class TraccarSocketClient {
   }
 
   /**
-   * The server's text frames as they came (empty ones dropped): the receiver decodes them, off
-   * the page's thread where it can.
+   * The server's text frames as they came (empty ones dropped), or the numbers of those the
+   * database worker received and holds: the receiver decodes them, off the page's thread.
    */
-  get frames(): Stream<string> {
+  get frames(): Stream<LiveFrame> {
     return this._framesController;
   }
 
@@ -355,7 +356,9 @@ export class TraccarSocketClient {
 
   private _onMessage(frame: SocketFrame): void {
     // Binary frames are none of Traccar's.
-    if (typeof frame === 'string' && frame !== '') this._framesController.add(frame);
+    if ((typeof frame === 'string' && frame !== '') || isHeldFrame(frame)) {
+      this._framesController.add(frame);
+    }
   }
 
   private _setStatus(status: TraccarSocketStatus): void {
@@ -375,6 +378,15 @@ export class TraccarSocketClient {
   }
 }
 
+/**
+ * How the live socket is opened: by the page itself unless the composition root hands it to the
+ * database worker, which then receives the frames and writes them.
+ */
+export const traccarSocketFactoryProvider = provider<TraccarSocketFactory>(
+  () => openTraccarSocket,
+  { name: 'traccarSocketFactoryProvider' },
+);
+
 /** Never disposed in a run; its disposal stops the socket. */
 export const traccarSocketClientProvider = provider(
   (ref) => {
@@ -385,6 +397,7 @@ export const traccarSocketClientProvider = provider(
     const client = new TraccarSocketClient(sessions, {
       baseUrl: ref.read(buildSettingsProvider).traccarBaseUrl,
       clock: ref.read(clockProvider),
+      openSocket: ref.read(traccarSocketFactoryProvider),
     });
     ref.onDispose(() => void client.dispose());
     return client;

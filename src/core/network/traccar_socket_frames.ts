@@ -3,8 +3,25 @@
 
 export type JsonObject = Record<string, unknown>;
 
-/** One incoming frame: text as a string, binary as bytes. */
-export type SocketFrame = string | ArrayBuffer | Uint8Array;
+/**
+ * A text frame kept by the thread that received it (the database worker, which also writes
+ * it), known to the page by its number alone: a burst's text never crosses the page's thread.
+ */
+export interface HeldFrame {
+  readonly held: number;
+}
+
+/** What the live socket hands on: the frame's text, or the number of a held one. */
+export type LiveFrame = string | HeldFrame;
+
+/** One incoming frame: text as a string, binary as bytes, or a frame held where it arrived. */
+export type SocketFrame = string | ArrayBuffer | Uint8Array | HeldFrame;
+
+export function isHeldFrame(frame: unknown): frame is HeldFrame {
+  return (
+    typeof frame === 'object' && frame !== null && typeof (frame as HeldFrame).held === 'number'
+  );
+}
 
 /** Decodes a frame: only a non-empty text holding a JSON object with at least one key. */
 export function decodeTraccarFrame(frame: SocketFrame): JsonObject | null {

@@ -1,4 +1,6 @@
 import type { AppDatabase } from '../database/database.ts';
+import { isHeldFrame } from '../network/traccar_socket_frames.ts';
+import type { LiveFrame } from '../network/traccar_socket_frames.ts';
 import type { Clock } from '../state/index.ts';
 import { LiveFrameWriter } from './live_frame_writer.ts';
 
@@ -25,8 +27,11 @@ export class LiveFeed {
   }
 
   /** Never awaited by the socket; a failing write surfaces as its rejection. */
-  async dispatch(frame: string): Promise<void> {
+  async dispatch(frame: LiveFrame): Promise<void> {
     if (!this.db.writesLiveFramesOnEngine) {
+      // Only a connection that writes on its engine's thread holds frames there.
+      if (isHeldFrame(frame))
+        throw new Error('A held live frame reached a database that holds none');
       this.local ??= new LiveFrameWriter(this.db, {
         onAlertEvent: this.onAlertEvent,
         clock: this.clock,
