@@ -352,6 +352,28 @@ describe('watch queries', () => {
     ]);
   });
 
+  it('tells of a batch of many rows once per table and kind', async () => {
+    const db = inMemoryDatabase();
+    const told: string[][] = [];
+    db.tableUpdates((updates) => told.push(updates.map((u) => `${u.table}:${u.kind}`)));
+    await db.batch((b) => {
+      b.insertAll(
+        db.devices,
+        Array.from({ length: 50 }, (_, i) => device(`d${i}`)),
+      );
+      b.delete(db.devices, eq(Devices.name, 'd0'));
+    });
+    expect(told).toEqual([
+      [
+        'devices:insert',
+        'devices:delete',
+        'locations:delete',
+        'alerts:update',
+        'daily_summaries:delete',
+      ],
+    ]);
+  });
+
   it('runs a WITH read once and records no write for it', async () => {
     const db = inMemoryDatabase();
     let runs = 0;

@@ -9,6 +9,7 @@ import { Sqlite3Engine, loadSqlite, toSqliteException, type SqliteEngine } from 
 import { SqliteException } from './exceptions';
 import { openDatabase } from './migrations';
 import { LiveSockets } from './live_sockets';
+import { replyMessages } from './reply_parts';
 import { isSocketCommand } from './protocol';
 import type { SocketCommand, WorkerError, WorkerReply, WorkerRequest } from './protocol';
 
@@ -126,6 +127,6 @@ self.addEventListener('message', (event: MessageEvent<WorkerRequest | SocketComm
     return;
   }
   queue = queue.then(async () => {
-    self.postMessage(await handle(request));
+    for (const message of replyMessages(await handle(request))) self.postMessage(message);
   });
 });

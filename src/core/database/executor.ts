@@ -357,7 +357,12 @@ class BatchCollector implements Batch {
     } else {
       this.statements.push({ sql: built.sql, paramSets: [built.params] });
     }
-    this.updates.push(...built.updates);
+    // Told once per table and kind: a batch of many rows would otherwise repeat each.
+    for (const update of built.updates) {
+      if (!this.updates.some((u) => u.table === update.table && u.kind === update.kind)) {
+        this.updates.push(update);
+      }
+    }
   }
 
   insert<TTable extends SQLiteTable, TRow>(

@@ -79,6 +79,22 @@ describe('foreign-key effects', () => {
     expect(touched(table, kind)).toEqual(expected);
   });
 
+  it('tells each table and kind once, however often a write repeats it', () => {
+    const repeated = [
+      ...Array.from({ length: 3 }, () => ({ table: 'cars', kind: 'insert' as const })),
+      { table: 'fleets', kind: 'delete' as const },
+      { table: 'cars', kind: 'delete' as const },
+      { table: 'fleets', kind: 'delete' as const },
+    ];
+    expect(effects.of(repeated).map((u) => `${u.table}:${u.kind}`)).toEqual([
+      'cars:insert',
+      'fleets:delete',
+      'cars:delete',
+      'trips:delete',
+      'notes:update',
+    ]);
+  });
+
   it('orders a wipe children first, whatever the declaration order', () => {
     const order = deletionOrder([Fleets, Cars, Trips, Notes, Drivers]);
     expect(order.indexOf('trips')).toBeLessThan(order.indexOf('cars'));

@@ -40,26 +40,31 @@ function effectOn(action: Action, parentChange: 'delete' | 'update'): UpdateKind
 export class ForeignKeyEffects {
   constructor(private readonly links: readonly ForeignKeyLink[]) {}
 
-  /** `updates` with every table the foreign keys touch along with them. */
+  /**
+   * `updates` once each (a batch of 500 inserts tells of one table), with every table the
+   * foreign keys touch along with them.
+   */
   of(updates: readonly TableUpdate[]): TableUpdate[] {
-    const out = [...updates];
-    const seen = new Set(updates.map((u) => `${u.table}\u0000${u.kind}`));
+    const out: TableUpdate[] = [];
+    const seen = new Set<string>();
+    const add = (update: TableUpdate): void => {
+      const key = `${update.table}\u0000${update.kind}`;
+      if (seen.has(key)) return;
+      seen.add(key);
+      out.push(update);
+    };
+    for (const update of updates) add(update);
     for (let i = 0; i < out.length; i++) {
       const { table, kind } = out[i];
       const deletes = kind === 'delete' || kind === 'unknown';
       const updatesKey = kind === 'update' || kind === 'unknown';
       for (const link of this.links) {
         if (link.parent !== table) continue;
-        const effects: (UpdateKind | null)[] = [];
-        if (deletes) effects.push(effectOn(link.onDelete, 'delete'));
-        if (updatesKey) effects.push(effectOn(link.onUpdate, 'update'));
-        for (const effect of effects) {
-          if (effect === null) continue;
-          const key = `${link.child}\u0000${effect}`;
-          if (seen.has(key)) continue;
-          seen.add(key);
-          out.push({ table: link.child, kind: effect });
-        }
+        const effects = [
+          deletes ? effectOn(link.onDelete, 'delete') : null,
+          updatesKey ? effectOn(link.onUpdate, 'update') : null,
+        ];
+        for (const effect of effects) if (effect !== null) add({ table: link.child, kind: effect });
       }
     }
     return out;

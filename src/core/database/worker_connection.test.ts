@@ -2,23 +2,40 @@ import { describe, expect, it } from 'vitest';
 import type { SocketFrame } from '../network/traccar_socket_client';
 import type { SocketEvent, WorkerReply, WorkerRequest } from './protocol';
 import { WorkerConnection } from './worker_connection';
+import { replyMessages, rowsPerMessage, type WorkerReplyPart } from './reply_parts';
+import type { SqlValue } from './engine';
+import { DatabaseOpenException } from './exceptions';
 
 /** A database worker that answers every request at once and lets the test speak for it. */
 class FakeWorker extends EventTarget {
   readonly received: unknown[] = [];
+  /** What an execute request reads; sent in parts as the real worker does. */
+  rows: SqlValue[][] = [];
+  /** Parts posted but not yet delivered, for a test that breaks in between. */
+  holdParts = false;
+  readonly held: (WorkerReply | WorkerReplyPart)[] = [];
 
   postMessage(message: WorkerRequest | { type: string }): void {
     this.received.push(message);
-    if ('id' in message) {
-      const reply: WorkerReply =
-        message.type === 'liveFrame'
-          ? { id: message.id, ok: true, live: { alert: true, updates: [] } }
+    if (!('id' in message)) return;
+    const reply: WorkerReply =
+      message.type === 'liveFrame'
+        ? { id: message.id, ok: true, live: { alert: true, updates: [] } }
+        : message.type === 'execute'
+          ? {
+              id: message.id,
+              ok: true,
+              result: { rows: this.rows, changes: 0, lastInsertRowId: 0 },
+            }
           : { id: message.id, ok: true };
-      queueMicrotask(() => this.say(reply));
+    for (const part of replyMessages(reply)) {
+      if (this.holdParts) this.held.push(part);
+      // Each message comes as a task of its own, as from a real worker.
+      else setTimeout(() => this.say(part), 0);
     }
   }
 
-  say(data: WorkerReply | SocketEvent): void {
+  say(data: WorkerReply | WorkerReplyPart | SocketEvent): void {
     this.dispatchEvent(new MessageEvent('message', { data }));
   }
 }
@@ -90,5 +107,33 @@ describe('the live socket of the database worker, seen from the page', () => {
     worker.dispatchEvent(Object.assign(new Event('error'), { message: 'worker died' }));
     expect(done).toBe(true);
     await expect(connection.openLiveSocket('ws://host/api/socket')).rejects.toThrow();
+  });
+});
+
+describe('long results from the database worker', () => {
+  it('come back whole and in order, and between two of them a short one is not mixed in', async () => {
+    const { worker, connection } = await openConnection();
+    const long = Array.from({ length: rowsPerMessage * 2 + 5 }, (_, i) => [i, `r${i}`]);
+    worker.rows = long;
+    const first = connection.execute('SELECT * FROM locations', [], 'values');
+    worker.rows = [[1, null]];
+    const second = connection.execute('SELECT 1', [], 'values');
+    expect((await first).rows).toEqual(long);
+    expect((await second).rows).toEqual([[1, null]]);
+  });
+
+  it('fail with the worker when it dies between their parts', async () => {
+    const { worker, connection } = await openConnection();
+    worker.holdParts = true;
+    worker.rows = Array.from({ length: rowsPerMessage + 1 }, (_, i) => [i]);
+    const reading = connection.execute('SELECT * FROM locations', [], 'values');
+    worker.say(worker.held[0]);
+    worker.dispatchEvent(Object.assign(new Event('error'), { message: 'worker died' }));
+    await expect(reading).rejects.toBeInstanceOf(DatabaseOpenException);
+    // The rest of the broken reply arrives late: it resolves nothing.
+    worker.say(worker.held[1]);
+    await expect(connection.execute('SELECT 1', [], 'values')).rejects.toBeInstanceOf(
+      DatabaseOpenException,
+    );
   });
 });

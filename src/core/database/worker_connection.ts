@@ -5,6 +5,7 @@ import type { DatabaseConnection, LiveFrameOutcome } from './connection';
 import type { BatchScope, BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import { DatabaseInUseException, DatabaseOpenException, SqliteException } from './exceptions';
 import { isSocketEvent } from './protocol';
+import { ReplyAssembler, isReplyPart, type WorkerReplyPart } from './reply_parts';
 import type {
   SocketCommand,
   SocketEvent,
@@ -29,6 +30,7 @@ export class WorkerConnection implements DatabaseConnection {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly assembler = new ReplyAssembler();
   private broken: unknown;
   private nextSocket = 1;
   private readonly sockets = new Map<number, (event: SocketEvent) => void>();
@@ -49,11 +51,15 @@ export class WorkerConnection implements DatabaseConnection {
     } catch (error) {
       throw new DatabaseOpenException(error);
     }
-    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply | SocketEvent>) => {
-      const message = event.data;
-      if (isSocketEvent(message)) this.sockets.get(message.socket)?.(message);
-      else this.onReply(message);
-    });
+    this.worker.addEventListener(
+      'message',
+      (event: MessageEvent<WorkerReply | WorkerReplyPart | SocketEvent>) => {
+        const message = event.data;
+        if (isSocketEvent(message)) this.sockets.get(message.socket)?.(message);
+        else if (isReplyPart(message)) this.assembler.add(message);
+        else this.onReply(this.assembler.complete(message));
+      },
+    );
     this.worker.addEventListener('error', (event) =>
       this.fail(new DatabaseOpenException(event.message)),
     );
@@ -149,6 +155,7 @@ export class WorkerConnection implements DatabaseConnection {
     this.broken = error;
     for (const p of this.pending.values()) p.reject(error);
     this.pending.clear();
+    this.assembler.clear();
     // A worker that failed keeps no socket open: each ends as if the server had closed it.
     for (const [socket, handle] of [...this.sockets]) handle({ type: 'socketClosed', socket });
   }
