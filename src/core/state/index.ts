@@ -2,6 +2,8 @@ export { AsyncValue } from './async_value';
 export { StreamController } from './stream';
 export type { Stream, StreamControllerOptions } from './stream';
 export { clockProvider, systemClock } from './clock';
+export { postTask } from './tasks';
+export type { PostTask } from './tasks';
 export type { Clock, TimerId } from './clock';
 export { Provider, ProviderBase, provider } from './provider';
 export type {

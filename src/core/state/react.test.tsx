@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Notifier, ProviderContainer, notifierProvider, provider } from './index';
 import { PauseUpdates, ProviderScope, useListen, useWatch } from './react';
 import { ScreenUpdates, mustTellAtOnce } from './screen_updates';
+import { afterPostedTasks } from '../../test/next_task';
 
 class Counter extends Notifier<number> {
   build(): number {
@@ -88,18 +89,6 @@ describe('PauseUpdates', () => {
   });
 });
 
-/** Resolves after the tasks posted so far (a message to oneself comes after them). */
-function nextTask(): Promise<void> {
-  return new Promise((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      done();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 describe('changes from outside the user input', () => {
   const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
@@ -122,7 +111,7 @@ describe('changes from outside the user input', () => {
       for (let i = 0; i < 3; i++) container.read(counter.notifier).increment();
       // Nothing is rendered within the task that made the changes.
       expect(renders).toBe(before);
-      await nextTask();
+      await afterPostedTasks();
       expect(screen.getByText('count 3')).toBeDefined();
       expect(renders).toBe(before + 1);
     } finally {

@@ -1,7 +1,5 @@
 import { reportError } from './report_error';
-
-/** Runs `run` in a task of its own, after the current one. */
-export type PostTask = (run: () => void) => void;
+import { postTask, type PostTask } from './tasks';
 
 /**
  * When the screens hear that a provider they watch changed. React renders a watched change
@@ -52,21 +50,6 @@ export class ScreenUpdates {
   }
 }
 
-function postMessageTask(): PostTask {
-  // A message to oneself is a task of its own without the clamping of nested timeouts.
-  const channel = new MessageChannel();
-  let queued: (() => void)[] = [];
-  channel.port1.onmessage = () => {
-    const run = queued;
-    queued = [];
-    for (const fn of run) fn();
-  };
-  return (run) => {
-    queued.push(run);
-    if (queued.length === 1) channel.port2.postMessage(null);
-  };
-}
-
 /** Whether a change now must reach the screens within the current task. */
 export function mustTellAtOnce(): boolean {
   const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: unknown; event?: unknown };
@@ -89,7 +72,7 @@ export function screenUpdates(): ScreenUpdates {
             (run) => run(),
             () => true,
           )
-        : new ScreenUpdates(postMessageTask(), mustTellAtOnce);
+        : new ScreenUpdates(postTask, mustTellAtOnce);
   }
   return shared;
 }

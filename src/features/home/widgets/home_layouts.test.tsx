@@ -16,6 +16,7 @@ import type { Location } from '../../tracking/models/location';
 import { DevicesQueryNotifier, devicesQuery } from '../../tracking/providers/devices_query';
 import { LocationsQueryNotifier, locationsQuery } from '../../tracking/providers/locations_query';
 import { DeviceCarouselLayout, type DevicePageProps } from './home_layouts';
+import { afterPostedTasks } from '../../../test/next_task';
 
 const width = 390;
 const ids = [1, 2, 3];
@@ -98,9 +99,12 @@ function mount() {
   );
   const pager = screen.getByTestId('home-pager');
   return {
-    // The list follows its two queries a microtask later.
+    // The list follows its two queries in a task of its own.
     burst: (lat: number) =>
-      act(async () => (container.read(locationsQuery.notifier) as HandLocations).put(fixes(lat))),
+      act(async () => {
+        (container.read(locationsQuery.notifier) as HandLocations).put(fixes(lat));
+        await afterPostedTasks();
+      }),
     scrollToPage: (position: number) =>
       act(() => {
         pager.scrollLeft = position * width;

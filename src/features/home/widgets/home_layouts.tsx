@@ -105,25 +105,30 @@ function DrawnDevicePage({
   const entry = useDeferredValue(useWatch(deviceWithLocationProvider(deviceId)));
   const syncBadge: SyncBadge = useWatch(syncBadgeProvider);
   const actions = useMemo(() => deviceCardActions(router, deviceId), [router, deviceId]);
-  return (
-    <Box
-      data-testid={`home-device-${deviceId}`}
-      data-device-id={deviceId}
-      data-latitude={entry?.location?.latitude}
-      sx={{ height: '100%' }}
-    >
-      {entry !== null && (
-        <PageCard
-          card={card}
-          entry={entry}
-          syncBadge={syncBadge}
-          pageIndex={pageIndex}
-          pageCount={pageCount}
-          onGoToPage={onGoToPage}
-          {...actions}
-        />
-      )}
-    </Box>
+  // The urgent render of a new position still shows the old one: it hands React the same
+  // element, so nothing below is rendered until the deferred one.
+  return useMemo(
+    () => (
+      <Box
+        data-testid={`home-device-${deviceId}`}
+        data-device-id={deviceId}
+        data-latitude={entry?.location?.latitude}
+        sx={{ height: '100%' }}
+      >
+        {entry !== null && (
+          <PageCard
+            card={card}
+            entry={entry}
+            syncBadge={syncBadge}
+            pageIndex={pageIndex}
+            pageCount={pageCount}
+            onGoToPage={onGoToPage}
+            {...actions}
+          />
+        )}
+      </Box>
+    ),
+    [deviceId, entry, card, syncBadge, pageIndex, pageCount, onGoToPage, actions],
   );
 }
 

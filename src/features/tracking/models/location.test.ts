@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Location } from './location';
+import { Location, type LocationFields } from './location';
 
 const fixTime = '2025-03-10T08:30:15.000+00:00';
 const position = (extra: Record<string, unknown> = {}) => ({
@@ -173,5 +173,38 @@ describe('Location equality', () => {
     expect(a.equals(a.copyWith({ serverTime: null }))).toBe(false);
     expect(a.equals(a.copyWith({ charging: false }))).toBe(false);
     expect(a.equals(a.copyWith({ speed: 0.1 }))).toBe(false);
+  });
+
+  it.each<[keyof LocationFields, unknown]>([
+    ['id', 99],
+    ['deviceId', 99],
+    ['latitude', 1],
+    ['longitude', 1],
+    ['speed', 1],
+    ['course', 1],
+    ['altitude', 1],
+    ['accuracy', 1],
+    ['battery', null],
+    ['address', 'x'],
+    ['attributes', '{"sat":1}'],
+    ['timestamp', new Date(1)],
+    ['serverTime', new Date(1)],
+    ['voltage', null],
+    ['ignition', false],
+    ['motion', false],
+    ['charging', null],
+  ])('tells positions apart by %s', (field, value) => {
+    const a = parse({ serverTime: '2025-03-10T12:00:00+03:30' }).copyWith({
+      battery: 50,
+      address: 'a',
+      voltage: 12,
+      ignition: true,
+      motion: true,
+      charging: true,
+    });
+    const b = a.copyWith({ [field]: value });
+    expect(a.equals(b)).toBe(false);
+    expect(b.equals(a)).toBe(false);
+    expect(a.equals(a.copyWith({}))).toBe(true);
   });
 });

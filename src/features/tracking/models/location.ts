@@ -1,5 +1,5 @@
 import { parseIsoValue } from '../../../core/utils/iso_date';
-import { hashValues, sameValues } from './value_hash';
+import { hashValues, sameInstant } from './value_hash';
 
 export interface LocationFields {
   readonly id: number;
@@ -183,7 +183,26 @@ export class Location {
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof Location)) return false;
-    return sameValues(this.values(), other.values());
+    // Field by field without building lists: a burst compares hundreds of positions.
+    return (
+      this.id === other.id &&
+      this.deviceId === other.deviceId &&
+      this.latitude === other.latitude &&
+      this.longitude === other.longitude &&
+      this.speed === other.speed &&
+      this.course === other.course &&
+      this.altitude === other.altitude &&
+      this.accuracy === other.accuracy &&
+      this.battery === other.battery &&
+      this.address === other.address &&
+      this.attributes === other.attributes &&
+      this.timestamp.getTime() === other.timestamp.getTime() &&
+      sameInstant(this.serverTime, other.serverTime) &&
+      this.voltage === other.voltage &&
+      this.ignition === other.ignition &&
+      this.motion === other.motion &&
+      this.charging === other.charging
+    );
   }
 
   hashCode(): number {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { locationWith } from '../../../test/location_fixture.ts';
+import { afterPostedTasks } from '../../../test/next_task.ts';
 import { QueryState } from '../../../core/data/query_state';
 import { ProviderContainer, overrideWith } from '../../../core/state/index';
 import { Device } from '../models/device';
@@ -40,10 +41,6 @@ class HandLocations extends LocationsQueryNotifier {
   }
 }
 
-const flushMicrotasks = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
 let container: ProviderContainer;
 let published: QueryState<DeviceWithLocation[]>[];
 const devices = () => container.read(devicesQuery.notifier) as HandDevices;
@@ -82,7 +79,7 @@ describe('devicesWithLocationsProvider', () => {
         ]),
       ),
     );
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect(pairs()).toEqual([
       [2, null],
       [1, 10],
@@ -113,7 +110,7 @@ describe('devicesWithLocationsProvider', () => {
   ])('with %s', async (_, ofDevices, ofLocations, expected) => {
     devices().put(devicesState([device(1)], ofDevices));
     locations().put(locationsState(new Map(), ofLocations));
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect(current()).toMatchObject({ ...expected, staleDuration: 300_000 });
   });
 
@@ -122,7 +119,7 @@ describe('devicesWithLocationsProvider', () => {
     devices().put(devicesState([device(1), device(2)]));
     locations().put(locationsState(new Map([[2, fix(2, 5)]])));
     expect(published).toHaveLength(0);
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect(published).toHaveLength(1);
     expect(pairs()).toEqual([
       [1, null],
@@ -132,11 +129,11 @@ describe('devicesWithLocationsProvider', () => {
     // Equal lists rebuilt from new rows, and a moved sync time: nothing to publish.
     devices().put(devicesState([device(1), device(2)], { lastSyncAt: t(100) }));
     locations().put(locationsState(new Map([[2, fix(2, 5)]]), { lastSyncAt: t(90) }));
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect(published).toHaveLength(1);
 
     devices().put(devicesState([device(1, 'renamed'), device(2)], { lastSyncAt: t(100) }));
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect(published).toHaveLength(2);
     expect(current().lastSyncAt).toEqual(t(90));
     expect(current().data?.[0].device.name).toBe('renamed');
@@ -145,17 +142,17 @@ describe('devicesWithLocationsProvider', () => {
   it('is stale 300 s after the older of the two syncs', async () => {
     devices().put(devicesState([device(1)], { lastSyncAt: t(1000) }));
     locations().put(locationsState(new Map(), { lastSyncAt: t(400), isSyncing: true }));
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect(current().isStaleAt(t(700).getTime())).toBe(false);
     expect(current().isStaleAt(t(701).getTime())).toBe(true);
   });
 
   it('follows a devices query rebuilt at sign-in', async () => {
     devices().put(devicesState([device(1)]));
-    await flushMicrotasks();
+    await afterPostedTasks();
     container.invalidate(devicesQuery);
     devices().put(devicesState([device(4)]));
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect(pairs()).toEqual([[4, null]]);
   });
 });
@@ -172,7 +169,7 @@ describe('the per-device views of the list', () => {
   it('wakes one device entry only for its own changes, and the ids only for the set and order', async () => {
     devices().put(devicesState([device(1), device(2), device(3)]));
     locations().put(fixes([1, 10], [2, 10], [3, 10]));
-    await flushMicrotasks();
+    await afterPostedTasks();
     const ids = listen(deviceIdsProvider);
     const one = listen(deviceWithLocationProvider(1));
     const two = listen(deviceWithLocationProvider(2));
@@ -180,7 +177,7 @@ describe('the per-device views of the list', () => {
 
     // A burst that moves device 1 only.
     locations().put(fixes([1, 11], [2, 10], [3, 10]));
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect(one.map((e) => e?.location?.id)).toEqual([11]);
     expect(two).toEqual([]);
     expect(ids).toEqual([]);
@@ -189,20 +186,20 @@ describe('the per-device views of the list', () => {
     // Rows read again, equal to those held: nobody hears of it.
     devices().put(devicesState([device(1), device(2), device(3)]));
     locations().put(fixes([1, 11], [2, 10], [3, 10]));
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect([one.length, two.length, ids.length]).toEqual([1, 0, 0]);
 
     // Renamed: its entry changes, the ids do not.
     devices().put(devicesState([device(1), device(2, 'renamed'), device(3)]));
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect(two.map((e) => e?.device.name)).toEqual(['renamed']);
     expect(ids).toEqual([]);
 
     // Reordered, then one gone: the ids follow; the gone device's entry becomes null.
     devices().put(devicesState([device(3), device(1), device(2, 'renamed')]));
-    await flushMicrotasks();
+    await afterPostedTasks();
     devices().put(devicesState([device(3), device(1)]));
-    await flushMicrotasks();
+    await afterPostedTasks();
     expect(ids).toEqual([
       [3, 1, 2],
       [3, 1],

@@ -1,5 +1,11 @@
 import { QueryState } from '../../../core/data/query_state.ts';
-import { family, Notifier, notifierProvider, provider } from '../../../core/state/index.ts';
+import {
+  family,
+  Notifier,
+  notifierProvider,
+  postTask,
+  provider,
+} from '../../../core/state/index.ts';
 import type { Device } from '../models/device.ts';
 import { DeviceWithLocation } from '../models/device_with_location.ts';
 import type { Location } from '../models/location.ts';
@@ -20,13 +26,18 @@ function sameEntries(a: readonly DeviceWithLocation[], b: readonly DeviceWithLoc
   return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
-function sameIds(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((id, i) => id === b[i]);
+function sameLocation(a: Location | null, b: Location | null): boolean {
+  return a === null || b === null ? a === b : a.equals(b);
+}
+
+function sameIds(state: QueryState<DeviceWithLocation[]>, ids: readonly number[]): boolean {
+  const entries = state.data ?? [];
+  return entries.length === ids.length && entries.every((entry, i) => entry.device.id === ids[i]);
 }
 
 /**
  * Each device with its newest stored position, following the devices and positions queries.
- * Changes of both within one turn of the event loop make one recompute, and a recompute that
+ * Changes of both before the next task make one recompute, in that task, and a recompute that
  * changes neither the list, the syncing flag nor the error publishes nothing. An entry equal to
  * the one before keeps that instance, so whoever holds one device's entry sees it change only
  * when that device or its position did. It never syncs by itself: callers force the two queries.
@@ -51,15 +62,21 @@ export class DevicesWithLocationsNotifier extends Notifier<QueryState<DeviceWith
   ): QueryState<DeviceWithLocation[]> {
     const devices = this.ref.read(devicesQuery);
     const locations = this.ref.read(locationsQuery);
+    const latest = locations.data ?? emptyLocations;
     const before = new Map<number, DeviceWithLocation>();
     for (const entry of previous ?? []) before.set(entry.device.id, entry);
     const list = (devices.data ?? []).map((device: Device) => {
-      const entry = new DeviceWithLocation(
-        device,
-        (locations.data ?? emptyLocations).get(device.id) ?? null,
-      );
+      const location = latest.get(device.id) ?? null;
       const old = before.get(device.id);
-      return old !== undefined && old.equals(entry) ? old : entry;
+      if (old === undefined) return new DeviceWithLocation(device, location);
+      // Most entries of a burst keep their device object: only the position is compared then.
+      if (old.device === device) {
+        return sameLocation(old.location, location)
+          ? old
+          : new DeviceWithLocation(device, location);
+      }
+      const entry = new DeviceWithLocation(device, location);
+      return old.equals(entry) ? old : entry;
     });
     return new QueryState(
       list,
@@ -70,10 +87,11 @@ export class DevicesWithLocationsNotifier extends Notifier<QueryState<DeviceWith
     );
   }
 
+  // A task of its own: the list is built after the reply that brought the rows, not inside it.
   private _scheduleRecompute(): void {
     if (this._scheduled) return;
     this._scheduled = true;
-    queueMicrotask(() => {
+    postTask(() => {
       this._scheduled = false;
       if (!this._disposed) this._recompute();
     });
@@ -107,8 +125,7 @@ export const devicesWithLocationsProvider = notifierProvider(
 export class DeviceIdsNotifier extends Notifier<readonly number[]> {
   build(): readonly number[] {
     this.ref.listen(devicesWithLocationsProvider, (_, next) => {
-      const ids = idsOf(next);
-      if (!sameIds(ids, this.state)) this.state = ids;
+      if (!sameIds(next, this.state)) this.state = idsOf(next);
     });
     return idsOf(this.ref.read(devicesWithLocationsProvider));
   }

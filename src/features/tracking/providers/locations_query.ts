@@ -1,5 +1,5 @@
 import { QueryNotifier } from '../../../core/data/query_notifier.ts';
-import { mapStream } from '../../../core/data/streams.ts';
+import { inLaterTask, mapStream } from '../../../core/data/streams.ts';
 import type { QueryState } from '../../../core/data/query_state.ts';
 import { notifierProvider, type Stream } from '../../../core/state/index.ts';
 import { LocationModelToCompanion, LocationRowToModel } from '../data/converters.ts';
@@ -35,9 +35,15 @@ export class LocationsQueryNotifier extends QueryNotifier<Map<number, Location>>
   }
 
   watch(): Stream<Map<number, Location>> {
+    // The rows come in the database worker's reply; their models are built after it, in a task
+    // of their own, together with whatever follows the new positions.
     return mapStream(
-      this.ref.read(locationsDaoProvider).watchLatestPerDevice(),
-      (rows) => new Map([...rows].map(([id, row]) => [id, LocationRowToModel.toModel(row)])),
+      inLaterTask(this.ref.read(locationsDaoProvider).watchLatestPerDevice()),
+      (rows) => {
+        const latest = new Map<number, Location>();
+        for (const [id, row] of rows) latest.set(id, LocationRowToModel.toModel(row));
+        return latest;
+      },
     );
   }
 

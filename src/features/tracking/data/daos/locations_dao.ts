@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-orm';
+import { and, asc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/database';
 import type { SqlExecutor } from '../../../../core/database/executor';
 import { perDatabase } from '../../../../core/database/per_database';
@@ -93,13 +93,12 @@ export class LocationsDao {
 
   /** The device's newest row, or null when it has none; again after every change. */
   watchLatestLocation(deviceId: number): Stream<LocationRow | null> {
+    // Built once: the query runs again after every write to the table, a live burst included.
+    const query = sql`SELECT * FROM locations WHERE device_id = ${deviceId}
+      ORDER BY timestamp DESC, id DESC LIMIT 1`;
     return this.db.watch([this.db.locations], async (executor) => {
-      const [row] = await executor.select(this.db.locations, {
-        where: eq(Locations.deviceId, deviceId),
-        orderBy: [desc(Locations.timestamp), desc(Locations.id)],
-        limit: 1,
-      });
-      return row ?? null;
+      const [raw] = await executor.customSelect(query);
+      return raw === undefined ? null : this.db.locations.map(raw);
     });
   }
 

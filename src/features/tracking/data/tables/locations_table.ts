@@ -1,6 +1,8 @@
 import type { InferInsertModel, InferSelectModel } from 'drizzle-orm';
 import { index, integer, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { booleanCheck, type TableDdl } from '../../../../core/database/ddl';
+import type { SqlValue } from '../../../../core/database/engine';
+import { RowMappingException } from '../../../../core/database/exceptions';
 import { boolean, Companion, dateTime, TableInfo } from '../../../../core/database/table_info';
 import { Devices } from './devices_table';
 
@@ -59,14 +61,66 @@ export const idxLocationsDeviceTimestamp =
 export type LocationRow = Readonly<InferSelectModel<typeof Locations>>;
 type LocationsValues = InferInsertModel<typeof Locations>;
 
+type ResultRow = Readonly<Record<string, SqlValue | undefined>>;
+
 export class $LocationsTable extends TableInfo<typeof Locations, LocationRow> {
   constructor(alias?: string) {
     super(Locations, 'LocationRow', alias);
   }
 
+  /**
+   * The generic mapping, written out for this table: every live burst reads hundreds of rows,
+   * and walking the column list for each costs several times more.
+   */
+  override map(data: ResultRow, prefix?: string): LocationRow {
+    if (prefix !== undefined) return super.map(data, prefix);
+    return Object.freeze({
+      id: integerOf(data, 'id'),
+      deviceId: integerOf(data, 'device_id'),
+      latitude: realOf(data, 'latitude'),
+      longitude: realOf(data, 'longitude'),
+      speed: realOf(data, 'speed'),
+      course: realOf(data, 'course'),
+      altitude: realOf(data, 'altitude'),
+      accuracy: realOf(data, 'accuracy'),
+      battery: data.battery == null ? null : Number(data.battery),
+      address: data.address == null ? null : String(data.address),
+      attributes: data.attributes == null ? null : String(data.attributes),
+      timestamp: dateOf(required(data, 'timestamp')),
+      serverTime: data.server_time == null ? null : dateOf(data.server_time),
+      voltage: data.voltage == null ? null : Number(data.voltage),
+      ignition: Number(required(data, 'ignition')) !== 0,
+      motion: Number(required(data, 'motion')) !== 0,
+      charging: data.charging == null ? null : Number(data.charging) !== 0,
+    });
+  }
+
   override createAlias(alias: string): $LocationsTable {
     return new $LocationsTable(alias);
   }
+}
+
+function required(data: ResultRow, column: string): SqlValue {
+  const value = data[column];
+  if (value === null || value === undefined) throw new RowMappingException('locations', column);
+  return value;
+}
+
+function integerOf(data: ResultRow, column: string): number {
+  const value = required(data, column);
+  if (typeof value === 'number') return value;
+  // As the generic mapping: a bigint beyond the safe range stays one.
+  return (
+    typeof value === 'bigint' && Number.isSafeInteger(Number(value)) ? Number(value) : value
+  ) as number;
+}
+
+function realOf(data: ResultRow, column: string): number {
+  return Number(required(data, column));
+}
+
+function dateOf(value: SqlValue): Date {
+  return new Date(Number(value) * 1000);
 }
 
 export class LocationsCompanion extends Companion<typeof Locations> {
