@@ -4,16 +4,20 @@ import { createPortal } from 'react-dom';
 import type { LatLng } from './app_map.tsx';
 import { loadMapLibre } from './load_maplibre.ts';
 import { useAppMap } from './map_context.ts';
+import { MarkerGlide } from './marker_glide.ts';
 
 export interface MapMarkerProps {
-  /** Where the marker stands; a changed value moves it (compared by value). */
+  /**
+   * Where the marker stands; a changed value moves it (compared by value). With `onGlide`, only
+   * where it first stands: the glide moves it from then on.
+   */
   readonly position: LatLng;
   /** The part of the box placed on the position. */
   readonly anchor?: PositionAnchor;
   readonly width: number;
   readonly height: number;
-  /** The engine's marker, for screens that move it themselves every frame. */
-  readonly onMarker?: (marker: Marker | null) => void;
+  /** The marker's glide, for screens that slide it from fix to fix; null when it goes. */
+  readonly onGlide?: (glide: MarkerGlide | null) => void;
   readonly testId?: string;
   readonly children: ReactNode;
 }
@@ -28,7 +32,7 @@ export function MapMarker({
   anchor = 'center',
   width,
   height,
-  onMarker,
+  onGlide,
   testId,
   children,
 }: MapMarkerProps) {
@@ -39,16 +43,19 @@ export function MapMarker({
     return el;
   });
   const [marker, setMarker] = useState<Marker | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
   const first = useRef(position);
-  const onMarkerRef = useRef(onMarker);
+  const onGlideRef = useRef(onGlide);
+  const glides = onGlide !== undefined;
   useEffect(() => {
-    onMarkerRef.current = onMarker;
+    onGlideRef.current = onGlide;
   });
 
   useEffect(() => {
     if (!map) return;
     let gone = false;
     let made: Marker | undefined;
+    let glide: MarkerGlide | undefined;
     void loadMapLibre().then((lib) => {
       if (gone) return;
       made = new lib.Marker({
@@ -61,14 +68,18 @@ export function MapMarker({
         .setLngLat([first.current.lng, first.current.lat])
         .addTo(map);
       setMarker(made);
-      onMarkerRef.current?.(made);
+      if (box.current && onGlideRef.current) {
+        glide = new MarkerGlide(map, made, box.current);
+        onGlideRef.current(glide);
+      }
     });
     return () => {
       gone = true;
-      if (made) {
-        onMarkerRef.current?.(null);
-        made.remove();
+      if (glide) {
+        onGlideRef.current?.(null);
+        glide.dispose();
       }
+      made?.remove();
       setMarker(null);
     };
   }, [map, element, anchor]);
@@ -76,12 +87,12 @@ export function MapMarker({
   const { lat, lng } = position;
   useEffect(() => {
     first.current = { lat, lng };
-    marker?.setLngLat([lng, lat]);
-  }, [marker, lat, lng]);
+    if (!glides) marker?.setLngLat([lng, lat]);
+  }, [marker, lat, lng, glides]);
 
-  // The box gives the marker its size, from which the engine places the anchor.
+  // The box gives the marker its size, from which the engine places the anchor; a glide shifts it.
   return createPortal(
-    <div data-testid={testId} style={{ width, height, position: 'relative' }}>
+    <div ref={box} data-testid={testId} style={{ width, height, position: 'relative' }}>
       {children}
     </div>,
     element,

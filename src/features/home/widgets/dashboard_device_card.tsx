@@ -6,7 +6,7 @@ import SatelliteAltRounded from '@mui/icons-material/SatelliteAltRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import Box from '@mui/material/Box';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
-import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
+import type { Map as MapLibreMap } from 'maplibre-gl';
 import {
   memo,
   useDeferredValue,
@@ -24,6 +24,7 @@ import { useIsPageShown } from '../../../core/router/router_context.ts';
 import { fromEngineZoom } from '../../../core/map/map_camera.ts';
 import { MapAttribution } from '../../../core/map/map_attribution.tsx';
 import { MapMarker } from '../../../core/map/map_marker.tsx';
+import type { MarkerGlide } from '../../../core/map/marker_glide.ts';
 import { mapIsDark } from '../../../core/map/map_provider.ts';
 import { mapThemeModeProvider } from '../../../core/map/map_preferences.ts';
 import { MapTileLayer } from '../../../core/map/map_tile_layer.tsx';
@@ -236,7 +237,6 @@ const MiniMapView = memo(function MiniMapView({
     center: fix ?? dashboardDefaultCenter,
     zoom: zoomMemory.current ?? (fix ? dashboardZoomWithFix : dashboardZoomWithoutFix),
   }));
-  const markerRef = useRef<Marker | null>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const [live, setLive] = useState<LiveModeController | null>(null);
   useEffect(() => {
@@ -244,8 +244,9 @@ const MiniMapView = memo(function MiniMapView({
       browserFrameClock,
       // The mini-map always follows: no gesture can move it.
       { isOn: () => true, toggle: () => true, disable: () => undefined },
-      (p) => markerRef.current?.setLngLat([p.lng, p.lat]),
     );
+    // The controller lives and dies with the effect, so a remount gets a fresh one.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setLive(made);
     return () => made.dispose();
   }, []);
@@ -271,12 +272,19 @@ const MiniMapView = memo(function MiniMapView({
     };
   }, [map, live, zoomMemory]);
 
+  const [glide, setGlide] = useState<MarkerGlide | null>(null);
+  useEffect(() => {
+    if (!live || !glide) return;
+    live.attachMarker(glide);
+    return () => live.attachMarker(null);
+  }, [live, glide]);
+
   // Every build tells the controller the latest fix; a new one is handled after the frame.
   useEffect(() => {
     live?.build(fix, true);
   });
 
-  const markerAt = live?.markerPosition ?? fix;
+  const markerAt = live?.latestFix ?? fix;
   // The same elements from fix to fix: the tiles and the credit are not drawn again.
   const tiles = useMemo(() => <MapTileLayer />, []);
   const credit = useMemo(
@@ -300,11 +308,7 @@ const MiniMapView = memo(function MiniMapView({
           width={medallionSize}
           height={medallionSize}
           testId="dashboard-marker"
-          onMarker={(m) => {
-            markerRef.current = m;
-            const drawn = live?.markerPosition;
-            if (m && drawn) m.setLngLat([drawn.lng, drawn.lat]);
-          }}
+          onGlide={setGlide}
         >
           <MedallionMarker
             color={color}

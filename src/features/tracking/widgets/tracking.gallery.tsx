@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import type { Map as MapLibreMap, Marker } from 'maplibre-gl';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Map as MapLibreMap } from 'maplibre-gl';
+import { useEffect, useMemo, useState } from 'react';
 import type { GalleryEntries } from '../../../app/dev_gallery.tsx';
 import { AppMap } from '../../../core/map/app_map.tsx';
 import { mapCameraController } from '../../../core/map/map_camera.ts';
 import { MapMarker } from '../../../core/map/map_marker.tsx';
+import type { MarkerGlide } from '../../../core/map/marker_glide.ts';
 import { MapTileLayer } from '../../../core/map/map_tile_layer.tsx';
 import { useRouter } from '../../../core/router/router_context.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
@@ -176,22 +177,22 @@ function LiveMapBench() {
   const trail = useMemo(() => benchTrail(), []);
   const last = trail[trail.length - 1];
   const [map, setMap] = useState<MapLibreMap | null>(null);
-  const marker = useRef<Marker | null>(null);
+  const [glide, setGlide] = useState<MarkerGlide | null>(null);
+  const [live, setLive] = useState<LiveModeController | null>(null);
   const [fixes, setFixes] = useState(0);
   useEffect(() => {
     if (!map) return;
     const camera = mapCameraController(map);
     let following = true;
-    const live = new LiveModeController(
-      browserFrameClock,
-      {
-        isOn: () => following,
-        toggle: () => (following = !following),
-        disable: () => (following = false),
-      },
-      (p) => marker.current?.setLngLat([p.lng, p.lat]),
-    );
+    const live = new LiveModeController(browserFrameClock, {
+      isOn: () => following,
+      toggle: () => (following = !following),
+      disable: () => (following = false),
+    });
     live.attachCamera(camera);
+    // The controller lives and dies with the effect, so a remount gets a fresh one.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setLive(live);
     let n = 0;
     const next = () => {
       n += 1;
@@ -208,6 +209,11 @@ function LiveMapBench() {
       live.dispose();
     };
   }, [map, last]);
+  useEffect(() => {
+    if (!live || !glide) return;
+    live.attachMarker(glide);
+    return () => live.attachMarker(null);
+  }, [live, glide]);
   return (
     <Box sx={{ position: 'absolute', inset: 0 }} data-fixes={fixes} data-testid="live-map-bench">
       <AppMap
@@ -221,7 +227,7 @@ function LiveMapBench() {
           position={{ lat: last.latitude, lng: last.longitude }}
           width={deviceMarkerSize}
           height={deviceMarkerSize}
-          onMarker={(m) => (marker.current = m)}
+          onGlide={setGlide}
         >
           <DeviceMapMarker device={{ type: 'car' }} location={fix(0, 42, 80)} />
         </MapMarker>

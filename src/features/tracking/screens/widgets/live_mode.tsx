@@ -3,14 +3,14 @@ import GpsNotFixedRounded from '@mui/icons-material/GpsNotFixedRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import type { Marker } from 'maplibre-gl';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppColors } from '../../../../app/theme/app_colors.ts';
 import type { LatLng } from '../../../../core/map/app_map.tsx';
 import type { MapCameraController } from '../../../../core/map/map_camera.ts';
 import { useAppMap } from '../../../../core/map/map_context.ts';
 import { onUserCameraChange } from '../../../../core/map/map_gestures.ts';
 import { MapMarker } from '../../../../core/map/map_marker.tsx';
+import type { MarkerGlide } from '../../../../core/map/marker_glide.ts';
 import {
   clockProvider,
   useContainer,
@@ -110,12 +110,11 @@ export function LiveMode({
   const trailValue = useWatch(trailProvider(deviceId));
   const trail = trailValue.status === 'data' ? trailValue.value : (trailValue.value ?? noTrail);
 
-  const markerRef = useRef<Marker | null>(null);
   const [live, setLive] = useState<LiveModeController | null>(null);
   useEffect(() => {
-    const made = new LiveModeController(browserFrameClock, followFlagOf(container, deviceId), (p) =>
-      markerRef.current?.setLngLat([p.lng, p.lat]),
-    );
+    const made = new LiveModeController(browserFrameClock, followFlagOf(container, deviceId));
+    // The controller lives and dies with the effect, so a remount gets a fresh one.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setLive(made);
     const unregister = registerLiveMapForTests(() => ({
       deviceId,
@@ -133,6 +132,13 @@ export function LiveMode({
   useEffect(() => {
     live?.attachCamera(camera);
   }, [live, camera]);
+
+  const [glide, setGlide] = useState<MarkerGlide | null>(null);
+  useEffect(() => {
+    if (!live || !glide) return;
+    live.attachMarker(glide);
+    return () => live.attachMarker(null);
+  }, [live, glide]);
 
   useEffect(() => {
     if (!map || !live) return;
@@ -164,7 +170,8 @@ export function LiveMode({
     );
   }
 
-  const markerAt = live?.markerPosition ?? fix;
+  // The marker stands on the fix the slide is going to; the glide draws the way there.
+  const markerAt = live?.latestFix ?? fix;
   return (
     <>
       <TrailLayers id="live-trail" trail={trail} />
@@ -174,11 +181,7 @@ export function LiveMode({
           width={deviceMarkerSize}
           height={deviceMarkerSize}
           testId="live-marker"
-          onMarker={(m) => {
-            markerRef.current = m;
-            const drawn = live?.markerPosition;
-            if (m && drawn) m.setLngLat([drawn.lng, drawn.lat]);
-          }}
+          onGlide={setGlide}
         >
           <DeviceMapMarker device={entry.device} location={location} clock={clock} />
         </MapMarker>

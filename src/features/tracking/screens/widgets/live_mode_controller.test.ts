@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../../../../core/map/app_map.tsx';
 import { ProviderContainer } from '../../../../core/state/index.ts';
 import { autoFollowProvider } from '../../providers/auto_follow_provider.ts';
-import { LiveModeController, MarkerSlide, type FrameClock } from './live_mode_controller.ts';
+import {
+  LiveModeController,
+  MarkerSlide,
+  type FrameClock,
+  type MarkerDrawing,
+} from './live_mode_controller.ts';
 
 /** A display whose frames come only when the test lets time pass, 16 ms apart. */
 class FakeFrames implements FrameClock {
@@ -104,25 +109,31 @@ describe('MarkerSlide', () => {
   });
 });
 
+/** The marker's drawing: every glide it is handed. */
+class GlideLog implements MarkerDrawing {
+  readonly glides: { from: LatLng; to: LatLng; ms: number }[] = [];
+
+  glide(from: LatLng, to: LatLng, ms: number): void {
+    this.glides.push({ from, to, ms });
+  }
+}
+
 function setUp(initiallyFollowing = true) {
   const container = new ProviderContainer();
   const follow = autoFollowProvider(7);
   const stop = container.listen(follow, () => undefined);
   if (!initiallyFollowing) container.read(follow.notifier).disable();
   const frames = new FakeFrames();
-  const drawn: LatLng[] = [];
+  const drawn = new GlideLog();
   const centred: LatLng[] = [];
   const notifier = () => container.read(follow.notifier);
-  const controller = new LiveModeController(
-    frames,
-    {
-      isOn: () => container.read(follow),
-      toggle: () => notifier().toggle(),
-      disable: () => notifier().disable(),
-    },
-    (p) => drawn.push(p),
-  );
+  const controller = new LiveModeController(frames, {
+    isOn: () => container.read(follow),
+    toggle: () => notifier().toggle(),
+    disable: () => notifier().disable(),
+  });
   controller.attachCamera({ centerOn: (p) => centred.push(p) });
+  controller.attachMarker(drawn);
   /** A build of the live mode, reading the flag as a build does. */
   const build = (fix: LatLng | null) => controller.build(fix, container.read(follow));
   return {
@@ -145,10 +156,10 @@ describe('LiveModeController', () => {
   it('handles a fix after the frame, once for a burst, sliding and centring on the fix', () => {
     const t = setUp();
     t.build(a);
-    expect(t.drawn).toEqual([]);
+    expect(t.drawn.glides).toEqual([]);
     t.frames.flush();
     expect(t.controller.markerPosition).toEqual(a);
-    expect(t.drawn).toEqual([a]);
+    expect(t.drawn.glides).toEqual([{ from: a, to: a, ms: 0 }]);
     expect(t.centred).toEqual([a]);
 
     // Three positions land before the next frame: one slide, to the last.
@@ -158,6 +169,9 @@ describe('LiveModeController', () => {
     t.frames.flush();
     expect(t.centred).toEqual([a, b]);
     expect(t.controller.sliding).toBe(true);
+    // The slide is handed over whole: no frame runs while the marker moves.
+    expect(t.drawn.glides.at(-1)).toEqual({ from: a, to: b, ms: 900 });
+    expect(t.frames.waiting).toBe(0);
     t.frames.advance(450);
     expect(t.controller.markerPosition?.lat).toBeCloseTo((a.lat + b.lat) / 2, 3);
     // The camera stays on the fix, it does not ride along with the marker.
@@ -169,6 +183,42 @@ describe('LiveModeController', () => {
     // The same fix again (a rebuild for some other reason) does nothing.
     t.build(b);
     expect(t.frames.waiting).toBe(0);
+    t.dispose();
+  });
+
+  it('starts an interrupting slide where the marker is drawn, and a marker that comes up mid-slide goes on from there', () => {
+    const t = setUp();
+    t.build(a);
+    t.frames.flush();
+    t.build(b);
+    t.frames.flush();
+    t.frames.advance(400);
+    t.build(c);
+    t.frames.flush();
+    const interrupted = t.drawn.glides.at(-1);
+    expect(interrupted?.to).toBe(c);
+    expect(interrupted?.ms).toBe(900);
+    expect(interrupted?.from.lat).toBeCloseTo(a.lat + ((b.lat - a.lat) * 4) / 9, 9);
+    expect(interrupted?.from.lng).toBe(a.lng);
+
+    // The marker goes (its map is made anew) and comes back 300 ms on: the rest of the way.
+    t.controller.attachMarker(null);
+    t.frames.advance(300);
+    const later = new GlideLog();
+    t.controller.attachMarker(later);
+    const drawn = t.controller.markerPosition as LatLng;
+    expect(later.glides).toEqual([{ from: drawn, to: c, ms: 600 }]);
+    expect(drawn.lng).toBeCloseTo(((interrupted?.from.lng ?? 0) * 2 + c.lng) / 3, 9);
+    // After the slide a new marker is simply placed on the fix.
+    t.frames.advance(700);
+    const settled = new GlideLog();
+    t.controller.attachMarker(settled);
+    expect(settled.glides).toEqual([{ from: c, to: c, ms: 0 }]);
+    // A fix in the same place is placed, not slid to.
+    const near = { lat: c.lat + 0.0000005, lng: c.lng };
+    t.build(near);
+    t.frames.flush();
+    expect(settled.glides.at(-1)).toEqual({ from: near, to: near, ms: 0 });
     t.dispose();
   });
 

@@ -30,6 +30,12 @@ export class MarkerSlide {
     return this._startedAt !== null;
   }
 
+  /** How long the slide still has to go at time `now` (ms); 0 when it is not sliding. */
+  remainingMs(now: number): number {
+    if (this._startedAt === null) return 0;
+    return Math.max(0, markerSlideMs - (now - this._startedAt));
+  }
+
   /** Takes a fix at time `now` (ms); true when a slide starts. */
   moveTo(fix: LatLng, now: number): boolean {
     const shown = this._displayed;
@@ -90,6 +96,12 @@ export interface LiveCamera {
   centerOn(point: LatLng): void;
 }
 
+/** How the live marker is drawn (the map marker's glide). */
+export interface MarkerDrawing {
+  /** Draws the marker at `to`, sliding there from `from` over `ms` (at once when 0). */
+  glide(from: LatLng, to: LatLng, ms: number): void;
+}
+
 /** The following flag of the device (its `AutoFollowNotifier`). */
 export interface FollowFlag {
   isOn(): boolean;
@@ -105,30 +117,31 @@ function sameFix(a: LatLng | null, b: LatLng | null): boolean {
  * The live mode's marker and camera. Each build reports the device's latest fix; a new one is
  * handled once after the frame (a burst of positions within one frame is handled once, with the
  * last), sliding the marker and, when following was on in that build, centring the camera on
- * the fix itself. A camera change by a user gesture ends following; the lock button toggles it
- * and, turned on, centres the camera on the latest fix.
+ * the fix itself. The slide is handed to the marker's drawing whole, so nothing runs on the
+ * frames in between. A camera change by a user gesture ends following; the lock button toggles
+ * it and, turned on, centres the camera on the latest fix.
  */
 export class LiveModeController {
   private readonly slide = new MarkerSlide();
   private camera: LiveCamera | null = null;
+  private drawing: MarkerDrawing | null = null;
   private pending: { fix: LatLng; following: boolean } | null = null;
   private pendingFrame: number | null = null;
-  private slideFrame: number | null = null;
   private disposed = false;
 
   constructor(
     private readonly frames: FrameClock,
     private readonly follow: FollowFlag,
-    /** Draws the marker at a position; called on every frame of a slide. */
-    private readonly draw: (position: LatLng) => void,
   ) {}
 
   /** Where the marker is drawn; null before the first fix. */
   get markerPosition(): LatLng | null {
+    this.slide.tick(this.frames.now());
     return this.slide.displayed;
   }
 
   get sliding(): boolean {
+    this.slide.tick(this.frames.now());
     return this.slide.sliding;
   }
 
@@ -146,6 +159,20 @@ export class LiveModeController {
     this.camera = camera;
     const target = this.slide.target;
     if (camera && target && this.follow.isOn()) camera.centerOn(target);
+  }
+
+  /**
+   * The marker's drawing once the marker is up, null when it goes. A marker that comes up
+   * mid-slide goes on from where the marker is drawn for the rest of the slide.
+   */
+  attachMarker(drawing: MarkerDrawing | null): void {
+    if (this.disposed) return;
+    this.drawing = drawing;
+    const target = this.slide.target;
+    if (!drawing || !target) return;
+    const now = this.frames.now();
+    this.slide.tick(now);
+    drawing.glide(this.slide.displayed ?? target, target, this.slide.remainingMs(now));
   }
 
   /** Called on every build with the device's latest fix (null without one). */
@@ -174,9 +201,9 @@ export class LiveModeController {
   dispose(): void {
     this.disposed = true;
     if (this.pendingFrame !== null) this.frames.cancelFrame(this.pendingFrame);
-    if (this.slideFrame !== null) this.frames.cancelFrame(this.slideFrame);
-    this.pendingFrame = this.slideFrame = null;
+    this.pendingFrame = null;
     this.pending = null;
+    this.drawing = null;
   }
 
   private handlePending(): void {
@@ -185,22 +212,11 @@ export class LiveModeController {
     this.pending = null;
     if (this.disposed || pending === null) return;
     const { fix, following } = pending;
-    if (this.slide.moveTo(fix, this.frames.now())) {
-      this.slideFrame ??= this.frames.requestFrame(() => this.onSlideFrame());
-    } else {
-      if (this.slideFrame !== null) this.frames.cancelFrame(this.slideFrame);
-      this.slideFrame = null;
-      this.draw(fix);
-    }
+    const now = this.frames.now();
+    this.slide.tick(now);
+    const from = this.slide.displayed;
+    if (this.slide.moveTo(fix, now) && from) this.drawing?.glide(from, fix, markerSlideMs);
+    else this.drawing?.glide(fix, fix, 0);
     if (following) this.camera?.centerOn(fix);
-  }
-
-  private onSlideFrame(): void {
-    this.slideFrame = null;
-    if (this.disposed) return;
-    const going = this.slide.tick(this.frames.now());
-    const at = this.slide.displayed;
-    if (at) this.draw(at);
-    if (going) this.slideFrame = this.frames.requestFrame(() => this.onSlideFrame());
   }
 }
