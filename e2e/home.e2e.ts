@@ -102,6 +102,23 @@ test.describe('the home screen', () => {
     await expect(devicePages(page)).toHaveCount(devices + 1);
     await expect(page.getByTestId('page-indicator')).toHaveCount(0);
     await pullToRefresh(page);
+    // A page beside the shown one is drawn but out of sight: a pulse in it waits, and runs
+    // in the shown one.
+    const pulseIn = (index: number) =>
+      page.evaluate((i) => {
+        const slot = document.querySelector(`[data-testid="home-pager"] [data-page-index="${i}"]`);
+        const keyframes = document.createElement('style');
+        keyframes.textContent = '@keyframes e2e-pulse { to { opacity: 0; } }';
+        document.head.append(keyframes);
+        const pulse = document.createElement('span');
+        pulse.style.animation = 'e2e-pulse 1s infinite';
+        slot?.firstElementChild?.append(pulse);
+        const state = pulse.getAnimations()[0]?.playState;
+        pulse.remove();
+        keyframes.remove();
+        return state;
+      }, index);
+    expect([await pulseIn(0), await pulseIn(1)]).toEqual(['running', 'paused']);
     await snapBoth(page, 'home-unified');
 
     await page.getByTestId('home-layout-switcher').click();

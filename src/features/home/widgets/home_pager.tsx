@@ -8,7 +8,14 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import type { PageJumper } from '../providers/selected_device_provider.ts';
+
+// A page out of sight is not drawn, yet its CSS animations (the cards' pulses and shimmers)
+// would still tick on the main thread every frame: they wait where they are instead.
+const outOfSightStyles = (
+  <GlobalStyles styles={{ '[data-out-of-sight] *': { animationPlayState: 'paused !important' } }} />
+);
 
 /** What a layout may ask of its pager. */
 export interface PageController extends PageJumper {
@@ -268,6 +275,7 @@ export function HomePager({
         touchAction: 'pan-x pan-y',
       }}
     >
+      {outOfSightStyles}
       <div aria-hidden style={{ flex: `0 0 ${side}` }} />
       {Array.from({ length: pageCount }, (_, i) => (
         <div
@@ -276,6 +284,7 @@ export function HomePager({
             slides.current[i] = node;
           }}
           data-page-index={i}
+          data-out-of-sight={inSight(i) ? undefined : ''}
           style={{
             flex: `0 0 ${viewportFraction * 100}%`,
             height: '100%',
