@@ -24,7 +24,6 @@ import { useIsPageShown } from '../../../core/router/router_context.ts';
 import { fromEngineZoom } from '../../../core/map/map_camera.ts';
 import { MapAttribution } from '../../../core/map/map_attribution.tsx';
 import { MapMarker } from '../../../core/map/map_marker.tsx';
-import type { MarkerGlide } from '../../../core/map/marker_glide.ts';
 import { mapIsDark } from '../../../core/map/map_provider.ts';
 import { mapThemeModeProvider } from '../../../core/map/map_preferences.ts';
 import { MapTileLayer } from '../../../core/map/map_tile_layer.tsx';
@@ -65,6 +64,7 @@ import {
   WelfareTeaserChip,
 } from './home_card_parts.tsx';
 import type { DashboardDeviceCardProps } from './home_card_props.ts';
+import { useLiveMarker } from '../../tracking/screens/widgets/use_live_marker.ts';
 
 /** Where a device without a position is shown: central Tehran. */
 export const dashboardDefaultCenter: LatLng = Object.freeze({ lat: 35.6892, lng: 51.389 });
@@ -272,12 +272,7 @@ const MiniMapView = memo(function MiniMapView({
     };
   }, [map, live, zoomMemory]);
 
-  const [glide, setGlide] = useState<MarkerGlide | null>(null);
-  useEffect(() => {
-    if (!live || !glide) return;
-    live.attachMarker(glide);
-    return () => live.attachMarker(null);
-  }, [live, glide]);
+  const setGlide = useLiveMarker(live);
 
   // Every build tells the controller the latest fix; a new one is handled after the frame.
   useEffect(() => {

@@ -10,7 +10,6 @@ import type { MapCameraController } from '../../../../core/map/map_camera.ts';
 import { useAppMap } from '../../../../core/map/map_context.ts';
 import { onUserCameraChange } from '../../../../core/map/map_gestures.ts';
 import { MapMarker } from '../../../../core/map/map_marker.tsx';
-import type { MarkerGlide } from '../../../../core/map/marker_glide.ts';
 import {
   clockProvider,
   useContainer,
@@ -28,6 +27,7 @@ import { TrailLayers } from '../../widgets/trail_layers.tsx';
 import { LiveBottomBar } from './live_bottom_bar.tsx';
 import { LiveInfoCard } from './live_info_card.tsx';
 import { browserFrameClock, LiveModeController } from './live_mode_controller.ts';
+import { useLiveMarker } from './use_live_marker.ts';
 
 const noTrail: Trail = Object.freeze([]);
 
@@ -133,12 +133,7 @@ export function LiveMode({
     live?.attachCamera(camera);
   }, [live, camera]);
 
-  const [glide, setGlide] = useState<MarkerGlide | null>(null);
-  useEffect(() => {
-    if (!live || !glide) return;
-    live.attachMarker(glide);
-    return () => live.attachMarker(null);
-  }, [live, glide]);
+  const setGlide = useLiveMarker(live);
 
   useEffect(() => {
     if (!map || !live) return;
