@@ -4,15 +4,15 @@ import type { LiveFrame } from '../network/traccar_socket_frames';
 import type { DatabaseConnection, LiveFrameOutcome } from './connection';
 import type { BatchScope, BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import { DatabaseInUseException, DatabaseOpenException, SqliteException } from './exceptions';
-import { isSocketEvent } from './protocol';
-import { ReplyAssembler, isReplyPart, type WorkerReplyPart } from './reply_parts';
-import type {
-  SocketCommand,
-  SocketEvent,
-  WorkerError,
-  WorkerReply,
-  WorkerRequest,
+import {
+  isSocketEvent,
+  type SocketCommand,
+  type SocketEvent,
+  type WorkerError,
+  type WorkerReply,
+  type WorkerRequest,
 } from './protocol';
+import { ReplyAssembler, isReplyPart, type WorkerReplyPart } from './reply_parts';
 
 type Pending = {
   resolve: (reply: WorkerReply & { ok: true }) => void;
@@ -83,9 +83,8 @@ export class WorkerConnection implements DatabaseConnection {
 
   /** The worker's socket; resolves once it is open, rejects when it cannot open. */
   openLiveSocket(url: string): Promise<SocketChannel> {
-    const worker = this.worker;
-    if (this.broken !== undefined) return Promise.reject(this.broken);
-    if (!worker) return Promise.reject(new Error('The database worker has not started'));
+    const worker = this.usableWorker();
+    if (worker instanceof Promise) return worker;
     const socket = this.nextSocket++;
     const command = (c: SocketCommand) => worker.postMessage(c);
     return new Promise((resolve, reject) => {
@@ -132,10 +131,16 @@ export class WorkerConnection implements DatabaseConnection {
     });
   }
 
-  private send(body: RequestBody): Promise<WorkerReply & { ok: true }> {
-    const worker = this.worker;
+  /** The worker, or the refusal of a request that cannot reach it. */
+  private usableWorker(): Worker | Promise<never> {
     if (this.broken !== undefined) return Promise.reject(this.broken);
-    if (!worker) return Promise.reject(new Error('The database worker has not started'));
+    if (!this.worker) return Promise.reject(new Error('The database worker has not started'));
+    return this.worker;
+  }
+
+  private send(body: RequestBody): Promise<WorkerReply & { ok: true }> {
+    const worker = this.usableWorker();
+    if (worker instanceof Promise) return worker;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
