@@ -116,10 +116,19 @@ test.describe('device alert rules', () => {
 
     // Below the minimum the field says so.
     const field = sheet(page).getByTestId('speed-limit').locator('input');
-    await field.fill('49');
+    // The field puts its caret at the end a frame after it gains focus: a fill selecting the
+    // old text before that frame would have its text appended.
+    const fill = async (text: string) => {
+      await field.focus();
+      await field.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await field.fill(text);
+    };
+    await fill('49');
     await sheet(page).getByTestId('alert-kind-save').click();
     await expect(sheet(page)).toContainText(editor.belowMinimum);
-    await field.fill('٨٠');
+    await fill('٨٠');
     await expect(field).toHaveValue('۸۰');
 
     // With every channel off the rule is not saved, and nothing is sent.
@@ -144,6 +153,17 @@ test.describe('device alert rules', () => {
 
     // The car drives down Chamran past 80; the stand-in files the alert and pushes its event.
     const [speed] = (await rulesOf(page, 1001)).filter((r) => r.kind === 'speed');
+    // A banner closes itself after 5 s, which a later turn's 8 s can overrun: each one shown is
+    // written down as it appears.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { __banners: string[] }).__banners = shown;
+      new MutationObserver(() => {
+        const banner = document.querySelector('[data-testid="live-alert-banner"]');
+        const text = banner?.textContent ?? '';
+        if (text !== '' && !shown.includes(text)) shown.push(text);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await control(page, '/sim/clock', { at: afterTheDrive });
     await expect
       .poll(
@@ -157,7 +177,9 @@ test.describe('device alert rules', () => {
         { timeout: 30_000 },
       )
       .toBe(1);
-    await expect(page.getByTestId('live-alert-banner')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __banners: string[] }).__banners))
+      .toContainEqual(expect.stringContaining('سرعت غیرمجاز'));
 
     // A failed switch leaves the stored value and says why.
     await control(page, '/script', {

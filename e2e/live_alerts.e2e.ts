@@ -145,6 +145,9 @@ test.describe('live alerts', () => {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    // Once the socket is closed the stand-in cannot push the event: one pushed late would
+    // restart the 8 s wait below.
+    await expect.poll(openSockets(request)).toHaveLength(0);
     const filed = (await fireAlert(request, {
       kind: 'speed',
       title: 'سرعت غیرمجاز',
