@@ -14,19 +14,33 @@ async function main(): Promise<void> {
   const { standIn, browser, close } = await startBenchBrowser('initial-load', { production: true });
   try {
     const loads: { url: string; raw: number; gzip: number; wire: number }[] = [];
+    let later = 0;
     {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       const wire = new Map<string, number>();
-      const urls = new Map<string, string>();
-      cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+      const asked: { id: string; url: string; atMs: number }[] = [];
+      cdp.on('Network.requestWillBeSent', (e) =>
+        asked.push({ id: e.requestId, url: e.request.url, atMs: e.wallTime * 1000 }),
+      );
       cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
+      // The page notes when the form is first laid out: what the page asks for once it is idle
+      // after that, while this script is still waiting to see the form, is not counted.
+      await page.addInitScript(`new MutationObserver((_, observer) => {
+        const button = document.querySelector('[data-testid="login-button"]');
+        if (!button || button.getBoundingClientRect().height === 0) return;
+        window.__loginFormAt = Date.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });`);
       await page.goto(standIn.appUrl);
       await page.getByTestId('login-button').waitFor({ state: 'visible' });
+      const formAt = Number(await page.evaluate('window.__loginFormAt'));
+      if (!Number.isFinite(formAt)) throw new Error('the page did not note the login form');
       // What was asked for by then; bodies of requests still running are waited for.
-      const seen = [...urls.entries()];
+      const seen = asked.filter((a) => a.atMs <= formAt).map((a) => [a.id, a.url] as const);
+      later = asked.length - seen.length;
       for (const [id, url] of seen) {
         if (url.startsWith('data:')) continue;
         const bytes = await cdp
@@ -62,6 +76,7 @@ async function main(): Promise<void> {
     console.log(`bench initial-load: ratio ${(budget / total).toFixed(2)}`);
     console.log(`  loaded before the login form: ${total} bytes gzip (budget ${budget})`);
     console.log(`  on the wire as served: ${onWire} bytes`);
+    console.log(`  asked for after the form was up (not counted): ${later} requests`);
     for (const l of loads.sort((a, b) => b.gzip - a.gzip)) {
       console.log(
         `    ${String(l.gzip).padStart(8)} gzip ${String(l.raw).padStart(9)} raw  ${l.url}`,
