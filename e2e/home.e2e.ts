@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { demoAccounts, type DemoAccount } from '../devserver/config.ts';
 import { appRatingKeys } from '../src/features/app_rating/data/app_rating_store.ts';
+import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
 import { homeNoticeStrings as ns } from '../src/features/home/strings.ts';
 import { expect, phoneViewport, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { sessionTokens, signInAsDemo, storeSecrets } from './session.ts';
@@ -70,6 +71,20 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps: 12 });
   await page.mouse.up();
+}
+
+/** A pull joins a sync that is still running: one asks again only once none runs. */
+async function syncsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['devices', 'locations', 'wallet', 'alerts'].every((name) => {
+          const s = (window.__velmoraTest?.queries as QueriesTestHook).state(name);
+          return s !== null && !s.isSyncing;
+        }),
+      ),
+    )
+    .toBe(true);
 }
 
 /**
@@ -194,6 +209,7 @@ test.describe('the home screen', () => {
         requestsTo(request, 'backend', '/api/notifications'),
       ]);
     await expect.poll(async () => (await counts()).every((n) => n > 0)).toBe(true);
+    await syncsSettled(page);
     const before = await counts();
     await drag(page, { x, y: box.y + 120 }, { x, y: box.y + 420 });
     await expect(page.getByTestId('refresh-indicator')).toHaveCount(0);
@@ -208,6 +224,7 @@ test.describe('the home screen', () => {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
       });
+    await syncsSettled(page);
     const afterMouse = await counts();
     await touch('touchStart', box.y + 100);
     for (let y = box.y + 110; y <= box.y + 400; y += 20) await touch('touchMove', y);

@@ -19,6 +19,8 @@ import type { User } from '../features/auth/providers/auth_provider.ts';
 import { profileQuery } from '../features/profile/providers/profile_query.ts';
 import { walletQuery } from '../features/payments/providers/wallet_query.ts';
 import { devicesQuery } from '../features/tracking/providers/devices_query.ts';
+import { locationsQuery } from '../features/tracking/providers/locations_query.ts';
+import { alertsQuery } from '../features/alerts/providers/alerts_query.ts';
 import { routerProvider } from './router.tsx';
 
 declare global {
@@ -123,9 +125,13 @@ export function installTestHooks(container: ProviderContainer): void {
   installDatabaseTestHook(() => container.read(databaseLoaderProvider)());
   applyTestSeed(container);
   registerAppTestHooks(container);
-  installQueriesTestHook(container, {
-    devices: devicesQuery,
-    profile: profileQuery,
-    wallet: walletQuery,
-  });
+  installQueriesTestHook(
+    container,
+    {
+      devices: devicesQuery,
+      profile: profileQuery,
+      wallet: walletQuery,
+    },
+    { locations: locationsQuery, alerts: alertsQuery },
+  );
 }

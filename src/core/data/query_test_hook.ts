@@ -19,10 +19,14 @@ export interface QueriesTestHook {
   state(name: string): QueryStateSnapshot | null;
 }
 
-/** Exposes the queries as `window.__velmoraTest.queries` when the app is built for browser tests. */
+/**
+ * Exposes the queries as `window.__velmoraTest.queries` when the app is built for browser tests.
+ * `readOnly` ones are read where their screens keep them, never started.
+ */
 export function installQueriesTestHook(
   container: ProviderContainer,
-  queries: Readonly<Record<string, AnyQueryProvider>>,
+  started: Readonly<Record<string, AnyQueryProvider>>,
+  readOnly: Readonly<Record<string, AnyQueryProvider>> = {},
 ): void {
   if (import.meta.env.MODE !== 'e2e' || typeof window === 'undefined') return;
   let loaded = false;
@@ -34,10 +38,10 @@ export function installQueriesTestHook(
   const hook: QueriesTestHook = {
     start: async () => {
       await load;
-      for (const query of Object.values(queries)) container.listen(query, () => {});
+      for (const query of Object.values(started)) container.listen(query, () => {});
     },
     state: (name) => {
-      const query = queries[name];
+      const query = started[name] ?? readOnly[name];
       if (query === undefined || !loaded) return null;
       const s = container.read(query);
       return {
