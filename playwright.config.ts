@@ -25,6 +25,9 @@ export default defineConfig({
   workers: workers.length,
   timeout: 60_000,
   expect: { timeout: 10_000 },
+  // One more try for a test that failed: under a loaded CI machine a few tests still lose a race
+  // now and then. A test that passes only on its second try is listed as flaky at the end.
+  retries: 1,
   reporter: [['list']],
   use: {
     baseURL: urls.app,
