@@ -132,7 +132,7 @@ describe('MarkerGlide', () => {
     );
     expect(t.glide.gliding).toBe(true);
 
-    t.glide.place(a);
+    t.glide.glide(a, a, 0);
     expect(t.running()).toEqual([]);
     expect(t.placed.at(-1)).toEqual([a.lng, a.lat]);
     expect(t.map.listening).toBe(0);

@@ -70,11 +70,6 @@ export class MarkerGlide {
     this.start(from, to, ms);
   }
 
-  /** Draws the marker at `at` at once. */
-  place(at: LatLng): void {
-    this.glide(at, at, 0);
-  }
-
   /** Ends the slide where it is going and lets go of the map. */
   dispose(): void {
     this.stop();
