@@ -135,6 +135,27 @@ test.describe('live alerts', () => {
     request,
   }) => {
     await context.grantPermissions(['notifications']);
+    // Each notification the page asks for and how the ask ended, so a failure below tells a
+    // notification never asked for from one the browser did not keep.
+    await page.addInitScript(() => {
+      const asked: string[] = [];
+      (window as unknown as { __asked: string[] }).__asked = asked;
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (
+        this: ServiceWorkerRegistration,
+        title: string,
+        options?: NotificationOptions,
+      ) {
+        const tag = options?.tag ?? '';
+        return show.call(this, title, options).then(
+          () => void asked.push(`${tag} shown`),
+          (error: unknown) => {
+            asked.push(`${tag} failed: ${String(error)}`);
+            throw error;
+          },
+        );
+      };
+    });
     await signedInWithFeed(page, request);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.evaluate(() => {
@@ -164,15 +185,20 @@ test.describe('live alerts', () => {
     const shown = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => ({
-          title: n.title,
-          body: n.body,
-          tag: n.tag,
-          data: n.data as unknown,
-        }));
+        return {
+          asked: (window as unknown as { __asked: string[] }).__asked,
+          shown: (await registration.getNotifications()).map((n) => ({
+            title: n.title,
+            body: n.body,
+            tag: n.tag,
+            data: n.data as unknown,
+          })),
+        };
       });
-    await expect.poll(shown).toHaveLength(1);
-    const [notification] = await shown();
+    await expect.poll(shown).toMatchObject({ shown: [{ tag: String(filed.id) }] });
+    const {
+      shown: [notification],
+    } = await shown();
     expect(notification).toEqual({
       title: 'سرعت غیرمجاز',
       body: 'پژو ۲۰۶ با سرعت ۱۱۰ کیلومتر بر ساعت',

@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   LocalNotificationsService,
   notificationIdFor,
   notificationStyleFor,
+  WebNotificationsPlatform,
+  workerWaitMs,
 } from './local_notifications_service.ts';
 import type {
   NotificationChannel,
@@ -145,4 +147,79 @@ describe('notification ids and styles', () => {
   it('writes the reminders channel with its zero-width non-joiners', () => {
     expect(notificationStyleFor('info').channel.name).toBe('یادآوری\u200cها');
   });
+});
+
+describe('WebNotificationsPlatform.show', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A page whose service worker is active, still installing (active once `activate` runs), or absent. */
+  function page(worker: 'active' | 'installing' | 'none') {
+    const showNotification = vi.fn(async (_title: string, _options?: NotificationOptions) => {});
+    const registration = { active: worker === 'active' ? {} : null, showNotification };
+    let activate = () => {};
+    const ready = new Promise<typeof registration>((done) => {
+      activate = () => {
+        registration.active = {};
+        done(registration);
+      };
+    });
+    const win = {
+      navigator: {
+        serviceWorker: {
+          getRegistration: async () => (worker === 'none' ? undefined : registration),
+          ready,
+        },
+      },
+      setTimeout: (cb: () => void, ms: number) => setTimeout(cb, ms),
+      clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
+    } as unknown as Window;
+    return { platform: new WebNotificationsPlatform(win), showNotification, activate };
+  }
+
+  const notification = {
+    id: 7,
+    title: 'سرعت غیرمجاز',
+    body: 'بیش از حد',
+    payload: 'alert/7',
+    severity: 'warning',
+    ...notificationStyleFor('warning'),
+  };
+
+  it('shows through an active worker at once, with the tag and data the worker reads', async () => {
+    const { platform, showNotification } = page('active');
+    await platform.show(notification);
+    expect(showNotification).toHaveBeenCalledWith(
+      'سرعت غیرمجاز',
+      expect.objectContaining({
+        body: 'بیش از حد',
+        tag: '7',
+        data: { payload: 'alert/7', channel: 'alerts_warning', severity: 'warning' },
+      }),
+    );
+  });
+
+  it('waits for a worker still installing instead of losing the alert', async () => {
+    vi.useFakeTimers();
+    const { platform, showNotification, activate } = page('installing');
+    const shown = platform.show(notification);
+    await vi.advanceTimersByTimeAsync(workerWaitMs - 1_000);
+    expect(showNotification).not.toHaveBeenCalled();
+    activate();
+    await shown;
+    expect(showNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['installing', 'none'] as const)(
+    'gives up without a throw when the worker is %s',
+    async (worker) => {
+      vi.useFakeTimers();
+      const { platform, showNotification } = page(worker);
+      const shown = platform.show(notification);
+      await vi.advanceTimersByTimeAsync(workerWaitMs);
+      await expect(shown).resolves.toBeUndefined();
+      expect(showNotification).not.toHaveBeenCalled();
+    },
+  );
 });

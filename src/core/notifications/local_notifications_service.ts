@@ -98,6 +98,9 @@ function isTapMessage(data: unknown): data is NotificationTapMessage {
   return d.type === 'notification-tap' && (typeof d.payload === 'string' || d.payload === null);
 }
 
+/** How long a notification waits for a service worker that is still installing. */
+export const workerWaitMs = 30_000;
+
 /**
  * Notifications in the browser. The service worker posts a tap to an open page, or opens the
  * app with the payload in the address; the payload is taken out of the address at once so a
@@ -135,8 +138,11 @@ export class WebNotificationsPlatform implements NotificationsPlatform {
    * still reaches the app after the page is gone. No worker (the dev server): nothing is shown.
    */
   async show(notification: PlatformNotification): Promise<void> {
-    const registration = await this.registration();
-    if (!registration) return;
+    const registration = await this.activeRegistration();
+    if (!registration) {
+      debugLog('[notifications] no active service worker: not shown', notification.id);
+      return;
+    }
     const options: NotificationOptions & { renotify?: boolean } = {
       body: notification.body,
       tag: String(notification.id),
@@ -169,6 +175,29 @@ export class WebNotificationsPlatform implements NotificationsPlatform {
     const registration = await worker.getRegistration();
     if (!registration?.active) return undefined;
     return registration;
+  }
+
+  /**
+   * The registration once its worker is active. On a first run the worker may still be caching
+   * the app when the first alert comes: the alert waits for it, up to `workerWaitMs`, rather than
+   * being lost. No registration at all (the dev server): undefined at once.
+   */
+  private async activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+    const worker = this.win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
+    if (!worker) return undefined;
+    const registration = await worker.getRegistration();
+    if (!registration) return undefined;
+    if (registration.active) return registration;
+    let timer: number | undefined;
+    const gaveUp = new Promise<undefined>((done) => {
+      timer = this.win.setTimeout(() => done(undefined), workerWaitMs);
+    });
+    try {
+      const ready = await Promise.race([worker.ready, gaveUp]);
+      return ready?.active ? ready : undefined;
+    } finally {
+      this.win.clearTimeout(timer);
+    }
   }
 }
 
