@@ -54,7 +54,7 @@ function shiftOf(animation: FakeAnimation): [number, number] {
   return [Number(m[1]), Number(m[2])];
 }
 
-function setUp() {
+function setUp(reducedMotion = false) {
   const map = new FakeMap();
   const placed: [number, number][] = [];
   const animations: FakeAnimation[] = [];
@@ -70,6 +70,7 @@ function setUp() {
         return a;
       },
     },
+    () => reducedMotion,
   );
   const running = () => animations.filter((a) => !a.cancelled && a.currentTime !== a.duration);
   return { map, glide, placed, animations, running };
@@ -140,6 +141,15 @@ describe('MarkerGlide', () => {
     t.glide.glide(a, c, 900);
     t.glide.dispose();
     expect(t.running()).toEqual([]);
+    expect(t.map.listening).toBe(0);
+  });
+
+  it('moves the marker at once when the platform asks for reduced motion', () => {
+    const t = setUp(true);
+    t.glide.glide(a, b, 900);
+    expect(t.placed).toEqual([[b.lng, b.lat]]);
+    expect(t.animations).toEqual([]);
+    expect(t.glide.gliding).toBe(false);
     expect(t.map.listening).toBe(0);
   });
 });

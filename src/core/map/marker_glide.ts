@@ -1,3 +1,4 @@
+import { prefersReducedMotion } from '../platform/reduced_motion.ts';
 import type { LatLng } from './app_map.tsx';
 
 /** What the glide needs of the map: its projection and its camera's changes. */
@@ -45,7 +46,8 @@ const lngLatOf = (p: LatLng): [number, number] => [p.lng, p.lat];
  * thread while it moves: the engine places the marker at the end once, and an element inside it
  * is shifted from the start's screen offset back to nothing by an animation of `transform`, which
  * the compositor runs. A camera move that changes the screen distance between the two (a zoom, a
- * turn) measures the rest of the way anew; a pan changes nothing.
+ * turn) measures the rest of the way anew; a pan changes nothing. With the platform asking for
+ * reduced motion, the marker moves at once.
  */
 export class MarkerGlide {
   private running: Running | null = null;
@@ -56,6 +58,7 @@ export class MarkerGlide {
     private readonly map: GlideMap,
     private readonly marker: GlideMarker,
     private readonly element: GlideElement,
+    private readonly reducedMotion: () => boolean = prefersReducedMotion,
   ) {}
 
   get gliding(): boolean {
@@ -66,7 +69,7 @@ export class MarkerGlide {
   glide(from: LatLng, to: LatLng, ms: number): void {
     this.stop();
     this.marker.setLngLat(lngLatOf(to));
-    if (ms <= 0 || (from.lat === to.lat && from.lng === to.lng)) return;
+    if (ms <= 0 || (from.lat === to.lat && from.lng === to.lng) || this.reducedMotion()) return;
     this.start(from, to, ms);
   }
 

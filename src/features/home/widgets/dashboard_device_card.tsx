@@ -166,6 +166,8 @@ export const MedallionMarker = memo(function MedallionMarker({
             ...ring(84, 2, alpha(color, 0.4)),
             animation: `${pulse} 1500ms cubic-bezier(0, 0, 0.2, 1) infinite`,
             willChange: 'transform, opacity',
+            // A pulse that cannot grow and fade is only clutter.
+            '@media (prefers-reduced-motion: reduce)': { display: 'none' },
           }}
         />
       ) : null}

@@ -110,6 +110,8 @@ function PulseHalo({ color }: { color: string }) {
         border: `2px solid ${color}`,
         animation: `${halo} 1600ms linear infinite`,
         willChange: 'transform, opacity',
+        // A ring that cannot grow and fade is only clutter.
+        '@media (prefers-reduced-motion: reduce)': { display: 'none' },
       }}
     />
   );
