@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import createCache from '@emotion/cache';
 import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import rtlPlugin from 'stylis-plugin-rtl';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
@@ -11,6 +10,7 @@ import { clockProvider, useContainer, useWatch } from '../../core/state/index.ts
 import { AppTheme, themeAnimationMs } from './app_theme.ts';
 import { appBrightnessProvider } from './app_theme_mode.ts';
 import { AppPageTransitionsBuilder } from './page_transitions.ts';
+import { rtlDeclarations } from './rtl_declarations.ts';
 
 /** Present on <html> while the theme changes brightness. */
 export const themeSwitchingAttribute = 'data-theme-switching';
@@ -21,7 +21,7 @@ export const themeSwitchingAttribute = 'data-theme-switching';
  * ::placeholder rule inside emotion's own stylis 4.2, and Chromium needs no prefixes.
  */
 export function createRtlCache(): EmotionCache {
-  return createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin] });
+  return createCache({ key: 'muirtl', stylisPlugins: [rtlDeclarations] });
 }
 
 let sharedCache: EmotionCache | undefined;
