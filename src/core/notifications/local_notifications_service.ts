@@ -138,7 +138,7 @@ export class WebNotificationsPlatform implements NotificationsPlatform {
    * still reaches the app after the page is gone. No worker (the dev server): nothing is shown.
    */
   async show(notification: PlatformNotification): Promise<void> {
-    const registration = await this.activeRegistration();
+    const registration = await this.registration(true);
     if (!registration) {
       debugLog('[notifications] no active service worker: not shown', notification.id);
       return;
@@ -164,30 +164,27 @@ export class WebNotificationsPlatform implements NotificationsPlatform {
   }
 
   async cancelAll(): Promise<void> {
-    const registration = await this.registration();
+    // Without an active worker nothing of ours is shown.
+    const registration = await this.registration(false);
     if (!registration) return;
     for (const shown of await registration.getNotifications()) shown.close();
   }
 
-  private async registration(): Promise<ServiceWorkerRegistration | undefined> {
-    const worker = this.win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-    if (!worker) return undefined;
-    const registration = await worker.getRegistration();
-    if (!registration?.active) return undefined;
-    return registration;
-  }
-
   /**
-   * The registration once its worker is active. On a first run the worker may still be caching
-   * the app when the first alert comes: the alert waits for it, up to `workerWaitMs`, rather than
-   * being lost. No registration at all (the dev server): undefined at once.
+   * The registration once its worker is active; undefined without one. On a first run the worker
+   * may still be caching the app when the first alert comes: with `waitForWorker` the alert waits
+   * for it, up to `workerWaitMs`, rather than being lost. No registration at all (the dev
+   * server): undefined at once.
    */
-  private async activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  private async registration(
+    waitForWorker: boolean,
+  ): Promise<ServiceWorkerRegistration | undefined> {
     const worker = this.win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
     if (!worker) return undefined;
     const registration = await worker.getRegistration();
     if (!registration) return undefined;
     if (registration.active) return registration;
+    if (!waitForWorker) return undefined;
     let timer: number | undefined;
     const gaveUp = new Promise<undefined>((done) => {
       timer = this.win.setTimeout(() => done(undefined), workerWaitMs);
