@@ -1,9 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { darkPalette, lightPalette } from './src/app/theme/app_colors.ts';
-import { standInBuildEnv } from './devserver/ports.ts';
+import { standInDefaults } from './devserver/ports.ts';
 import { precompressAssets } from './scripts/precompress.ts';
 
 // The dev server registers no worker, but a build served earlier on the same origin may have left
@@ -55,15 +55,19 @@ const e2eTestHooks: Plugin = {
 };
 
 export default defineConfig(({ mode }) => {
-  // The e2e build calls the stand-in on the ports the browser tests start it on, whatever .env says;
+  // Every build calls the stand-in on the STANDIN_* ports for each setting that neither the
+  // environment nor .env gives (npm start, the dev server, a build without .env). The e2e build
+  // lives in the stand-in's world its tests start, whatever either says, and reads no .env.
   // Vite reads VITE_* from the process environment after this function has run.
-  if (mode === 'e2e') Object.assign(process.env, standInBuildEnv());
+  const e2e = mode === 'e2e';
+  Object.assign(process.env, standInDefaults(e2e ? {} : loadEnv(mode, process.cwd(), 'VITE_')));
   return {
+    envDir: e2e ? (false as const) : undefined,
     plugins: [
       react(),
       retireWorkerInDev,
       themeColorMeta,
-      ...(mode === 'e2e' ? [e2eTestHooks] : []),
+      ...(e2e ? [e2eTestHooks] : []),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -107,7 +111,7 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {
-      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      outDir: e2e ? 'dist-e2e' : 'dist',
       target: 'es2022',
       sourcemap: true,
       chunkSizeWarningLimit: 2000,

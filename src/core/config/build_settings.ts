@@ -1,7 +1,7 @@
 import { provider } from '../state/index.ts';
 
-// Build-time settings (Vite `VITE_*` variables, from an untracked .env); the defaults point at the
-// local stand-in servers.
+// Build-time settings (Vite `VITE_*` variables, from the environment or an untracked .env). The
+// build fills each server address that neither gives with the stand-in's (devserver/ports.ts).
 
 function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
@@ -31,17 +31,22 @@ export interface BuildSettings {
   readonly os: string;
 }
 
-export const buildSettings: BuildSettings = {
-  apiBaseUrl: setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8471'),
-  traccarBaseUrl: setting(env.VITE_TRACCAR_BASE_URL, 'http://127.0.0.1:8472'),
-  paymentBaseUrl: setting(env.VITE_PAYMENT_BASE_URL, 'https://127.0.0.1:8470'),
-  paymentGatewayHost: setting(env.VITE_PAYMENT_GATEWAY_HOST, '127.0.0.1:8470'),
-  paymentMerchantSite: setting(env.VITE_PAYMENT_MERCHANT_SITE, 'http://127.0.0.1:8470'),
-  routingBaseUrl: setting(env.VITE_ROUTING_BASE_URL, 'https://map.ir'),
-  appVersion: '3.1.0',
-  buildDate: 'آبان ۱۴۰۵',
-  os: 'android',
-};
+/** The settings of a build whose variables are `env`; an address left unset is empty. */
+export function readBuildSettings(env: Record<string, unknown>): BuildSettings {
+  return {
+    apiBaseUrl: setting(env.VITE_API_BASE_URL, ''),
+    traccarBaseUrl: setting(env.VITE_TRACCAR_BASE_URL, ''),
+    paymentBaseUrl: setting(env.VITE_PAYMENT_BASE_URL, ''),
+    paymentGatewayHost: setting(env.VITE_PAYMENT_GATEWAY_HOST, ''),
+    paymentMerchantSite: setting(env.VITE_PAYMENT_MERCHANT_SITE, ''),
+    routingBaseUrl: setting(env.VITE_ROUTING_BASE_URL, ''),
+    appVersion: '3.1.0',
+    buildDate: 'آبان ۱۴۰۵',
+    os: 'android',
+  };
+}
+
+export const buildSettings: BuildSettings = readBuildSettings(env);
 
 /** Where users reach support; the defaults are the maker's public contacts. */
 export interface SupportContacts {

@@ -131,20 +131,4 @@ describe('sources a build can serve', () => {
     ]);
     expect(MapProviderConfig.resolve('mapIr', configured)).toBe('mapIr');
   });
-
-  it('points the maker source at the stand-in tiles in development and e2e builds only', () => {
-    for (const MODE of ['development', 'e2e']) {
-      const s = readMapSettings({ MODE });
-      expect(MapProviderConfig.availableProviders(s)).toEqual(['velmora', 'osm']);
-      expect(MapProviderConfig.resolve('mapTiler', s)).toBe('velmora');
-      expect(urlOf2(s)).toBe('http://127.0.0.1:8470/tiles/styles/openstreet-light/256/3/1/2.png');
-    }
-    const own = readMapSettings({ MODE: 'development', VITE_VELMORA_TILE_HOST: 'https://t.test' });
-    expect(own.velmora).toEqual({ host: 'https://t.test', token: null });
-  });
 });
-
-function urlOf2(settings: ReturnType<typeof readMapSettings>) {
-  const row = MapProviderConfig.tilesFor('velmora', settings);
-  return tileUrl(tileTemplate(row, false, 1), row.subdomains, 3, 1, 2);
-}

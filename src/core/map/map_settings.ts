@@ -1,5 +1,7 @@
-// Build settings of the tile sources (Vite `VITE_*` variables from an untracked .env). Keys and
-// tokens are never written here; a source whose settings are missing is left out of the choices.
+// Build settings of the tile sources (Vite `VITE_*` variables from the environment or an untracked
+// .env; the build fills the maker's source and the keyless ones with the stand-in's tiles where
+// neither gives them, see devserver/ports.ts). Keys and tokens are never written here; a source
+// whose settings are missing is left out of the choices.
 
 export interface MapSettings {
   readonly mapIr: {
@@ -41,18 +43,7 @@ function host(env: Env, name: string): string | null {
   return text(env, name)?.replace(/\/+$/, '') ?? null;
 }
 
-/**
- * The development and e2e builds point the maker's tile source at the stand-in's own tiles, so
- * maps work without internet. Its token is a stand-in value, not a credential.
- */
-const standInTileToken = 'standin-tile-token';
-
 export function readMapSettings(env: Env): MapSettings {
-  const mode = text(env, 'MODE');
-  const local = mode === 'development' || mode === 'e2e';
-  const velmoraHost = host(env, 'VITE_VELMORA_TILE_HOST');
-  const velmoraToken = text(env, 'VITE_VELMORA_TILE_TOKEN');
-  const useStandIn = local && velmoraHost === null && velmoraToken === null;
   return {
     mapIr: {
       tileHost: host(env, 'VITE_MAPIR_TILE_HOST'),
@@ -65,12 +56,10 @@ export function readMapSettings(env: Env): MapSettings {
       host: host(env, 'VITE_MAPTILER_HOST') ?? 'https://api.maptiler.com',
       key: text(env, 'VITE_MAPTILER_KEY'),
     },
-    velmora: useStandIn
-      ? {
-          host: host(env, 'VITE_STANDIN_TILE_HOST') ?? 'http://127.0.0.1:8470/tiles',
-          token: standInTileToken,
-        }
-      : { host: velmoraHost, token: velmoraToken },
+    velmora: {
+      host: host(env, 'VITE_VELMORA_TILE_HOST'),
+      token: text(env, 'VITE_VELMORA_TILE_TOKEN'),
+    },
     osm: {
       lightHost: host(env, 'VITE_OSM_TILE_HOST') ?? 'https://tile.openstreetmap.org',
       darkHost: host(env, 'VITE_CARTO_TILE_HOST') ?? 'https://{s}.basemaps.cartocdn.com',

@@ -18,8 +18,9 @@ export interface AlertAudioPlayer {
   play(): Promise<void>;
 }
 
+/** From the site's root, so a sound started on a nested route is not looked for below it. */
 function assetUrl(asset: string): string {
-  return new URL(asset, document.baseURI).href;
+  return new URL(`${import.meta.env.BASE_URL}${asset}`, document.baseURI).href;
 }
 
 /**
