@@ -14,6 +14,7 @@ import type { FeatureCollection } from 'geojson';
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../../../app/theme/app_colors.ts';
 import type { MapCameraController } from '../../../../core/map/map_camera.ts';
+import { screenAngleOf, useMapBearing } from '../../../../core/map/map_bearing.ts';
 import { MapGeoJsonLayers } from '../../../../core/map/map_geojson_layers.tsx';
 import { MapMarker } from '../../../../core/map/map_marker.tsx';
 import { geolocationProvider } from '../../../../core/platform/geolocation.ts';
@@ -191,6 +192,39 @@ export function NavigateActionsBar({
   );
 }
 
+/**
+ * The course arrow 30 px ahead of the vehicle's disc. The marker stays upright on a turned map,
+ * so the arrow turns with the map to keep pointing along the course.
+ */
+function HeadingArrow({ heading, accent }: { heading: number; accent: string }) {
+  const angle = screenAngleOf(heading, useMapBearing());
+  const c = moverMarkerSize / 2;
+  return (
+    <span
+      data-testid="mover-heading"
+      data-screen-angle={angle}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        transform: `rotate(${angle}deg)`,
+        pointerEvents: 'none',
+      }}
+    >
+      <NavigationRounded
+        style={{
+          position: 'absolute',
+          left: c - 7.5,
+          top: c - 30 - 7.5,
+          width: 15,
+          height: 15,
+          color: accent,
+          filter: 'drop-shadow(0 0 2px #FFFFFF) drop-shadow(0 0 1px #FFFFFF)',
+        }}
+      />
+    </span>
+  );
+}
+
 /** The vehicle at the end of the route: its type on a coral (grey when offline) disc. */
 export function MoverDestinationMarker({
   type,
@@ -240,29 +274,7 @@ export function MoverDestinationMarker({
       >
         <DeviceTypeIcon type={type} style={{ color: '#FFFFFF', fontSize: 22 }} />
       </span>
-      {heading !== null ? (
-        <span
-          data-testid="mover-heading"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            transform: `rotate(${heading}deg)`,
-            pointerEvents: 'none',
-          }}
-        >
-          <NavigationRounded
-            style={{
-              position: 'absolute',
-              left: c - 7.5,
-              top: c - 30 - 7.5,
-              width: 15,
-              height: 15,
-              color: accent,
-              filter: 'drop-shadow(0 0 2px #FFFFFF) drop-shadow(0 0 1px #FFFFFF)',
-            }}
-          />
-        </span>
-      ) : null}
+      {heading !== null ? <HeadingArrow heading={heading} accent={accent} /> : null}
       {speed !== null ? (
         <span
           style={{
