@@ -417,6 +417,92 @@ test.describe('the live map', () => {
   });
 });
 
+test.describe('positions that name no place', () => {
+  test.beforeEach(async ({ request }) => {
+    await post(request, `${standIn.api}/__control/reset`);
+    await post(request, `${standIn.api}/__control/sim/clock`, {
+      at: new Date(Date.now() - 2 * 3_600_000).toISOString(),
+    });
+    await post(request, `${standIn.traccar}/__control/socket/push`, { enabled: false });
+  });
+
+  test('a fix at 0, 0 or off the globe leaves the car where it was, on home, the map and the route', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await asPhone(page);
+    // Home on its own layout, whose cards each hold a mini-map.
+    await signInAsDemo(page);
+    const id = await localIdOf(page, movingCar);
+    const other = await localIdOf(page, lockedCar);
+    await expect.poll(() => socketConnected(page)).toBe(true);
+    await pushFix(request, page, movingCar, start, { course: 0, ageMs: 60_000 });
+    const stored = (device: number) =>
+      page.evaluate(async (d) => {
+        const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+        return (await db.query(
+          'SELECT latitude, longitude FROM locations WHERE device_id = ? ORDER BY timestamp',
+          [d],
+        )) as { latitude: number; longitude: number }[];
+      }, device);
+    await expect.poll(async () => (await stored(id)).map((r) => r.latitude)).toEqual([start.lat]);
+
+    // A tracker without a lock, then one that sends nonsense; a fix of another car after them
+    // tells when the socket has handled both.
+    await pushFix(request, page, movingCar, { lat: 0, lng: 0 }, { course: 0, ageMs: 40_000 });
+    await pushFix(request, page, movingCar, { lat: 999, lng: start.lng }, { ageMs: 30_000 });
+    const elsewhere = east(start, 2000);
+    await pushFix(request, page, lockedCar, elsewhere, { ageMs: 20_000 });
+    await expect
+      .poll(async () => (await stored(other)).map((r) => r.longitude))
+      .toEqual([elsewhere.lng]);
+    expect(await stored(id)).toEqual([{ latitude: start.lat, longitude: start.lng }]);
+
+    const card = page.getByTestId(`dashboard-card-${id}`);
+    await expect(card).toBeVisible();
+    await expect(card.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
+    await expect(card).toHaveAttribute('data-state', 'moving');
+    await expect(page.getByText('نمایش نقشه در این دستگاه ممکن نیست')).toHaveCount(0);
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await snap(page, `home-after-nowhere-fix-${scheme}`);
+    }
+    await withSettledColorScheme(page, 'light');
+
+    // The map opens on the car's last real fix, and the route runs to it. Home on the classic
+    // cards from here, which hold no map: the only map is the device's.
+    await page.evaluate(() => localStorage.setItem('home_layout', JSON.stringify('classic')));
+    await page.reload();
+    await expect(page.getByTestId(`home-device-${id}`)).toHaveAttribute(
+      'data-latitude',
+      String(start.lat),
+    );
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 35.6997, longitude: 51.338, accuracy: 5 });
+    await request.delete(`${standIn.api}/__control/log`);
+    await routerGo(page, `/devices/${id}/tracking`);
+    await expect(page.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
+    await expect.poll(async () => (await liveMap(page))?.marker ?? null).not.toBeNull();
+    closeTo((await liveMap(page))?.marker, start);
+    closeTo((await mapView(page))?.center, start, 6);
+    await expect(page.getByTestId('live-card-state')).toHaveText('در حال حرکت');
+    await page.setViewportSize({ width: 360, height: 640 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
+      await snap(page, `live-map-after-nowhere-fix-360-${scheme}`);
+    }
+    await withSettledColorScheme(page, 'light');
+    await page.getByRole('button', { name: 'من تا متحرک' }).click();
+    await expect(page.getByTestId('navigate-info-card')).toBeVisible();
+    const asked = (await (
+      await request.get(`${standIn.api}/__control/log?server=routing`)
+    ).json()) as { path: string }[];
+    expect(asked.map((r) => r.path.split(';')[1])).toEqual([`${start.lng},${start.lat}`]);
+  });
+});
+
 test('a device picture flies from one page to the next', async ({ page }) => {
   await asPhone(page);
   await page.goto('/__gallery/hero-a');

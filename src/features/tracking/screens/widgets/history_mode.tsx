@@ -179,15 +179,17 @@ export function HistoryMode({
   const selectTrip = (next: Trip | null) => {
     setSelection((s) => ({ ...s, trip: next }));
     if (next === null) return;
+    // Only the ends that name a place: a trip begun without a lock reports 0, 0.
+    const ends = RouteLayers.tripEndpointMarkers(
+      next.startLat,
+      next.startLon,
+      next.endLat,
+      next.endLon,
+    ).map((p) => p.position);
+    if (ends.length === 0) return;
     requestAnimationFrame(() => {
       if (!mounted.current) return;
-      controller?.fitBounds(
-        [
-          { lat: next.startLat, lng: next.startLon },
-          { lat: next.endLat, lng: next.endLon },
-        ],
-        uniformInsets(80),
-      );
+      controller?.fitBounds(ends, uniformInsets(80));
     });
   };
 

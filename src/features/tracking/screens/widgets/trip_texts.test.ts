@@ -72,6 +72,11 @@ describe('trip texts', () => {
     expect(tripRowAddresses(t)).toBe(row);
     expect(tripCardAddresses(t)).toEqual(card);
   });
+
+  it('gives no coordinates for an end the report puts at 0, 0', () => {
+    const t = trip(10, { startLat: 0, startLon: 0, endAddress: 'میدان ونک' });
+    expect(tripCardAddresses(t)).toEqual({ from: 'از -', to: 'به میدان ونک' });
+  });
 });
 
 describe('the trip highlight', () => {

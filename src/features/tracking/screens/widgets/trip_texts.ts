@@ -1,6 +1,7 @@
 import { PersianUtils } from '../../../../core/utils/persian_utils.ts';
 import type { Trip } from '../../../charts/models/trip.ts';
 import type { Location } from '../../models/location.ts';
+import { isRealPosition } from '../../models/real_position.ts';
 import { historyStrings as s } from '../../strings.ts';
 
 const fa = (text: string) => PersianUtils.toPersianDigits(text);
@@ -55,7 +56,11 @@ export function tripRowAddresses(trip: Pick<Trip, 'startAddress' | 'endAddress'>
   return `${s.from}${trip.startAddress ?? s.noAddress}${s.rowTo}${trip.endAddress ?? s.noAddress}`;
 }
 
-const coordinates = (lat: number, lng: number) => fa(`${lat.toFixed(4)}, ${lng.toFixed(4)}`);
+/** A place as its coordinates; "-" for an end the report puts at no place (0, 0). */
+const coordinates = (lat: number, lng: number) =>
+  isRealPosition({ latitude: lat, longitude: lng })
+    ? fa(`${lat.toFixed(4)}, ${lng.toFixed(4)}`)
+    : s.noAddress;
 
 /**
  * The card's address lines, or null when the trip has neither address; a missing side shows
