@@ -54,6 +54,9 @@ export const navigateStrings = {
   deniedForever: 'دسترسی به موقعیت رد شده، از تنظیمات روشن کنید',
   denied: 'برای محاسبه‌ی مسیر، اجازه‌ی دسترسی به موقعیت لازم است',
   settings: 'تنظیمات',
+  /** Where there is no settings page to open (a browser): how to allow the position there. */
+  allowLocationHelp:
+    'تنظیمات از اینجا باز نمی‌شود. در تنظیمات مرورگر، بخش مجوزهای سایت، دسترسی «موقعیت مکانی» را برای این برنامه مجاز کنید و دوباره «من تا متحرک» را بزنید.',
   calculating: 'در حال محاسبه‌ی مسیر...',
   routeFailed: 'محاسبه‌ی مسیر ناموفق بود',
   retry: 'تلاش مجدد',

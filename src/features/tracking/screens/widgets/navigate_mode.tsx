@@ -86,22 +86,56 @@ function StatusPill({ icon, text, busy }: { icon?: ReactNode; text: string; busy
   );
 }
 
+/**
+ * The refusal and the way to the app's settings page; where the platform has none to open (a
+ * browser), the button says how to allow the position instead.
+ */
 function PermissionDeniedPill({
   permanent,
   onSettings,
 }: {
   permanent: boolean;
-  onSettings: () => void;
+  /** Whether a settings page opened. */
+  onSettings: () => Promise<boolean>;
 }) {
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [help, setHelp] = useState(false);
+  const openSettings = async () => {
+    const opened = await onSettings().catch(() => false);
+    if (!opened && mounted.current) setHelp(true);
+  };
   return (
     <PillBox testId="navigate-permission-pill">
-      <LocationDisabledRounded sx={{ fontSize: 20, color: 'error.main' }} />
-      <Box component="span" sx={{ flex: 1 }}>
-        {permanent ? navigateStrings.deniedForever : navigateStrings.denied}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <LocationDisabledRounded sx={{ fontSize: 20, color: 'error.main' }} />
+          <Box component="span" sx={{ flex: 1 }}>
+            {permanent ? navigateStrings.deniedForever : navigateStrings.denied}
+          </Box>
+          <Button
+            size="small"
+            onClick={() => void openSettings()}
+            sx={{ flexShrink: 0, fontWeight: 700 }}
+          >
+            {navigateStrings.settings}
+          </Button>
+        </Box>
+        {help ? (
+          <Box
+            component="span"
+            data-testid="navigate-location-help"
+            sx={{
+              fontSize: 12.5,
+              lineHeight: 1.7,
+              color: AppColors.textSecondaryOf(theme),
+              pb: 0.5,
+            }}
+          >
+            {navigateStrings.allowLocationHelp}
+          </Box>
+        ) : null}
       </Box>
-      <Button size="small" onClick={onSettings} sx={{ flexShrink: 0, fontWeight: 700 }}>
-        {navigateStrings.settings}
-      </Button>
     </PillBox>
   );
 }
@@ -439,7 +473,7 @@ export function NavigateMode({
     top = (
       <PermissionDeniedPill
         permanent={phone.permanent}
-        onSettings={() => void container.read(geolocationProvider).openAppSettings()}
+        onSettings={() => container.read(geolocationProvider).openAppSettings()}
       />
     );
   } else if (route === null && routeError === null) {
