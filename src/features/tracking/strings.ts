@@ -27,6 +27,9 @@ export const historyStrings = {
   noRoute: 'مسیری برای این روز ثبت نشده',
   /** The phone's own copy of the day could not be read. */
   readFailed: 'خواندن مسیر این روز ممکن نشد',
+  /** The server answered the day's read with an error. */
+  serverFailed: 'خطا در دریافت مسیر این روز از سرور',
+  retry: 'تلاش مجدد',
   toggleTrips: 'باز و بسته کردن لیست سفرها',
   loadingTrips: 'در حال بارگذاری سفرها...',
   noTrips: 'سفری ثبت نشده',

@@ -91,22 +91,24 @@ export function tripPositions(
   });
 }
 
-export type HistoryPill = 'loading' | 'offline' | 'empty' | 'failed' | null;
+export type HistoryPill = 'loading' | 'offline' | 'serverFailed' | 'empty' | 'failed' | null;
 
 /**
- * At most one pill: loading first, then offline without positions, then an empty day; a day
- * whose cached copy could not be read at all says that.
+ * At most one pill: loading first; a day whose cached copy could not be read at all says that;
+ * a server that failed the day's read says so whatever the cache holds, as the day may show
+ * only part of its track; offline without positions; then an empty day.
  */
 export function historyPill(day: {
   loading: boolean;
   hasValue: boolean;
   positions: number;
-  offline: boolean;
+  refreshFailure?: 'offline' | 'server';
   failed?: boolean;
 }): HistoryPill {
   if (day.loading) return 'loading';
   if (day.failed && !day.hasValue) return 'failed';
-  if (day.positions === 0 && day.offline) return 'offline';
+  if (day.refreshFailure === 'server') return 'serverFailed';
+  if (day.positions === 0 && day.refreshFailure === 'offline') return 'offline';
   if (day.hasValue && day.positions === 0) return 'empty';
   return null;
 }
