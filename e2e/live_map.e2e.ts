@@ -290,6 +290,103 @@ test.describe('the live map', () => {
     await expect(page.getByTestId('speed-badge')).toHaveCount(0);
   });
 
+  test('on a turned map the cone and the route arrow keep pointing along the course', async ({
+    page,
+    request,
+  }) => {
+    // The marker moves to each fix at once, so where it stands can be read off the screen.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signInAsDemo(page);
+    const id = await localIdOf(page, movingCar);
+    await expect.poll(() => socketConnected(page)).toBe(true);
+    await pushFix(request, page, movingCar, start, { course: 0, ageMs: 60_000 });
+    // Opened once the app holds the fix, so the map opens on it at street level.
+    await expect(page.getByTestId(`home-device-${id}`)).toHaveAttribute(
+      'data-latitude',
+      String(start.lat),
+    );
+    await routerGo(page, `/devices/${id}/tracking`);
+    await expect(page.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
+    await expect.poll(async () => (await liveMap(page))?.marker?.lat).toBe(start.lat);
+    expect((await mapView(page))?.zoom).toBeCloseTo(14, 5);
+    // The engine's canvas is announced in Persian, once.
+    await expect(page.getByRole('region', { name: 'نقشه' })).toHaveCount(1);
+    await expect(page.locator('canvas')).toHaveAttribute('aria-label', 'نقشه');
+    const cone = page.getByTestId('marker-cone');
+    await expect(cone).toHaveAttribute('data-screen-angle', '0');
+
+    // Turned by a drag with the right button, the desktop's twist.
+    await page.mouse.move(150, 450);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(260, 450, { steps: 10 });
+    await page.mouse.up({ button: 'right' });
+    let bearing = 0;
+    await expect
+      .poll(
+        async () => {
+          const now = (await mapView(page))?.bearing ?? 0;
+          const still = now === bearing;
+          bearing = now;
+          return still && Math.abs(now) > 20;
+        },
+        { intervals: [100] },
+      )
+      .toBe(true);
+    expect((await liveMap(page))?.following).toBe(false);
+    const onScreen = (course: number) => (((course - bearing) % 360) + 360) % 360;
+    await expect
+      .poll(async () => Number(await cone.getAttribute('data-screen-angle')))
+      .toBeCloseTo(onScreen(0), 6);
+
+    // The car drives 150 m north: its cone points where it went on the screen.
+    const marker = page.getByTestId('live-marker');
+    const centreOf = async () => {
+      const box = await marker.boundingBox();
+      if (!box) throw new Error('no marker');
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const before = await centreOf();
+    const north = { lat: start.lat + 150 / 110_950, lng: start.lng };
+    await pushFix(request, page, movingCar, north, { course: 0, ageMs: 55_000 });
+    await expect.poll(async () => (await liveMap(page))?.marker?.lat).toBe(north.lat);
+    let after = before;
+    await expect
+      .poll(async () => {
+        after = await centreOf();
+        return Math.hypot(after.x - before.x, after.y - before.y);
+      })
+      .toBeGreaterThan(10);
+    const went = (Math.atan2(after.x - before.x, before.y - after.y) * 180) / Math.PI;
+    const drawn = Number(await cone.getAttribute('data-screen-angle'));
+    const apart = Math.abs(((went - drawn + 540) % 360) - 180);
+    expect(apart).toBeLessThan(3);
+    await expect(cone.locator('path')).toHaveAttribute('transform', `rotate(${drawn})`);
+
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const scheme of ['light', 'dark'] as const) {
+        await withSettledColorScheme(page, scheme);
+        await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
+        await snap(page, `live-map-turned-${size.width}-${scheme}`);
+      }
+    }
+    await withSettledColorScheme(page, 'light');
+
+    // The route mode keeps the camera, and its arrow points the same way.
+    await page.getByRole('button', { name: 'من تا متحرک' }).click();
+    const arrow = page.getByTestId('mover-heading');
+    await expect(arrow).toHaveCount(1);
+    expect(Number(await arrow.getAttribute('data-screen-angle'))).toBeCloseTo(drawn, 6);
+    const turned = await arrow.evaluate((el) => {
+      const [a, b] = new DOMMatrix(getComputedStyle(el).transform).toFloat64Array();
+      return ((((Math.atan2(b, a) * 180) / Math.PI) % 360) + 360) % 360;
+    });
+    expect(Math.abs(((turned - drawn + 540) % 360) - 180)).toBeLessThan(0.01);
+  });
+
   test('a device without a subscription shows the lock view and asks for no map', async ({
     page,
     request,
@@ -317,6 +414,92 @@ test.describe('the live map', () => {
 
     await routerGo(page, '/devices/99999/tracking');
     await expect(page.getByTestId('map-device-not-found')).toHaveText('دستگاه یافت نشد');
+  });
+});
+
+test.describe('positions that name no place', () => {
+  test.beforeEach(async ({ request }) => {
+    await post(request, `${standIn.api}/__control/reset`);
+    await post(request, `${standIn.api}/__control/sim/clock`, {
+      at: new Date(Date.now() - 2 * 3_600_000).toISOString(),
+    });
+    await post(request, `${standIn.traccar}/__control/socket/push`, { enabled: false });
+  });
+
+  test('a fix at 0, 0 or off the globe leaves the car where it was, on home, the map and the route', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await asPhone(page);
+    // Home on its own layout, whose cards each hold a mini-map.
+    await signInAsDemo(page);
+    const id = await localIdOf(page, movingCar);
+    const other = await localIdOf(page, lockedCar);
+    await expect.poll(() => socketConnected(page)).toBe(true);
+    await pushFix(request, page, movingCar, start, { course: 0, ageMs: 60_000 });
+    const stored = (device: number) =>
+      page.evaluate(async (d) => {
+        const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+        return (await db.query(
+          'SELECT latitude, longitude FROM locations WHERE device_id = ? ORDER BY timestamp',
+          [d],
+        )) as { latitude: number; longitude: number }[];
+      }, device);
+    await expect.poll(async () => (await stored(id)).map((r) => r.latitude)).toEqual([start.lat]);
+
+    // A tracker without a lock, then one that sends nonsense; a fix of another car after them
+    // tells when the socket has handled both.
+    await pushFix(request, page, movingCar, { lat: 0, lng: 0 }, { course: 0, ageMs: 40_000 });
+    await pushFix(request, page, movingCar, { lat: 999, lng: start.lng }, { ageMs: 30_000 });
+    const elsewhere = east(start, 2000);
+    await pushFix(request, page, lockedCar, elsewhere, { ageMs: 20_000 });
+    await expect
+      .poll(async () => (await stored(other)).map((r) => r.longitude))
+      .toEqual([elsewhere.lng]);
+    expect(await stored(id)).toEqual([{ latitude: start.lat, longitude: start.lng }]);
+
+    const card = page.getByTestId(`dashboard-card-${id}`);
+    await expect(card).toBeVisible();
+    await expect(card.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
+    await expect(card).toHaveAttribute('data-state', 'moving');
+    await expect(page.getByText('نمایش نقشه در این دستگاه ممکن نیست')).toHaveCount(0);
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await snap(page, `home-after-nowhere-fix-${scheme}`);
+    }
+    await withSettledColorScheme(page, 'light');
+
+    // The map opens on the car's last real fix, and the route runs to it. Home on the classic
+    // cards from here, which hold no map: the only map is the device's.
+    await page.evaluate(() => localStorage.setItem('home_layout', JSON.stringify('classic')));
+    await page.reload();
+    await expect(page.getByTestId(`home-device-${id}`)).toHaveAttribute(
+      'data-latitude',
+      String(start.lat),
+    );
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 35.6997, longitude: 51.338, accuracy: 5 });
+    await request.delete(`${standIn.api}/__control/log`);
+    await routerGo(page, `/devices/${id}/tracking`);
+    await expect(page.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
+    await expect.poll(async () => (await liveMap(page))?.marker ?? null).not.toBeNull();
+    closeTo((await liveMap(page))?.marker, start);
+    closeTo((await mapView(page))?.center, start, 6);
+    await expect(page.getByTestId('live-card-state')).toHaveText('در حال حرکت');
+    await page.setViewportSize({ width: 360, height: 640 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
+      await snap(page, `live-map-after-nowhere-fix-360-${scheme}`);
+    }
+    await withSettledColorScheme(page, 'light');
+    await page.getByRole('button', { name: 'من تا متحرک' }).click();
+    await expect(page.getByTestId('navigate-info-card')).toBeVisible();
+    const asked = (await (
+      await request.get(`${standIn.api}/__control/log?server=routing`)
+    ).json()) as { path: string }[];
+    expect(asked.map((r) => r.path.split(';')[1])).toEqual([`${start.lng},${start.lat}`]);
   });
 });
 

@@ -262,4 +262,78 @@ test.describe('the history map', () => {
     await expect(page.getByTestId('trips-sheet-body')).toHaveText('خطا در دریافت لیست سفرها');
     await expect(page.getByTestId('trips-summary')).toHaveText('سفری ثبت نشده');
   });
+
+  test('always says which day is shown, and tells a failing server from being offline', async ({
+    page,
+    request,
+  }) => {
+    await signInAsDemo(page);
+    const id = await localIdOf(page, commuterCar);
+    await routerGo(page, `/devices/${id}/tracking`);
+    await expect(page.getByTestId('app-map')).toHaveAttribute('data-map-state', 'ready');
+    await page.getByRole('button', { name: 'تاریخچه' }).click();
+    const strip = page.getByTestId('date-strip');
+    const mode = page.getByTestId('history-mode');
+    const selected = strip.locator('[aria-pressed="true"]');
+    const quick = ['امروز', 'دیروز', '۲ روز پیش'];
+    await expect(selected).toHaveText('امروز');
+
+    // Three days back with the arrow, past the chips: the day shown has a chip of its own, in view.
+    const today = await mode.getAttribute('data-day');
+    for (let i = 0; i < 3; i++) {
+      await strip.getByRole('button', { name: 'روز قبل' }).click();
+      await expect(mode).not.toHaveAttribute('data-day', today ?? '');
+    }
+    const dayOf = (back: number) =>
+      new Date(Date.parse(`${today}T00:00:00Z`) - back * dayMs).toISOString().slice(0, 10);
+    await expect(mode).toHaveAttribute('data-day', dayOf(3));
+    await expect(selected).toHaveCount(1);
+    await expect(selected).toHaveText(/^[۰-۹]+ [آ-ی]+$/);
+    expect(quick).not.toContain(await selected.textContent());
+    const stripBox = await strip.boundingBox();
+    const chipBox = await selected.boundingBox();
+    expect(chipBox && stripBox && chipBox.x >= stripBox.x).toBe(true);
+    expect(chipBox && stripBox && chipBox.x + chipBox.width <= stripBox.x + stripBox.width).toBe(
+      true,
+    );
+    await expect(page.getByTestId('history-loading-pill')).toHaveCount(0);
+
+    // The server fails the next day's read: that says so, with a retry, and is not "offline".
+    await request.post(`${standIn.api}/__control/script`, {
+      data: { server: 'traccar', method: 'GET', path: '/api/positions', status: 500, body: 'boom' },
+    });
+    await strip.getByRole('button', { name: 'روز قبل' }).click();
+    await expect(mode).toHaveAttribute('data-day', dayOf(4));
+    const failed = page.getByTestId('history-server-failed-pill');
+    await expect(failed).toContainText('خطا در دریافت مسیر این روز از سرور');
+    await expect(page.getByTestId('history-offline-pill')).toHaveCount(0);
+    await expect(page.getByText('اتصال اینترنت برقرار نیست')).toHaveCount(0);
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const scheme of ['light', 'dark'] as const) {
+        await withSettledColorScheme(page, scheme);
+        await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
+        await snap(page, `map-history-server-failed-${size.width}-${scheme}`);
+      }
+    }
+    await withSettledColorScheme(page, 'light');
+
+    // The retry reads the day again: its track is drawn and the pill goes.
+    await failed.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(failed).toHaveCount(0);
+    await expect
+      .poll(async () => trackPoints(await mapView(page), 'history-track'))
+      .toBeGreaterThan(1);
+    await expect(selected).toHaveCount(1);
+    await expect(mode).toHaveAttribute('data-day', dayOf(4));
+    await page.setViewportSize({ width: 390, height: 844 });
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
+      await snap(page, `map-history-stepped-day-${scheme}`);
+    }
+  });
 });

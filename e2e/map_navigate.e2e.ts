@@ -264,7 +264,10 @@ test.describe('the route to the car', () => {
     await openNavigate(page, request);
     const pill = page.getByTestId('navigate-permission-pill');
     await expect(pill).toContainText('دسترسی به موقعیت رد شده، از تنظیمات روشن کنید');
-    await expect(pill.getByRole('button', { name: 'تنظیمات' })).toBeVisible();
+    // A browser has no settings page to open: the button says how to allow the position.
+    await expect(page.getByTestId('navigate-location-help')).toHaveCount(0);
+    await pill.getByRole('button', { name: 'تنظیمات' }).click();
+    await expect(pill.getByTestId('navigate-location-help')).toContainText('موقعیت مکانی');
     await expect(page.getByTestId('navigate-destination')).toHaveCount(1);
     await expect(page.getByTestId('navigate-actions-bar')).toHaveCount(0);
     expect(await routingRequests(request)).toHaveLength(0);
@@ -272,5 +275,38 @@ test.describe('the route to the car', () => {
     await snap(page, 'map-navigate-denied-light');
     await withSettledColorScheme(page, 'dark');
     await snap(page, 'map-navigate-denied-dark');
+  });
+
+  test('takes a phone that cannot find itself as its location being off, and keeps looking', async ({
+    page,
+    context,
+    request,
+  }) => {
+    // Allowed, but the browser has no position to give.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(null);
+    await openNavigate(page, request);
+    const pill = page.getByTestId('navigate-status-pill');
+    await expect(pill).toHaveText('GPS خاموش است، لطفاً آن را روشن کنید');
+    await expect(page.getByTestId('navigate-destination')).toHaveCount(1);
+    expect(await routingRequests(request)).toHaveLength(0);
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const scheme of ['light', 'dark'] as const) {
+        await withSettledColorScheme(page, scheme);
+        await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
+        await snap(page, `map-navigate-no-position-${size.width}-${scheme}`);
+      }
+    }
+    await withSettledColorScheme(page, 'light');
+
+    // The phone finds itself: the same watch brings the fix and the route follows.
+    await phoneAt(context, phone);
+    await expect(page.getByTestId('navigate-info-card')).toBeVisible();
+    await expect(page.getByTestId('navigate-origin')).toHaveCount(1);
+    expect(await routingRequests(request)).toHaveLength(1);
   });
 });

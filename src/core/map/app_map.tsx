@@ -93,6 +93,8 @@ export function AppMap({
           pitchWithRotate: false,
           touchPitch: false,
           transformRequest,
+          // The engine labels its canvas for screen readers; in Persian, like the page.
+          locale: { 'Map.Title': mapStrings.mapLabel },
         });
         map = m;
         m.on('error', (e) => debugLog('[map]', e.error?.message ?? 'map error'));
@@ -150,12 +152,7 @@ export function AppMap({
           ...style,
         }}
       >
-        <div
-          ref={containerRef}
-          role="region"
-          aria-label={mapStrings.mapLabel}
-          style={{ position: 'absolute', inset: 0 }}
-        />
+        <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
         {state.status === 'failed' ? (
           <div
             dir="rtl"

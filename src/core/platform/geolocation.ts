@@ -14,6 +14,25 @@ export interface PositionStreamOptions {
   readonly distanceFilterM: number;
 }
 
+/**
+ * The phone cannot find itself just now (the location service is off, or no fix can be had);
+ * the position stream goes on and may bring positions later.
+ */
+export class PositionUnavailableError extends Error {
+  constructor() {
+    super('position unavailable');
+    this.name = 'PositionUnavailableError';
+  }
+}
+
+/** The position was refused while the stream ran; the stream ends with it. */
+export class PositionDeniedError extends Error {
+  constructor() {
+    super('position refused');
+    this.name = 'PositionDeniedError';
+  }
+}
+
 /** The phone's geolocation service. */
 export interface Geolocation {
   isLocationServiceEnabled(): Promise<boolean>;
@@ -22,22 +41,34 @@ export interface Geolocation {
   requestPermission(): Promise<LocationPermission>;
   /** May be none; may reject. */
   getLastKnownPosition(): Promise<GeoPosition | null>;
-  /** Positions while subscribed; an error ends it. */
+  /**
+   * Positions while subscribed. A `PositionUnavailableError` passes (positions may follow); a
+   * `PositionDeniedError` or any other error ends it.
+   */
   positionStream(options: PositionStreamOptions): Stream<GeoPosition>;
   /** This app's page in the system settings; false where there is none. */
   openAppSettings(): Promise<boolean>;
 }
 
-/** Drops positions closer than `metres` to the last one let through. */
+/**
+ * Drops positions closer than `metres` to the last one let through. After an error the next
+ * position always passes, so a phone that finds itself again where it was lost says so.
+ */
 export function distanceFiltered(source: Stream<GeoPosition>, metres: number): Stream<GeoPosition> {
   return {
     subscribe(onValue, onError) {
       let last: GeoPosition | null = null;
-      return source.subscribe((p) => {
-        if (last !== null && metres > 0 && geodesicDistanceM(last, p) < metres) return;
-        last = p;
-        onValue(p);
-      }, onError);
+      return source.subscribe(
+        (p) => {
+          if (last !== null && metres > 0 && geodesicDistanceM(last, p) < metres) return;
+          last = p;
+          onValue(p);
+        },
+        (error) => {
+          last = null;
+          onError?.(error);
+        },
+      );
     },
   };
 }
@@ -49,7 +80,8 @@ const fromCoords = (p: GeolocationPosition): GeoPosition => ({
 
 /**
  * The browser's geolocation. A browser cannot tell whether the phone's location service is on
- * (an unavailable position surfaces as a stream error) and has no settings page to open. Its
+ * (an unavailable position surfaces as a passing stream error) and has no settings page to
+ * open. Its
  * permission reads "prompt" until asked, which is the platform's not-yet-granted "denied"; a
  * "denied" it reports is for good, the browser will not ask again.
  */
@@ -112,9 +144,14 @@ export class WebGeolocation implements Geolocation {
         watchId = nav.geolocation.watchPosition(
           (p) => controller.add(fromCoords(p)),
           (error) => {
-            // A refusal or an unavailable fix ends the stream; a slow one is only a pause.
+            // A slow fix is only a pause. An unavailable one is said, and the watch goes on:
+            // the browser delivers positions again once it finds some. A refusal ends it.
             if (error.code === error.TIMEOUT) return;
-            controller.addError(new Error(`position stream failed (${error.code})`));
+            if (error.code === error.POSITION_UNAVAILABLE) {
+              controller.addError(new PositionUnavailableError());
+              return;
+            }
+            controller.addError(new PositionDeniedError());
             if (watchId !== null) nav.geolocation.clearWatch(watchId);
             watchId = null;
           },
@@ -146,6 +183,8 @@ export class FakeGeolocation implements Geolocation {
   readonly requested: PositionStreamOptions[] = [];
   permissionRequests = 0;
   settingsOpened = 0;
+  /** Whether the platform has a settings page to open (the web has none). */
+  hasSettingsPage = true;
 
   isLocationServiceEnabled() {
     return Promise.resolve(this.serviceEnabled);
@@ -173,6 +212,7 @@ export class FakeGeolocation implements Geolocation {
   }
 
   openAppSettings() {
+    if (!this.hasSettingsPage) return Promise.resolve(false);
     this.settingsOpened++;
     return Promise.resolve(true);
   }

@@ -120,6 +120,26 @@ describe('positions', () => {
     expect((await rows()).map((r) => r.deviceId)).toEqual([b]);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['0, 0 from a tracker without a lock', { latitude: 0, longitude: 0 }],
+    ['no coordinates at all', { latitude: null, longitude: undefined }],
+    ['a latitude of 999', { latitude: 999 }],
+    ['a longitude past the date line', { longitude: -181 }],
+  ])('drops a position at %s alone and keeps the last real one', async (_, at) => {
+    const { dispatcher, rows, a, b } = await setUp();
+    await dispatcher.dispatch({ positions: [position(11, { latitude: 35.71 })] });
+    await dispatcher.dispatch({
+      positions: [
+        position(11, { fixTime: '2025-05-01T08:31:00Z', ...at }),
+        position(12, { latitude: 35.73 }),
+      ],
+    });
+    expect((await rows()).map((r) => [r.deviceId, r.latitude, r.longitude])).toEqual([
+      [a, 35.71, 51.4],
+      [b, 35.73, 51.4],
+    ]);
+  });
+
   it('writes the other devices when one was deleted after the map was read', async () => {
     const { dispatcher, rows, a, devicesDao, db } = await setUp();
     // The map read sees both devices; the deletion lands before the write.

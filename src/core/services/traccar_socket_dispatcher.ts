@@ -6,6 +6,7 @@ import type { LocationsDao } from '../../features/tracking/data/daos/locations_d
 import { LocationModelToCompanion } from '../../features/tracking/data/converters.ts';
 import type { LocationsCompanion } from '../../features/tracking/data/tables/locations_table.ts';
 import { Location } from '../../features/tracking/models/location.ts';
+import { isRealPosition } from '../../features/tracking/models/real_position.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -148,7 +149,8 @@ export class TraccarSocketDispatcher {
       // One malformed position is skipped on its own; the others of the message still count.
       return null;
     }
-    return location === null
+    // A fix at 0, 0 or off the globe is no position: the device keeps its last real one.
+    return location === null || !isRealPosition(location)
       ? null
       : LocationModelToCompanion.toInsertCompanion(location, deviceId);
   }

@@ -115,11 +115,42 @@ describe('DateStrip', () => {
 
   it('steps back a calendar day at a time past the picker, and on again to today', async () => {
     const changes = renderStrip(local(2025, 3, 10));
-    expect(pressed()).toEqual([]);
     await userEvent.click(chip('روز قبل'));
     await userEvent.click(chip('روز قبل'));
     await userEvent.click(chip('روز بعد'));
     expect(changes).toEqual(['2025-3-9', '2025-3-8', '2025-3-9']);
+  });
+
+  it('always shows which day is selected, a day stepped to past the chips on a chip of its own', async () => {
+    renderStrip(local(2025, 3, 19));
+    expect(pressed()).toEqual(['۲ روز پیش']);
+    const seen: [(string | null)[], (string | null)[]][] = [];
+    for (const arrow of ['روز قبل', 'روز قبل', 'روز بعد', 'روز بعد']) {
+      await userEvent.click(chip(arrow));
+      seen.push([pressed(), chipTexts()]);
+    }
+    const quick = ['امروز', 'دیروز', '۲ روز پیش'];
+    expect(seen).toEqual([
+      [['۲۸ اسفند'], [...quick, '۲۸ اسفند']],
+      // One chip for the stepped day, not one for every day passed.
+      [['۲۷ اسفند'], [...quick, '۲۷ اسفند']],
+      [['۲۸ اسفند'], [...quick, '۲۸ اسفند']],
+      [['۲ روز پیش'], quick],
+    ]);
+  });
+
+  it('keeps a picked day’s chip and puts a stepped day before it', async () => {
+    const pickDate = vi.fn<PickDate>(async () => local(2025, 3, 5));
+    renderStrip(today(), pickDate);
+    await act(async () => {
+      await userEvent.click(chip('انتخاب تاریخ'));
+    });
+    await userEvent.click(chip('روز قبل'));
+    expect(pressed()).toEqual(['۱۴ اسفند']);
+    expect(chipTexts()).toEqual(['امروز', 'دیروز', '۲ روز پیش', '۱۴ اسفند', '۱۵ اسفند']);
+    await userEvent.click(chip('روز بعد'));
+    expect(pressed()).toEqual(['۱۵ اسفند']);
+    expect(chipTexts()).toEqual(['امروز', 'دیروز', '۲ روز پیش', '۱۵ اسفند']);
   });
 
   it('adds a chip for a picked older day once, newest pick first, and none for a quick day', async () => {

@@ -4,7 +4,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { toJalaali } from 'jalaali-js';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { clockProvider, useContainer } from '../state/index.ts';
 import { AppTime } from '../utils/app_time.ts';
 import { PersianUtils } from '../utils/persian_utils.ts';
@@ -130,7 +130,9 @@ function Chip({
  * The bar that picks the day of a track or a chart: chips for today and the days before it,
  * for days picked earlier from the calendar, one that opens the calendar, and arrows for the next
  * and previous day. Today is Tehran's today, and the strip never goes past it. The screen keeps
- * the selected day.
+ * the selected day. A day reached with the arrows that has no chip of its own gets one while it
+ * is selected, so the strip always says which day is shown, and the selected chip is scrolled
+ * into view.
  */
 export function DateStrip({
   selectedDay,
@@ -145,6 +147,15 @@ export function DateStrip({
   const [extraDays, setExtraDays] = useState<Date[]>([]);
   const today = AppTime.dayOf(new Date(clock.now()));
   const canGoNext = daysBetween(selectedDay, today) > 0;
+  const hasChip =
+    daysBetween(selectedDay, today) < quickCount || extraDays.some((d) => sameDay(d, selectedDay));
+  const dayChips = hasChip ? extraDays : [addCalendarDays(selectedDay, 0), ...extraDays];
+  const chipsRow = useRef<HTMLDivElement | null>(null);
+  const selectedNumber = dayNumber(selectedDay);
+  useEffect(() => {
+    const chip = chipsRow.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selectedNumber]);
 
   const shiftDay = (delta: number) => {
     const day = addCalendarDays(selectedDay, delta);
@@ -198,6 +209,7 @@ export function DateStrip({
         <ChevronRightRounded />
       </IconButton>
       <div
+        ref={chipsRow}
         style={{
           display: 'flex',
           gap: 4,
@@ -216,7 +228,7 @@ export function DateStrip({
             onClick={() => onChange(day)}
           />
         ))}
-        {extraDays.map((day) => (
+        {dayChips.map((day) => (
           <Chip
             key={`e${dayNumber(day)}`}
             label={extraChipLabel(day)}

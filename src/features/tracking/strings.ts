@@ -27,6 +27,9 @@ export const historyStrings = {
   noRoute: 'مسیری برای این روز ثبت نشده',
   /** The phone's own copy of the day could not be read. */
   readFailed: 'خواندن مسیر این روز ممکن نشد',
+  /** The server answered the day's read with an error. */
+  serverFailed: 'خطا در دریافت مسیر این روز از سرور',
+  retry: 'تلاش مجدد',
   toggleTrips: 'باز و بسته کردن لیست سفرها',
   loadingTrips: 'در حال بارگذاری سفرها...',
   noTrips: 'سفری ثبت نشده',
@@ -54,6 +57,9 @@ export const navigateStrings = {
   deniedForever: 'دسترسی به موقعیت رد شده، از تنظیمات روشن کنید',
   denied: 'برای محاسبه‌ی مسیر، اجازه‌ی دسترسی به موقعیت لازم است',
   settings: 'تنظیمات',
+  /** Where there is no settings page to open (a browser): how to allow the position there. */
+  allowLocationHelp:
+    'تنظیمات از اینجا باز نمی‌شود. در تنظیمات مرورگر، بخش مجوزهای سایت، دسترسی «موقعیت مکانی» را برای این برنامه مجاز کنید و دوباره «من تا متحرک» را بزنید.',
   calculating: 'در حال محاسبه‌ی مسیر...',
   routeFailed: 'محاسبه‌ی مسیر ناموفق بود',
   retry: 'تلاش مجدد',

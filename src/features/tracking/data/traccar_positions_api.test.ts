@@ -25,6 +25,8 @@ const api = (token: string | null = account.traccarToken) =>
     }),
   );
 
+const tehran = { latitude: 35.7, longitude: 51.4 };
+
 const scriptReply = (body: unknown) =>
   standIn.state.script({ server: 'traccar', method: 'GET', path: '/api/positions', body });
 
@@ -69,18 +71,56 @@ describe('TraccarPositionsApi', () => {
 
   it('drops a position without a readable time and keeps the rest', async () => {
     scriptReply([
-      { id: 1, deviceId: 1, fixTime: 'bad', serverTime: null },
-      { id: 2, deviceId: 1, fixTime: '2025-03-10T08:00:00Z' },
+      { id: 1, deviceId: 1, fixTime: 'bad', serverTime: null, ...tehran },
+      { id: 2, deviceId: 1, fixTime: '2025-03-10T08:00:00Z', ...tehran },
     ]);
     expect((await api().getLatestPositions()).map((p) => p.id)).toEqual([2]);
+  });
+
+  it('leaves out positions that name no place and keeps the rest of the day', async () => {
+    const at = (minute: number) => `2025-03-10T08:${String(minute).padStart(2, '0')}:00Z`;
+    scriptReply([
+      { id: 1, deviceId: 1001, fixTime: at(0), latitude: 35.7, longitude: 51.4 },
+      { id: 2, deviceId: 1001, fixTime: at(1), latitude: 0, longitude: 0 },
+      { id: 3, deviceId: 1001, fixTime: at(2), latitude: 999, longitude: 51.4 },
+      { id: 4, deviceId: 1001, fixTime: at(3), latitude: 35.7, longitude: 181 },
+      { id: 5, deviceId: 1001, fixTime: at(4) },
+      { id: 6, deviceId: 1001, fixTime: at(5), latitude: 0, longitude: 51.4 },
+    ]);
+    const day = AppTime.dayWindowUtc(AppTime.dayOf(new Date(now)));
+    const history = await api().getPositionHistory(day.start, day.end, 1001);
+    expect(history.map((p) => p.id)).toEqual([1, 6]);
+    scriptReply([
+      { id: 7, deviceId: 1001, fixTime: at(6), latitude: 0, longitude: 0 },
+      { id: 8, deviceId: 1002, fixTime: at(6), latitude: 35.6, longitude: 51.3 },
+    ]);
+    expect((await api().getLatestPositions()).map((p) => p.id)).toEqual([8]);
   });
 
   it('keeps a day whose computed attributes put a text in the battery level or the power', async () => {
     const at = (minute: number) => `2025-03-10T08:${String(minute).padStart(2, '0')}:00Z`;
     scriptReply([
-      { id: 1, deviceId: 1001, fixTime: at(0), attributes: { batteryLevel: 64, power: 12.4 } },
-      { id: 2, deviceId: 1001, fixTime: at(1), attributes: { batteryLevel: 'low', power: '' } },
-      { id: 3, deviceId: 1001, fixTime: at(2), attributes: { batteryLevel: '63', sat: 9 } },
+      {
+        id: 1,
+        deviceId: 1001,
+        fixTime: at(0),
+        ...tehran,
+        attributes: { batteryLevel: 64, power: 12.4 },
+      },
+      {
+        id: 2,
+        deviceId: 1001,
+        fixTime: at(1),
+        ...tehran,
+        attributes: { batteryLevel: 'low', power: '' },
+      },
+      {
+        id: 3,
+        deviceId: 1001,
+        fixTime: at(2),
+        ...tehran,
+        attributes: { batteryLevel: '63', sat: 9 },
+      },
     ]);
     const day = AppTime.dayWindowUtc(AppTime.dayOf(new Date(now)));
     const positions = await api().getPositionHistory(day.start, day.end, 1001);

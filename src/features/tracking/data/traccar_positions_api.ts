@@ -1,6 +1,7 @@
 import type { TraccarClient } from '../../../core/network/traccar_client';
 import { debugLog } from '../../../core/errors/debug_log';
 import { Location } from '../models/location';
+import { isRealPosition } from '../models/real_position';
 
 /**
  * The Traccar server's positions resource. Positions come back with Traccar's device id in
@@ -27,18 +28,25 @@ export class TraccarPositionsApi {
     return this._parsePositions(reply.data);
   }
 
-  /** A reply that is not a list gives none; an element of the wrong shape fails the call. */
+  /**
+   * A reply that is not a list gives none; an element of the wrong shape fails the call. A
+   * position without a readable time, or one that names no place (0, 0, off the globe), is
+   * left out alone.
+   */
   private _parsePositions(body: unknown): Location[] {
     if (!Array.isArray(body)) return [];
     const positions: Location[] = [];
     let undated = 0;
+    let nowhere = 0;
     for (const element of body) {
       const position = this._positionFromTraccar(element);
-      if (position) positions.push(position);
-      else undated += 1;
+      if (!position) undated += 1;
+      else if (!isRealPosition(position)) nowhere += 1;
+      else positions.push(position);
     }
     if (undated > 0)
       debugLog('[positions]', `dropped ${undated} position(s) without a readable time`);
+    if (nowhere > 0) debugLog('[positions]', `dropped ${nowhere} position(s) that name no place`);
     return positions;
   }
 

@@ -14,6 +14,7 @@ import { LocationsCompanion } from '../data/tables/locations_table';
 import { TraccarPositionsApi } from '../data/traccar_positions_api';
 import type { Location } from '../models/location';
 import { dayHistoryKey, dayWindowOf } from './day_history_key';
+import { HttpError, HttpErrorCode, HttpHeaders } from '../../../core/network/http_client';
 import { dayLocationsProvider, type DayHistory } from './day_locations_provider';
 import { traccarPositionsApiProvider } from './tracking_data_providers';
 
@@ -141,6 +142,28 @@ describe('dayLocationsProvider', () => {
         ),
       );
     }
+    debug.mockRestore();
+  });
+
+  it.each<[string, unknown, 'offline' | 'server']>([
+    ['no connection', new HttpError('Network Error', HttpErrorCode.network), 'offline'],
+    ['a time-out', new HttpError('timeout', HttpErrorCode.timedOut), 'offline'],
+    [
+      'a server error',
+      new HttpError('500', HttpErrorCode.badResponse, undefined, {
+        data: 'boom',
+        status: 500,
+        headers: {},
+        config: { url: '/api/positions', method: 'GET', headers: new HttpHeaders() },
+      }),
+      'server',
+    ],
+    ['a reply of the wrong shape', new TypeError('Traccar position is not an object'), 'server'],
+  ])('tells %s as %s', async (_, failure, kind) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    api.reply = () => Promise.reject(failure);
+    const day = await history();
+    expect(day).toMatchObject({ networkErrored: true, refreshFailure: kind });
     debug.mockRestore();
   });
 

@@ -1,15 +1,26 @@
 import { debugLog } from '../../../core/errors/debug_log.ts';
+import { httpErrorKindOf, isHttpError, isTransportKind } from '../../../core/network/http_error.ts';
 import { family, futureProvider } from '../../../core/state/index.ts';
 import type { Location } from '../models/location.ts';
 import { dayWindowOf, type DayHistoryKey } from './day_history_key.ts';
 import { fetchAndStoreDayPositions } from './day_positions.ts';
 import { devicesDaoProvider, trackingRepositoryProvider } from './tracking_data_providers.ts';
 
+/** Why a day's refresh failed: no way to the server, or the server failing the read. */
+export type DayRefreshFailure = 'offline' | 'server';
+
 /** A day's positions from the cache, and whether refreshing them from Traccar failed. */
 export interface DayHistory {
   /** Ascending by fix time. */
   readonly locations: readonly Location[];
   readonly networkErrored: boolean;
+  /** Set exactly when `networkErrored` is. */
+  readonly refreshFailure?: DayRefreshFailure;
+}
+
+/** A request that never got a reply is being offline; anything else is the server's failure. */
+export function dayRefreshFailureOf(error: unknown): DayRefreshFailure {
+  return isHttpError(error) && isTransportKind(httpErrorKindOf(error)) ? 'offline' : 'server';
 }
 
 /**
@@ -24,20 +35,22 @@ export const dayLocationsProvider = family(
       async (ref) => {
         const window = dayWindowOf(key);
         const device = await ref.read(devicesDaoProvider).getDeviceById(key.deviceId);
-        let networkErrored = false;
+        let refreshFailure: DayRefreshFailure | undefined;
         if (device !== null && device.traccarDeviceId !== null) {
           try {
             await fetchAndStoreDayPositions(ref, key.deviceId, device.traccarDeviceId, window);
           } catch (error) {
             const stack = error instanceof Error ? (error.stack ?? '') : '';
             debugLog('dayLocationsProvider: positions fetch failed:', `${String(error)}\n${stack}`);
-            networkErrored = true;
+            refreshFailure = dayRefreshFailureOf(error);
           }
         }
         const locations = await ref
           .read(trackingRepositoryProvider)
           .getLocationsByDateRange(key.deviceId, window.start, window.end);
-        return { locations, networkErrored };
+        return refreshFailure === undefined
+          ? { locations, networkErrored: false }
+          : { locations, networkErrored: true, refreshFailure };
       },
       { autoDispose: true, name: `dayLocationsProvider(${key.date}, ${key.deviceId})` },
     ),

@@ -6,6 +6,7 @@ import { ProviderContainer, overrideWithValue } from '../../../core/state/index'
 import { locationWith } from '../../../test/location_fixture';
 import { locationsDaoOf } from '../data/daos/locations_dao';
 import { DevicesCompanion } from '../data/tables/devices_table';
+import { LocationsCompanion } from '../data/tables/locations_table';
 import type { TraccarPositionsApi } from '../data/traccar_positions_api';
 import type { Location } from '../models/location';
 import { locationsQuery } from './locations_query';
@@ -102,5 +103,27 @@ describe('locationsQuery', () => {
     expect(latitudes(state)).toEqual([35.1, 35.2]);
     expect(state.lastSyncAt).not.toBeNull();
     expect(fetches()).toBe(2);
+  });
+
+  it('reads a stored row that names no place as no position of its device', async () => {
+    // Rows an older version stored: a tracker's 0, 0 and a latitude off the globe.
+    const { c, addDevice } = setUp();
+    const ids = [await addDevice(201), await addDevice(202), await addDevice(203)];
+    await c.read(locationsDaoProvider).replaceLatestLocations(
+      [
+        [35.7, 51.4],
+        [0, 0],
+        [999, 51.4],
+      ].map(([latitude, longitude], i) =>
+        LocationsCompanion.insert({
+          deviceId: ids[i],
+          latitude,
+          longitude,
+          timestamp: new Date(30_000),
+        }),
+      ),
+    );
+    const state = await until(c, (s) => s.lastSyncAt !== null && latitudes(s).length > 0);
+    expect([...(state.data?.keys() ?? [])]).toEqual([ids[0]]);
   });
 });

@@ -6,6 +6,7 @@ import { LocationModelToCompanion, LocationRowToModel } from '../data/converters
 import type { DeviceRow } from '../data/tables/devices_table.ts';
 import type { LocationsCompanion } from '../data/tables/locations_table.ts';
 import type { Location } from '../models/location.ts';
+import { isRealPosition } from '../models/real_position.ts';
 import {
   devicesDaoProvider,
   locationsDaoProvider,
@@ -41,7 +42,10 @@ export class LocationsQueryNotifier extends QueryNotifier<Map<number, Location>>
       inLaterTask(this.ref.read(locationsDaoProvider).watchLatestPerDevice()),
       (rows) => {
         const latest = new Map<number, Location>();
-        for (const [id, row] of rows) latest.set(id, LocationRowToModel.toModel(row));
+        // A stored row that names no place (kept by an older version) is no position.
+        for (const [id, row] of rows) {
+          if (isRealPosition(row)) latest.set(id, LocationRowToModel.toModel(row));
+        }
         return latest;
       },
     );

@@ -111,7 +111,7 @@ describe('trailProvider', () => {
         LocationsCompanion.insert({
           deviceId,
           latitude,
-          longitude: 51.4,
+          longitude: latitude === 0 ? 0 : 51.4,
           speed: 20,
           timestamp: new Date(second * 1000),
         }),
@@ -127,6 +127,22 @@ describe('trailProvider', () => {
     }
     expect(trails.at(-1)).toEqual([100, 110, 120]);
     expect(container.read(trailProvider(deviceId)).value?.length).toBe(3);
+    container.dispose();
+  });
+
+  it('stays as it is when the newest stored row names no place', async () => {
+    const { container, trails, store } = await setUp();
+    await store(100);
+    await store(110);
+    await settle();
+    await store(120, 0);
+    await settle();
+    await store(130, 999);
+    await settle();
+    expect(trails.at(-1)).toEqual([100, 110]);
+    await store(140);
+    await settle();
+    expect(trails.at(-1)).toEqual([100, 110, 140]);
     container.dispose();
   });
 

@@ -2,6 +2,7 @@ import { family, streamProvider, type Stream } from '../../../core/state/index.t
 import { geodesicDistanceM } from '../../../core/utils/geodesic_distance.ts';
 import { LocationRowToModel } from '../data/converters.ts';
 import type { Location } from '../models/location.ts';
+import { isRealPosition } from '../models/real_position.ts';
 import { locationsDaoProvider } from './tracking_data_providers.ts';
 
 /** A device's recent fixes, oldest first: one stretch of continuous reporting. */
@@ -70,10 +71,11 @@ export const trailProvider = family(
         const rows = ref.read(locationsDaoProvider).watchLatestLocation(deviceId);
         return trailOf({
           subscribe: (onValue, onError) =>
-            rows.subscribe(
-              (row) => onValue(row === null ? null : LocationRowToModel.toModel(row)),
-              onError,
-            ),
+            rows.subscribe((row) => {
+              if (row === null) onValue(null);
+              // A row that names no place leaves the trail as it is.
+              else if (isRealPosition(row)) onValue(LocationRowToModel.toModel(row));
+            }, onError),
         });
       },
       { name: `trailProvider(${deviceId})` },

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   FakeGeolocation,
   geolocationProvider,
+  PositionDeniedError,
+  PositionUnavailableError,
   type LocationPermission,
 } from '../../../core/platform/geolocation.ts';
 import { overrideWithValue, ProviderContainer } from '../../../core/state/index.ts';
@@ -98,5 +100,42 @@ describe('userLocationProvider', () => {
       latitude: 35.7,
       longitude: 51.4,
     });
+  });
+
+  it('reads a phone that cannot find itself as its location being off, and keeps watching', async () => {
+    const geo = new FakeGeolocation();
+    const { seen, container } = await watch(geo);
+    geo.positions.addError(new PositionUnavailableError());
+    expect(seen).toEqual([{ kind: 'loading' }, { kind: 'serviceOff' }]);
+    // Found: the fix follows; lost again for a moment: the fix stays.
+    geo.positions.add({ latitude: 35.7, longitude: 51.4 });
+    geo.positions.addError(new PositionUnavailableError());
+    geo.positions.add({ latitude: 35.71, longitude: 51.4 });
+    expect(seen.slice(2)).toEqual([
+      { kind: 'fix', latitude: 35.7, longitude: 51.4 },
+      { kind: 'fix', latitude: 35.71, longitude: 51.4 },
+    ]);
+    expect(container.read(userLocationProvider).status).toBe('data');
+  });
+
+  it('keeps a last known fix when the stream cannot find the phone', async () => {
+    const geo = Object.assign(new FakeGeolocation(), {
+      lastKnown: { latitude: 35.7, longitude: 51.4 },
+    });
+    const { seen } = await watch(geo);
+    geo.positions.addError(new PositionUnavailableError());
+    expect(seen).toEqual([{ kind: 'loading' }, { kind: 'fix', latitude: 35.7, longitude: 51.4 }]);
+  });
+
+  it('ends with a refusal for good when the position is taken back', async () => {
+    const geo = new FakeGeolocation();
+    const { seen } = await watch(geo);
+    geo.positions.add({ latitude: 35.7, longitude: 51.4 });
+    geo.positions.addError(new PositionDeniedError());
+    geo.positions.add({ latitude: 35.8, longitude: 51.4 });
+    expect(seen.slice(1)).toEqual([
+      { kind: 'fix', latitude: 35.7, longitude: 51.4 },
+      { kind: 'denied', permanent: true },
+    ]);
   });
 });

@@ -1,4 +1,8 @@
-import { geolocationProvider } from '../../../core/platform/geolocation.ts';
+import {
+  geolocationProvider,
+  PositionDeniedError,
+  PositionUnavailableError,
+} from '../../../core/platform/geolocation.ts';
 import { StreamController, streamProvider } from '../../../core/state/index.ts';
 import {
   UserLocationDenied,
@@ -12,6 +16,9 @@ import {
  * The phone's position for the route to a vehicle: the service and the permission checked (the
  * permission asked for when it has not been given), then the last known fix and every move of
  * 10 m or more. A refusal or a service that is off ends it; only a new watcher asks again.
+ * Where the platform cannot tell that the service is off (a browser), a phone that cannot find
+ * itself before its first fix reads as the service being off, and the positions are still
+ * watched: a later fix follows it. After a fix, such a passing error keeps that fix.
  */
 export const userLocationProvider = streamProvider<UserLocationStatus>(
   (ref) => {
@@ -36,17 +43,33 @@ export const userLocationProvider = streamProvider<UserLocationStatus>(
       if (permission === 'denied') permission = await geo.requestPermission();
       if (permission === 'deniedForever') return emit(UserLocationDenied(true));
       if (permission === 'denied') return emit(UserLocationDenied(false));
+      let fixed = false;
       try {
         const last = await geo.getLastKnownPosition();
-        if (last) emit(UserLocationFix(last.latitude, last.longitude));
+        if (last) {
+          fixed = true;
+          emit(UserLocationFix(last.latitude, last.longitude));
+        }
       } catch {
         // No last fix to show; the stream brings one.
       }
       if (gone) return;
       stop = geo.positionStream({ highAccuracy: true, distanceFilterM: 10 }).subscribe(
-        (p) => emit(UserLocationFix(p.latitude, p.longitude)),
+        (p) => {
+          fixed = true;
+          emit(UserLocationFix(p.latitude, p.longitude));
+        },
         (error) => {
-          if (!gone) out.addError(error);
+          if (gone) return;
+          if (error instanceof PositionUnavailableError) {
+            if (!fixed) emit(UserLocationServiceOff);
+          } else if (error instanceof PositionDeniedError) {
+            // Taken back while in use: refused for good, as the browser will not ask again.
+            stop?.();
+            emit(UserLocationDenied(true));
+          } else {
+            out.addError(error);
+          }
         },
       );
     };

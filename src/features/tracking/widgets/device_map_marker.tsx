@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { memo, useId } from 'react';
+import { screenAngleOf, useMapBearing } from '../../../core/map/map_bearing.ts';
 import type { StatusClock } from '../../home/widgets/device_status.ts';
 import { liveStatusOf } from '../../home/widgets/device_status.ts';
 import type { Device } from '../models/device.ts';
@@ -46,8 +47,9 @@ export function deviceMarkerLook(
 
 /**
  * The heading cone: a triangle from the centre 52 px ahead and 52 px wide, turned clockwise by
- * the heading (0 is the top of the marker), fading from 55 % of the accent to nothing. Memoised
- * on heading and colour, so it is drawn again only when one of them changes.
+ * the heading (0 is north), fading from 55 % of the accent to nothing. The marker stays upright
+ * on a turned map, so the cone turns with the map to keep pointing along the course. Memoised
+ * on heading and colour; the map's turning redraws the cone alone.
  */
 const ConePainter = memo(function ConePainter({
   heading,
@@ -58,10 +60,12 @@ const ConePainter = memo(function ConePainter({
 }) {
   const id = useId();
   const half = deviceMarkerSize / 2;
+  const angle = screenAngleOf((heading * 180) / Math.PI, useMapBearing());
   return (
     <svg
       data-testid="marker-cone"
       data-heading={heading}
+      data-screen-angle={angle}
       width={deviceMarkerSize}
       height={deviceMarkerSize}
       viewBox={`${-half} ${-half} ${deviceMarkerSize} ${deviceMarkerSize}`}
@@ -77,7 +81,7 @@ const ConePainter = memo(function ConePainter({
       <path
         d="M0 0 L-26 -52 L26 -52 Z"
         fill={`url(#${CSS.escape(id)})`}
-        transform={`rotate(${(heading * 180) / Math.PI})`}
+        transform={`rotate(${angle})`}
       />
     </svg>
   );

@@ -6,6 +6,7 @@ import type { LatLng } from '../../../core/map/app_map.tsx';
 import { MapGeoJsonLayers, type SourcedLayer } from '../../../core/map/map_geojson_layers.tsx';
 import { MapMarker } from '../../../core/map/map_marker.tsx';
 import type { Location } from '../models/location.ts';
+import { isRealPosition } from '../models/real_position.ts';
 
 const coral = '#F18779';
 const startGreen = '#2E7D32';
@@ -104,13 +105,16 @@ export const RouteLayers = Object.freeze({
     return [pin(first.latitude, first.longitude, true), pin(last.latitude, last.longitude, false)];
   },
 
+  /** A trip's start and end pins; an end the report puts at no place (0, 0) gets none. */
   tripEndpointMarkers(
     startLatitude: number,
     startLongitude: number,
     endLatitude: number,
     endLongitude: number,
   ): RoutePin[] {
-    return [pin(startLatitude, startLongitude, true), pin(endLatitude, endLongitude, false)];
+    return [pin(startLatitude, startLongitude, true), pin(endLatitude, endLongitude, false)].filter(
+      (p) => isRealPosition({ latitude: p.position.lat, longitude: p.position.lng }),
+    );
   },
 });
 

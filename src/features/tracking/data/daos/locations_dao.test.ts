@@ -204,6 +204,18 @@ describe('LocationsDao', () => {
     ]);
   });
 
+  it('reads a day as models without the stored rows that name no place', async () => {
+    const { dao, a } = await setUp();
+    await dao.replaceLatestLocations([
+      fix(a, 10),
+      LocationsCompanion.insert({ deviceId: a, latitude: 0, longitude: 0, timestamp: at(11) }),
+      fix(a, 12, 999),
+      fix(a, 13),
+    ]);
+    const models = await new TrackingRepository(dao).getLocationsByDateRange(a, at(0), at(20));
+    expect(models.map((l) => l.timestamp.getTime() / 1000)).toEqual([10, 13]);
+  });
+
   it('replaces a window: an empty list only deletes, a failed insert deletes nothing', async () => {
     const { dao, a, b, stored } = await setUp();
     await dao.replaceLatestLocations([fix(a, 5), fix(a, 10), fix(a, 15), fix(a, 20), fix(b, 12)]);

@@ -1,6 +1,7 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import type { MapMouseEvent } from 'maplibre-gl';
@@ -34,7 +35,16 @@ import { TripsSheet, type TripsSnapshot } from './trips_sheet.tsx';
 const historyBackground = '#E0E0E0';
 const noLocations: readonly Location[] = Object.freeze([]);
 
-function Pill({ children, testId }: { children: ReactNode; testId: string }) {
+function Pill({
+  children,
+  testId,
+  onRetry,
+}: {
+  children: ReactNode;
+  testId: string;
+  /** Given for a failed read: the pill carries a retry button. */
+  onRetry?: () => void;
+}) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   return (
@@ -53,9 +63,19 @@ function Pill({ children, testId }: { children: ReactNode; testId: string }) {
         bgcolor: AppColors.surfaceOf(theme),
         color: AppColors.textPrimaryOf(theme),
         boxShadow: dark ? '0 2px 10px rgba(0, 0, 0, 0.5)' : '0 2px 10px rgba(0, 0, 0, 0.14)',
+        ...(onRetry ? { pointerEvents: 'auto', py: 0.25, paddingInlineEnd: 0.5 } : null),
       }}
     >
       {children}
+      {onRetry ? (
+        <Button
+          size="small"
+          onClick={onRetry}
+          sx={{ minWidth: 0, fontSize: 13, fontWeight: 700, flexShrink: 0 }}
+        >
+          {historyStrings.retry}
+        </Button>
+      ) : null}
     </Box>
   );
 }
@@ -69,11 +89,20 @@ function LoadingPill() {
   );
 }
 
-function OfflinePill() {
+function OfflinePill({ onRetry }: PillProps) {
   return (
-    <Pill testId="history-offline-pill">
+    <Pill testId="history-offline-pill" onRetry={onRetry}>
       <WifiOffRounded sx={{ fontSize: 14 }} />
       {historyStrings.offline}
+    </Pill>
+  );
+}
+
+function ServerFailedPill({ onRetry }: PillProps) {
+  return (
+    <Pill testId="history-server-failed-pill" onRetry={onRetry}>
+      <ErrorOutlineRounded sx={{ fontSize: 14, color: 'error.main' }} />
+      {historyStrings.serverFailed}
     </Pill>
   );
 }
@@ -91,9 +120,15 @@ function ReadFailedPill() {
   );
 }
 
-const pills: Record<Exclude<HistoryPill, null>, () => ReactNode> = {
+interface PillProps {
+  /** Reads the day again. */
+  onRetry: () => void;
+}
+
+const pills: Record<Exclude<HistoryPill, null>, (props: PillProps) => ReactNode> = {
   loading: LoadingPill,
   offline: OfflinePill,
+  serverFailed: ServerFailedPill,
   empty: EmptyPill,
   failed: ReadFailedPill,
 };
@@ -127,7 +162,8 @@ export function HistoryMode({
   deviceId: number;
   controller: MapCameraController | null;
 }) {
-  const clock = useContainer().read(clockProvider);
+  const container = useContainer();
+  const clock = container.read(clockProvider);
   const mounted = useMounted();
   const { map } = useAppMap();
   const [selection, setSelection] = useState<{ day: Date; trip: Trip | null }>(() => ({
@@ -144,14 +180,18 @@ export function HistoryMode({
   useMapBackground(historyBackground);
 
   const locations = history.value?.locations ?? noLocations;
-  const offline = history.value?.networkErrored ?? false;
   const pill = historyPill({
     loading: history.status === 'loading',
     hasValue: history.value !== undefined,
     positions: locations.length,
-    offline,
+    refreshFailure: history.value?.refreshFailure,
     failed: history.status === 'error',
   });
+  // The failed day is read again, and its trips with it when they failed too.
+  const retryDay = () => {
+    container.invalidate(dayLocationsProvider(key));
+    if (trips.status === 'error') container.invalidate(tripsProvider(key));
+  };
 
   const snapshot: TripsSnapshot =
     trips.status === 'loading'
@@ -179,15 +219,17 @@ export function HistoryMode({
   const selectTrip = (next: Trip | null) => {
     setSelection((s) => ({ ...s, trip: next }));
     if (next === null) return;
+    // Only the ends that name a place: a trip begun without a lock reports 0, 0.
+    const ends = RouteLayers.tripEndpointMarkers(
+      next.startLat,
+      next.startLon,
+      next.endLat,
+      next.endLon,
+    ).map((p) => p.position);
+    if (ends.length === 0) return;
     requestAnimationFrame(() => {
       if (!mounted.current) return;
-      controller?.fitBounds(
-        [
-          { lat: next.startLat, lng: next.startLon },
-          { lat: next.endLat, lng: next.endLon },
-        ],
-        uniformInsets(80),
-      );
+      controller?.fitBounds(ends, uniformInsets(80));
     });
   };
 
@@ -251,7 +293,7 @@ export function HistoryMode({
           </Box>
           {PillView ? (
             <Box sx={{ alignSelf: 'center' }}>
-              <PillView />
+              <PillView onRetry={retryDay} />
             </Box>
           ) : null}
           {trip ? (

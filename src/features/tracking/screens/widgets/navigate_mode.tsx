@@ -14,6 +14,7 @@ import type { FeatureCollection } from 'geojson';
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../../../app/theme/app_colors.ts';
 import type { MapCameraController } from '../../../../core/map/map_camera.ts';
+import { screenAngleOf, useMapBearing } from '../../../../core/map/map_bearing.ts';
 import { MapGeoJsonLayers } from '../../../../core/map/map_geojson_layers.tsx';
 import { MapMarker } from '../../../../core/map/map_marker.tsx';
 import { geolocationProvider } from '../../../../core/platform/geolocation.ts';
@@ -85,22 +86,56 @@ function StatusPill({ icon, text, busy }: { icon?: ReactNode; text: string; busy
   );
 }
 
+/**
+ * The refusal and the way to the app's settings page; where the platform has none to open (a
+ * browser), the button says how to allow the position instead.
+ */
 function PermissionDeniedPill({
   permanent,
   onSettings,
 }: {
   permanent: boolean;
-  onSettings: () => void;
+  /** Whether a settings page opened. */
+  onSettings: () => Promise<boolean>;
 }) {
+  const theme = useTheme();
+  const mounted = useMounted();
+  const [help, setHelp] = useState(false);
+  const openSettings = async () => {
+    const opened = await onSettings().catch(() => false);
+    if (!opened && mounted.current) setHelp(true);
+  };
   return (
     <PillBox testId="navigate-permission-pill">
-      <LocationDisabledRounded sx={{ fontSize: 20, color: 'error.main' }} />
-      <Box component="span" sx={{ flex: 1 }}>
-        {permanent ? navigateStrings.deniedForever : navigateStrings.denied}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <LocationDisabledRounded sx={{ fontSize: 20, color: 'error.main' }} />
+          <Box component="span" sx={{ flex: 1 }}>
+            {permanent ? navigateStrings.deniedForever : navigateStrings.denied}
+          </Box>
+          <Button
+            size="small"
+            onClick={() => void openSettings()}
+            sx={{ flexShrink: 0, fontWeight: 700 }}
+          >
+            {navigateStrings.settings}
+          </Button>
+        </Box>
+        {help ? (
+          <Box
+            component="span"
+            data-testid="navigate-location-help"
+            sx={{
+              fontSize: 12.5,
+              lineHeight: 1.7,
+              color: AppColors.textSecondaryOf(theme),
+              pb: 0.5,
+            }}
+          >
+            {navigateStrings.allowLocationHelp}
+          </Box>
+        ) : null}
       </Box>
-      <Button size="small" onClick={onSettings} sx={{ flexShrink: 0, fontWeight: 700 }}>
-        {navigateStrings.settings}
-      </Button>
     </PillBox>
   );
 }
@@ -191,6 +226,39 @@ export function NavigateActionsBar({
   );
 }
 
+/**
+ * The course arrow 30 px ahead of the vehicle's disc. The marker stays upright on a turned map,
+ * so the arrow turns with the map to keep pointing along the course.
+ */
+function HeadingArrow({ heading, accent }: { heading: number; accent: string }) {
+  const angle = screenAngleOf(heading, useMapBearing());
+  const c = moverMarkerSize / 2;
+  return (
+    <span
+      data-testid="mover-heading"
+      data-screen-angle={angle}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        transform: `rotate(${angle}deg)`,
+        pointerEvents: 'none',
+      }}
+    >
+      <NavigationRounded
+        style={{
+          position: 'absolute',
+          left: c - 7.5,
+          top: c - 30 - 7.5,
+          width: 15,
+          height: 15,
+          color: accent,
+          filter: 'drop-shadow(0 0 2px #FFFFFF) drop-shadow(0 0 1px #FFFFFF)',
+        }}
+      />
+    </span>
+  );
+}
+
 /** The vehicle at the end of the route: its type on a coral (grey when offline) disc. */
 export function MoverDestinationMarker({
   type,
@@ -240,29 +308,7 @@ export function MoverDestinationMarker({
       >
         <DeviceTypeIcon type={type} style={{ color: '#FFFFFF', fontSize: 22 }} />
       </span>
-      {heading !== null ? (
-        <span
-          data-testid="mover-heading"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            transform: `rotate(${heading}deg)`,
-            pointerEvents: 'none',
-          }}
-        >
-          <NavigationRounded
-            style={{
-              position: 'absolute',
-              left: c - 7.5,
-              top: c - 30 - 7.5,
-              width: 15,
-              height: 15,
-              color: accent,
-              filter: 'drop-shadow(0 0 2px #FFFFFF) drop-shadow(0 0 1px #FFFFFF)',
-            }}
-          />
-        </span>
-      ) : null}
+      {heading !== null ? <HeadingArrow heading={heading} accent={accent} /> : null}
       {speed !== null ? (
         <span
           style={{
@@ -427,7 +473,7 @@ export function NavigateMode({
     top = (
       <PermissionDeniedPill
         permanent={phone.permanent}
-        onSettings={() => void container.read(geolocationProvider).openAppSettings()}
+        onSettings={() => container.read(geolocationProvider).openAppSettings()}
       />
     );
   } else if (route === null && routeError === null) {

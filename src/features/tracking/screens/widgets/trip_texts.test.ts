@@ -72,6 +72,11 @@ describe('trip texts', () => {
     expect(tripRowAddresses(t)).toBe(row);
     expect(tripCardAddresses(t)).toEqual(card);
   });
+
+  it('gives no coordinates for an end the report puts at 0, 0', () => {
+    const t = trip(10, { startLat: 0, startLon: 0, endAddress: 'میدان ونک' });
+    expect(tripCardAddresses(t)).toEqual({ from: 'از -', to: 'به میدان ونک' });
+  });
 });
 
 describe('the trip highlight', () => {
@@ -94,16 +99,20 @@ describe('the trip highlight', () => {
 
 describe('the history pill', () => {
   it.each([
-    [{ loading: true, hasValue: false, positions: 0, offline: false }, 'loading'],
-    [{ loading: true, hasValue: true, positions: 0, offline: true }, 'loading'],
-    [{ loading: false, hasValue: true, positions: 0, offline: true }, 'offline'],
-    [{ loading: false, hasValue: true, positions: 0, offline: false }, 'empty'],
-    [{ loading: false, hasValue: true, positions: 5, offline: true }, null],
+    [{ loading: true, hasValue: false, positions: 0 }, 'loading'],
+    [{ loading: true, hasValue: true, positions: 0, refreshFailure: 'offline' }, 'loading'],
+    [{ loading: false, hasValue: true, positions: 0, refreshFailure: 'offline' }, 'offline'],
+    [{ loading: false, hasValue: true, positions: 0 }, 'empty'],
+    [{ loading: false, hasValue: true, positions: 5, refreshFailure: 'offline' }, null],
+    // A server error is no empty day and no lost connection, and a cached part of the day
+    // does not hide it.
+    [{ loading: false, hasValue: true, positions: 0, refreshFailure: 'server' }, 'serverFailed'],
+    [{ loading: false, hasValue: true, positions: 5, refreshFailure: 'server' }, 'serverFailed'],
     // One position draws nothing, and still no pill.
-    [{ loading: false, hasValue: true, positions: 1, offline: false }, null],
+    [{ loading: false, hasValue: true, positions: 1 }, null],
     // The cache itself failed: there is no value to call empty.
-    [{ loading: false, hasValue: false, positions: 0, offline: false, failed: true }, 'failed'],
-    [{ loading: false, hasValue: true, positions: 3, offline: false, failed: true }, null],
+    [{ loading: false, hasValue: false, positions: 0, failed: true }, 'failed'],
+    [{ loading: false, hasValue: true, positions: 3, failed: true }, null],
   ] as const)('%o gives %s', (day, pill) => {
     expect(historyPill(day)).toBe(pill);
   });

@@ -1,6 +1,7 @@
 import { PersianUtils } from '../../../../core/utils/persian_utils.ts';
 import type { Trip } from '../../../charts/models/trip.ts';
 import type { Location } from '../../models/location.ts';
+import { isRealPosition } from '../../models/real_position.ts';
 import { historyStrings as s } from '../../strings.ts';
 
 const fa = (text: string) => PersianUtils.toPersianDigits(text);
@@ -55,7 +56,11 @@ export function tripRowAddresses(trip: Pick<Trip, 'startAddress' | 'endAddress'>
   return `${s.from}${trip.startAddress ?? s.noAddress}${s.rowTo}${trip.endAddress ?? s.noAddress}`;
 }
 
-const coordinates = (lat: number, lng: number) => fa(`${lat.toFixed(4)}, ${lng.toFixed(4)}`);
+/** A place as its coordinates; "-" for an end the report puts at no place (0, 0). */
+const coordinates = (lat: number, lng: number) =>
+  isRealPosition({ latitude: lat, longitude: lng })
+    ? fa(`${lat.toFixed(4)}, ${lng.toFixed(4)}`)
+    : s.noAddress;
 
 /**
  * The card's address lines, or null when the trip has neither address; a missing side shows
@@ -86,22 +91,24 @@ export function tripPositions(
   });
 }
 
-export type HistoryPill = 'loading' | 'offline' | 'empty' | 'failed' | null;
+export type HistoryPill = 'loading' | 'offline' | 'serverFailed' | 'empty' | 'failed' | null;
 
 /**
- * At most one pill: loading first, then offline without positions, then an empty day; a day
- * whose cached copy could not be read at all says that.
+ * At most one pill: loading first; a day whose cached copy could not be read at all says that;
+ * a server that failed the day's read says so whatever the cache holds, as the day may show
+ * only part of its track; offline without positions; then an empty day.
  */
 export function historyPill(day: {
   loading: boolean;
   hasValue: boolean;
   positions: number;
-  offline: boolean;
+  refreshFailure?: 'offline' | 'server';
   failed?: boolean;
 }): HistoryPill {
   if (day.loading) return 'loading';
   if (day.failed && !day.hasValue) return 'failed';
-  if (day.positions === 0 && day.offline) return 'offline';
+  if (day.refreshFailure === 'server') return 'serverFailed';
+  if (day.positions === 0 && day.refreshFailure === 'offline') return 'offline';
   if (day.hasValue && day.positions === 0) return 'empty';
   return null;
 }
