@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { alertsScreenStrings } from '../src/features/alerts/strings.ts';
 import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { demo, routerGo, signInAsDemo } from './session.ts';
 
@@ -345,6 +346,43 @@ test.describe('the alerts screen', () => {
     await page.mouse.up();
     await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     expect(await olderAsked()).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a feed that fails on a fresh phone is an error with a retry, not an empty list', async ({
+    page,
+    request,
+  }) => {
+    await post(request, `${standIn.api}/__control/alerts/faults`, {
+      on: 'since',
+      status: 500,
+      times: 1000,
+    });
+    await page.clock.install({ time: new Date(simNow) });
+    await asPhone(page);
+    await signInAsDemo(page);
+    await routerGo(page, '/alerts');
+    const error = page.getByTestId('alerts-error');
+    await expect(error).toContainText(alertsScreenStrings.loadFailed);
+    await expect(page.getByTestId('alerts-retry')).toHaveText(alertsScreenStrings.retry);
+    await expect(page.getByTestId('alerts-empty')).toHaveCount(0);
+    expect(await storedAlerts(page)).toEqual([]);
+    for (const size of [
+      { width: 360, height: 640 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const scheme of ['light', 'dark'] as const) {
+        await withSettledColorScheme(page, scheme);
+        await snap(page, `alerts-feed-failed-${size.width}-${scheme}`);
+      }
+    }
+
+    // The feed answers again: the retry brings the alerts.
+    await request.delete(`${standIn.api}/__control/alerts/faults`);
+    await page.getByTestId('alerts-retry').click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(error).toHaveCount(0);
+    await expect.poll(async () => (await storedAlerts(page)).length).toBeGreaterThan(5);
   });
 
   test('looks right at phone size, light and dark', async ({ page }) => {
