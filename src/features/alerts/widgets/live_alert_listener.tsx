@@ -262,7 +262,10 @@ function LiveAlertBanner({ data, onClose, onOpen }: BannerProps) {
   const [offset, setOffset] = useState({ x: 0, y: 0 });
 
   const onPointerDown = (e: ReactPointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
     drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    // A touch keeps to its element by itself; a mouse that outruns the banner would be lost.
+    e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     const start = drag.current;
