@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { alertsScreenStrings } from '../src/features/alerts/strings.ts';
 import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { demo, routerGo, signInAsDemo } from './session.ts';
 
@@ -64,12 +65,40 @@ async function storedAlerts(page: Page): Promise<{ id: number; server: number | 
   });
 }
 
-/** A click scrolls the pill it meets into view; the user would see the row from its start. */
-async function filterRowToStart(page: Page): Promise<void> {
-  await page
-    .getByTestId('alert-filter-date')
-    .locator('..')
-    .evaluate((el) => el.scrollTo({ left: 0 }));
+/** Screenshots at a small and a tall phone, light and dark; back at the tall one after. */
+async function snapSizes(page: Page, name: string): Promise<void> {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await page.evaluate(() => document.fonts.ready);
+      await snap(page, `${name}-${size.width}-${scheme}`);
+    }
+  }
+}
+
+/** Whether every pill and chip of the filter bar lies whole inside it, its text uncut. */
+function filterChipsWhole(page: Page): Promise<boolean> {
+  return page.getByTestId('alert-filter').evaluate((bar) => {
+    const edge = bar.getBoundingClientRect();
+    const chips = [...bar.querySelectorAll<HTMLElement>('[data-testid^="alert-filter-"]')];
+    return (
+      chips.length === 4 &&
+      chips.every((chip) => {
+        const box = chip.getBoundingClientRect();
+        const label = chip.querySelector('span');
+        return (
+          box.left >= edge.left &&
+          box.right <= edge.right &&
+          label !== null &&
+          label.scrollWidth <= label.clientWidth
+        );
+      })
+    );
+  });
 }
 
 async function swipeAway(page: Page, card: Locator): Promise<void> {
@@ -172,6 +201,14 @@ test.describe('the alerts screen', () => {
       )
       .toBe(true);
 
+    // Three filters and the clear chip: all of them whole, on a small phone too.
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect.poll(() => filterChipsWhole(page)).toBe(true);
+    }
     await page.getByTestId('alert-filter-clear').click();
     await expect(page.getByTestId('alert-filter-clear')).toHaveCount(0);
     for (const [pill, label] of [
@@ -347,13 +384,37 @@ test.describe('the alerts screen', () => {
     expect(await olderAsked()).toBeGreaterThanOrEqual(2);
   });
 
+  test('a feed that fails on a fresh phone is an error with a retry, not an empty list', async ({
+    page,
+    request,
+  }) => {
+    await post(request, `${standIn.api}/__control/alerts/faults`, {
+      on: 'since',
+      status: 500,
+      times: 1000,
+    });
+    await page.clock.install({ time: new Date(simNow) });
+    await asPhone(page);
+    await signInAsDemo(page);
+    await routerGo(page, '/alerts');
+    const error = page.getByTestId('alerts-error');
+    await expect(error).toContainText(alertsScreenStrings.loadFailed);
+    await expect(page.getByTestId('alerts-retry')).toHaveText(alertsScreenStrings.retry);
+    await expect(page.getByTestId('alerts-empty')).toHaveCount(0);
+    expect(await storedAlerts(page)).toEqual([]);
+    await snapSizes(page, 'alerts-feed-failed');
+
+    // The feed answers again: the retry brings the alerts.
+    await request.delete(`${standIn.api}/__control/alerts/faults`);
+    await page.getByTestId('alerts-retry').click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(error).toHaveCount(0);
+    await expect.poll(async () => (await storedAlerts(page)).length).toBeGreaterThan(5);
+  });
+
   test('looks right at phone size, light and dark', async ({ page }) => {
     await openAlerts(page);
-    for (const scheme of ['light', 'dark'] as const) {
-      await withSettledColorScheme(page, scheme);
-      await page.evaluate(() => document.fonts.ready);
-      await snap(page, `alerts-screen-${scheme}`);
-    }
+    await snapSizes(page, 'alerts-screen');
     await cards(page).first().click();
     await expect(page.getByTestId('alert-details-sheet')).toBeVisible();
     for (const scheme of ['light', 'dark'] as const) {
@@ -364,7 +425,6 @@ test.describe('the alerts screen', () => {
     await page.getByTestId('alert-filter-type').click();
     await page.getByTestId('alert-type-chip-speed').click();
     await page.getByTestId('alert-type-chip-oil_change').click();
-    await filterRowToStart(page);
     for (const scheme of ['light', 'dark'] as const) {
       await withSettledColorScheme(page, scheme);
       await snap(page, `alerts-type-sheet-${scheme}`);
@@ -372,7 +432,6 @@ test.describe('the alerts screen', () => {
     await page.getByTestId('alert-type-sheet-close').click();
     await page.getByTestId('alert-filter-device').click();
     await expect(page.getByTestId('alert-device-sheet')).toBeVisible();
-    await filterRowToStart(page);
     for (const scheme of ['light', 'dark'] as const) {
       await withSettledColorScheme(page, scheme);
       await snap(page, `alerts-device-sheet-${scheme}`);
@@ -381,10 +440,6 @@ test.describe('the alerts screen', () => {
     await expect(page.getByTestId('alert-device-sheet')).toBeHidden();
     await swipeAway(page, cards(page).first());
     await expect(page.getByTestId('alerts-undo-bar')).toBeVisible();
-    await filterRowToStart(page);
-    for (const scheme of ['light', 'dark'] as const) {
-      await withSettledColorScheme(page, scheme);
-      await snap(page, `alerts-filtered-${scheme}`);
-    }
+    await snapSizes(page, 'alerts-filtered');
   });
 });

@@ -98,9 +98,10 @@ test.describe('the geofence editor', () => {
     // A tap moves the centre there, a drag of the pin moves it on; the slider sets the radius
     // in steps of 100 m.
     await page.mouse.click(cx + 40, cy - 30);
-    const pin = await page.getByTestId('geofence-centre').boundingBox();
-    expect(pin && Math.abs(pin.x + pin.width / 2 - (cx + 40))).toBeLessThan(2);
-    expect(pin && Math.abs(pin.y + pin.height - (cy - 30))).toBeLessThan(2);
+    // The drawn tip of the pin stands on the tapped place, the circle's centre.
+    const tip = await page.getByTestId('geofence-centre').locator('svg path').boundingBox();
+    expect(tip && Math.abs(tip.x + tip.width / 2 - (cx + 40))).toBeLessThan(1);
+    expect(tip && Math.abs(tip.y + tip.height - (cy - 30))).toBeLessThan(1);
     await page.mouse.move(cx + 40, cy - 50);
     await page.mouse.down();
     await page.mouse.move(cx + 55, cy - 35, { steps: 4 });
@@ -116,7 +117,11 @@ test.describe('the geofence editor', () => {
     await snap(page, 'geofence-circle-light');
     await withSettledColorScheme(page, 'dark');
     await snap(page, 'geofence-circle-dark');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await snap(page, 'geofence-circle-360-dark');
     await withSettledColorScheme(page, 'light');
+    await snap(page, 'geofence-circle-360-light');
+    await page.setViewportSize(phoneViewport);
 
     await page.getByTestId('geofence-save').click();
     await expect(page.getByText(s.saved)).toBeVisible();

@@ -1,6 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { launchUrlFor } from '../src/sw_notification_click.ts';
-import { asPhone, expect, snap, standIn, test, withColorScheme } from './harness.ts';
+import {
+  asPhone,
+  desktopViewport,
+  expect,
+  snap,
+  standIn,
+  test,
+  withColorScheme,
+} from './harness.ts';
 import { signInAsDemo } from './session.ts';
 
 // The demo account's first tracker in the stand-in's fleet.
@@ -127,6 +135,41 @@ test.describe('live alerts', () => {
     await page.clock.fastForward(5_400);
     await expect(page.getByTestId('live-alert-banner')).toHaveCount(0);
     expect(await location(page)).toBe('/');
+  });
+
+  test('a mouse drag swipes the banner away, sideways or up, without opening it', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(desktopViewport);
+    await signedInWithFeed(page, request);
+    // Flicks: the pointer outruns the banner and is let go beyond its edge.
+    for (const [dx, dy] of [
+      [240, 0],
+      [0, -90],
+    ]) {
+      await fireAlert(request, {
+        kind: 'speed',
+        title: 'سرعت غیرمجاز',
+        body: 'x',
+        severity: 'info',
+      });
+      await afterTheWait(page);
+      await settledOverlay(page, 'live-alert-banner');
+      // The page's clock stands still: the banner cannot close itself meanwhile.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+      const box = await page.getByTestId('live-alert-banner').boundingBox();
+      if (!box) throw new Error('no banner');
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y + dy);
+      await page.mouse.up();
+      await expect(page.getByTestId('live-alert-banner')).toHaveCount(0);
+      expect(await location(page)).toBe('/');
+      await page.clock.resume();
+    }
   });
 
   test('with the page hidden, the alert is a system notification whose tap opens the app at its link', async ({

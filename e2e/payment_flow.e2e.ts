@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { paymentsStrings } from '../src/features/payments/strings.ts';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
-import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import {
+  asPhone,
+  expect,
+  phoneViewport,
+  snap,
+  standIn,
+  test,
+  withSettledColorScheme,
+} from './harness.ts';
 import { demo, signInAsDemo } from './session.ts';
 
 // The payment pages and the gateway answer over https on the app's port, with a certificate the
@@ -71,6 +79,23 @@ const resultTitle = (page: Page) => currentPage(page).getByTestId('payment-resul
 const gateway = (page: Page) => page.frameLocator('[data-testid="payment-gateway-frame"]');
 const toast = (page: Page, text: string) =>
   page.getByRole('status').or(page.getByRole('alert')).filter({ hasText: text });
+
+const preferWebHost = (page: Page) =>
+  page.evaluate(() => ((window as W).__velmoraTest as FlowHooks).paymentFlow.preferWebHost(true));
+
+/** Screenshots at a small and a tall phone, light and dark. */
+async function snapSizes(page: Page, name: string): Promise<void> {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await snap(page, `${name}-${size.width}-${scheme}`);
+    }
+  }
+}
 
 async function openBench(page: Page): Promise<void> {
   await control('/reset', {});
@@ -243,6 +268,70 @@ test.describe('paying through the gateway', () => {
   });
 });
 
+test.describe('leaving the app for the gateway', () => {
+  test.beforeEach(async ({ page }) => {
+    await asPhone(page);
+  });
+
+  test('back from the gateway: the status toast, the charge screen closed, the balances read again', async ({
+    page,
+  }) => {
+    // The toast is held on screen for its pictures; home on the classic cards, which hold no
+    // map to draw while the clock stands.
+    await page.clock.install();
+    await page.addInitScript(() => localStorage.setItem('home_layout', JSON.stringify('classic')));
+    await control('/reset', {});
+    await signInAsDemo(page, { origin: standIn.appSecure });
+    await expect.poll(async () => (await walletRow(page))?.wallet_balance).toBe(1_250_000);
+    await preferWebHost(page);
+    await page.evaluate(() =>
+      ((window as W).__velmoraTest as FlowHooks).router.push('/payments/sms-charge'),
+    );
+    await currentPage(page).locator('[data-testid="amount-preset"][data-amount="50000"]').click();
+    await currentPage(page).getByTestId('charge-pay').click();
+    await page.waitForURL(/\/pg\/StartPay\//);
+    const splashes = (await backendLog('/api/splash')).length;
+
+    await page.goBack();
+    const status = toast(page, paymentsStrings.paymentStatusUpdated);
+    await expect(status).toBeVisible();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    // Home, where the charge screen was opened from; no word of an invalid request.
+    await expect.poll(() => location(page)).toBe('/');
+    expect(page.url()).toBe(`${standIn.appSecure}/`);
+    await expect(page.getByTestId('invalid-payment')).toHaveCount(0);
+    // The wallet and the devices are read from the backend after the return.
+    await expect
+      .poll(async () => (await backendLog('/api/splash')).length)
+      .toBeGreaterThan(splashes);
+    // Nothing is claimed: the backend still has the payment as pending.
+    expect((await transactionsOfDemo())[0]).toMatchObject({
+      type: 'smsCharge',
+      amount: 50_000,
+      status: 'pending',
+    });
+    await snapSizes(page, 'payment-gateway-back');
+    await expect(status).toBeVisible();
+  });
+
+  test('a forged "result=success" while a payment is at the gateway leaves it unknown', async ({
+    page,
+  }) => {
+    await openBench(page);
+    await preferWebHost(page);
+    await page.getByTestId('bench-renew-VT1004').click();
+    await page.waitForURL(/\/pg\/StartPay\//);
+    await page.goto(`${standIn.appSecure}/payments/result?result=success`);
+    await expect(resultTitle(page)).toHaveText(paymentsStrings.resultUnknown);
+    expect((await transactionsOfDemo())[0]).toMatchObject({
+      type: 'subscriptionCharge',
+      amount: 150_000,
+      status: 'pending',
+    });
+    expect(await subscribed(page, 'VT1004')).toBe(0);
+  });
+});
+
 test.describe('coming back to the app by link', () => {
   test.beforeEach(async ({ page }) => {
     await asPhone(page);
@@ -252,9 +341,7 @@ test.describe('coming back to the app by link', () => {
     page,
   }) => {
     await openBench(page);
-    await page.evaluate(() =>
-      ((window as W).__velmoraTest as FlowHooks).paymentFlow.preferWebHost(true),
-    );
+    await preferWebHost(page);
     await page.getByTestId('bench-renew-VT1004').click();
     await page.waitForURL(/\/pg\/StartPay\//);
     await page.getByTestId('gateway-pay').click();
@@ -265,12 +352,16 @@ test.describe('coming back to the app by link', () => {
     await expect.poll(stack).toEqual(['/', '/payments/result?result=success']);
     await expect(resultTitle(page)).toHaveText(paymentsStrings.resultSuccess);
     await expect.poll(() => subscribed(page, 'VT1004')).toBe(1);
+    await snapSizes(page, 'payment-result-success');
+    await page.setViewportSize(phoneViewport);
     await page.goBack();
     await expect.poll(() => location(page)).toBe('/');
     expect(page.url()).toBe(`${standIn.appSecure}/`);
   });
 
-  test('a forged "result=success" changes nothing stored', async ({ page }) => {
+  test('a forged "result=success" shows no payment and changes nothing stored', async ({
+    page,
+  }) => {
     await control('/reset', {});
     await signInAsDemo(page);
     const splashesBefore = (await backendLog('/api/splash')).length;
@@ -280,16 +371,19 @@ test.describe('coming back to the app by link', () => {
     );
     expect(forged.status).toBe(200);
     await page.goto('/payments/result?result=success');
-    await expect(resultTitle(page)).toHaveText(paymentsStrings.resultSuccess);
+    // Nothing was left for from here: the outcome is unknown, never paid.
+    await expect(resultTitle(page)).toHaveText(paymentsStrings.resultUnknown);
+    await expect(currentPage(page).getByTestId('payment-result')).toHaveAttribute(
+      'data-result',
+      'unknown',
+    );
     await expect
       .poll(async () => (await backendLog('/api/splash')).length)
       .toBeGreaterThan(splashesBefore);
     await expect.poll(async () => (await walletRow(page))?.wallet_balance).toBe(1_250_000);
     expect(await subscribed(page, 'VT1004')).toBe(0);
-    for (const scheme of ['light', 'dark'] as const) {
-      await withSettledColorScheme(page, scheme);
-      await snap(page, `payment-result-success-${scheme}`);
-    }
+    await snapSizes(page, 'payment-result-forged');
+    await page.setViewportSize(phoneViewport);
     await page.goto('/payments/result?result=failed');
     await expect(resultTitle(page)).toHaveText(paymentsStrings.resultFailed);
     for (const scheme of ['light', 'dark'] as const) {

@@ -4,6 +4,7 @@ import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
 import {
   chargeStrings as c,
   paymentControlStrings as pc,
+  paymentsStrings,
 } from '../src/features/payments/strings.ts';
 import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { routerGo, signInAsDemo } from './session.ts';
@@ -169,6 +170,44 @@ test.describe('the charge screens against the stand-in', () => {
     await expect
       .poll(async () => walletRow(page))
       .toEqual({ wallet_balance: 0, sms_balance: 85 + 6000 });
+  });
+
+  test('two presses of pay in one moment start one payment, and nothing is said of the second', async ({
+    page,
+  }) => {
+    await openScreen(page, '/payments/sms-charge');
+    await preset(page, 50_000).click();
+    await current(page)
+      .getByTestId('payment-method-toggle')
+      .getByRole('checkbox', { name: pc.useWallet })
+      .check();
+    // Any toast that comes up is kept, however short it stays.
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = said;
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('[data-testid="app-toast-message"]'))
+          said.push(t.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    // Both in one task, before the button can show that it is busy.
+    await payButton(page).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.getByTestId('payment-success-sheet')).toContainText(c.sms.successTitle);
+    await expect(
+      page
+        .getByRole('alert')
+        .or(page.getByRole('status'))
+        .filter({ hasText: paymentsStrings.paymentInProgress }),
+    ).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts),
+    ).toEqual([]);
+    await page.getByTestId('payment-success-done').click();
+    await expect.poll(async () => (await walletRow(page))?.wallet_balance).toBe(1_200_000);
+    expect(await backendLog('/api/paymentToken')).toHaveLength(1);
   });
 
   test('SIM credit for the device the user picks', async ({ page }) => {

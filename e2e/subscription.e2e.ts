@@ -24,6 +24,21 @@ test.describe('subscription status views', () => {
     await expect(page).toHaveURL(/\/__gallery\/subscription-banners$/);
   });
 
+  test('the expired strip says whole that tracking has stopped, on a small phone too', async ({
+    page,
+  }) => {
+    await page.goto('/__gallery/subscription-banners');
+    const detail = page
+      .getByTestId('banner-card-12')
+      .getByText('ردیابی این دستگاه متوقف شده است', { exact: true });
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: width === 360 ? 640 : 844 });
+      await expect(detail).toBeVisible();
+      // Nothing of it hidden: no line runs past the strip's text column.
+      expect(await detail.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
+  });
+
   test('the expired pulse stops when the phone asks for reduced motion', async ({ page }) => {
     const pulsing = () =>
       page
@@ -56,6 +71,8 @@ test.describe('subscription status views', () => {
       await page.goto('/__gallery/subscription-banners');
       await withSettledColorScheme(page, scheme);
       await snap(page, `subscription-banners-${scheme}`);
+      await page.setViewportSize({ width: 360, height: 640 });
+      await snap(page, `subscription-banners-360-${scheme}`);
     });
   }
 });

@@ -140,7 +140,16 @@ test.describe('invite friends', () => {
       await expect(steps.nth(i)).toContainText(step.title);
       await expect(steps.nth(i)).toContainText(step.text);
     }
+    // The hero runs from the accent at the top right to its darker shade at the bottom left.
+    await expect
+      .poll(() =>
+        page.getByTestId('invite-hero').evaluate((el) => getComputedStyle(el).backgroundImage),
+      )
+      .toMatch(/^linear-gradient\(to (left bottom|bottom left), rgb\(255, 91, 77\), /);
     await snapBoth(page, 'invite-friends');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await snapBoth(page, 'invite-friends-360');
+    await page.setViewportSize(phoneViewport);
 
     await page.getByTestId('invite-hero').click();
     await steps.nth(0).click();

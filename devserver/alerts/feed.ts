@@ -147,6 +147,11 @@ export class AlertFeed {
     this.faults.push({ on: 'any', skip: 0, times: 1, ...fault });
   }
 
+  /** The feed answers again: the faults still scripted are dropped. */
+  clearFaults(): void {
+    this.faults = [];
+  }
+
   /**
    * New items after `since`, oldest first; without a cursor the newest page. "next_since" is
    * the highest id in the page (the feed's highest for a first fill).

@@ -3,7 +3,7 @@
 //   firedAt?, deepLink?}: files an alert now (or at firedAt) and pushes its live event;
 // - POST /__control/alerts/faults: a fault or a list of them for the feed's GET requests
 //   ({on: "since"|"before"|"any", skip?, times?, status?, malformed?: "id"|"device"|"time"|
-//   "body", delayMs?});
+//   "body", delayMs?}); DELETE drops the faults still scripted;
 // - POST /__control/alerts/settings {pageSize?}: the page size of both kinds of page;
 // - GET /__control/alerts?userId=: every item of the account, deleted ones included.
 import { alertFeedOf, wireItem, type FeedFault, type FiredAlert } from '../alerts/index.ts';
@@ -127,6 +127,10 @@ export function registerNotificationEndpoints(table: EndpointTable, control: End
     const faults = (Array.isArray(json) ? json : [json]).map(record);
     for (const fault of faults) alertFeedOf(state).addFault(fault as Partial<FeedFault>);
     return { body: { status: 'ok', faults: faults.length } };
+  });
+  control.add('DELETE', '/__control/alerts/faults', ({ state }) => {
+    alertFeedOf(state).clearFaults();
+    return { body: { status: 'ok' } };
   });
   control.add('POST', '/__control/alerts/settings', ({ json, state }) => {
     const size = record(json).pageSize;

@@ -227,6 +227,42 @@ describe('RecentAlertsController one poll at a time', () => {
   });
 });
 
+describe('RecentAlertsController answers the alerts query', () => {
+  const failure = new Error('503');
+
+  it('fails a sync whose poll failed, so an empty phone is not told it has no alerts', async () => {
+    const t = setUp({ answerPolls: false });
+    await settle();
+    // The sign-in poll runs; the screen's sync waits for the one after it.
+    const sync = t.controller.pollNow().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    t.feed.polls[0].resolve({ items: [], error: null });
+    await settle();
+    t.feed.polls[1].resolve({ items: [item(1)], error: failure });
+    expect(await sync).toBe(failure);
+    // What the pages before the failure brought is announced all the same.
+    expect(t.published).toHaveLength(1);
+
+    t.feed.autoAnswer = { items: [], error: null };
+    await expect(t.controller.pollNow()).resolves.toBeUndefined();
+  });
+
+  it('fails nothing for a poll that a sign-out overtook, or one skipped while signed out', async () => {
+    const t = setUp({ answerPolls: false });
+    await settle();
+    t.feed.polls[0].resolve({ items: [], error: null });
+    await settle();
+    const sync = t.controller.pollNow();
+    t.setAuth(false);
+    t.feed.polls[1].resolve({ items: [], error: failure });
+    await expect(sync).resolves.toBeUndefined();
+    await expect(t.controller.pollNow()).resolves.toBeUndefined();
+    expect(t.feed.polls).toHaveLength(2);
+  });
+});
+
 describe('RecentAlertsController delivery', () => {
   const batch = [
     item(1, { deepLink: 'transfer/incoming' }),

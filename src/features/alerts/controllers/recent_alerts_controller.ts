@@ -63,9 +63,9 @@ export class RecentAlertsController {
   private _foreground: boolean;
   /** Counts sign-ins and sign-outs; work begun in an older period is dropped. */
   private _session = 0;
-  private _running: Promise<void> | null = null;
+  private _running: Promise<unknown> | null = null;
   /** The one poll asked for while another ran, run when that one ends. */
-  private _trailing: { whileAway: boolean; done: Promise<void> } | null = null;
+  private _trailing: { whileAway: boolean; done: Promise<unknown> } | null = null;
   private _disposed = false;
   private readonly _unsubscribers: (() => void)[] = [];
 
@@ -140,9 +140,14 @@ export class RecentAlertsController {
     }, pollSoonDelayMs);
   }
 
-  /** A poll now; settles when it (or the poll it had to wait for) has run. */
-  pollNow(): Promise<void> {
-    return this._safePoll(false);
+  /**
+   * A poll now; settles when it (or the poll it had to wait for) has run, and fails with the
+   * poll's failure, so the alerts query can tell a feed that failed from one with nothing new.
+   * A poll skipped because nobody is signed in succeeds.
+   */
+  async pollNow(): Promise<void> {
+    const error = await this._safePoll(false);
+    if (error !== null) throw error;
   }
 
   private _cancelDebounce(): void {
@@ -153,19 +158,20 @@ export class RecentAlertsController {
   /**
    * One poll at a time. A request while one runs is not lost: it becomes one trailing poll,
    * since the running one may have been answered before the new alert reached the feed.
+   * Never fails: it gives the poll's failure, or null.
    */
-  private _safePoll(whileAway: boolean): Promise<void> {
-    if (this._disposed || !this._signedIn) return Promise.resolve();
+  private _safePoll(whileAway: boolean): Promise<unknown> {
+    if (this._disposed || !this._signedIn) return Promise.resolve(null);
     const running = this._running;
     if (running) {
       if (this._trailing) {
         this._trailing.whileAway ||= whileAway;
         return this._trailing.done;
       }
-      const trailing: { whileAway: boolean; done: Promise<void> } = {
+      const trailing: { whileAway: boolean; done: Promise<unknown> } = {
         whileAway,
-        done: running.then((): Promise<void> | undefined => {
-          if (this._trailing !== trailing) return;
+        done: running.then((): Promise<unknown> | null => {
+          if (this._trailing !== trailing) return null;
           this._trailing = null;
           return this._safePoll(trailing.whileAway);
         }),
@@ -180,11 +186,12 @@ export class RecentAlertsController {
     return run;
   }
 
-  private async _pollOnce(whileAway: boolean): Promise<void> {
+  /** The poll's failure, or null; a poll overtaken by a sign-in or sign-out gives null. */
+  private async _pollOnce(whileAway: boolean): Promise<unknown> {
     const session = this._session;
     try {
       const { items, error } = await this.deps.repository.poll();
-      if (session !== this._session) return;
+      if (session !== this._session) return null;
       if (error !== null) debugLog('[alerts] poll failed:', error);
       // Items of the pages stored before a failure are announced all the same.
       await this._deliver(items, whileAway, session);
@@ -192,8 +199,10 @@ export class RecentAlertsController {
         this.deps.afterSuccessfulPoll();
         void this._drainHistory(session);
       }
+      return session === this._session ? (error ?? null) : null;
     } catch (error) {
       debugLog('[alerts] poll failed:', error);
+      return session === this._session ? error : null;
     }
   }
 

@@ -194,7 +194,9 @@ describe('the alert card', () => {
     expect(alertCardTitle(AlertType.speed, null)).toBe('سرعت غیرمجاز');
     expect(alertCardKey(alert({ id: 7, serverNotificationId: 70 }))).toBe('alert_70');
     expect(alertCardKey(alert({ id: 7, serverNotificationId: null }))).toBe('alert_local_7');
-    expect(['critical', 'warning', 'info', 'other'].map(alertSeverityTextColor)).toEqual([
+    const severities = ['critical', 'warning', 'info', 'other'];
+    // The dark theme keeps the accents as text.
+    expect(severities.map((x) => alertSeverityTextColor(x, 'dark'))).toEqual([
       '#f44336',
       '#ffc107',
       '#4da3e8',

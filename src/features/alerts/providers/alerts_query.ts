@@ -20,7 +20,7 @@ export class AlertsQueryNotifier extends QueryNotifier<Alert[]> {
     );
   }
 
-  /** Never fails: a poll keeps its own errors. */
+  /** Fails when the poll did: the screens tell a failed feed from one without alerts. */
   sync(): Promise<void> {
     return this.ref.read(recentAlertsControllerProvider).pollNow();
   }

@@ -364,8 +364,12 @@ export function AlertsScreen() {
 
   const clearFilters = () => container.read(alertsFilterProvider.notifier).clearFilters();
 
+  // The table answers an empty list at once, so "no data" is "nothing stored": before the first
+  // sync has answered, an empty list is not yet "no alerts", and after a failed one it is an error.
+  const nothingStored = all.length === 0;
+  const neverSynced = query.lastSyncAt === null;
   let body;
-  if (query.isSyncing && !query.hasData) {
+  if (query.isSyncing && (!query.hasData || (nothingStored && neverSynced))) {
     body = (
       <Box
         role="status"
@@ -376,7 +380,7 @@ export function AlertsScreen() {
         <CircularProgress />
       </Box>
     );
-  } else if (query.syncError !== null && !query.hasData) {
+  } else if (query.syncError !== null && nothingStored) {
     body = (
       <Box
         role="alert"

@@ -2,23 +2,28 @@ import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { toJalaali } from 'jalaali-js';
 import { memo, useEffect, useRef, useState } from 'react';
 import { AppTime } from '../../../core/utils/app_time';
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import { jalaliMonthNames } from '../../../core/utils/strings';
 import type { Alert } from '../models/alert';
-import { severityAccentCss } from '../models/alert_severity';
+import { severityAccentCss, severityTextCss } from '../models/alert_severity';
 import { AlertType } from '../models/alert_type';
 import { alertsScreenStrings as s } from '../strings';
 import { AlertTypeIcon } from './alert_type_icon';
 
 const knownSeverities = new Set(['critical', 'warning', 'info']);
 
-/** The title's and the details sheet's colour: grey for a severity the app does not know. */
-export function alertSeverityTextColor(severity: string): string {
+/** The details sheet's icon colour: the accent, grey for a severity the app does not know. */
+export function alertSeverityColor(severity: string): string {
   return knownSeverities.has(severity) ? severityAccentCss(severity) : '#9E9E9E';
+}
+
+/** The title's colour, a darker shade of the severity's on the light theme to stay readable. */
+export function alertSeverityTextColor(severity: string, brightness: 'light' | 'dark'): string {
+  return severityTextCss(severity, brightness);
 }
 
 /** The icon tile's colour: the severity's accent, salmon for one the app does not know. */
@@ -115,6 +120,7 @@ export const AlertCard = memo(function AlertCard({
   onTap,
   onDismissed,
 }: AlertCardProps) {
+  const theme = useTheme();
   const type = AlertType.fromString(alert.type);
   const unread = !alert.isRead;
   const root = useRef<HTMLDivElement>(null);
@@ -209,7 +215,7 @@ export const AlertCard = memo(function AlertCard({
   const offset =
     swipe.kind === 'dragging' ? `${swipe.dx}px` : swipe.kind === 'leaving' ? '100%' : '0px';
   const revealed = swipe.kind !== 'idle';
-  const titleColor = alertSeverityTextColor(alert.severity);
+  const titleColor = alertSeverityTextColor(alert.severity, theme.palette.mode);
 
   return (
     <Box

@@ -2,13 +2,13 @@ import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import type { Alert } from '../models/alert';
 import { AlertType } from '../models/alert_type';
 import { alertsScreenStrings as s } from '../strings';
-import { alertSeverityTextColor } from './alert_card';
+import { alertSeverityColor, alertSeverityTextColor } from './alert_card';
 import { AlertsSheet } from './alert_filter';
 import { AlertTypeIcon } from './alert_type_icon';
 
@@ -25,12 +25,14 @@ export function AlertDetailsSheet({
   alert: Alert | null;
   onClose: () => void;
 }) {
+  const mode = useTheme().palette.mode;
   // The last alert stays drawn while the sheet slides away.
   const [shown, setShown] = useState<Alert | null>(alert);
   if (alert !== null && alert !== shown) setShown(alert);
   const a = alert ?? shown;
   const type = a ? AlertType.fromString(a.type) : AlertType.unknown;
-  const color = alertSeverityTextColor(a?.severity ?? '');
+  const color = alertSeverityColor(a?.severity ?? '');
+  const textColor = alertSeverityTextColor(a?.severity ?? '', mode);
   return (
     <AlertsSheet
       open={alert !== null}
@@ -63,7 +65,7 @@ export function AlertDetailsSheet({
                 variant="labelLarge"
                 component="p"
                 data-testid="alert-details-kind"
-                sx={{ color, fontWeight: 500 }}
+                sx={{ color: textColor, fontWeight: 500 }}
               >
                 {type.title}
               </Typography>

@@ -83,22 +83,30 @@ function FilterPill({
       aria-haspopup="dialog"
       sx={{
         flex: 'none',
+        maxWidth: '100%',
         height: 36,
-        px: 1.5,
+        px: 1.25,
         gap: '6px',
         borderRadius: '24px',
         border: 1,
         borderColor: active ? primary : greyBorder(theme.palette.mode === 'dark'),
         bgcolor: active ? alpha(primary, 0.12) : 'transparent',
         color,
-        '& > svg': { fontSize: 17 },
+        '& > svg': { fontSize: 17, flex: 'none' },
       }}
     >
       {icon}
       <Typography
         variant="bodySmall"
         component="span"
-        sx={{ color, fontWeight: active ? 600 : 400, whiteSpace: 'nowrap' }}
+        sx={{
+          minWidth: 0,
+          color,
+          fontWeight: active ? 600 : 400,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {label}
       </Typography>
@@ -117,7 +125,7 @@ function ClearChip({ onTap }: { onTap: () => void }) {
       sx={{
         flex: 'none',
         height: 36,
-        px: 1.5,
+        px: 1.25,
         gap: '4px',
         borderRadius: '24px',
         border: 1,
@@ -308,16 +316,8 @@ export function AlertFilter() {
       data-testid="alert-filter"
       sx={{ flex: 'none', py: '10px', borderBottom: 1, borderColor: 'divider' }}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 1,
-          px: 2,
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
+      {/* Wrapped rather than scrolled: a row wider than the phone would cut its last chip. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2 }}>
         <FilterPill
           testId="alert-filter-date"
           icon={<CalendarMonthRounded />}

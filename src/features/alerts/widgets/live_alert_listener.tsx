@@ -19,7 +19,7 @@ import { clockProvider, useContainer } from '../../../core/state/index.ts';
 import type { TimerId } from '../../../core/state/index.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 import { openInstallerSurveyFromNotification } from '../../installer_survey/installer_survey_launcher.ts';
-import { severityAccentCss } from '../models/alert_severity.ts';
+import { severityAccentCss, severityTextCss } from '../models/alert_severity.ts';
 import { AlertType } from '../models/alert_type.ts';
 import { liveAlertEventsProvider } from '../providers/live_alert_events.ts';
 import type { LiveAlertEvent } from '../providers/live_alert_events.ts';
@@ -262,7 +262,10 @@ function LiveAlertBanner({ data, onClose, onOpen }: BannerProps) {
   const [offset, setOffset] = useState({ x: 0, y: 0 });
 
   const onPointerDown = (e: ReactPointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
     drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    // A touch keeps to its element by itself; a mouse that outruns the banner would be lost.
+    e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: ReactPointerEvent) => {
     const start = drag.current;
@@ -484,7 +487,13 @@ function CenteredAlertBanner({ data, onClose, onOpen }: BannerProps) {
           {reason !== null && (
             <Typography
               data-testid="live-alert-card-reason"
-              sx={{ color: infoBlue, fontWeight: 600, fontSize: 14, lineHeight: 1.7, mt: 0.5 }}
+              sx={{
+                color: severityTextCss('info', theme.palette.mode),
+                fontWeight: 600,
+                fontSize: 14,
+                lineHeight: 1.7,
+                mt: 0.5,
+              }}
             >
               {reason}
             </Typography>

@@ -216,6 +216,11 @@ export function GeofenceMapLayers(props: GeofenceMapLayersProps) {
   );
 }
 
+/** The pin's box, and how far above its bottom edge the glyph's tip is drawn. */
+const pinSizePx = 40;
+// The rounded location glyph ends at y 21.76 of its 24-unit box.
+const pinTipGapPx = (pinSizePx * (24 - 21.76)) / 24;
+
 function CentreMarker({
   map,
   centre,
@@ -249,25 +254,34 @@ function CentreMarker({
     },
     true,
   );
-  // The pin's tip marks the centre.
   return (
-    <MapMarker position={centre} anchor="bottom" width={40} height={40} testId="geofence-centre">
+    <MapMarker
+      position={centre}
+      anchor="bottom"
+      width={pinSizePx}
+      height={pinSizePx}
+      testId="geofence-centre"
+    >
       <div
         ref={setElement}
         role="img"
         aria-label={s.centreMarker}
         style={{
-          width: 40,
-          height: 40,
+          width: pinSizePx,
+          height: pinSizePx,
           pointerEvents: 'auto',
           touchAction: 'none',
           cursor: dragging ? 'grabbing' : 'grab',
-          transform: dragging ? 'translateY(-6px) scale(1.08)' : 'none',
+          // The glyph's tip stands above its box's bottom edge: lowered, the tip marks the centre.
+          transform: dragging
+            ? `translateY(${pinTipGapPx - 6}px) scale(1.08)`
+            : `translateY(${pinTipGapPx}px)`,
+          transformOrigin: '50% 100%',
           transition: 'transform 120ms ease-out',
           filter: 'drop-shadow(0 2px 3px rgba(0,0,0,0.35))',
         }}
       >
-        <LocationOnRounded sx={{ fontSize: 40, color: primary, display: 'block' }} />
+        <LocationOnRounded sx={{ fontSize: pinSizePx, color: primary, display: 'block' }} />
       </div>
     </MapMarker>
   );

@@ -12,15 +12,22 @@ import { handlePaymentOutcome } from './payment_flow.ts';
 
 /**
  * What every charge screen does around its form: the shared payment form reset after the first
- * frame (then `afterReset`), and the outcome of a submit carried on while the screen is shown.
+ * frame (then `afterReset`), one payment of the screen at a time, and the outcome of a submit
+ * carried on while the screen is shown.
  */
 export function useChargeScreen(afterReset?: () => void): {
+  /**
+   * Runs a press of the pay button: a press while this screen's own payment runs (a second
+   * press in the same moment, Enter and a click) is ignored, without a word.
+   */
+  pay: (run: () => Promise<void>) => Promise<void>;
   finish: (outcome: PaymentOutcome, title: string, subtitle: string) => Promise<void>;
   isMounted: () => boolean;
 } {
   const container = useContainer();
   const router = useRouter();
   const mounted = useRef(false);
+  const paying = useRef(false);
   const preselect = useRef(afterReset);
   useEffect(() => {
     mounted.current = true;
@@ -33,6 +40,15 @@ export function useChargeScreen(afterReset?: () => void): {
   const isMounted = () => mounted.current;
   return {
     isMounted,
+    pay: async (run) => {
+      if (paying.current) return;
+      paying.current = true;
+      try {
+        await run();
+      } finally {
+        paying.current = false;
+      }
+    },
     finish: async (outcome, title, subtitle) => {
       if (!mounted.current) return;
       await handlePaymentOutcome({ router, isMounted }, container, outcome, title, subtitle);

@@ -61,17 +61,18 @@ export function CreditChargeForm({ config }: { config: CreditChargeConfig }) {
   const field = useTextEditingController();
   const state = useWatch(paymentFormProvider);
   const smsPrice = useWatch(smsPagePriceProvider);
-  const { finish } = useChargeScreen();
+  const { pay, finish } = useChargeScreen();
   const form = () => container.read(paymentFormProvider.notifier);
   const { amount } = state;
 
-  const submit = async () => {
-    if (!formKey.validate()) return;
-    const current = form().current.amount;
-    const messages = smsMessageCount(current, container.read(smsPagePriceProvider));
-    const outcome = await config.submit(form());
-    await finish(outcome, config.successTitle, config.successSubtitle(current, messages));
-  };
+  const submit = () =>
+    pay(async () => {
+      if (!formKey.validate()) return;
+      const current = form().current.amount;
+      const messages = smsMessageCount(current, container.read(smsPagePriceProvider));
+      const outcome = await config.submit(form());
+      await finish(outcome, config.successTitle, config.successSubtitle(current, messages));
+    });
 
   const body = (
     <AppForm form={formKey} onSubmit={() => void submit()}>

@@ -24,9 +24,12 @@ function ComingSoonHero({ accent }: { accent: string }) {
         py: 4,
         textAlign: 'center',
         color: '#fff',
-        // The accent at the top right, the accent mixed 22 % with black at the bottom left.
-        backgroundImage: `linear-gradient(to bottom left, ${accent}, ${darken(accent, 0.22)})`,
         boxShadow: `0 10px 24px -12px ${alpha(accent, 0.7)}`,
+      }}
+      // The accent at the top right, the accent mixed 22 % with black at the bottom left. Inline,
+      // so the right-to-left style pass does not turn it to run from the top left.
+      style={{
+        backgroundImage: `linear-gradient(to bottom left, ${accent}, ${darken(accent, 0.22)})`,
       }}
     >
       <Box

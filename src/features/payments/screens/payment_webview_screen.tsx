@@ -12,6 +12,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useIsCurrentPage, useRouter } from '../../../core/router/index.ts';
 import { clockProvider, useContainer } from '../../../core/state/index.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
+import { AppToast } from '../../../core/widgets/app_toast.tsx';
+import { authProvider } from '../../auth/providers/auth_provider.ts';
+import { GatewayDeparture, tabStorage } from '../gateway/gateway_departure.ts';
 import {
   GatewayNavigationPolicy,
   decideNavigation,
@@ -22,6 +25,7 @@ import {
   paymentGatewayHostProvider,
   type PaymentGatewayHost,
 } from '../gateway/payment_gateway_host.ts';
+import { invalidateAfterPayment } from '../providers/payment_form_provider.ts';
 import { paymentsStrings } from '../strings.ts';
 
 /** The checkout page's gateway address: only an https address handed over in memory. */
@@ -154,10 +158,34 @@ function LeavingForGateway({
   host: Extract<PaymentGatewayHost, { kind: 'external' }>;
 }) {
   const container = useContainer();
+  const router = useRouter();
   useEffect(() => {
     const decision = decideNavigation(address, container.read(gatewaySettingsProvider));
-    if (decision.kind !== 'refuse') host.visit(address);
-  }, [address, container, host]);
+    if (decision.kind === 'refuse') return;
+    const userId = container.read(authProvider).user?.id;
+    if (userId !== undefined) {
+      GatewayDeparture.record(tabStorage(), {
+        userId,
+        leftAt: container.read(clockProvider).now(),
+        ...GatewayDeparture.paymentOf(address),
+        // Back past this page and the charge screen under it, where there is one.
+        stepsBack: Math.min(2, router.stack.length - 1),
+      });
+    }
+    host.visit(address);
+  }, [address, container, host, router]);
+
+  // A browser that kept the app's page while it was away shows it again as it was: the back
+  // from the gateway is then this page's system back, without an answer.
+  useEffect(() => {
+    const onShow = (event: PageTransitionEvent) => {
+      if (!event.persisted) return;
+      GatewayDeparture.clear(tabStorage());
+      router.pop();
+    };
+    window.addEventListener('pageshow', onShow);
+    return () => window.removeEventListener('pageshow', onShow);
+  }, [router]);
   return (
     <Box
       sx={{
@@ -212,8 +240,45 @@ export function InvalidPaymentPage() {
   );
 }
 
+/**
+ * The checkout page loaded again without its address: the browser came back from the gateway
+ * that the app left for, with no answer from it (the back button on the gateway's page). That
+ * is the no-answer ending: the balances are read again, the status toast shows, and the charge
+ * screen closes.
+ */
+function ReturnedFromGateway({ departure }: { departure: GatewayDeparture }) {
+  const container = useContainer();
+  const router = useRouter();
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    GatewayDeparture.clear(tabStorage());
+    invalidateAfterPayment(container);
+    AppToast.info(paymentsStrings.paymentStatusUpdated);
+    // The pages under this one were left with the app's old page: the tab's own back reaches
+    // them, and the router opens the one it lands on afresh.
+    if (departure.stepsBack > 0) window.history.go(-departure.stepsBack);
+    else router.go('/');
+  }, [container, departure, router]);
+  return <Box data-testid="payment-gateway-returned" sx={{ height: '100%' }} />;
+}
+
+/** "/payments/checkout" without an address: a return from the gateway, or a bad request. */
+function CheckoutWithoutAddress() {
+  const container = useContainer();
+  const [departure] = useState(() =>
+    GatewayDeparture.peek(tabStorage(), container.read(authProvider).user?.id ?? null),
+  );
+  return departure === null ? (
+    <InvalidPaymentPage />
+  ) : (
+    <ReturnedFromGateway departure={departure} />
+  );
+}
+
 /** The route's page for its extra. */
 export function checkoutPageFor(extra: unknown) {
   const address = gatewayAddressFrom(extra);
-  return address === null ? <InvalidPaymentPage /> : <PaymentWebViewScreen address={address} />;
+  return address === null ? <CheckoutWithoutAddress /> : <PaymentWebViewScreen address={address} />;
 }

@@ -247,16 +247,21 @@ export function SubscriptionChargeScreen({ deviceId }: { deviceId: number | null
   const container = useContainer();
   const state = useWatch(paymentFormProvider);
   const form = () => container.read(paymentFormProvider.notifier);
-  const { finish } = useChargeScreen(() => {
+  const { pay, finish } = useChargeScreen(() => {
     if (deviceId !== null) form().setDevice(deviceId);
   });
   const { amount } = state;
 
-  const submit = async () => {
-    const current = form().current.amount;
-    const outcome = await form().submitSubscription();
-    await finish(outcome, s.successTitle, s.successSubtitleOf(PersianUtils.formatAmount(current)));
-  };
+  const submit = () =>
+    pay(async () => {
+      const current = form().current.amount;
+      const outcome = await form().submitSubscription();
+      await finish(
+        outcome,
+        s.successTitle,
+        s.successSubtitleOf(PersianUtils.formatAmount(current)),
+      );
+    });
 
   const body = (
     <Box

@@ -169,13 +169,11 @@ export function SubscriptionCardBanner({ device }: { device: Device }) {
           {title}
         </Box>
         {expired && (
+          // It wraps: on a narrow card a cut line would hide that tracking has stopped.
           <Box
             sx={{
               fontSize: 11.5,
               lineHeight: 1.5,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
               color: secondaryTextOf(theme.palette.mode),
             }}
           >
