@@ -218,23 +218,29 @@ describe('PaymentsApi lists', () => {
     ['a bare list', [plan], [plan]],
     ['null "data" and no "plans"', { data: null }, []],
     ['an object without either', { status: 'ok' }, []],
-    ['a text reply', 'no plans today', []],
   ])('reads plans from %s', async (_, body, expected) => {
     standIn.state.script({ method: 'GET', path: '/api/subscriptionPlans', body });
     await expect(api().getSubscriptionPlans()).resolves.toEqual(expected);
   });
 
-  it.each<[string, unknown]>([
-    ['an object under "data"', { data: { id: 1 } }],
-    ['a text under "plans"', { plans: 'none' }],
-    ['an element that is not an object', { data: [plan, 7] }],
-  ])('fails on %s as an unknown error', async (_, body) => {
-    standIn.state.script({ method: 'GET', path: '/api/subscriptionPlans', body });
-    const failure = await api()
-      .getSubscriptionPlans()
-      .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TypeError);
-    expect(messageFromError(failure)).toBe('خطای ناشناخته');
+  // A 200 reply that is not the list's JSON (a proxy's page, a text) is no empty list.
+  it.each<[string, Omit<ScriptedReply, 'method' | 'path'>]>([
+    ['an object under "data"', { body: { data: { id: 1 } } }],
+    ['a text under "data"', { body: { data: 'none' } }],
+    ['an element that is not an object', { body: { data: [plan, 7] } }],
+    ['a text reply', { body: 'no plans today', contentType: 'text/plain' }],
+    ['an HTML page', { body: '<html><body>OK</body></html>', contentType: 'text/html' }],
+    ['JSON cut short', { body: '{"data": [', contentType: 'application/json' }],
+  ])('fails on %s as an unknown error', async (_, reply) => {
+    for (const [method, path] of [
+      ['GET', '/api/subscriptionPlans'],
+      ['POST', '/api/transactionHistory'],
+    ] as const) {
+      standIn.state.script({ method, path, ...reply });
+    }
+    for (const read of [api().getSubscriptionPlans(), api().getTransactionHistory()]) {
+      expect(await failureOf(read)).toBe('خطای ناشناخته');
+    }
   });
 
   it('reads the history under "data", else "transactions"', async () => {
