@@ -1,4 +1,6 @@
 import type { Page, Route } from '@playwright/test';
+import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
+import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
 import { chargeStrings, transactionHistoryStrings } from '../src/features/payments/strings.ts';
 import { deviceListStrings } from '../src/features/devices/strings.ts';
 import { historyStrings } from '../src/features/tracking/strings.ts';
@@ -9,6 +11,41 @@ import { localIdOf, routerGo, signInAsDemo } from './session.ts';
 // page with a 200, a text, a body cut short. Each is rewritten in the browser.
 
 const current = (page: Page) => page.locator('[data-testid="routed-page"][data-current="true"]');
+
+type Json = Record<string, unknown>;
+
+function query<T>(page: Page, text: string): Promise<T[]> {
+  return page.evaluate(
+    (sql) => (window.__velmoraTest?.db as DatabaseTestHook).query(sql),
+    text,
+  ) as Promise<T[]>;
+}
+
+/** Serves the stand-in's start-up reply with `rewrite` applied to it; tells how often. */
+async function rewriteSplash(page: Page, rewrite: (body: Json) => Json): Promise<() => number> {
+  let served = 0;
+  await page.route('**/api/splash', async (route) => {
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, json: rewrite((await reply.json()) as Json) });
+    served += 1;
+  });
+  return () => served;
+}
+
+/** Starts the app again, as the phone does, and waits for its start-up sync to have ended. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => window.__velmoraTest?.queries !== undefined);
+  await page.evaluate(() => (window.__velmoraTest?.queries as QueriesTestHook).start());
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const s = (window.__velmoraTest?.queries as QueriesTestHook).state('devices');
+        return s !== null && !s.isSyncing && (s.lastSyncAt !== null || s.syncError !== null);
+      }),
+    )
+    .toBe(true);
+}
 
 const htmlPage = (route: Route) =>
   route.fulfill({
@@ -91,6 +128,35 @@ test.describe('replies that are not the JSON asked for', () => {
         await page.unroute(c.endpoint);
         await c.retry();
         await expect(c.listed()).toBeVisible();
+      });
+    }
+  });
+
+  test('a start-up wallet that cannot be read keeps the last known balance, never zero', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    const walletRow = () =>
+      query<{ wallet_balance: number; sms_balance: number }>(
+        page,
+        'SELECT wallet_balance, sms_balance FROM wallet_balances',
+      );
+    await expect.poll(walletRow).toEqual([{ wallet_balance: 1_250_000, sms_balance: 85 }]);
+    const cases: [string, (body: Json) => Json][] = [
+      ['null', (body) => ({ ...body, wallet: null })],
+      ['missing', ({ wallet: _wallet, ...rest }) => rest],
+      ['a grouped text', (body) => ({ ...body, wallet: '1,250,000' })],
+    ];
+    for (const [name, rewrite] of cases) {
+      await test.step(name, async () => {
+        const served = await rewriteSplash(page, (body) => ({ ...rewrite(body), sms_balance: 90 }));
+        await restart(page);
+        expect(served()).toBeGreaterThan(0);
+        // The SMS balance of the same reply is read and stored: the reply itself was used.
+        expect(await walletRow()).toEqual([{ wallet_balance: 1_250_000, sms_balance: 90 }]);
+        await routerGo(page, '/payments/wallet');
+        await expect(current(page).getByTestId('balance-value')).toHaveText('۱,۲۵۰,۰۰۰ تومان');
+        await page.unroute('**/api/splash');
       });
     }
   });

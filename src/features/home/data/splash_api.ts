@@ -32,9 +32,11 @@ export interface SplashUser {
   readonly avatarUrl: string | null;
   readonly email: string;
   readonly mobile: string;
-  readonly wallet: number;
+  /** Toman; null when the reply's value cannot be read (absent, null, "1,250,000"). */
+  readonly wallet: number | null;
   readonly nationalCode: string | null;
-  readonly smsBalance: number;
+  /** Null when the reply's value cannot be read. */
+  readonly smsBalance: number | null;
 }
 
 export interface SplashResponse<S extends PendingSurvey = PendingSurvey> {
@@ -48,10 +50,13 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** An integer from a number or from text holding one; anything else 0. */
-function wholeOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  return intOf(value) ?? 0;
+/**
+ * An integer from a number or from text holding one; anything else null, never 0: a balance
+ * that cannot be read must not pass for an empty one.
+ */
+function wholeOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  return intOf(value) ?? null;
 }
 
 /** The backend's start-up call: profile fields, balances, devices, update and survey. */
