@@ -5,7 +5,7 @@ import { chargeStrings, transactionHistoryStrings } from '../src/features/paymen
 import { deviceListStrings } from '../src/features/devices/strings.ts';
 import { historyStrings } from '../src/features/tracking/strings.ts';
 import { asPhone, expect, standIn, test } from './harness.ts';
-import { localIdOf, routerGo, signInAsDemo } from './session.ts';
+import { demo, localIdOf, routerGo, signInAsDemo } from './session.ts';
 
 // Replies a real server can send where its JSON was expected: a proxy's or captive portal's
 // page with a 200, a text, a body cut short. Each is rewritten in the browser.
@@ -159,5 +159,51 @@ test.describe('replies that are not the JSON asked for', () => {
         await page.unroute('**/api/splash');
       });
     }
+  });
+
+  test('a plan or a payment whose price cannot be read is left out, never priced at zero', async ({
+    page,
+  }) => {
+    /** Serves `path`'s reply with the first entry's `key` set to a text no number reads from. */
+    const unreadableFirst = (path: string, key: string) =>
+      page.route(`**${path}`, async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: Json[] };
+        body.data[0] = { ...body.data[0], [key]: '۱۵۰ هزار' };
+        await route.fulfill({ response: reply, json: body });
+      });
+    await signInAsDemo(page);
+    const car = await localIdOf(page, 1001);
+
+    await unreadableFirst('/api/subscriptionPlans', 'fee');
+    await routerGo(page, `/payments/subscription?device=${car}`);
+    const plans = current(page).getByTestId('plan-card');
+    // The demo plans are of 1, 3, 6 and 12 months: the first one cannot be offered.
+    await expect(plans).toHaveCount(3);
+    await expect(current(page).getByTestId('plan-price')).toHaveText([
+      '۴۲۰,۰۰۰ تومان',
+      '۷۹۰,۰۰۰ تومان',
+      '۱,۴۵۰,۰۰۰ تومان',
+    ]);
+    await expect(current(page).locator('[data-testid="plan-card"][data-plan-id="1"]')).toHaveCount(
+      0,
+    );
+
+    await unreadableFirst('/api/transactionHistory', 'amount');
+    await routerGo(page, '/payments/transactions');
+    const listed = await (
+      await page.request.post(`${standIn.api}/api/transactionHistory`, {
+        headers: { AccToken: demo.accessToken },
+      })
+    ).json();
+    const [unreadable, ...rest] = (listed as { data: { id: number }[] }).data;
+    await expect(current(page).getByTestId('transaction-tile')).toHaveCount(rest.length);
+    await expect(
+      current(page).locator(
+        `[data-testid="transaction-tile"][data-transaction-id="${unreadable.id}"]`,
+      ),
+    ).toHaveCount(0);
+    const amounts = await current(page).getByTestId('transaction-amount').allTextContents();
+    expect(amounts).not.toContain('۰ تومان');
   });
 });

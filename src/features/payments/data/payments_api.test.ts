@@ -270,6 +270,33 @@ describe('PaymentsRepository', () => {
     expect(new Set(history.map((t) => t.type)).size).toBe(4);
   });
 
+  it('leaves out the entries it cannot read, and refuses a reply none of which reads', async () => {
+    const plan = (id: number, fee: unknown) => ({ id, name: `پلن ${id}`, duration: 1, fee });
+    standIn.state.script({
+      method: 'GET',
+      path: '/api/subscriptionPlans',
+      body: { data: [plan(1, 150000), plan(2, '۱۵۰ هزار'), plan(3, '90000')] },
+    });
+    expect((await repository().getSubscriptionPlans()).map((p) => [p.id, p.fee])).toEqual([
+      [1, 150_000],
+      [3, 90_000],
+    ]);
+    const entry = (id: number, amount: unknown) => ({ id, type: 'walletTopup', amount });
+    standIn.state.script({
+      method: 'POST',
+      path: '/api/transactionHistory',
+      body: { data: [entry(1, '50,000'), entry(2, 50000)] },
+    });
+    expect((await repository().getTransactionHistory()).map((t) => t.id)).toEqual([2]);
+
+    standIn.state.script({
+      method: 'GET',
+      path: '/api/subscriptionPlans',
+      body: { data: [plan(1, null), plan(2, 'free')] },
+    });
+    expect(await failureOf(repository().getSubscriptionPlans())).toBe('خطای ناشناخته');
+  });
+
   it('lists a wallet payment at the top of the history', async () => {
     await repository().payFromWallet(420_000, 'VT1003', 2, 'subscription');
     const [latest] = await repository().getTransactionHistory();
