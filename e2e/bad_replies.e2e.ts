@@ -206,4 +206,56 @@ test.describe('replies that are not the JSON asked for', () => {
     const amounts = await current(page).getByTestId('transaction-amount').allTextContents();
     expect(amounts).not.toContain('۰ تومان');
   });
+
+  test('one device entry that cannot be read is skipped alone: the stored device keeps its id and its phone-only data', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    const id = await localIdOf(page, 1001, { startQueries: true });
+    const deviceCount = (await query<{ n: number }>(page, 'SELECT count(*) AS n FROM devices'))[0]
+      .n;
+    // What only the phone keeps: a speed alert and five days of summaries.
+    await page.evaluate(async (deviceId) => {
+      const db = window.__velmoraTest?.db as DatabaseTestHook;
+      await db.run(
+        'INSERT OR REPLACE INTO alert_settings (device_id, speed_alert_enabled, speed_limit) VALUES (?, 1, 80)',
+        [deviceId],
+      );
+      for (let day = 1; day <= 5; day++) {
+        await db.run(
+          `INSERT OR REPLACE INTO daily_summaries (device_id, date, distance_km, avg_speed_kmh,
+             max_speed_kmh, engine_hours_ms, fetched_at) VALUES (?, ?, 12.5, 30, 70, 3600000, ?)`,
+          [deviceId, 1_700_000_000 - day * 86_400, 1_700_000_000],
+        );
+      }
+    }, id);
+    const served = await rewriteSplash(page, (body) => ({
+      ...body,
+      devices: (body.devices as Json[]).map((d) =>
+        d.traccar_device_id === 1001 ? { ...d, traccar_device_id: 'id-1001' } : d,
+      ),
+    }));
+    await restart(page);
+    expect(served()).toBeGreaterThan(0);
+
+    expect(await query(page, 'SELECT id FROM devices WHERE traccar_device_id = 1001')).toEqual([
+      { id },
+    ]);
+    expect((await query<{ n: number }>(page, 'SELECT count(*) AS n FROM devices'))[0].n).toBe(
+      deviceCount,
+    );
+    expect(
+      await query(
+        page,
+        `SELECT speed_alert_enabled, speed_limit FROM alert_settings WHERE device_id = ${id}`,
+      ),
+    ).toEqual([{ speed_alert_enabled: 1, speed_limit: 80 }]);
+    expect(
+      await query(page, `SELECT count(*) AS n FROM daily_summaries WHERE device_id = ${id}`),
+    ).toEqual([{ n: 5 }]);
+
+    await routerGo(page, `/devices/${id}/settings/speed-alert`);
+    await expect(current(page).getByTestId('alert-value').locator('input')).toHaveValue('80');
+    await expect(current(page).getByTestId('alert-switch').locator('input')).toBeChecked();
+  });
 });

@@ -276,6 +276,40 @@ describe('SplashSyncService', () => {
     expect(after.devices.filter(([, serial]) => serial === 'NEW1')).toHaveLength(1);
   });
 
+  it('skips an entry whose tracker id is no number, and keeps the stored device it stands for', async () => {
+    const first = await storeDevice(1, 'S1');
+    const second = await storeDevice(2, 'S2');
+    await db.insert(
+      db.locations,
+      LocationsCompanion.insert({
+        deviceId: first,
+        latitude: 35.7,
+        longitude: 51.4,
+        timestamp: new Date(now),
+      }),
+    );
+    scriptSplash({
+      firstName: 'x',
+      devices: [{ ...device(null, 'S1'), traccar_device_id: 'id-1' }, device(2, 'S2', 'renamed')],
+    });
+    await service().sync();
+    let t = await tables();
+    expect(t.devices).toEqual([
+      [1, 'S1', 'stored'],
+      [2, 'S2', 'renamed'],
+    ]);
+    expect(t.deviceIds).toEqual([first, second]);
+    expect(t.locations).toEqual([first]);
+
+    // A whole list that no longer names the device removes it as before.
+    scriptSplash({ firstName: 'x', devices: [device(2, 'S2', 'renamed')] });
+    const next = service();
+    await next.sync();
+    t = await tables();
+    expect(t.deviceIds).toEqual([second]);
+    expect(t.locations).toEqual([]);
+  });
+
   it('leaves the profile alone for an empty first name but still writes the wallet', async () => {
     await db.insert(
       db.userProfiles,

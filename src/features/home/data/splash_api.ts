@@ -42,12 +42,24 @@ export interface SplashUser {
 export interface SplashResponse<S extends PendingSurvey = PendingSurvey> {
   readonly user: SplashUser;
   readonly devices: readonly Device[];
+  /** How many device entries were left out because they could not be read. */
+  readonly unreadDevices: number;
   readonly appUpdate: AppUpdateInfo | null;
   readonly pendingSurvey: S | null;
 }
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Whether a device entry can stand for a device: a tracker id it has must read as one. An
+ * entry whose id is a text such as "id-1001" would otherwise pass for a device without a
+ * tracker, and the stored device it stands for would go as no longer listed.
+ */
+function isReadableDevice(entry: JsonObject): boolean {
+  const traccarId = entry.traccar_device_id;
+  return traccarId === undefined || traccarId === null || intOf(traccarId) !== undefined;
 }
 
 /**
@@ -88,10 +100,12 @@ export class SplashApi<S extends PendingSurvey = PendingSurvey> {
     };
     // The list decides which stored devices are removed, so only a list may stand for it.
     if (!Array.isArray(body.devices)) throw new FormatError(networkStrings.invalidReply);
-    const devices = body.devices.filter(isJsonObject).map((d) => Device.fromSplash(d));
+    const entries = body.devices.filter(isJsonObject);
+    const devices = entries.filter(isReadableDevice).map((d) => Device.fromSplash(d));
     return {
       user,
       devices,
+      unreadDevices: entries.length - devices.length,
       appUpdate: AppUpdateInfo.fromJson(body.app_update),
       pendingSurvey: this._parsePendingSurvey(body.pending_survey),
     };
