@@ -197,6 +197,23 @@ describe('SplashSyncService', () => {
     expect(await running).toBe('failed');
   });
 
+  it('drops an abandoned sync: its late reply publishes and writes nothing', async () => {
+    const sync = service();
+    standIn.state.hold('backend', 'POST', '/api/splash', 1);
+    const running = sync.sync();
+    await until(() => splashPosts().length === 1, 'the splash request');
+    sync.abandon();
+    standIn.state.heldReplies('backend', 'POST', '/api/splash')?.release();
+    await running;
+    expect(await tables()).toMatchObject({ devices: [], profiles: [], wallets: [] });
+    expect(updates).toEqual([]);
+
+    // The next sync is a run of its own, not the dropped one nor skipped after it.
+    await sync.sync();
+    expect(splashPosts()).toHaveLength(2);
+    expect((await tables()).wallets).toEqual([[demo.userId, 1_250_000, 85]]);
+  });
+
   it('does nothing while no user id is stored', async () => {
     userId = null;
     await service().sync();
