@@ -120,7 +120,14 @@ async function stageFleet(page: Page, request: APIRequestContext): Promise<void>
     lng: 51.3753,
     attributes: { ignition: true, sat: 3, power: 12.1 },
   });
-  // The unpaid car still talks to the server, but its fix stopped a day and a half ago.
+  // The unpaid car still talks to the server, but its fix stopped a day and a half ago. The
+  // simulated one reported minutes ago, and a fix older than the one held never replaces it
+  // (the tracking server pushes only a device's newest): the app forgets that one first.
+  await page.evaluate(() =>
+    (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db.run(
+      'DELETE FROM locations WHERE device_id IN (SELECT id FROM devices WHERE traccar_device_id = 1004)',
+    ),
+  );
   await pushFix(request, page, 1004, {
     lat: 35.6961,
     lng: 51.4231,

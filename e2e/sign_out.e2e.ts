@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { demoDevicesOf } from '../devserver/backend/demo_data.ts';
 import { demoAccounts } from '../devserver/config.ts';
-import { expect, phoneViewport, standIn, test } from './harness.ts';
+import { expect, holdReplies, phoneViewport, standIn, test } from './harness.ts';
 
 // What one account leaves behind for the next: found by signing out and searching every store
 // the browser keeps for the app.
@@ -43,6 +44,51 @@ const positionsStatus = (page: Page) =>
       fetch(`${traccar}/api/positions`, { credentials: 'include' }).then((r) => r.status),
     standIn.traccar,
   );
+
+const tables = [
+  'devices',
+  'locations',
+  'alerts',
+  'user_profiles',
+  'wallet_balances',
+  'transactions',
+  'alert_settings',
+  'daily_summaries',
+];
+const emptyTables = Object.fromEntries(tables.map((t) => [t, 0]));
+
+const rowCounts = (page: Page) =>
+  page.evaluate(async (names) => {
+    const db = (window.__velmoraTest as unknown as Hooks).db;
+    const counts: Record<string, number> = {};
+    for (const name of names) {
+      counts[name] = Number((await db.query(`SELECT count(*) AS n FROM ${name}`))[0].n);
+    }
+    return counts;
+  }, tables);
+
+/**
+ * Which of `needles` the database's files hold, read off the app (its worker then ends and the
+ * pool's files are as they are on disk).
+ */
+async function leftInDatabaseFile(page: Page, needles: string[]): Promise<string[]> {
+  await page.goto(`${standIn.app}/tiles/__log`);
+  const found = async () =>
+    page.evaluate(async (needles) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('velmora-db')).getDirectoryHandle('.opaque');
+      let text = '';
+      for await (const handle of dir.values()) {
+        if (handle.kind !== 'file') continue;
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        for (const b of bytes) text += String.fromCharCode(b);
+      }
+      if (text.length === 0) return null;
+      return needles.filter((n) => text.includes(n));
+    }, needles);
+  await expect.poll(found).not.toBeNull();
+  return (await found()) ?? [];
+}
 
 test.beforeEach(async ({ page, request }) => {
   await request.post(`${standIn.api}/__control/reset`, { data: {} });
@@ -128,26 +174,53 @@ test.describe('sign-out', () => {
     ]);
     await signOut(page);
 
-    // Off the app, its database worker ends and the pool's files can be read as they are on disk.
-    await page.goto(`${standIn.app}/tiles/__log`);
-    const searched = [sara.phone, sara.nationalCode, sara.email];
-    const found = async () =>
-      page.evaluate(async (needles) => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await (
-          await root.getDirectoryHandle('velmora-db')
-        ).getDirectoryHandle('.opaque');
-        let text = '';
-        for await (const handle of dir.values()) {
-          if (handle.kind !== 'file') continue;
-          const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-          for (const b of bytes) text += String.fromCharCode(b);
-        }
-        if (text.length === 0) return null;
-        return needles.filter((n) => text.includes(n));
-      }, searched);
-    await expect.poll(found).not.toBeNull();
-    expect(await found()).toEqual([]);
+    expect(await leftInDatabaseFile(page, [sara.phone, sara.nationalCode, sara.email])).toEqual([]);
+  });
+
+  test('while the start-up sync is out, empties everything at once and drops its late reply', async ({
+    page,
+  }) => {
+    await signIn(page, sara);
+    const splash = await holdReplies({ method: 'POST', path: '/api/splash' });
+    // A new start of the app, whose sync now waits for the backend.
+    await page.reload();
+    await expect.poll(() => location(page)).toBe('/');
+    await expect.poll(() => splash.waiting()).toBeGreaterThanOrEqual(1);
+
+    // The account screen's sign-out, not waited for: the screens must follow on their own.
+    void page.evaluate(() => (window.__velmoraTest as unknown as Hooks).auth.signOut());
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    expect(await rowCounts(page)).toEqual(emptyTables);
+
+    const late = page.waitForResponse('**/api/splash');
+    await splash.release();
+    await late;
+    // One more turn on the database after the reply: a write of it would have come first.
+    await page.evaluate(() =>
+      (window.__velmoraTest as unknown as Hooks).db.query('SELECT count(*) AS n FROM devices'),
+    );
+    expect(await rowCounts(page)).toEqual(emptyTables);
+  });
+
+  test('closed right after a sign-out during the start-up sync, leaves no cached row in the file', async ({
+    page,
+  }) => {
+    await signIn(page, sara);
+    const splash = await holdReplies({ method: 'POST', path: '/api/splash' });
+    await page.reload();
+    await expect.poll(() => splash.waiting()).toBeGreaterThanOrEqual(1);
+    void page.evaluate(() => (window.__velmoraTest as unknown as Hooks).auth.signOut());
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    // Closed at once: the page goes, and its worker with it.
+    expect(
+      await leftInDatabaseFile(page, [
+        sara.phone,
+        sara.nationalCode,
+        sara.email,
+        ...demoDevicesOf(sara.userId).map((d) => String(d.serial)),
+      ]),
+    ).toEqual([]);
+    await splash.release();
   });
 
   test('a sign-in right after the last account was synced runs its own start-up sync', async ({

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { databaseOpenErrorMessage } from '../core/database/exceptions.ts';
 import { databaseLoaderProvider } from '../core/database/database_provider.ts';
+import { databaseStrings } from '../core/database/strings.ts';
 import { debugLog } from '../core/errors/debug_log.ts';
 import { ErrorReporter, stackOf } from '../core/errors/error_reporter.ts';
 import { LocalNotificationsService } from '../core/notifications/local_notifications_service.ts';
@@ -14,7 +15,7 @@ import { RouterView } from '../core/router/index.ts';
 import type { StackRouter } from '../core/router/index.ts';
 import { useContainer, useWatch } from '../core/state/index.ts';
 import type { ProviderContainer } from '../core/state/index.ts';
-import { AppToastHost } from '../core/widgets/app_toast.tsx';
+import { AppToast, AppToastHost } from '../core/widgets/app_toast.tsx';
 import { WebPhoneFrame } from '../core/widgets/web_phone_frame.tsx';
 import { whenIdle } from '../core/utils/when_idle.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
@@ -102,7 +103,11 @@ function DatabaseUnavailableCover({ router }: { router: StackRouter }) {
       cancelIdle = whenIdle(() => {
         container
           .read(databaseLoaderProvider)()
-          .then((database) => database.ready())
+          .then(async (database) => {
+            await database.ready();
+            // Said once: the next start opens the new file as it is.
+            if (live && database.startedAfresh) AppToast.info(databaseStrings.startedAfresh);
+          })
           .catch((error: unknown) => {
             if (!live) return;
             const text = databaseOpenErrorMessage(error);

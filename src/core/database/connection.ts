@@ -22,8 +22,14 @@ export interface LiveFrameOutcome {
  * database; the others run one request each. Requests reach the engine in the order they are
  * made; `AppDatabase` decides that order.
  */
+/** How an opening went, when there is something to tell. */
+export interface OpenOutcome {
+  /** The file could not be read and was made afresh: every table is empty. */
+  readonly startedAfresh?: boolean;
+}
+
 export interface DatabaseConnection {
-  open(): Promise<void>;
+  open(): Promise<OpenOutcome | void>;
   execute(sql: string, params: readonly SqlValue[], mode: ResultMode): Promise<ExecResult>;
   batch(statements: readonly BatchStatement[], scope: BatchScope): Promise<void>;
   /**

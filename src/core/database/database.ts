@@ -78,6 +78,7 @@ export class AppDatabase extends ExecutorBase {
   private readonly members = new Map<string, unknown>();
   private readonly clock: Clock;
   private opening: Promise<void> | undefined;
+  private _startedAfresh = false;
   private openTransaction: OpenTransaction | null = null;
 
   constructor(
@@ -154,10 +155,20 @@ export class AppDatabase extends ExecutorBase {
 
   /** Opens the database if it is not open yet; rejects with the opening's failure. */
   ready(): Promise<void> {
-    this.opening ??= this.connection.open().catch((error: unknown) => {
-      throw error instanceof DatabaseOpenException ? error : new DatabaseOpenException(error);
-    });
+    this.opening ??= this.connection.open().then(
+      (outcome) => {
+        this._startedAfresh = outcome?.startedAfresh === true;
+      },
+      (error: unknown) => {
+        throw error instanceof DatabaseOpenException ? error : new DatabaseOpenException(error);
+      },
+    );
     return this.opening;
+  }
+
+  /** Whether this run's opening found the file unreadable and made a new, empty one. */
+  get startedAfresh(): boolean {
+    return this._startedAfresh;
   }
 
   /**

@@ -7,7 +7,7 @@ import { OpenEngineConnection } from './connection';
 import { AppDatabase } from './database';
 import { Sqlite3Engine, loadSqlite, toSqliteException, type SqliteEngine } from './engine';
 import { SqliteException } from './exceptions';
-import { openDatabase } from './migrations';
+import { openOrStartAfresh } from './migrations';
 import { LiveSockets } from './live_sockets';
 import { replyMessages } from './reply_parts';
 import { isSocketCommand } from './protocol';
@@ -62,14 +62,22 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof loadSqlite>>) {
   }
 }
 
-async function open(fileName: string, lockName: string): Promise<void> {
+/** Opens the file; answers whether it had to be made afresh. */
+async function open(fileName: string, lockName: string): Promise<boolean> {
   await acquireLock(lockName);
   const sqlite3 = await loadSqlite();
   const pool = await installPool(sqlite3);
-  const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
-  const opened = new Sqlite3Engine(sqlite3, db);
-  openDatabase(opened);
-  engine = opened;
+  const path = `/${fileName}`;
+  const opened = openOrStartAfresh(
+    () => new Sqlite3Engine(sqlite3, new pool.OpfsSAHPoolDb(path)),
+    () => {
+      // A journal left beside the broken file would be played into the new one.
+      pool.unlink(`${path}-journal`);
+      pool.unlink(path);
+    },
+  );
+  engine = opened.engine;
+  return opened.startedAfresh;
 }
 
 function errorOf(error: unknown, kind: WorkerError['kind']): WorkerError {
@@ -85,8 +93,9 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   try {
     switch (request.type) {
       case 'open':
-        await open(request.fileName, request.lockName);
-        return { id: request.id, ok: true };
+        return (await open(request.fileName, request.lockName))
+          ? { id: request.id, ok: true, startedAfresh: true }
+          : { id: request.id, ok: true };
       case 'execute':
         if (!engine) throw new Error('The database is not open');
         return {

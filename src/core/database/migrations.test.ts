@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTableSql } from './ddl';
-import { Sqlite3Engine } from './engine';
-import { DatabaseOpenException } from './exceptions';
+import { Sqlite3Engine, type SqliteEngine } from './engine';
+import { AppDatabase } from './database';
+import { openDatabase, openOrStartAfresh, storedVersion } from './migrations';
+import { DatabaseOpenException, SqliteException } from './exceptions';
 import { databaseOn } from './in_memory';
 import {
   idxLocationsDeviceTimestamp,
@@ -234,5 +236,71 @@ describe('upgrading an older file', () => {
     await next.ready();
     expect(engine.exec('PRAGMA user_version', [], 'values').rows).toEqual([[15]]);
     expect(await next.select(next.devices)).toHaveLength(1);
+  });
+});
+
+describe('openOrStartAfresh', () => {
+  /** An engine over a file whose every statement fails with `code`. */
+  function brokenEngine(code: number) {
+    const fail = () => {
+      throw new SqliteException('file is not a database', code);
+    };
+    return {
+      closed: 0,
+      exec: fail,
+      script: fail,
+      batch: fail,
+      close() {
+        this.closed++;
+      },
+    };
+  }
+
+  it.each([
+    ['no database', 26],
+    ['a corrupt database', 11],
+    ['a corrupt database (extended code)', 11 | (1 << 8)],
+  ])('removes a file that is %s and opens a fresh one at the current version', async (_, code) => {
+    const broken = brokenEngine(code);
+    const fresh = await Sqlite3Engine.inMemory();
+    const engines: SqliteEngine[] = [broken, fresh];
+    let discarded = 0;
+    const opened = openOrStartAfresh(
+      () => engines.shift() as SqliteEngine,
+      () => discarded++,
+    );
+    expect(opened.engine).toBe(fresh);
+    expect(opened.startedAfresh).toBe(true);
+    expect([broken.closed, discarded]).toEqual([1, 1]);
+    expect(storedVersion(fresh)).toBe(AppDatabase.schemaVersion);
+  });
+
+  it.each([
+    ['the disk is full', 13],
+    ['the file is busy', 5],
+    ['an input/output error', 10],
+  ])('keeps the file and fails when %s', (_, code) => {
+    let discarded = 0;
+    expect(() =>
+      openOrStartAfresh(
+        () => brokenEngine(code),
+        () => discarded++,
+      ),
+    ).toThrow(SqliteException);
+    expect(discarded).toBe(0);
+  });
+
+  it('opens a sound file as it is', async () => {
+    const engine = await Sqlite3Engine.inMemory();
+    openDatabase(engine);
+    engine.exec('INSERT INTO devices (name, type) VALUES (?, ?)', ['سمند', 'car'], 'run');
+    const opened = openOrStartAfresh(
+      () => engine,
+      () => {
+        throw new Error('nothing to remove');
+      },
+    );
+    expect(opened).toEqual({ engine, startedAfresh: false });
+    expect(engine.exec('SELECT name FROM devices', [], 'values').rows).toEqual([['سمند']]);
   });
 });

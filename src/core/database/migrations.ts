@@ -1,4 +1,4 @@
-import type { SqliteEngine } from './engine';
+import { toSqliteException, type SqliteEngine } from './engine';
 import { createTableSql } from './ddl';
 import {
   alertsIndexStatements,
@@ -155,4 +155,43 @@ export function openDatabase(engine: SqliteEngine): void {
     }
   }
   migration.beforeOpen(engine, from, schemaVersion);
+}
+
+// SQLite's primary result codes for a file that is no database, or no longer a whole one.
+const sqliteCorrupt = 11;
+const sqliteNotADatabase = 26;
+
+/** Whether an opening failed because the file cannot be read as a database at all. */
+export function isUnreadableFile(error: unknown): boolean {
+  const code = toSqliteException(error).resultCode;
+  if (code === undefined || !Number.isFinite(code)) return false;
+  const primary = code & 0xff;
+  return primary === sqliteCorrupt || primary === sqliteNotADatabase;
+}
+
+/**
+ * Opens and migrates the file `connect` opens. A file that cannot be read as a database (its
+ * first bytes overwritten, say) is closed, removed with `discard` and made afresh: it is only a
+ * cache of the servers, which the next sync fills again. Any other failure is the opening's.
+ */
+export function openOrStartAfresh(
+  connect: () => SqliteEngine,
+  discard: () => void,
+): { readonly engine: SqliteEngine; readonly startedAfresh: boolean } {
+  const engine = connect();
+  try {
+    openDatabase(engine);
+    return { engine, startedAfresh: false };
+  } catch (error) {
+    if (!isUnreadableFile(error)) throw error;
+    try {
+      engine.close();
+    } catch {
+      // A file that does not read may not close cleanly either; it is removed all the same.
+    }
+    discard();
+    const fresh = connect();
+    openDatabase(fresh);
+    return { engine: fresh, startedAfresh: true };
+  }
 }

@@ -47,6 +47,8 @@ export type WorkerReply =
       readonly ok: true;
       readonly result?: ExecResult;
       readonly live?: LiveFrameOutcome;
+      /** An opening that found the file unreadable and made a new one. */
+      readonly startedAfresh?: true;
     }
   | { readonly id: number; readonly ok: false; readonly error: WorkerError };
 

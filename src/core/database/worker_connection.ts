@@ -1,7 +1,7 @@
 import { ChannelEvents } from '../network/traccar_socket_client';
 import type { SocketChannel } from '../network/traccar_socket_client';
 import type { LiveFrame } from '../network/traccar_socket_frames';
-import type { DatabaseConnection, LiveFrameOutcome } from './connection';
+import type { DatabaseConnection, LiveFrameOutcome, OpenOutcome } from './connection';
 import type { BatchScope, BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import { DatabaseInUseException, DatabaseOpenException, SqliteException } from './exceptions';
 import {
@@ -45,7 +45,7 @@ export class WorkerConnection implements DatabaseConnection {
       }),
   ) {}
 
-  async open(): Promise<void> {
+  async open(): Promise<OpenOutcome> {
     try {
       this.worker = this.createWorker();
     } catch (error) {
@@ -63,7 +63,12 @@ export class WorkerConnection implements DatabaseConnection {
     this.worker.addEventListener('error', (event) =>
       this.fail(new DatabaseOpenException(event.message)),
     );
-    await this.send({ type: 'open', fileName: this.fileName, lockName: this.lockName });
+    const reply = await this.send({
+      type: 'open',
+      fileName: this.fileName,
+      lockName: this.lockName,
+    });
+    return { startedAfresh: reply.startedAfresh === true };
   }
 
   async execute(sql: string, params: readonly SqlValue[], mode: ResultMode): Promise<ExecResult> {

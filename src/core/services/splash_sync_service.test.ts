@@ -16,6 +16,7 @@ import {
   type SplashResponse,
 } from '../../features/home/data/splash_api.ts';
 import { WalletDao } from '../../features/payments/data/daos/wallet_dao.ts';
+import { WalletBalancesCompanion } from '../../features/payments/data/tables/wallet_balances_table.ts';
 import { UserProfileDao } from '../../features/profile/data/daos/user_profile_dao.ts';
 import { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
 import { DevicesCompanion } from '../../features/tracking/data/tables/devices_table.ts';
@@ -196,6 +197,23 @@ describe('SplashSyncService', () => {
     expect(await running).toBe('failed');
   });
 
+  it('drops an abandoned sync: its late reply publishes and writes nothing', async () => {
+    const sync = service();
+    standIn.state.hold('backend', 'POST', '/api/splash', 1);
+    const running = sync.sync();
+    await until(() => splashPosts().length === 1, 'the splash request');
+    sync.abandon();
+    standIn.state.heldReplies('backend', 'POST', '/api/splash')?.release();
+    await running;
+    expect(await tables()).toMatchObject({ devices: [], profiles: [], wallets: [] });
+    expect(updates).toEqual([]);
+
+    // The next sync is a run of its own, not the dropped one nor skipped after it.
+    await sync.sync();
+    expect(splashPosts()).toHaveLength(2);
+    expect((await tables()).wallets).toEqual([[demo.userId, 1_250_000, 85]]);
+  });
+
   it('does nothing while no user id is stored', async () => {
     userId = null;
     await service().sync();
@@ -213,7 +231,7 @@ describe('SplashSyncService', () => {
         } as unknown as WalletDao;
       }
     }
-    scriptSplash({ firstName: 'دیگر', wallet: 5, devices: [device(1, 'S1')] });
+    scriptSplash({ firstName: 'دیگر', wallet: 5, sms_balance: 1, devices: [device(1, 'S1')] });
     const broken = service(new BrokenWalletDao(db));
     await expect(broken.sync()).rejects.toThrow('disk full');
     expect(await tables()).toEqual(before);
@@ -275,7 +293,41 @@ describe('SplashSyncService', () => {
     expect(after.devices.filter(([, serial]) => serial === 'NEW1')).toHaveLength(1);
   });
 
-  it('leaves the profile alone for an empty first name but always writes the wallet', async () => {
+  it('skips an entry whose tracker id is no number, and keeps the stored device it stands for', async () => {
+    const first = await storeDevice(1, 'S1');
+    const second = await storeDevice(2, 'S2');
+    await db.insert(
+      db.locations,
+      LocationsCompanion.insert({
+        deviceId: first,
+        latitude: 35.7,
+        longitude: 51.4,
+        timestamp: new Date(now),
+      }),
+    );
+    scriptSplash({
+      firstName: 'x',
+      devices: [{ ...device(null, 'S1'), traccar_device_id: 'id-1' }, device(2, 'S2', 'renamed')],
+    });
+    await service().sync();
+    let t = await tables();
+    expect(t.devices).toEqual([
+      [1, 'S1', 'stored'],
+      [2, 'S2', 'renamed'],
+    ]);
+    expect(t.deviceIds).toEqual([first, second]);
+    expect(t.locations).toEqual([first]);
+
+    // A whole list that no longer names the device removes it as before.
+    scriptSplash({ firstName: 'x', devices: [device(2, 'S2', 'renamed')] });
+    const next = service();
+    await next.sync();
+    t = await tables();
+    expect(t.deviceIds).toEqual([second]);
+    expect(t.locations).toEqual([]);
+  });
+
+  it('leaves the profile alone for an empty first name but still writes the wallet', async () => {
     await db.insert(
       db.userProfiles,
       new UserProfilesCompanion({
@@ -285,11 +337,40 @@ describe('SplashSyncService', () => {
         lastName: '',
       }),
     );
-    scriptSplash({ firstName: '', devices: [] });
+    scriptSplash({ firstName: '', devices: [], wallet: 7, sms_balance: 0 });
     await service().sync();
     const t = await tables();
     expect(t.profiles.map((p) => p.firstName)).toEqual(['قبلی']);
-    expect(t.wallets).toEqual([[demo.userId, 0, 0]]);
+    expect(t.wallets).toEqual([[demo.userId, 7, 0]]);
+  });
+
+  // A balance that cannot be read is no balance of zero: the last known one stays.
+  it.each<[string, Record<string, unknown>, number[] | null]>([
+    ['a wallet of null', { wallet: null, sms_balance: 12 }, [900_000, 12]],
+    ['no wallet', { sms_balance: 12 }, [900_000, 12]],
+    ['a wallet in grouped text', { wallet: '1,250,000', sms_balance: 12 }, [900_000, 12]],
+    ['an SMS balance as a word', { wallet: '2500', sms_balance: 'n/a' }, [2500, 40]],
+    ['neither balance', {}, [900_000, 40]],
+    ['both balances', { wallet: 0, sms_balance: '3' }, [0, 3]],
+  ])('with %s keeps what cannot be read and writes the rest', async (_, balances, expected) => {
+    await new WalletDao(db).upsertBalance(
+      WalletBalancesCompanion.insert({
+        userId: demo.userId,
+        walletBalance: 900_000,
+        smsBalance: 40,
+      }),
+    );
+    scriptSplash({ firstName: 'x', devices: [], ...balances });
+    await service().sync();
+    expect((await tables()).wallets).toEqual([[demo.userId, ...(expected ?? [])]]);
+
+    // Without a stored row an unreadable balance makes none: the screens show it as unknown.
+    db = inMemoryDatabase();
+    scriptSplash({ firstName: 'x', devices: [], ...balances });
+    const fresh = service();
+    await fresh.sync();
+    const complete = typeof balances.wallet === 'number' && balances.sms_balance !== undefined;
+    expect((await tables()).wallets).toEqual(complete ? [[demo.userId, ...(expected ?? [])]] : []);
   });
 
   it("keeps the local profile while the user's own edit is unsent, and writes the rest", async () => {
@@ -327,12 +408,12 @@ describe('SplashSyncService', () => {
       devices: [],
       phone: '0935',
       wallet: '2500',
-      sms_balance: 'n/a',
+      sms_balance: ' 85 ',
       national_code: '',
     });
     await service().sync();
     const t = await tables();
-    expect(t.wallets).toEqual([[demo.userId, 2500, 0]]);
+    expect(t.wallets).toEqual([[demo.userId, 2500, 85]]);
     expect(t.profiles[0]).toMatchObject({ phone: '0935', nationalCode: null, avatarUrl: null });
   });
 

@@ -43,6 +43,8 @@ export interface SplashSyncOptions {
 export class SplashSyncService<R = unknown> {
   private _lastSyncAt: number | null = null;
   private _inFlight: Promise<void> | null = null;
+  // Bumped by `abandon`: a run started before writes nothing.
+  private _generation = 0;
 
   constructor(
     private readonly parts: SplashSyncParts<R>,
@@ -78,18 +80,34 @@ export class SplashSyncService<R = unknown> {
     await this._inFlight?.catch(() => undefined);
   }
 
+  /**
+   * Drops the running sync without waiting for it (sign-out): its reply, whenever it comes,
+   * publishes and writes nothing, and the next `sync` starts a run of its own.
+   */
+  abandon(): void {
+    this._generation += 1;
+    this._inFlight = null;
+    this._lastSyncAt = null;
+  }
+
   private async _doSync(): Promise<void> {
+    const generation = this._generation;
+    const current = () => generation === this._generation;
     const userId = await this.parts.userId();
-    if (userId === null) return;
+    if (userId === null || !current()) return;
     const reply = await this.parts.api.fetch();
+    if (!current()) return;
     const writes: SplashWrite[] = [];
     for (const step of this.parts.steps) {
       const write = await step.prepare(reply, userId);
       if (write !== null) writes.push(write);
     }
     await this.db.transaction(async (tx) => {
+      // Abandoned while the transaction waited its turn (behind the sign-out's wipe, say).
+      if (!current()) return;
       for (const write of writes) await write(tx);
     });
+    if (!current()) return;
     this._lastSyncAt = this.options.clock.now();
     this.options.onSynced?.();
   }

@@ -34,6 +34,7 @@ import { devicesQuery } from '../../features/tracking/providers/devices_query.ts
 import { locationsQuery } from '../../features/tracking/providers/locations_query.ts';
 import {
   AppLifecycleSyncMixin,
+  ReconnectSync,
   syncOrchestratorProvider,
   type AnyQueryProvider,
 } from './sync_orchestrator.ts';
@@ -255,5 +256,60 @@ describe('resume sync', () => {
     now += 5_000;
     await orchestrator.syncOnly([container.read(profileQuery.notifier)]);
     expect(splashPosts()).toBe(2);
+  });
+});
+
+describe('return of the network', () => {
+  // A sync that starts is syncing within the turn (its online check answers in microtasks).
+  const oneTurn = () => new Promise((done) => setTimeout(done, 0));
+  const syncing = () => userQueries.map((q) => container.read(q).isSyncing);
+  const attach = () =>
+    new ReconnectSync(container, () => userQueries.map((q) => container.read(q.notifier))).attach();
+
+  it('runs the start-up sync once after a start without network, however the line flaps', async () => {
+    signInAs(demo);
+    connectivity.set(['none']);
+    // No network: the request gets nowhere.
+    standIn.state.script({ method: 'POST', path: '/api/splash', drop: true });
+    const detach = attach();
+    for (const q of userQueries) container.listen(q, () => {});
+    await until(
+      () => userQueries.every((q) => container.read(q).syncError !== null),
+      'the offline start to fail',
+    );
+    expect(splashPosts()).toBe(1);
+
+    // Back, lost and back again while the first sync is out: one call.
+    standIn.state.hold('backend', 'POST', '/api/splash');
+    connectivity.set(['wifi']);
+    await until(() => splashPosts() === 2, 'the sync on reconnecting');
+    connectivity.set(['none']);
+    connectivity.set(['mobile']);
+    connectivity.set(['wifi']);
+    standIn.state.heldReplies('backend', 'POST', '/api/splash')?.release();
+    await settled();
+    expect(userQueries.map((q) => container.read(q).syncError)).toEqual([null, null, null]);
+    expect(container.read(walletQuery).data?.walletFormatted).toBe('۱,۲۵۰,۰۰۰ تومان');
+
+    // Back once more with everything fresh: nothing to read again.
+    connectivity.set(['none']);
+    connectivity.set(['wifi']);
+    await oneTurn();
+    expect(syncing()).toEqual([false, false, false]);
+    expect(splashPosts()).toBe(2);
+    detach();
+  });
+
+  it('syncs nothing on a change between two networks', async () => {
+    signInAs(demo);
+    for (const q of userQueries) container.listen(q, () => {});
+    await settled();
+    const detach = attach();
+    now += 3_600_000;
+    connectivity.set(['mobile']);
+    await oneTurn();
+    expect(syncing()).toEqual([false, false, false]);
+    expect(splashPosts()).toBe(1);
+    detach();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import type { QueryNotifier } from '../data/query_notifier.ts';
 import { appLifecycleProvider, type AppLifecycleState } from '../platform/app_lifecycle.ts';
+import { platformConnectivityProvider } from '../platform/connectivity.ts';
 import {
   provider,
   useContainer,
@@ -68,13 +69,59 @@ export class AppLifecycleSyncMixin {
   }
 }
 
-/** For the root view: re-syncs the stale ones of `queries` on every return to the foreground. */
+/**
+ * The same for a return of the network: a start without one leaves the queries unsynced, and
+ * coming back online re-syncs the stale ones once (a query that is syncing or fresh is left
+ * alone, so a flapping connection brings no storm of requests).
+ */
+export class ReconnectSync {
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly activeQueries: () => readonly AnyQueryNotifier[],
+  ) {}
+
+  /** Follows the connection until the returned function is called. */
+  attach(): () => void {
+    const connectivity = this.container.read(platformConnectivityProvider);
+    // Unknown until the first reading: only a change from no network counts as a return.
+    let offline: boolean | null = null;
+    let attached = true;
+    connectivity.checkConnectivity().then(
+      (list) => {
+        if (attached && offline === null) offline = list.includes('none');
+      },
+      () => undefined,
+    );
+    const stop = connectivity.onConnectivityChanged.subscribe(
+      (list) => {
+        const now = list.includes('none');
+        if (offline === true && !now) {
+          void this.container.read(syncOrchestratorProvider).syncStale(this.activeQueries());
+        }
+        offline = now;
+      },
+      () => undefined,
+    );
+    return () => {
+      attached = false;
+      stop();
+    };
+  }
+}
+
+/**
+ * For the root view: re-syncs the stale ones of `queries` on every return to the foreground
+ * and on every return of the network.
+ */
 export function useAppLifecycleSync(queries: readonly AnyQueryProvider[]): void {
   const container = useContainer();
   useEffect(() => {
-    const mixin = new AppLifecycleSyncMixin(container, () =>
-      queries.map((q) => container.read(q.notifier)),
-    );
-    return mixin.attach();
+    const active = () => queries.map((q) => container.read(q.notifier));
+    const stopLifecycle = new AppLifecycleSyncMixin(container, active).attach();
+    const stopReconnect = new ReconnectSync(container, active).attach();
+    return () => {
+      stopLifecycle();
+      stopReconnect();
+    };
   }, [container, queries]);
 }

@@ -21,6 +21,13 @@ export const mapScreenStrings = {
   lastReportPrefix: 'آخرین خبر ',
 } as const;
 
+/** A device's screen whose device is not among the user's. */
+export const deviceNotFoundStrings = {
+  title: 'دستگاه یافت نشد',
+  body: 'این دستگاه در فهرست دستگاه‌های شما نیست؛ شاید منتقل یا حذف شده باشد.',
+  backToDevices: 'بازگشت به دستگاه‌ها',
+} as const;
+
 export const historyStrings = {
   loadingRoute: 'در حال بارگذاری مسیر...',
   offline: 'اتصال اینترنت برقرار نیست',

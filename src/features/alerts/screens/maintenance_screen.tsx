@@ -20,7 +20,9 @@ import { RefreshIndicator } from '../../../core/widgets/refresh_indicator';
 import { SyncingDot } from '../../../core/widgets/syncing_dot';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useSheetRequest } from '../../../core/widgets/use_sheet_request';
+import { deviceLookupOf } from '../../tracking/models/device_lookup';
 import { devicesQuery } from '../../tracking/providers/devices_query';
+import { DeviceNotFoundView } from '../../tracking/widgets/device_not_found_view';
 import { AlertType } from '../models/alert_type';
 import type { DeviceAlert } from '../models/device_alert_trigger';
 import {
@@ -46,11 +48,12 @@ const accent = '#4DA3E8';
 
 /** The periodic maintenance reminders of one device. */
 export function MaintenanceScreen({ id }: { id: number }) {
-  const devices = useWatch(devicesQuery);
-  const device = devices.data?.find((d) => d.id === id) ?? null;
+  const lookup = deviceLookupOf(id, useWatch(devicesQuery));
+  const device = lookup.kind === 'found' ? lookup.device : null;
   const title = device ? s.titleOf(device.name) : s.title;
   let body;
-  if (!device) body = <LoadingWidget message={s.loadingDevice} />;
+  if (lookup.kind === 'notFound') body = <DeviceNotFoundView />;
+  else if (!device) body = <LoadingWidget message={s.loadingDevice} />;
   else if (device.traccarDeviceId === null) body = <ErrorView message={s.notOnTraccar} />;
   else body = <RulesBody traccarDeviceId={device.traccarDeviceId} />;
   return (

@@ -20,7 +20,9 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { ShockAlertCapability } from '../../devices/models/device_capabilities';
 import type { Device } from '../../tracking/models/device';
 import { isVehicle } from '../../tracking/models/device_type_helpers';
+import { deviceLookupOf } from '../../tracking/models/device_lookup';
 import { devicesQuery } from '../../tracking/providers/devices_query';
+import { DeviceNotFoundView } from '../../tracking/widgets/device_not_found_view';
 import { AlertConfig } from '../models/alert_config';
 import { AlertType } from '../models/alert_type';
 import type { DeviceAlert } from '../models/device_alert_trigger';
@@ -34,17 +36,17 @@ const red = '#F44336';
 const blue = '#4DA3E8';
 const amber = '#FFC107';
 
-/** The device of the local id among the user's devices, or none while the list lacks it. */
-export function useFindDevice(id: number): Device | null {
-  const devices = useWatch(devicesQuery).data;
-  return devices?.find((d) => d.id === id) ?? null;
-}
-
 /** The instant-alert kinds one device offers, with its rules on the backend. */
 export function NotificationSettingsScreen({ id }: { id: number }) {
-  const device = useFindDevice(id);
+  const lookup = deviceLookupOf(id, useWatch(devicesQuery));
+  const device = lookup.kind === 'found' ? lookup.device : null;
   let title: string = s.fallbackTitle;
-  let body: ReactNode = <LoadingWidget message={s.loadingDevice} />;
+  let body: ReactNode =
+    lookup.kind === 'notFound' ? (
+      <DeviceNotFoundView />
+    ) : (
+      <LoadingWidget message={s.loadingDevice} />
+    );
   if (device) {
     title = s.title(device.name);
     body =

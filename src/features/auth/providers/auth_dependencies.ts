@@ -16,8 +16,6 @@ export {
 /** What the session needs of the start-up sync. */
 export interface SplashSync {
   sync(): Promise<unknown>;
-  /** Settles once a running sync has ended (at once when none runs). */
-  waitForIdle(): Promise<void>;
-  /** Lets the next sync run even right after the last one. */
-  resetDebounce(): void;
+  /** Drops a running sync (its reply writes nothing) and lets the next one run at once. */
+  abandon(): void;
 }

@@ -80,7 +80,6 @@ class ManualClock implements Clock {
 /** A start-up sync the test finishes by hand. */
 class ScriptedSync implements SplashSync {
   calls = 0;
-  idleWaits = 0;
   private finish: ((error?: unknown) => void) | null = null;
   mode: 'instant' | 'manual' | 'fail' = 'instant';
   failure: unknown = new Error('splash down');
@@ -92,12 +91,9 @@ class ScriptedSync implements SplashSync {
       this.finish = (error) => (error ? fail(error) : done());
     });
   }
-  async waitForIdle(): Promise<void> {
-    this.idleWaits += 1;
-  }
-  debounceResets = 0;
-  resetDebounce(): void {
-    this.debounceResets += 1;
+  abandons = 0;
+  abandon(): void {
+    this.abandons += 1;
   }
   complete(): void {
     this.finish?.();
@@ -158,7 +154,7 @@ beforeEach(() => {
       overrideWithValue(authStorageProvider, storage),
       overrideWithValue(databaseProvider, db),
       overrideWithValue(userProfileDaoProvider, userProfileDaoOf(db)),
-      // Only sync() and waitForIdle() are used by the session.
+      // Only sync() and abandon() are used by the session.
       overrideWithValue(splashSyncServiceProvider, sync as unknown as SplashSyncService),
       overrideWithValue(clockProvider, clock),
       overrideWithValue(
@@ -479,16 +475,16 @@ describe('sign-out', () => {
     ['the tracking server ends the session', false],
     ['the tracking server cannot be reached', true],
   ])(
-    'ends the tracking session, deletes picked pictures and lifts the sync debounce when %s',
+    'ends the tracking session, deletes picked pictures and drops the running sync when %s',
     async (_name, offline) => {
       await auth().login(sara.phone, sara.password);
       const avatar = await pictures.put(new Blob([new Uint8Array([1])]), 'jpg');
       trackingSessions.fail = offline;
-      const [ended, resets] = [trackingSessions.ended, sync.debounceResets];
+      const [ended, abandons] = [trackingSessions.ended, sync.abandons];
       await auth().logout();
       expect(state()).toEqual(AuthState.empty);
       expect(trackingSessions.ended).toBe(ended + 1);
-      expect(sync.debounceResets).toBe(resets + 1);
+      expect(sync.abandons).toBe(abandons + 1);
       expect(pictures.exists(avatar)).toBe(false);
       expect(await pictures.read(avatar)).toBeNull();
     },
@@ -508,17 +504,33 @@ describe('sign-out', () => {
     await auth().forcedLogout();
     await auth().forcedLogout();
     expect(state().user).not.toBeNull();
-    const waits = sync.idleWaits;
+    const resets = sync.abandons;
     await auth().resumeForcedLogout();
     expect(state().user).toBeNull();
-    expect(sync.idleWaits).toBe(waits + 1);
+    expect(sync.abandons).toBe(resets + 1);
     await auth().resumeForcedLogout();
-    expect(sync.idleWaits).toBe(waits + 1);
+    expect(sync.abandons).toBe(resets + 1);
 
     const first = auth().logout();
     await auth().forcedLogout();
     await first;
-    expect(sync.idleWaits).toBe(waits + 2);
+    expect(sync.abandons).toBe(resets + 2);
+  });
+
+  it('does not wait for a start-up sync still out: everything is gone before it ends', async () => {
+    await auth().login(sara.phone, sara.password);
+    await db.customStatement(
+      sql`INSERT INTO wallet_balances (user_id, wallet_balance) VALUES (${sara.userId}, 5)`,
+      [{ table: 'wallet_balances', kind: 'insert' }],
+    );
+    sync.mode = 'manual';
+    const running = sync.sync();
+    await auth().logout();
+    expect(state()).toEqual(AuthState.empty);
+    expect(await tableCount('wallet_balances')).toBe(0);
+    expect(await tableCount('user_profiles')).toBe(0);
+    sync.complete();
+    await running;
   });
 });
 

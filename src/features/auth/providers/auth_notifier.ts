@@ -215,7 +215,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       otpRetryAfter: null,
     });
     try {
-      await this._resetLocalState();
+      await (
+        await this._resetLocalState()
+      ).sessionEnded;
       const result = await this._api.login(mobile, password);
       // A reply that cannot carry a session is no sign-in, and nothing of it is kept.
       if (result.tokens.accessToken === '' || result.tokens.userId === undefined) {
@@ -249,7 +251,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       otpRetryAfter: null,
     });
     try {
-      await this._resetLocalState();
+      await (
+        await this._resetLocalState()
+      ).sessionEnded;
       const seconds = await this._api.register(args);
       // The password is never kept.
       await this._storage.savePendingRegistration({
@@ -325,8 +329,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (this._logoutInProgress) return;
     this._logoutInProgress = true;
     try {
-      await this._resetLocalState();
+      const { sessionEnded } = await this._resetLocalState();
+      // Signed out for the screens now; the tracking server is told meanwhile.
       this.state = AuthState.empty;
+      await sessionEnded;
     } finally {
       this._logoutInProgress = false;
     }
@@ -400,22 +406,21 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.state = new AuthState(user, false, null, warning);
   }
 
-  /** Tokens first, then the running sync is waited for, then every table and user state. */
-  private async _resetLocalState(): Promise<void> {
+  /**
+   * Tokens first, then every table and user state, at once: a start-up sync still out is
+   * dropped, not waited for (its late reply writes nothing). Gives the end of the tracking
+   * session, which it starts.
+   */
+  private async _resetLocalState(): Promise<{ readonly sessionEnded: Promise<void> }> {
     await this._storage.clearTokens();
-    const ending = this._endTrackingSession();
+    const sessionEnded = this._endTrackingSession();
     const { splashSync, db } = await this.data();
-    try {
-      await splashSync.waitForIdle();
-    } catch {
-      // The sync's own failure is of no concern to the reset.
-    }
-    await db.clearUserData();
     // The next account's sign-in runs its own sync, however soon after the last one it comes.
-    splashSync.resetDebounce();
+    splashSync.abandon();
+    await db.clearUserData();
     await this._forgetPickedPictures();
-    await ending;
     this.ref.container.resetPerUser();
+    return { sessionEnded };
   }
 
   /** The tracking server's session cookie must not open anything once the user has left. */

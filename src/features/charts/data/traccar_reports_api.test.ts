@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
 import { simulationOf } from '../../../../devserver/sim/index.ts';
+import { FormatError } from '../../../core/errors/exceptions.ts';
 import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager.ts';
 import { TraccarClient } from '../../../core/network/traccar_client.ts';
 import { AppTime } from '../../../core/utils/app_time.ts';
@@ -93,8 +94,6 @@ describe('TraccarReportsApi.getTrips', () => {
   });
 
   it.each([
-    ['an object', { status: 'error' }, 0],
-    ['a text', 'oops', 0],
     [
       'entries that are not objects, or lack a time',
       [1, null, [], trip({ endTime: undefined }), trip({ startTime: 'soon' }), trip()],
@@ -117,6 +116,15 @@ describe('TraccarReportsApi.getTrips', () => {
   ])('fails the whole reply for %s', async (_, entry) => {
     scriptReply([trip(), entry]);
     await expect(api().getTrips(new Date(0), new Date(1), 1)).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    ['an object', { status: 'error' }],
+    ['a text', 'oops'],
+    ['an HTML page', '<html><body>OK</body></html>'],
+  ])('fails on %s rather than read it as no trips', async (_, body) => {
+    scriptReply(body);
+    await expect(api().getTrips(new Date(0), new Date(1), 1)).rejects.toThrow(FormatError);
   });
 
   it('fails with the HTTP client’s error', async () => {

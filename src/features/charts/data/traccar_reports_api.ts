@@ -74,9 +74,9 @@ export class TraccarReportsApi {
   }
 
   /**
-   * The trips of the window in reply order. A reply that is not a list gives none; an entry
-   * that is not an object or lacks a readable start or end time is skipped, while a wrongly
-   * typed value fails the call.
+   * The trips of the window in reply order. A reply that is not a list (a proxy's HTML page)
+   * fails the call rather than read as a day without trips; an entry that is not an object or
+   * lacks a readable start or end time is skipped, while a wrongly typed value fails the call.
    */
   async getTrips(from: Date, to: Date, traccarDeviceId: number): Promise<Trip[]> {
     const body = await this.get('/api/reports/trips', {
@@ -84,7 +84,7 @@ export class TraccarReportsApi {
       from: from.toISOString(),
       to: to.toISOString(),
     });
-    if (!Array.isArray(body)) return [];
+    if (!Array.isArray(body)) throw new FormatError('expected a list of trips');
     const trips: Trip[] = [];
     for (const entry of body) {
       if (!isJsonObject(entry)) continue;

@@ -49,13 +49,31 @@ const transfer = (id: unknown, extra: object = {}) => ({ id, status: 'pending', 
 describe('the transfer lists', () => {
   it.each([
     ['"transfers" null', { transfers: null }, 0],
-    ['a bare list', [transfer(1)], 0],
-    ['an empty body', '', 0],
     ['"transfers" absent', { status: 'ok' }, 0],
     ['a number and an object', { transfers: [3, transfer(4), 'x', null] }, 1],
   ])('a reply with %s gives %i transfers and no error', async (_, body, count) => {
     script('/api/movingDevicesList', body);
     expect(await apiOf(sara.accessToken).getIncomingTransfers()).toHaveLength(count);
+  });
+
+  // A 200 reply that is not the list's JSON must not read as "no transfers".
+  it.each<[string, { body: unknown; contentType?: string }]>([
+    ['a bare list', { body: [transfer(1)] }],
+    ['an empty body', { body: '', contentType: 'text/plain' }],
+    ['an HTML page', { body: '<html><body>OK</body></html>', contentType: 'text/html' }],
+    ['"transfers" as a text', { body: { transfers: 'none' } }],
+  ])('fails on %s', async (_, reply) => {
+    for (const path of ['/api/movingDevicesList', '/api/sentTransfersList']) {
+      standIn.state.script({ method: 'POST', path, ...reply });
+    }
+    const api = apiOf(sara.accessToken);
+    for (const read of [api.getIncomingTransfers(), api.getSentTransfers()]) {
+      const failure = await read.then(
+        () => 'no failure',
+        (error: unknown) => messageFromError(error),
+      );
+      expect(failure).toBe('خطای ناشناخته');
+    }
   });
 
   it('fails as a whole when one transfer has its id as a text', async () => {

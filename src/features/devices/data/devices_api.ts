@@ -143,11 +143,17 @@ export class DevicesApi {
     return DevicesApi._parseDevice(reply.data);
   }
 
-  /** A reply of the wrong shape is an empty list; a transfer that does not read fails the call. */
+  /**
+   * An object without "transfers" (or with null) has none. A reply that is no JSON object (an
+   * HTML page, a text), a "transfers" that is no list, or a transfer that does not read fails
+   * the call: it must not pass for an empty list.
+   */
   private async _postList(path: string): Promise<DeviceTransfer[]> {
     const reply = await this.client.httpClient.post<unknown>(path);
-    const list = jsonObjectOf(reply.data)?.transfers;
-    if (!Array.isArray(list)) return [];
+    const body = jsonObjectOf(reply.data);
+    if (!body) throw new FormatError(devicesApiStrings.invalidReply);
+    const list = body.transfers ?? [];
+    if (!Array.isArray(list)) throw new FormatError(devicesApiStrings.invalidReply);
     const transfers: DeviceTransfer[] = [];
     for (const item of list as unknown[]) {
       if (typeof item === 'object' && item !== null && !Array.isArray(item)) {

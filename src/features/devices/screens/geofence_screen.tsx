@@ -37,7 +37,9 @@ import { deliveryChannelStrings } from '../../alerts/strings';
 import { useConfirmDialog } from '../../alerts/widgets/confirm_dialog';
 import { DeliveryChannelRows } from '../../alerts/widgets/delivery_channel_rows';
 import { RuleEditorActions } from '../../alerts/widgets/rule_editor_actions';
+import { deviceLookupOf } from '../../tracking/models/device_lookup';
 import { devicesQuery } from '../../tracking/providers/devices_query';
+import { DeviceNotFoundView } from '../../tracking/widgets/device_not_found_view';
 import { devicesWithLocationsProvider } from '../../tracking/providers/devices_with_locations';
 import { locationsQuery } from '../../tracking/providers/locations_query';
 import {
@@ -215,7 +217,10 @@ export function GeofenceScreen({ id }: { id: number }) {
   };
 
   let body;
-  if (load.status === 'waitingForDevice' || load.status === 'loading') {
+  if (deviceLookupOf(id, devices).kind === 'notFound') {
+    // Never a blank editor: every save would be refused for a device that is not there.
+    body = <DeviceNotFoundView />;
+  } else if (load.status === 'waitingForDevice' || load.status === 'loading') {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }} data-testid="geofence-loading">
         <CircularProgress />

@@ -32,14 +32,18 @@ export interface SplashUser {
   readonly avatarUrl: string | null;
   readonly email: string;
   readonly mobile: string;
-  readonly wallet: number;
+  /** Toman; null when the reply's value cannot be read (absent, null, "1,250,000"). */
+  readonly wallet: number | null;
   readonly nationalCode: string | null;
-  readonly smsBalance: number;
+  /** Null when the reply's value cannot be read. */
+  readonly smsBalance: number | null;
 }
 
 export interface SplashResponse<S extends PendingSurvey = PendingSurvey> {
   readonly user: SplashUser;
   readonly devices: readonly Device[];
+  /** How many device entries were left out because they could not be read. */
+  readonly unreadDevices: number;
   readonly appUpdate: AppUpdateInfo | null;
   readonly pendingSurvey: S | null;
 }
@@ -48,10 +52,23 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** An integer from a number or from text holding one; anything else 0. */
-function wholeOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  return intOf(value) ?? 0;
+/**
+ * Whether a device entry can stand for a device: a tracker id it has must read as one. An
+ * entry whose id is a text such as "id-1001" would otherwise pass for a device without a
+ * tracker, and the stored device it stands for would go as no longer listed.
+ */
+function isReadableDevice(entry: JsonObject): boolean {
+  const traccarId = entry.traccar_device_id;
+  return traccarId === undefined || traccarId === null || intOf(traccarId) !== undefined;
+}
+
+/**
+ * An integer from a number or from text holding one; anything else null, never 0: a balance
+ * that cannot be read must not pass for an empty one.
+ */
+function wholeOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  return intOf(value) ?? null;
 }
 
 /** The backend's start-up call: profile fields, balances, devices, update and survey. */
@@ -83,10 +100,12 @@ export class SplashApi<S extends PendingSurvey = PendingSurvey> {
     };
     // The list decides which stored devices are removed, so only a list may stand for it.
     if (!Array.isArray(body.devices)) throw new FormatError(networkStrings.invalidReply);
-    const devices = body.devices.filter(isJsonObject).map((d) => Device.fromSplash(d));
+    const entries = body.devices.filter(isJsonObject);
+    const devices = entries.filter(isReadableDevice).map((d) => Device.fromSplash(d));
     return {
       user,
       devices,
+      unreadDevices: entries.length - devices.length,
       appUpdate: AppUpdateInfo.fromJson(body.app_update),
       pendingSurvey: this._parsePendingSurvey(body.pending_survey),
     };

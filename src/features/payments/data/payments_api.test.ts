@@ -218,23 +218,29 @@ describe('PaymentsApi lists', () => {
     ['a bare list', [plan], [plan]],
     ['null "data" and no "plans"', { data: null }, []],
     ['an object without either', { status: 'ok' }, []],
-    ['a text reply', 'no plans today', []],
   ])('reads plans from %s', async (_, body, expected) => {
     standIn.state.script({ method: 'GET', path: '/api/subscriptionPlans', body });
     await expect(api().getSubscriptionPlans()).resolves.toEqual(expected);
   });
 
-  it.each<[string, unknown]>([
-    ['an object under "data"', { data: { id: 1 } }],
-    ['a text under "plans"', { plans: 'none' }],
-    ['an element that is not an object', { data: [plan, 7] }],
-  ])('fails on %s as an unknown error', async (_, body) => {
-    standIn.state.script({ method: 'GET', path: '/api/subscriptionPlans', body });
-    const failure = await api()
-      .getSubscriptionPlans()
-      .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TypeError);
-    expect(messageFromError(failure)).toBe('خطای ناشناخته');
+  // A 200 reply that is not the list's JSON (a proxy's page, a text) is no empty list.
+  it.each<[string, Omit<ScriptedReply, 'method' | 'path'>]>([
+    ['an object under "data"', { body: { data: { id: 1 } } }],
+    ['a text under "data"', { body: { data: 'none' } }],
+    ['an element that is not an object', { body: { data: [plan, 7] } }],
+    ['a text reply', { body: 'no plans today', contentType: 'text/plain' }],
+    ['an HTML page', { body: '<html><body>OK</body></html>', contentType: 'text/html' }],
+    ['JSON cut short', { body: '{"data": [', contentType: 'application/json' }],
+  ])('fails on %s as an unknown error', async (_, reply) => {
+    for (const [method, path] of [
+      ['GET', '/api/subscriptionPlans'],
+      ['POST', '/api/transactionHistory'],
+    ] as const) {
+      standIn.state.script({ method, path, ...reply });
+    }
+    for (const read of [api().getSubscriptionPlans(), api().getTransactionHistory()]) {
+      expect(await failureOf(read)).toBe('خطای ناشناخته');
+    }
   });
 
   it('reads the history under "data", else "transactions"', async () => {
@@ -262,6 +268,33 @@ describe('PaymentsRepository', () => {
     const times = history.map((t) => t.createdAt.getTime());
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(new Set(history.map((t) => t.type)).size).toBe(4);
+  });
+
+  it('leaves out the entries it cannot read, and refuses a reply none of which reads', async () => {
+    const plan = (id: number, fee: unknown) => ({ id, name: `پلن ${id}`, duration: 1, fee });
+    standIn.state.script({
+      method: 'GET',
+      path: '/api/subscriptionPlans',
+      body: { data: [plan(1, 150000), plan(2, '۱۵۰ هزار'), plan(3, '90000')] },
+    });
+    expect((await repository().getSubscriptionPlans()).map((p) => [p.id, p.fee])).toEqual([
+      [1, 150_000],
+      [3, 90_000],
+    ]);
+    const entry = (id: number, amount: unknown) => ({ id, type: 'walletTopup', amount });
+    standIn.state.script({
+      method: 'POST',
+      path: '/api/transactionHistory',
+      body: { data: [entry(1, '50,000'), entry(2, 50000)] },
+    });
+    expect((await repository().getTransactionHistory()).map((t) => t.id)).toEqual([2]);
+
+    standIn.state.script({
+      method: 'GET',
+      path: '/api/subscriptionPlans',
+      body: { data: [plan(1, null), plan(2, 'free')] },
+    });
+    expect(await failureOf(repository().getSubscriptionPlans())).toBe('خطای ناشناخته');
   });
 
   it('lists a wallet payment at the top of the history', async () => {

@@ -1,7 +1,8 @@
-import { PlainException } from '../../../core/errors/exceptions.ts';
+import { FormatError, PlainException } from '../../../core/errors/exceptions.ts';
 import { registerSecret } from '../../../core/errors/redact.ts';
 import type { ApiClient } from '../../../core/network/api_client.ts';
 import { jsonObjectOf, textOf, type JsonObject } from '../../../core/network/json.ts';
+import { networkStrings } from '../../../core/network/strings.ts';
 import { paymentsStrings } from '../strings.ts';
 
 /** What a payment buys; the backend's "type" values. */
@@ -30,17 +31,17 @@ function amountSegment(amount: number): string {
 
 /**
  * A list of objects from a reply: a list as it is, or the first of `keys` present (not null)
- * in an object. A value there that is not a list, or an element that is not an object, is a
- * malformed reply.
+ * in an object. A body that is neither (an HTML page, a text), a value there that is not a
+ * list, or an element that is not an object, is a malformed reply, never an empty list.
  */
 function objectList(body: unknown, keys: readonly string[]): JsonObject[] {
-  let list: unknown = [];
+  let list: unknown;
   if (Array.isArray(body)) {
     list = body;
   } else {
     const object = jsonObjectOf(body);
-    if (object)
-      list = keys.map((key) => object[key]).find((v) => v !== undefined && v !== null) ?? [];
+    if (!object) throw new FormatError(networkStrings.invalidReply);
+    list = keys.map((key) => object[key]).find((v) => v !== undefined && v !== null) ?? [];
   }
   if (!Array.isArray(list)) throw new TypeError(`expected a list under ${keys.join('/')}`);
   return list.map((element: unknown) => {

@@ -1,4 +1,6 @@
-import { PlainException } from '../../../core/errors/exceptions.ts';
+import { FormatError, PlainException } from '../../../core/errors/exceptions.ts';
+import type { JsonObject } from '../../../core/network/json.ts';
+import { networkStrings } from '../../../core/network/strings.ts';
 import type { ConnectivityService } from '../../../core/services/connectivity_service.ts';
 import { SubscriptionPlan } from '../models/subscription_plan.ts';
 import { Transaction } from '../models/transaction.ts';
@@ -36,13 +38,15 @@ export class PaymentsRepository {
 
   async getSubscriptionPlans(): Promise<SubscriptionPlan[]> {
     await this._requireOnline();
-    return (await this.api.getSubscriptionPlans()).map((json) => SubscriptionPlan.fromJson(json));
+    return readableOf(await this.api.getSubscriptionPlans(), (json) =>
+      SubscriptionPlan.fromJsonOrNull(json),
+    );
   }
 
   async getTransactionHistory(): Promise<Transaction[]> {
     await this._requireOnline();
-    return (await this.api.getTransactionHistory()).map((json) =>
-      Transaction.fromJson(json, this.now),
+    return readableOf(await this.api.getTransactionHistory(), (json) =>
+      Transaction.fromJsonOrNull(json, this.now),
     );
   }
 
@@ -51,4 +55,14 @@ export class PaymentsRepository {
       throw new PlainException(paymentsStrings.internetNeeded);
     }
   }
+}
+
+/**
+ * The entries that can be read, in reply order; the others are left out. A reply of entries
+ * none of which reads is a malformed reply, not an empty list.
+ */
+function readableOf<T>(list: readonly JsonObject[], read: (json: JsonObject) => T | null): T[] {
+  const entries = list.map(read).filter((entry): entry is T => entry !== null);
+  if (list.length > 0 && entries.length === 0) throw new FormatError(networkStrings.invalidReply);
+  return entries;
 }

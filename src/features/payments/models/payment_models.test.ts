@@ -151,6 +151,32 @@ describe('SubscriptionPlan', () => {
   });
 });
 
+describe('entries that cannot be read', () => {
+  it.each<[string, JsonObject, boolean]>([
+    ['a fee in words', { id: 1, duration: 1, fee: '۱۵۰ هزار' }, false],
+    ['a grouped fee', { id: 1, duration: 1, fee: '150,000' }, false],
+    ['a fee with a fraction in text', { id: 1, duration: 1, fee: '420000.00' }, false],
+    ['a null fee', { id: 1, duration: 1, fee: null }, false],
+    ['no id', { duration: 1, fee: 150000 }, false],
+    ['a fee of whole-number text', { id: '2', duration: 6, fee: '790000' }, true],
+    ['a free plan', { id: 3, duration: 1, fee: 0 }, true],
+  ])('a plan with %s is read: %s', (_, json, readable) => {
+    expect(SubscriptionPlan.fromJsonOrNull(json) !== null).toBe(readable);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an amount in words', 'پنجاه هزار', false],
+    ['a grouped amount', '50,000', false],
+    ['a null amount', null, false],
+    ['no amount', undefined, false],
+    ['an amount as decimal text', '30000.50', true],
+    ['a zero amount', 0, true],
+  ])('a transaction with %s is read: %s', (_, amount, readable) => {
+    const json: JsonObject = amount === undefined ? { id: 1 } : { id: 1, amount };
+    expect(Transaction.fromJsonOrNull(json, () => now) !== null).toBe(readable);
+  });
+});
+
 describe('the "#,###" pattern', () => {
   it.each<[number, string]>([
     [0, '۰'],

@@ -3,7 +3,7 @@ import { textOf } from '../../../core/network/json.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 import { paymentsStrings } from '../strings.ts';
 import { formatGroupedAmount } from './amount_pattern.ts';
-import { replyInt } from './reply_numbers.ts';
+import { readReplyInt, replyInt } from './reply_numbers.ts';
 
 /** A subscription plan the backend offers for a device. */
 export class SubscriptionPlan {
@@ -18,6 +18,15 @@ export class SubscriptionPlan {
     readonly discount: number = 0,
   ) {
     Object.freeze(this);
+  }
+
+  /**
+   * The plan, or null when its id or fee cannot be read (null, missing, "۱۵۰ هزار", a text
+   * with a fraction): a plan is never offered at a price of zero it does not have.
+   */
+  static fromJsonOrNull(json: JsonObject): SubscriptionPlan | null {
+    if (readReplyInt(json.id) === null || readReplyInt(json.fee) === null) return null;
+    return SubscriptionPlan.fromJson(json);
   }
 
   /** The fee is read as an integer (a fee sent as text with a fraction gives 0). */

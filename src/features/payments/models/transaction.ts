@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../core/network/json.ts';
 import { textOf } from '../../../core/network/json.ts';
 import { parseIso8601 } from '../../../core/utils/iso_date.ts';
-import { replyDouble, replyInt } from './reply_numbers.ts';
+import { readReplyDouble, replyDouble, replyInt } from './reply_numbers.ts';
 
 export const transactionTypes = [
   'walletTopup',
@@ -40,6 +40,12 @@ export class Transaction {
     readonly createdAt: Date,
   ) {
     Object.freeze(this);
+  }
+
+  /** The transaction, or null when its amount cannot be read: it is never listed as zero. */
+  static fromJsonOrNull(json: JsonObject, now: () => number = Date.now): Transaction | null {
+    if (readReplyDouble(json.amount) === null) return null;
+    return Transaction.fromJson(json, now);
   }
 
   /**

@@ -8,7 +8,8 @@ import { Devices, type DeviceRow } from '../data/tables/devices_table.ts';
 import type { Device } from '../models/device.ts';
 
 /**
- * Writes the reply's devices and removes the stored ones the backend no longer lists.
+ * Writes the reply's devices and removes the stored ones the backend no longer lists (when
+ * every entry of the list could be read).
  * Devices are matched by Traccar id; one without (not installed yet) by its serial number,
  * else with a stored row that has neither, so every sync updates the same rows instead of
  * adding copies. A row without Traccar id whose serial gets one is taken over by it.
@@ -18,6 +19,7 @@ async function storeDevices(
   devicesDao: DevicesDao,
   tx: SqlExecutor,
   devices: readonly Device[],
+  listComplete: boolean,
 ): Promise<void> {
   const table = db.devices;
   const dao = devicesDao.on(tx);
@@ -49,6 +51,9 @@ async function storeDevices(
     if (row) await tx.update(table, companion, eq(Devices.id, row.id));
     else await tx.insert(table, companion);
   }
+  // A list with entries that could not be read is not whole: a stored device missing from it
+  // may be one of them, and with it would go its local settings and summaries.
+  if (!listComplete) return;
   const gone = new Set<number>();
   for (const row of await dao.getAllDevices()) {
     const id = row.traccarDeviceId;
@@ -61,9 +66,10 @@ async function storeDevices(
 export function devicesSplashStep(
   db: AppDatabase,
   dao: DevicesDao,
-): SplashSyncStep<{ readonly devices: readonly Device[] }> {
+): SplashSyncStep<{ readonly devices: readonly Device[]; readonly unreadDevices?: number }> {
   return {
     name: 'devices',
-    prepare: (reply) => (tx) => storeDevices(db, dao, tx, reply.devices),
+    prepare: (reply) => (tx) =>
+      storeDevices(db, dao, tx, reply.devices, (reply.unreadDevices ?? 0) === 0),
   };
 }

@@ -30,6 +30,16 @@ export class WalletDao {
     });
   }
 
+  /** Sets the given values on the user's row, if there is one; makes none. */
+  async updateBalance(userId: number, companion: WalletBalancesCompanion): Promise<void> {
+    if (Object.keys(companion.values).length === 0) return;
+    await this.executor.update(
+      this.db.walletBalances,
+      companion,
+      eq(WalletBalances.userId, userId),
+    );
+  }
+
   /** The user's row or null, at once and again after every change of the table. */
   watchBalance(userId: number): Stream<WalletBalanceRow | null> {
     return this.db.watch([this.db.walletBalances], (executor) =>

@@ -81,15 +81,39 @@ describe('LocationsDao.replaceLatestLocations', () => {
 });
 
 describe('LocationsDao.storeLivePositions', () => {
-  it('makes a pushed position the device’s only one, even with an older fix time', async () => {
+  it('makes a pushed position the device’s only one, the same fix time again included', async () => {
     const { dao, a, b, stored } = await setUp();
-    await dao.replaceLatestLocations([fix(a, 20), fix(b, 3)]);
-    // The tracker lost its fix: the server passes on its last one, received just now.
-    await dao.storeLivePositions([fix(a, 5)]);
+    await dao.replaceLatestLocations([fix(a, 5), fix(a, 20), fix(b, 3)]);
+    await dao.storeLivePositions([fix(a, 21), fix(a, 22)]);
     expect(await stored()).toEqual([
-      [a, 5],
+      [a, 21],
+      [a, 22],
       [b, 3],
     ]);
+    // The tracker lost its fix: the server passes on its last one again, with what it knows now.
+    await dao.storeLivePositions([fix(a, 22, 36)]);
+    expect(await stored()).toEqual([
+      [a, 22],
+      [b, 3],
+    ]);
+  });
+
+  it('never goes back in fix time: an older pushed fix leaves its device’s rows alone', async () => {
+    const { dao, a, b, c, stored } = await setUp();
+    await dao.replaceLatestLocations([fix(a, 600), fix(a, 1200), fix(b, 100)]);
+    const w = collect(dao.watchLatestPerDevice());
+    await settle();
+    // a's fix is ten minutes late, b's is new, c has none stored yet.
+    await dao.storeLivePositions([fix(a, 599, 36), fix(b, 101), fix(c, 7)]);
+    await settle();
+    w.stop();
+    expect(await stored()).toEqual([
+      [a, 600],
+      [a, 1200],
+      [b, 101],
+      [c, 7],
+    ]);
+    expect(w.emissions.at(-1)?.[0]).toEqual([a, 1200, 35.7]);
   });
 });
 

@@ -58,17 +58,33 @@ export class LocationsDao {
   }
 
   /**
-   * Makes pushed `rows` the only stored positions of their devices, in one batch. What the live
-   * socket pushes is the newest the server received of a device, whatever its fix time: a
-   * tracker with no fix sends its last one again, and that is its state now. Devices without
-   * rows in the list keep theirs.
+   * Makes pushed `rows` the only stored positions of their devices, atomically. A device's
+   * latest position only moves forward in fix time: a device whose pushed fixes are all older
+   * than its stored newest (a late, out-of-order frame) keeps its rows, and those fixes are
+   * not stored. The same fix time again (a tracker without a fix sends its last one) is its
+   * state now. Devices without rows in the list keep theirs.
    */
   async storeLivePositions(rows: readonly LocationsCompanion[]): Promise<void> {
     if (rows.length === 0) return;
-    const deviceIds = [...newestFixesOf(rows).keys()];
-    await this.executor.batch((batch) => {
-      batch.delete(this.db.locations, inArray(Locations.deviceId, deviceIds));
-      batch.insertAll(this.db.locations, rows);
+    const newest = newestFixesOf(rows);
+    await this.executor.transaction(async (tx) => {
+      const stored = new Map<number, number>();
+      const latest = sql`SELECT device_id AS d, MAX(timestamp) AS t FROM locations
+        WHERE ${inArray(Locations.deviceId, [...newest.keys()])} GROUP BY device_id`;
+      for (const row of await tx.customSelect(latest)) stored.set(Number(row.d), Number(row.t));
+      // Stored times are whole seconds.
+      const ahead = (deviceId: number) =>
+        !stored.has(deviceId) ||
+        Math.floor((newest.get(deviceId)?.getTime() ?? 0) / 1000) >= (stored.get(deviceId) ?? 0);
+      const deviceIds = new Set([...newest.keys()].filter(ahead));
+      if (deviceIds.size === 0) return;
+      await tx.batch((batch) => {
+        batch.delete(this.db.locations, inArray(Locations.deviceId, [...deviceIds]));
+        batch.insertAll(
+          this.db.locations,
+          rows.filter((r) => deviceIds.has(r.values.deviceId as number)),
+        );
+      });
     });
   }
 
