@@ -254,6 +254,7 @@ export const relaySectionStrings = {
   failed: (v: string) => `دستگاه دستور ${v} را اجرا نکرد`,
   unsupported: (v: string) => `دستگاه از دستور ${v} پشتیبانی نمی‌کند`,
   answered: (v: string) => `دستگاه به دستور ${v} پاسخ داد`,
+  noAnswer: (v: string) => `دستگاه به دستور ${v} پاسخ نداد`,
   reconnectAt: (clock: string) => `. رله حدود ساعت ${clock} خودکار وصل می‌شود.`,
   lockNotice: (left: string) => `دستور ارسال شد. تا ${left} دیگر دستور تازه‌ای فرستاده نمی‌شود.`,
 } as const;
