@@ -25,9 +25,8 @@ import { devicesWithLocationsProvider } from '../../tracking/providers/devices_w
 import { DeviceTransferStatus, type DeviceTransfer } from '../models/device_transfer';
 import { devicesProvider } from '../providers/devices_provider';
 import { transferStrings as s } from '../strings';
-import { statusColourOf } from '../widgets/transfer_status';
+import { statusColourOf, wholeTransferDays } from '../widgets/transfer_status';
 
-const dayMs = 86_400_000;
 const mobileFormatters = DigitFieldFormatters.mobileNumber();
 
 /** Whether a typed receiver number (any digits) is a mobile number: 11 digits from "09". */
@@ -40,7 +39,7 @@ export function isReceiverMobile(text: string): boolean {
 export function wholeDaysLeft(deadline: Date | null | undefined, now: number): number | null {
   if (!deadline) return null;
   const left = deadline.getTime() - now;
-  return left < 0 ? null : Math.floor(left / dayMs);
+  return left < 0 ? null : wholeTransferDays(left);
 }
 
 /** The days the sent dialog names: the new request's, or the usual seven. */

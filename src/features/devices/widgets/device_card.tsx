@@ -20,6 +20,7 @@ import { DeviceType } from '../models/device_type';
 import { plateDisplayText } from '../models/vehicle_plate';
 import { deviceListStrings as s } from '../strings';
 import { useDeviceImage } from './device_image';
+import { wholeTransferDays } from './transfer_status';
 
 const hourMs = 3_600_000;
 const dayMs = 24 * hourMs;
@@ -30,9 +31,7 @@ export function waitingLabel(deadline: Date | null, now: number): string {
   const left = deadline.getTime() - now;
   if (left < 0) return s.waitingLapsed;
   const amount =
-    left < dayMs
-      ? `${Math.floor(left / hourMs)}${s.hours}`
-      : `${Math.floor(left / dayMs)}${s.days}`;
+    left < dayMs ? `${Math.floor(left / hourMs)}${s.hours}` : `${wholeTransferDays(left)}${s.days}`;
   return `${s.waitingPrefix}${PersianUtils.toPersianDigits(amount)}${s.waitingSuffix}`;
 }
 
