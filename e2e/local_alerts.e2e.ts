@@ -95,6 +95,8 @@ test.describe('the local alert screens', () => {
     await expect(page.getByTestId('device-settings-screen')).toBeVisible();
     expect(await location(page)).toBe(`/devices/${id}/settings`);
     await routerGo(page, `/devices/${id}/settings/battery-alert`);
-    await expect(valueField(page)).toHaveValue('۲۵');
+    await expect(
+      page.getByTestId('battery-alert-screen').getByTestId('alert-value').locator('input'),
+    ).toHaveValue('۲۵');
   });
 });

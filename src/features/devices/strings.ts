@@ -100,7 +100,7 @@ export const devicePickerStrings = {
   provinceSearchHint: 'استان خود را جستجو کنید.',
   citySearchHint: 'شهر خود را جستجو کنید.',
   modelSearchHint: 'مدل خودرو را جستجو کنید.',
-  /** After a brand's number of models, in plain digits: "12 مدل". */
+  /** After a brand's number of models: "۱۲ مدل". */
   modelsSuffix: ' مدل',
   noMatch: 'موردی یافت نشد',
   brandSheetLabel: 'انتخاب برند خودرو',

@@ -48,7 +48,7 @@ const accent = '#4DA3E8';
 export function MaintenanceScreen({ id }: { id: number }) {
   const devices = useWatch(devicesQuery);
   const device = devices.data?.find((d) => d.id === id) ?? null;
-  const title = device ? s.titleOf(device.name) : s.title;
+  const title = device ? s.titleOf(device.displayName) : s.title;
   let body;
   if (!device) body = <LoadingWidget message={s.loadingDevice} />;
   else if (device.traccarDeviceId === null) body = <ErrorView message={s.notOnTraccar} />;

@@ -53,7 +53,7 @@ export function alertFilterDeviceLabel(
   devices: readonly Device[] | undefined,
 ): string {
   if (deviceId === null) return s.device;
-  return devices?.find((d) => d.id === deviceId)?.name ?? s.device;
+  return devices?.find((d) => d.id === deviceId)?.displayName ?? s.device;
 }
 
 const greyBorder = (dark: boolean) => (dark ? 'rgba(255,255,255,0.16)' : 'rgba(0,0,0,0.14)');
@@ -415,7 +415,7 @@ export function AlertFilter() {
             <DeviceTile
               key={device.id}
               testId="alert-device-tile"
-              label={device.name}
+              label={device.displayName}
               icon={<DirectionsCarRounded />}
               chosen={filter.filterDeviceId === device.id}
               onTap={() => chooseDevice(device.id)}

@@ -178,7 +178,7 @@ export function TransferScreen({ id }: { id: number | null }) {
       data-testid="transfer-screen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <AppBackBar title={`${s.titlePrefix}${device.name}`} />
+      <AppBackBar title={`${s.titlePrefix}${device.displayName}`} />
       <RefreshIndicator onRefresh={refresh} data-testid="transfer-list" style={{ flex: 1 }}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
           <Box
@@ -194,7 +194,7 @@ export function TransferScreen({ id }: { id: number | null }) {
             <SwapHorizRounded sx={{ fontSize: 32, color: 'primary.main' }} />
             <Box sx={{ minWidth: 0 }}>
               <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }} noWrap>
-                {device.name}
+                {device.displayName}
               </Typography>
               <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary' }}>
                 {s.serialPrefix}

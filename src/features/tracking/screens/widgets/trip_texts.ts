@@ -55,7 +55,8 @@ export function tripRowAddresses(trip: Pick<Trip, 'startAddress' | 'endAddress'>
   return `${s.from}${trip.startAddress ?? s.noAddress}${s.rowTo}${trip.endAddress ?? s.noAddress}`;
 }
 
-const coordinates = (lat: number, lng: number) => fa(`${lat.toFixed(4)}, ${lng.toFixed(4)}`);
+const coordinates = (lat: number, lng: number) =>
+  fa(`${lat.toFixed(4)}${s.coordinateSeparator}${lng.toFixed(4)}`);
 
 /**
  * The card's address lines, or null when the trip has neither address; a missing side shows
