@@ -48,10 +48,21 @@ interface Drag {
 }
 
 /** Moves the sheet down with a pointer dragging its handle; answers how far, and the handlers. */
-function useSheetDrag(enabled: boolean, onClose: () => void, paper: HTMLElement | null) {
+function useSheetDrag(
+  open: boolean,
+  enabled: boolean,
+  onClose: () => void,
+  paper: HTMLElement | null,
+) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  const [closeAsked, setCloseAsked] = useState(false);
   const drag = useRef<Drag | null>(null);
+  // A sheet that was asked to close and stays open goes back up.
+  if (closeAsked && (open || offset === 0)) {
+    setCloseAsked(false);
+    if (open) setOffset(0);
+  }
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
     if (!enabled || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -87,6 +98,7 @@ function useSheetDrag(enabled: boolean, onClose: () => void, paper: HTMLElement 
     const flung = d.speed >= flingSpeed && dy > 8;
     if (e.type === 'pointerup' && (far || flung)) {
       // The slide out goes on from where the finger left the sheet.
+      setCloseAsked(true);
       onClose();
     } else {
       setOffset(0);
@@ -125,7 +137,7 @@ export function AppBottomSheet({
   useBackHandler(open, onClose);
   const [paper, setPaper] = useState<HTMLDivElement | null>(null);
   const keyboard = useKeyboardInset(paper);
-  const { offset, dragging, reset, handlers } = useSheetDrag(dismissible, onClose, paper);
+  const { offset, dragging, reset, handlers } = useSheetDrag(open, dismissible, onClose, paper);
   const handle = (
     <Box
       data-testid="sheet-drag-handle"
