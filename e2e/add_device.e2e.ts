@@ -146,8 +146,9 @@ test.describe('adding and editing a device', () => {
 
     // The scanner opens over the form and closes with the code as soon as it reads it.
     await form.getByTestId('add-device-scan').click();
+    // Its digits shown in Persian, as the serial is everywhere.
     await expect(current(page).getByTestId('add-device-serial').locator('input')).toHaveValue(
-      'VT3001',
+      'VT۳۰۰۱',
     );
     expect(await location(page)).toBe('/devices/add');
 
@@ -223,6 +224,7 @@ test.describe('adding and editing a device', () => {
       'پژو پارس خانواده',
     );
     await expect(edit.getByTestId('add-device-serial').locator('input')).toBeDisabled();
+    await expect(edit.getByTestId('add-device-serial').locator('input')).toHaveValue('VT۳۰۰۱');
     await expect(edit.getByTestId('add-device-installation')).toHaveCount(0);
     await expect(edit.getByTestId('plate-part2')).toHaveValue('۴۵۶');
     await snapBoth(page, 'edit-device');
@@ -264,7 +266,7 @@ test.describe('adding and editing a device', () => {
     await current(page).getByTestId('scanner-manual-entry').click();
     await expect.poll(() => location(page)).toBe('/devices/add');
     await expect(current(page).getByTestId('add-device-serial').locator('input')).toHaveValue(
-      'VT30',
+      'VT۳۰',
     );
   });
 

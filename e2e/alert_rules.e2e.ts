@@ -103,7 +103,7 @@ test.describe('device alert rules', () => {
     await expect(card(page, 'speed').getByTestId('alert-chip')).toHaveText([
       settings.pushChip,
       settings.smsChip,
-      settings.speedChip('40'),
+      settings.speedChip('۴۰'),
     ]);
     await expect(card(page, 'ignition_on')).toContainText(settings.notSet);
     await snapBoth(page, 'notification-settings');
@@ -148,7 +148,7 @@ test.describe('device alert rules', () => {
     );
     await expect(card(page, 'speed').getByTestId('alert-chip')).toHaveText([
       settings.pushChip,
-      settings.speedChip('80'),
+      settings.speedChip('۸۰'),
     ]);
 
     // The car drives down Chamran past 80; the stand-in files the alert and pushes its event.
@@ -217,7 +217,7 @@ test.describe('device alert rules', () => {
     await expect(kinds).toHaveCount(3);
     await expect(card(page, 'battery_alarm').getByTestId('alert-chip')).toHaveText([
       settings.pushChip,
-      settings.percentChip('20'),
+      settings.percentChip('۲۰'),
     ]);
     await card(page, 'battery_alarm').click();
     await expect(sheet(page).getByTestId('percent-rungs')).toBeVisible();

@@ -77,10 +77,9 @@ test.describe('the device list and hand-overs between two accounts', () => {
     await send.click();
     const sent = sender.getByTestId('transfer-sent-dialog');
     await expect(sent).toContainText(ts.sentTitle);
-    // The dialog names the deadline the server set, the same whole days the pending card shows.
-    const days = /گیرنده تا ([۰-۹]+) روز/.exec((await sent.textContent()) ?? '')?.[1];
-    expect(days).toBeDefined();
-    await expect(sent).toContainText(ts.sentText(days!));
+    // The dialog names the three days the server gave, as the pending card does.
+    const days = '۳';
+    await expect(sent).toContainText(ts.sentText(days));
     await sender.getByTestId('transfer-sent-ok').click();
     const pending = screen.getByTestId('transfer-pending-card');
     await expect(pending).toBeVisible();

@@ -24,7 +24,7 @@ test.describe('the pickers of the device form', () => {
     const sheet = page.getByTestId('resizable-picker-sheet');
     await expect(sheet).toBeVisible();
     const peugeot = rows(page).filter({ hasText: 'پژو' });
-    await expect(peugeot).toContainText('6 مدل');
+    await expect(peugeot).toContainText('۶ مدل');
     const logo = peugeot.locator('img');
     await expect
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))

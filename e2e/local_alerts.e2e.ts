@@ -18,6 +18,11 @@ async function push(page: Page, location: string): Promise<void> {
   }, location);
 }
 
+const location = (page: Page) =>
+  page.evaluate(() =>
+    (window.__velmoraTest as { router: { location(): string } }).router.location(),
+  );
+
 const valueField = (page: Page) => page.getByTestId('alert-value').locator('input');
 
 test.describe('the local alert screens', () => {
@@ -36,7 +41,7 @@ test.describe('the local alert screens', () => {
     await push(page, `/devices/${id}/settings/speed-alert`);
     const screen = page.getByTestId('speed-alert-screen');
     await expect(screen).toBeVisible();
-    await expect(valueField(page)).toHaveValue('120');
+    await expect(valueField(page)).toHaveValue('۱۲۰');
     await expect(valueField(page)).toBeDisabled();
     await snapBoth(page, 'speed-alert-off');
 
@@ -57,20 +62,41 @@ test.describe('the local alert screens', () => {
 
     await expect(page.getByTestId('device-settings-screen')).toBeVisible();
     await push(page, `/devices/${id}/settings/speed-alert`);
-    await expect(valueField(page)).toHaveValue('300');
+    await expect(valueField(page)).toHaveValue('۳۰۰');
     await expect(page.getByTestId('alert-switch').locator('input')).toBeChecked();
     await expect(page.getByTestId('notification-method')).toContainText('لرزش');
   });
 
-  test('the battery screen explains itself and offers its own methods', async ({ page }) => {
+  test('the battery screen, opened from its link, explains itself, offers its own methods and leaves for the device’s settings', async ({
+    page,
+  }) => {
     await signInAsDemo(page);
     const id = await localIdOf(page, 1001, { startQueries: true });
     await routerGo(page, `/devices/${id}/settings/battery-alert`);
     await expect(page.getByTestId('alert-explanation')).toHaveText(s.batteryExplanation);
+    await expect(valueField(page)).toHaveValue('۲۰');
     await page.getByTestId('alert-switch').locator('input').check();
     await page.getByTestId('notification-method').click();
     await expect(page.getByRole('option')).toHaveText(['پیامک', 'ایمیل', 'اعلان درون برنامه']);
     await page.keyboard.press('Escape');
     await snapBoth(page, 'battery-alert-on');
+
+    await valueField(page).fill('25');
+    await page.getByTestId('alert-save').click();
+    await expect(page.getByTestId('app-toast-message')).toHaveText(s.batterySaved);
+    await expect(page.getByTestId('battery-alert-screen')).toHaveCount(0);
+    await expect(page.getByTestId('device-settings-screen')).toBeVisible();
+    expect(await location(page)).toBe(`/devices/${id}/settings`);
+
+    // Its back arrow goes the same way; from there, back leads home.
+    await routerGo(page, `/devices/${id}/settings/speed-alert`);
+    await expect(valueField(page)).toHaveValue('۱۲۰');
+    await page.getByTestId('speed-alert-screen').getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('device-settings-screen')).toBeVisible();
+    expect(await location(page)).toBe(`/devices/${id}/settings`);
+    await routerGo(page, `/devices/${id}/settings/battery-alert`);
+    await expect(
+      page.getByTestId('battery-alert-screen').getByTestId('alert-value').locator('input'),
+    ).toHaveValue('۲۵');
   });
 });

@@ -8,12 +8,14 @@ import {
 import {
   control,
   expect,
+  holdReplies,
   phoneViewport,
   snap,
   standIn,
   test,
   withSettledColorScheme,
 } from './harness.ts';
+import { snapPhoneSizes } from './phone_snaps.ts';
 import { demo, localIdOf, routerGo, signInAsDemo } from './session.ts';
 
 const relayOf = async (page: Page, traccarId: number) =>
@@ -98,6 +100,13 @@ test.describe('remote relay control', () => {
     );
     await page.keyboard.press('Escape');
     await page.mouse.click(195, 40);
+    // Nor does a drag: the sheet has no handle, and its top does not move it.
+    await expect(confirm.getByTestId('sheet-drag-handle')).toHaveCount(0);
+    const top = (await confirm.boundingBox())?.y ?? 0;
+    await page.mouse.move(195, top + 6);
+    await page.mouse.down();
+    await page.mouse.move(195, top + 260, { steps: 8 });
+    await page.mouse.up();
     await expect(confirm).toBeVisible();
     await expect(page.getByTestId('relay-confirm-send')).toBeDisabled();
     await snapBoth(page, 'relay-confirm-disconnect');
@@ -215,6 +224,63 @@ test.describe('remote relay control', () => {
     await page.clock.runFor(95_000);
     await expect(page.getByTestId('relay-lock-notice')).toHaveCount(0);
     await expect(disconnectButton(page)).toBeEnabled();
+  });
+
+  test('the countdown runs from the lock’s full length, and a command never confirmed says so', async ({
+    page,
+  }) => {
+    await control(page, '/relay', { traccarDeviceId: 1002, speedKmh: 0 });
+    await signInAsDemo(page);
+    await openSettings(page, 1002);
+    await settledBadge(page, 'connected');
+    await control(page, '/relay', { traccarDeviceId: 1002, answer: 'silent' });
+    // Every text the countdown shows, from the moment it appears.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { lockTexts: string[] }).lockTexts = seen;
+      const record = () => {
+        const text = document.querySelector('[data-testid="relay-lock-notice"]')?.textContent;
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      };
+      new MutationObserver(record).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    // The backend takes its time to take the command in.
+    const held = await holdReplies({ method: 'POST', path: '/api/devices/1002/relay' });
+    await disconnectButton(page).click();
+    await confirmDisconnect(page);
+    await expect.poll(() => held.waiting()).toBe(1);
+    await page.clock.runFor(3_000);
+    await held.release();
+    await expect(toast(page)).toHaveText(s.disconnectSent);
+    await page.clock.runFor(2_000);
+    await expect(page.getByTestId('relay-lock-notice')).toContainText(/۱:۵[۰-۵]/);
+    const shown = await page.evaluate(
+      () => (window as unknown as { lockTexts: string[] }).lockTexts,
+    );
+    expect(shown[0]).toBe(s.lockNotice('۲:۰۰'));
+    const seconds = shown.map((text) => {
+      const [m, ss] = PersianUtils.toEnglishDigits(/\S+:\S+/.exec(text)?.[0] ?? '').split(':');
+      return Number(m) * 60 + Number(ss);
+    });
+    expect(seconds).toEqual([...seconds].sort((a, b) => b - a));
+
+    // The tracker stays quiet: the line ages, and once the lock is over it says so.
+    const line = page.getByTestId('relay-last-command');
+    await expect(line).toHaveText(`${s.pending(s.disconnectWord)} - لحظاتی پیش`);
+    await page.clock.runFor(60_000);
+    await expect(line).toHaveText(`${s.pending(s.disconnectWord)} - ۱ دقیقه پیش`);
+    await expect(line).toHaveAttribute('data-tone', 'grey');
+    await snapPhoneSizes(page, 'relay-waiting');
+    await page.clock.runFor(60_000);
+    await expect(line).toHaveText(`${s.noAnswer(s.disconnectWord)} - ۲ دقیقه پیش`);
+    await expect(line).toHaveAttribute('data-tone', 'red');
+    await expect(page.getByTestId('relay-lock-notice')).toHaveCount(0);
+    await expect(disconnectButton(page)).toBeEnabled();
+    await snapPhoneSizes(page, 'relay-no-answer');
   });
 
   test('the hub shows its tiles by device kind and the notice of a relay not on record', async ({

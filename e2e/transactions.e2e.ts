@@ -111,7 +111,7 @@ test.describe('the transaction history', () => {
     await expect(tiles(page)).toHaveCount(expected.length);
     const first = tiles(page).first();
     await expect(first.getByTestId('transaction-title')).toHaveText(
-      'شارژ سیمکارت - VT1001 (کیف پول)',
+      'شارژ سیمکارت - VT۱۰۰۱ (کیف پول)',
     );
     await expect(first.getByTestId('transaction-amount')).toHaveText('۵۰٬۰۰۰ تومان');
     await expect(first.getByTestId('transaction-status')).toHaveText(s.statusLabels.completed);
@@ -173,7 +173,7 @@ test.describe('the transaction history', () => {
     await expect(tiles(page)).toHaveCount(before + 1);
     await expect(indicator).toHaveCount(0);
     await expect(tiles(page).first().getByTestId('transaction-title')).toHaveText(
-      'شارژ سیمکارت - VT1002 (کیف پول)',
+      'شارژ سیمکارت - VT۱۰۰۲ (کیف پول)',
     );
   });
 

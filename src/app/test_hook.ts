@@ -21,7 +21,7 @@ import { walletQuery } from '../features/payments/providers/wallet_query.ts';
 import { devicesQuery } from '../features/tracking/providers/devices_query.ts';
 import { locationsQuery } from '../features/tracking/providers/locations_query.ts';
 import { alertsQuery } from '../features/alerts/providers/alerts_query.ts';
-import { routerProvider } from './router.tsx';
+import { appRoutes, routerProvider } from './router.tsx';
 
 declare global {
   interface Window {
@@ -73,6 +73,8 @@ export function registerAppTestHooks(container: ProviderContainer): void {
     go: (location: string, extra?: unknown) => router().go(location, { extra }),
     push: (location: string, extra?: unknown) => void router().push(location, { extra }),
     pop: (result?: unknown) => router().pop(result),
+    /** The paths of the route table, in its order. */
+    routePaths: () => appRoutes().map((route) => route.path),
   });
   registerTestHook('auth', {
     signIn: (user?: Partial<User>) => signIn(container, user),

@@ -53,7 +53,26 @@ describe('the digit field chains', () => {
     ['digits without a cap', DigitFieldFormatters.digitsOnly(), '', '1a2b3c4d5e6f7', '۱۲۳۴۵۶۷'],
     ['digits with a cap', DigitFieldFormatters.digitsOnly(3), '', 'x1234', '۱۲۳'],
     ['a relay code', DigitFieldFormatters.relayCode(), '', '٣-4 5۶7', '۳۴۵۶'],
+    [
+      'a free text keeps all but its digits',
+      DigitFieldFormatters.text(),
+      'پژو ',
+      '206 X٣',
+      'پژو ۲۰۶ X۳',
+    ],
   ])('%s', (_, chain, before, typed, shown) => {
     expect(enter(chain, before, typed)).toBe(shown);
+  });
+});
+
+describe('a free text field', () => {
+  it('shows a digit typed in the middle in Persian and leaves the caret after it', () => {
+    // "پژو ۲۶" with "0" typed between its digits.
+    const before = { text: 'پژو ۲۶', selection: { start: 5, end: 5 } };
+    const typed = { text: 'پژو ۲0۶', selection: { start: 6, end: 6 } };
+    expect(applyFormatters(DigitFieldFormatters.text(), before, typed)).toEqual({
+      text: 'پژو ۲۰۶',
+      selection: { start: 6, end: 6 },
+    });
   });
 });

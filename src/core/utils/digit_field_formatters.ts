@@ -3,7 +3,19 @@ import {
   FilteringTextInputFormatter,
   LengthLimitingTextInputFormatter,
 } from './text_input_formatters';
-import type { TextInputFormatter } from './text_input_formatters';
+import type { TextEditingValue, TextInputFormatter } from './text_input_formatters';
+
+/**
+ * Shows a free text's digits as Persian digits. Each digit becomes one digit, so the text keeps
+ * its length and the caret stays where the user is typing.
+ */
+class PersianDigitsInTextFormatter implements TextInputFormatter {
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    if (newValue.composing) return newValue;
+    const text = PersianUtils.toPersianInput(newValue.text);
+    return text === newValue.text ? newValue : { text, selection: newValue.selection };
+  }
+}
 
 /**
  * The steps a digit field chains. Fields list them in their own order, and the order matters:
@@ -37,6 +49,8 @@ export const DigitFieldFormatters = Object.freeze({
     maxLength === undefined
       ? digitChain(DigitStep.digits(), DigitStep.persian())
       : digitChain(DigitStep.digits(), DigitStep.persian(), DigitStep.limit(maxLength)),
+  /** A free text (a name, a serial, an address): anything typed, its digits shown in Persian. */
+  text: () => digitChain(new PersianDigitsInTextFormatter()),
   /** The relay's typed confirmation code: four digits of any set. */
   relayCode: () =>
     digitChain(DigitStep.allow(/[0-9۰-۹٠-٩]/), DigitStep.persian(), DigitStep.limit(4)),

@@ -267,9 +267,9 @@ export function ChartsScreen({ id }: { id: number }) {
       </Box>
     );
   } else if (!device.hasSubscription) {
-    body = <SubscriptionLockView deviceId={device.id} deviceName={device.name} />;
+    body = <SubscriptionLockView deviceId={device.id} deviceName={device.displayName} />;
   } else {
-    title = s.titleOf(device.name);
+    title = s.titleOf(device.displayName);
     body = <ChartsBody key={device.id} device={device} />;
   }
   return (

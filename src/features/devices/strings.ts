@@ -100,7 +100,7 @@ export const devicePickerStrings = {
   provinceSearchHint: 'استان خود را جستجو کنید.',
   citySearchHint: 'شهر خود را جستجو کنید.',
   modelSearchHint: 'مدل خودرو را جستجو کنید.',
-  /** After a brand's number of models, in plain digits: "12 مدل". */
+  /** After a brand's number of models: "۱۲ مدل". */
   modelsSuffix: ' مدل',
   noMatch: 'موردی یافت نشد',
   brandSheetLabel: 'انتخاب برند خودرو',
@@ -254,6 +254,7 @@ export const relaySectionStrings = {
   failed: (v: string) => `دستگاه دستور ${v} را اجرا نکرد`,
   unsupported: (v: string) => `دستگاه از دستور ${v} پشتیبانی نمی‌کند`,
   answered: (v: string) => `دستگاه به دستور ${v} پاسخ داد`,
+  noAnswer: (v: string) => `دستگاه به دستور ${v} پاسخ نداد`,
   reconnectAt: (clock: string) => `. رله حدود ساعت ${clock} خودکار وصل می‌شود.`,
   lockNotice: (left: string) => `دستور ارسال شد. تا ${left} دیگر دستور تازه‌ای فرستاده نمی‌شود.`,
 } as const;

@@ -448,7 +448,9 @@ function VisitBlock({ survey }: { survey: InstallerSurvey }) {
             whiteSpace: 'nowrap',
           }}
         >
-          {survey.deviceName ?? s.yourDevice}
+          {survey.deviceName === null
+            ? s.yourDevice
+            : PersianUtils.toPersianDigits(survey.deviceName)}
         </Box>
         {survey.installedAt !== null && (
           <Box sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.25 }}>

@@ -29,6 +29,8 @@ export const deviceNotFoundStrings = {
 } as const;
 
 export const historyStrings = {
+  /** Between a latitude and a longitude: the Persian comma. */
+  coordinateSeparator: '، ',
   loadingRoute: 'در حال بارگذاری مسیر...',
   offline: 'اتصال اینترنت برقرار نیست',
   noRoute: 'مسیری برای این روز ثبت نشده',

@@ -123,7 +123,10 @@ function AlertsList({
 }: AlertsListProps) {
   const devices = useWatch(devicesQuery).data;
   // Built once per change of the device list, not searched per card.
-  const names = useMemo(() => new Map((devices ?? []).map((d) => [d.id, d.name])), [devices]);
+  const names = useMemo(
+    () => new Map((devices ?? []).map((d) => [d.id, d.displayName])),
+    [devices],
+  );
   const count = alerts.length + (showFooter ? 1 : 0);
   // The library's measuring API cannot be memoised by the compiler; it is read right here.
   // eslint-disable-next-line react-hooks/incompatible-library

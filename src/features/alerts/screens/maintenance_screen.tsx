@@ -50,7 +50,7 @@ const accent = '#4DA3E8';
 export function MaintenanceScreen({ id }: { id: number }) {
   const lookup = deviceLookupOf(id, useWatch(devicesQuery));
   const device = lookup.kind === 'found' ? lookup.device : null;
-  const title = device ? s.titleOf(device.name) : s.title;
+  const title = device ? s.titleOf(device.displayName) : s.title;
   let body;
   if (lookup.kind === 'notFound') body = <DeviceNotFoundView />;
   else if (!device) body = <LoadingWidget message={s.loadingDevice} />;

@@ -11,6 +11,7 @@ import { messageFromError } from '../../../core/errors/message_from_error';
 import { useRouter } from '../../../core/router/index';
 import type { AsyncValue } from '../../../core/state/index';
 import { useContainer, useWatch } from '../../../core/state/index';
+import { PersianUtils } from '../../../core/utils/persian_utils';
 import { AppBackBar } from '../../../core/widgets/app_back_bar';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { ErrorView } from '../../../core/widgets/error_view';
@@ -48,7 +49,7 @@ export function NotificationSettingsScreen({ id }: { id: number }) {
       <LoadingWidget message={s.loadingDevice} />
     );
   if (device) {
-    title = s.title(device.name);
+    title = s.title(device.displayName);
     body =
       device.traccarDeviceId === null ? (
         <ErrorView message={s.noTraccar} />
@@ -234,12 +235,13 @@ export function alertKindChips(kind: AlertType, rule: DeviceAlert): string[] {
   const volts = trigger.voltageThreshold;
   const percent = trigger.percentThreshold;
   const level = trigger.shockLevel?.trim().toLowerCase() ?? null;
+  const fa = (n: number) => PersianUtils.toPersianDigits(String(n));
   if (kind === AlertType.speed && speed !== null) {
-    chips.push(s.speedChip(String(Math.trunc(speed))));
+    chips.push(s.speedChip(fa(Math.trunc(speed))));
   } else if (kind === AlertType.batteryAlarm && volts !== null) {
-    chips.push(s.voltageChip(String(volts)));
+    chips.push(s.voltageChip(fa(volts)));
   } else if (kind === AlertType.batteryAlarm && percent !== null) {
-    chips.push(s.percentChip(String(AlertConfig.nearestBatteryPercentRung(Math.trunc(percent)))));
+    chips.push(s.percentChip(fa(AlertConfig.nearestBatteryPercentRung(Math.trunc(percent)))));
   } else if (kind === AlertType.shock && (level === 'low' || level === 'high')) {
     chips.push(s.shockChip(ShockAlertCapability.persianLabel(level)));
   }

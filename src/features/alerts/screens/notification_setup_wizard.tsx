@@ -162,7 +162,7 @@ function WizardContent({
     <Box sx={{ p: 2, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ px: 0.5, pt: 0.5 }}>
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
-          {s.heading(device.name)}
+          {s.heading(device.displayName)}
         </Typography>
         <Typography sx={{ fontSize: 13.5, lineHeight: 1.9, color: muted, mt: 0.75 }}>
           {s.intro}

@@ -41,10 +41,7 @@ export function AlertDetailsSheet({
       testId="alert-details-sheet"
     >
       {a && (
-        <Box sx={{ p: 3, pt: 1.25, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
-          <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2.5 }}>
-            <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'divider' }} />
-          </Box>
+        <Box sx={{ p: 3, pt: 1.5, pb: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
             <Box
               aria-hidden

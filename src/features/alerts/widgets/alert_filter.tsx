@@ -9,17 +9,16 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { toJalaali } from 'jalaali-js';
 import { useState, type ReactNode } from 'react';
-import { useBackHandler } from '../../../core/router/back_handler';
 import { useContainer, useWatch } from '../../../core/state/index';
 import { AppTime } from '../../../core/utils/app_time';
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import { jalaliMonthNames } from '../../../core/utils/strings';
+import { AppBottomSheet } from '../../../core/widgets/app_bottom_sheet';
 import {
   showAppPersianDatePicker,
   usePickerContext,
@@ -54,7 +53,7 @@ export function alertFilterDeviceLabel(
   devices: readonly Device[] | undefined,
 ): string {
   if (deviceId === null) return s.device;
-  return devices?.find((d) => d.id === deviceId)?.name ?? s.device;
+  return devices?.find((d) => d.id === deviceId)?.displayName ?? s.device;
 }
 
 const greyBorder = (dark: boolean) => (dark ? 'rgba(255,255,255,0.16)' : 'rgba(0,0,0,0.14)');
@@ -141,14 +140,6 @@ function ClearChip({ onTap }: { onTap: () => void }) {
   );
 }
 
-function SheetHandle() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 2 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'divider' }} />
-    </Box>
-  );
-}
-
 function SectionLabel({ children }: { children: string }) {
   return (
     <Typography
@@ -161,7 +152,7 @@ function SectionLabel({ children }: { children: string }) {
   );
 }
 
-/** A modal sheet of the alerts feature: top corners of 24, dismissed by back, Escape or outside. */
+/** A modal sheet of the alerts feature: the shared sheet with top corners of 24. */
 export function AlertsSheet({
   open,
   onClose,
@@ -177,28 +168,17 @@ export function AlertsSheet({
   maxHeight?: string;
   children: ReactNode;
 }) {
-  useBackHandler(open, onClose);
   return (
-    <Drawer
-      anchor="bottom"
+    <AppBottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': label,
-          'data-testid': testId,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            backgroundImage: 'none',
-            maxHeight,
-          },
-        } as object,
-      }}
+      label={label}
+      testId={testId}
+      cornerRadius={24}
+      maxHeight={maxHeight}
     >
       {children}
-    </Drawer>
+    </AppBottomSheet>
   );
 }
 
@@ -349,8 +329,7 @@ export function AlertFilter() {
         testId="alert-type-sheet"
         maxHeight="80%"
       >
-        <Box sx={{ overflowY: 'auto', px: 2.5 }}>
-          <SheetHandle />
+        <Box sx={{ px: 2.5, pt: 1 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 36 }}>
             <Typography variant="titleMedium" component="h2" sx={{ flex: 1, fontWeight: 600 }}>
               {s.type}
@@ -393,7 +372,7 @@ export function AlertFilter() {
             data-testid="alert-type-sheet-close"
             sx={{
               mt: 2,
-              mb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+              mb: 0.5,
               height: 48,
               borderRadius: '12px',
               color: '#FFFFFF',
@@ -410,8 +389,11 @@ export function AlertFilter() {
         label={s.chooseDevice}
         testId="alert-device-sheet"
       >
-        <SheetHandle />
-        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600, px: 3, pb: 1 }}>
+        <Typography
+          variant="titleMedium"
+          component="h2"
+          sx={{ fontWeight: 600, px: 3, pt: 1, pb: 1 }}
+        >
           {s.chooseDevice}
         </Typography>
         <Box
@@ -433,14 +415,13 @@ export function AlertFilter() {
             <DeviceTile
               key={device.id}
               testId="alert-device-tile"
-              label={device.name}
+              label={device.displayName}
               icon={<DirectionsCarRounded />}
               chosen={filter.filterDeviceId === device.id}
               onTap={() => chooseDevice(device.id)}
             />
           ))}
         </Box>
-        <Box sx={{ height: 'calc(12px + env(safe-area-inset-bottom, 0px))' }} />
       </AlertsSheet>
     </Box>
   );

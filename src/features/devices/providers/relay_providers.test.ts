@@ -151,6 +151,18 @@ describe('sending a command and the lock', () => {
   });
 
   it('reports a command the server accepted as sent even when a local step fails after it', async () => {
+    vi.spyOn(container, 'invalidate').mockImplementation(() => {
+      throw new Error('container gone');
+    });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const result = await container.read(relayMutationsProvider).send('disconnect', 42);
+    expect(result.ok).toBe(true);
+    expect(locks().remaining(42)).toBe(120_000);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('container gone'));
+    debug.mockRestore();
+  });
+
+  it('counts the lock from when the request left, however long the reply takes', async () => {
     let writes = 0;
     container.dispose();
     container = new ProviderContainer({
@@ -160,16 +172,24 @@ describe('sending a command and the lock', () => {
           ...unsharedRelayLocks,
           write: () => {
             writes += 1;
-            if (writes > 1) throw new Error('storage gone');
           },
         }),
       ],
     });
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const result = await container.read(relayMutationsProvider).send('disconnect', 42);
-    expect(result.ok).toBe(true);
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining('storage gone'));
-    debug.mockRestore();
+    api.send = async () => {
+      api.sends += 1;
+      await new Promise((done) => setTimeout(done, 3_000));
+      return new RelayCommandReceipt(1, null, null);
+    };
+    const sent = container.read(relayMutationsProvider).send('connect', 42);
+    const lockedAt = container.read(relayControlLocksProvider).get(42);
+    expect(lockedAt).toBe(t0);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect((await sent).ok).toBe(true);
+    expect(container.read(relayControlLocksProvider).get(42)).toBe(lockedAt);
+    expect(locks().remaining(42)).toBe(117_000);
+    // Other tabs heard of the lock once, not again when the reply came.
+    expect(writes).toBe(1);
   });
 
   it('restarts a lock set again: the first timer no longer ends it', async () => {

@@ -174,9 +174,9 @@ export class RelayMutations {
       return RelayCommandResult.fail(messageFromError(error));
     }
     // The server has the command: whatever goes wrong here, it was sent, and saying otherwise
-    // would invite a second command to the vehicle.
+    // would invite a second command to the vehicle. The lock stays the one taken as the request
+    // left, so its countdown runs on from its full length instead of starting over.
     try {
-      locks.lock(traccarId);
       this.container.invalidate(relayStateProvider(traccarId));
     } catch (error) {
       debugLog('[relay] after a sent command:', error);

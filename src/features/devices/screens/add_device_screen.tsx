@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useRouter } from '../../../core/router/index';
 import { useContainer, useWatch } from '../../../core/state/index';
+import { DigitFieldFormatters } from '../../../core/utils/digit_field_formatters';
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import { AppBackBar } from '../../../core/widgets/app_back_bar';
 import { AppButton } from '../../../core/widgets/app_button';
@@ -59,6 +60,8 @@ export function imagePickerLocation(form: Pick<AddDeviceFormState, 'type' | 'ima
   return `/devices/image-picker?${query.toString()}`;
 }
 
+/** Free texts show their digits in Persian; the submission sends them in Latin digits. */
+const textFormatters = DigitFieldFormatters.text();
 /** The toast of a serial registered for other types than the form's. */
 export function serialTypeMismatch(type: DeviceType): string {
   return `${s.serialTypeMismatchStart}${type.label}${s.serialTypeMismatchEnd}`;
@@ -191,7 +194,9 @@ function BrandAndModelFields({
     <>
       <DropdownField
         label={s.brand}
-        value={form.carBrandName ?? s.choose}
+        value={
+          form.carBrandName !== null ? PersianUtils.toPersianDigits(form.carBrandName) : s.choose
+        }
         loading={loading}
         error={failed}
         leading={form.carBrandName !== null ? <CarBrandLogo url={logo} size={28} /> : undefined}
@@ -200,7 +205,7 @@ function BrandAndModelFields({
       />
       <DropdownField
         label={s.model}
-        value={form.carModel?.name ?? s.choose}
+        value={form.carModel ? PersianUtils.toPersianDigits(form.carModel.name) : s.choose}
         onTap={() => void tapModel()}
         testId="add-device-model"
       />
@@ -417,9 +422,10 @@ export function AddDeviceScreen({ id }: AddDeviceScreenProps) {
       return;
     }
     form.loadDevice(found);
-    nameController.setText(found.name);
-    serialController.setText(found.serialNumber);
-    addressController.setText(found.address ?? '');
+    // Shown as everywhere else, in Persian digits; the submission turns them back.
+    nameController.setText(PersianUtils.toPersianInput(found.name));
+    serialController.setText(PersianUtils.toPersianInput(found.serialNumber));
+    addressController.setText(PersianUtils.toPersianInput(found.address ?? ''));
     setReadyFor(id);
   }, [
     container,
@@ -475,7 +481,9 @@ export function AddDeviceScreen({ id }: AddDeviceScreenProps) {
   const scanSerial = async () => {
     const result = await router.push<unknown>('/devices/scan-serial');
     if (!mounted.current) return;
-    if (typeof result === 'string' && result !== '') serialController.setText(result);
+    if (typeof result === 'string' && result !== '') {
+      serialController.setText(PersianUtils.toPersianInput(result));
+    }
   };
 
   const close = () => {
@@ -540,6 +548,7 @@ export function AddDeviceScreen({ id }: AddDeviceScreenProps) {
           required
           hint={s.nameHint}
           controller={nameController}
+          inputFormatters={textFormatters}
           validator={(v) => (v.trim() === '' ? s.nameRequired : null)}
           data-testid="add-device-name"
         />
@@ -569,6 +578,7 @@ export function AddDeviceScreen({ id }: AddDeviceScreenProps) {
             required
             hint={s.serialHint}
             controller={serialController}
+            inputFormatters={textFormatters}
             keyboardType="number"
             textDirection="ltr"
             prefixIcon={
@@ -615,6 +625,7 @@ export function AddDeviceScreen({ id }: AddDeviceScreenProps) {
               required
               hint={s.addressHint}
               controller={addressController}
+              inputFormatters={textFormatters}
               maxLines={3}
               validator={(v) =>
                 container.read(addDeviceProvider).needsAddress && v.trim() === ''

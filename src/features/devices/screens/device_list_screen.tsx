@@ -258,7 +258,7 @@ function HistoryTile({ transfer: t }: { transfer: DeviceTransfer }) {
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleSmall" component="p" sx={{ fontWeight: 600 }} noWrap>
-          {t.device?.name ?? s.deletedDevice}
+          {t.device?.displayName ?? s.deletedDevice}
         </Typography>
         <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary' }} noWrap>
           {s.to}

@@ -127,7 +127,7 @@ function SettingsBody({ device }: { device: Device }) {
           </DeviceAvatarHero>
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 16, fontWeight: 600 }} noWrap>
-              {device.name}
+              {device.displayName}
             </Typography>
             <Typography
               data-testid="device-type-label"
@@ -234,7 +234,7 @@ export function DeviceSettingsScreen({ id }: { id: number }) {
       data-testid="device-settings-screen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <AppBackBar title={device ? s.title(device.name) : s.fallbackTitle} />
+      <AppBackBar title={device ? s.title(device.displayName) : s.fallbackTitle} />
       {device ? (
         <LoadedSettings device={device} />
       ) : (

@@ -159,7 +159,7 @@ function LocalAlertScreen({
         const value = design.read(settings);
         setEnabled(value.enabled);
         setMethod(value.method);
-        field.text = String(value.value);
+        field.text = PersianUtils.toPersianDigits(String(value.value));
         loaded.current = value.value;
         setLoading(false);
       },
@@ -171,6 +171,12 @@ function LocalAlertScreen({
       mounted.current = false;
     };
   }, [container, deviceId, design, field]);
+
+  // Opened from its link there is nothing to pop back to: the device's settings stand in.
+  const leave = () => {
+    if (router.canPop()) router.pop();
+    else router.go(`/devices/${deviceId}/settings`);
+  };
 
   const save = async () => {
     if (saving || !form.validate()) return;
@@ -190,7 +196,7 @@ function LocalAlertScreen({
       if (!mounted.current) return;
       if (ok) {
         AppToast.success(design.saved);
-        router.pop();
+        leave();
       } else {
         AppToast.error(s.saveFailed);
       }
@@ -276,7 +282,7 @@ function LocalAlertScreen({
       data-testid={design.testId}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <AppBackBar title={design.title} />
+      <AppBackBar title={design.title} onBack={leave} />
       {loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress />

@@ -25,6 +25,11 @@ describe('the waiting chip of a device being handed over', () => {
     ],
     ['30 hours reads one day', at(30 * hour), `${ls.waitingPrefix}۱ روز${ls.waitingSuffix}`],
     ['71 hours reads two days', at(71 * hour), `${ls.waitingPrefix}۲ روز${ls.waitingSuffix}`],
+    [
+      'a fresh three-day request reads three days',
+      at(72 * hour - 3_000),
+      `${ls.waitingPrefix}۳ روز${ls.waitingSuffix}`,
+    ],
   ])('%s', (_, deadline, text) => {
     expect(waitingLabel(deadline, now)).toBe(text);
   });
@@ -48,8 +53,10 @@ describe('the days of a sent request', () => {
   const transfer = (expiresAt: Date | null) => ({ expiresAt }) as unknown as DeviceTransfer;
 
   it.each([
-    ['72 hours less a few seconds, rounded down', transfer(at(72 * hour - 5_000)), '۲'],
+    ['72 hours less a second, just after the request', transfer(at(72 * hour - 1_000)), '۳'],
+    ['72 hours read on a phone clock 20 minutes fast', transfer(at(72 * hour - 20 * 60_000)), '۳'],
     ['exactly three days', transfer(at(72 * hour)), '۳'],
+    ['71 hours, rounded down', transfer(at(71 * hour)), '۲'],
     ['no deadline falls back to seven', transfer(null), '۷'],
     ['a passed deadline falls back to seven', transfer(at(-hour)), '۷'],
     ['no request found falls back to seven', undefined, '۷'],

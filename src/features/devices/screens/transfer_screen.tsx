@@ -25,9 +25,8 @@ import { devicesWithLocationsProvider } from '../../tracking/providers/devices_w
 import { DeviceTransferStatus, type DeviceTransfer } from '../models/device_transfer';
 import { devicesProvider } from '../providers/devices_provider';
 import { transferStrings as s } from '../strings';
-import { statusColourOf } from '../widgets/transfer_status';
+import { statusColourOf, wholeTransferDays } from '../widgets/transfer_status';
 
-const dayMs = 86_400_000;
 const mobileFormatters = DigitFieldFormatters.mobileNumber();
 
 /** Whether a typed receiver number (any digits) is a mobile number: 11 digits from "09". */
@@ -40,7 +39,7 @@ export function isReceiverMobile(text: string): boolean {
 export function wholeDaysLeft(deadline: Date | null | undefined, now: number): number | null {
   if (!deadline) return null;
   const left = deadline.getTime() - now;
-  return left < 0 ? null : Math.floor(left / dayMs);
+  return left < 0 ? null : wholeTransferDays(left);
 }
 
 /** The days the sent dialog names: the new request's, or the usual seven. */
@@ -179,7 +178,7 @@ export function TransferScreen({ id }: { id: number | null }) {
       data-testid="transfer-screen"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
     >
-      <AppBackBar title={`${s.titlePrefix}${device.name}`} />
+      <AppBackBar title={`${s.titlePrefix}${device.displayName}`} />
       <RefreshIndicator onRefresh={refresh} data-testid="transfer-list" style={{ flex: 1 }}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
           <Box
@@ -195,7 +194,7 @@ export function TransferScreen({ id }: { id: number | null }) {
             <SwapHorizRounded sx={{ fontSize: 32, color: 'primary.main' }} />
             <Box sx={{ minWidth: 0 }}>
               <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }} noWrap>
-                {device.name}
+                {device.displayName}
               </Typography>
               <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary' }}>
                 {s.serialPrefix}

@@ -1,5 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useCallback, type ReactNode } from 'react';
+import { PersianUtils } from '../../../core/utils/persian_utils';
 import { useSheetRequest } from '../../../core/widgets/use_sheet_request';
 import type { CarBrand } from '../models/car_brand';
 import { devicePickerStrings as s } from '../strings';
@@ -18,10 +19,10 @@ function BrandRow({ brand }: { brand: CarBrand }) {
   return (
     <>
       <Typography noWrap sx={{ fontSize: 15, fontWeight: 500 }}>
-        {brand.name}
+        {PersianUtils.toPersianDigits(brand.name)}
       </Typography>
       <Typography noWrap variant="body2" sx={{ color: 'text.secondary', fontSize: 12 }}>
-        {`${brand.models.length}${s.modelsSuffix}`}
+        {PersianUtils.toPersianDigits(`${brand.models.length}${s.modelsSuffix}`)}
       </Typography>
     </>
   );

@@ -15,11 +15,13 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { PersianUtils } from '../../../core/utils/persian_utils';
+import { BulletSeparatedText } from '../../../core/widgets/bullet_separated_text';
 import type { Device } from '../../tracking/models/device';
 import { DeviceType } from '../models/device_type';
 import { plateDisplayText } from '../models/vehicle_plate';
 import { deviceListStrings as s } from '../strings';
 import { useDeviceImage } from './device_image';
+import { wholeTransferDays } from './transfer_status';
 
 const hourMs = 3_600_000;
 const dayMs = 24 * hourMs;
@@ -30,9 +32,7 @@ export function waitingLabel(deadline: Date | null, now: number): string {
   const left = deadline.getTime() - now;
   if (left < 0) return s.waitingLapsed;
   const amount =
-    left < dayMs
-      ? `${Math.floor(left / hourMs)}${s.hours}`
-      : `${Math.floor(left / dayMs)}${s.days}`;
+    left < dayMs ? `${Math.floor(left / hourMs)}${s.hours}` : `${wholeTransferDays(left)}${s.days}`;
   return `${s.waitingPrefix}${PersianUtils.toPersianDigits(amount)}${s.waitingSuffix}`;
 }
 
@@ -168,11 +168,11 @@ export function DeviceCard({
               data-testid="device-card-name"
               sx={{ fontWeight: 700, ...oneLine, minWidth: 0 }}
             >
-              {device.name}
+              {device.displayName}
             </Typography>
             {device.model !== null && device.model !== '' && (
               <Typography variant="bodySmall" sx={{ opacity: 0.7, ...oneLine, flex: 'none' }}>
-                {device.model}
+                {PersianUtils.toPersianDigits(device.model)}
               </Typography>
             )}
             <Box sx={{ flex: 1 }} />
@@ -259,7 +259,7 @@ export function DeviceCard({
           }}
         >
           <HourglassTopRounded sx={{ fontSize: 14 }} />
-          {waitingLabel(deadline, now)}
+          <BulletSeparatedText text={waitingLabel(deadline, now)} />
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1, mt: 1.75 }}>

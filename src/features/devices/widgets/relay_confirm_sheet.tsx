@@ -3,15 +3,13 @@ import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBackHandler } from '../../../core/router/back_handler';
 import { DigitFieldFormatters } from '../../../core/utils/digit_field_formatters';
 import { PersianUtils } from '../../../core/utils/persian_utils';
+import { AppBottomSheet } from '../../../core/widgets/app_bottom_sheet';
 import { AppTextField } from '../../../core/widgets/app_text_field';
-import { useKeyboardInset } from '../../../core/widgets/keyboard_inset';
 import { useTextEditingController } from '../../../core/widgets/text_editing_controller';
 import { useSheetRequest } from '../../../core/widgets/use_sheet_request';
 import type { RelayAction } from '../models/relay_state';
@@ -229,45 +227,18 @@ export function RelayConfirmSheet({
   onClose: (confirmed: boolean) => void;
 }) {
   const disconnect = args?.action === 'disconnect';
-  const [paper, setPaper] = useState<HTMLElement | null>(null);
-  const keyboard = useKeyboardInset(paper);
   // The system back closes either kind, never confirming.
-  useBackHandler(open, () => onClose(false));
   return (
-    <Drawer
-      anchor="bottom"
+    <AppBottomSheet
       open={open}
-      onClose={(_event, reason) => {
-        if (disconnect && (reason === 'backdropClick' || reason === 'escapeKeyDown')) return;
-        onClose(false);
-      }}
-      slotProps={{
-        paper: {
-          ref: setPaper,
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            backgroundImage: 'none',
-            pb: 'max(12px, env(safe-area-inset-bottom, 0px))',
-            mb: `${keyboard}px`,
-          },
-        },
-      }}
+      onClose={() => onClose(false)}
+      label={disconnect ? s.disconnectTitle : s.connectTitle}
+      testId="relay-confirm-sheet"
+      dismissible={!disconnect}
+      data={{ 'data-action': args?.action }}
     >
-      <Box
-        role="dialog"
-        aria-label={disconnect ? s.disconnectTitle : s.connectTitle}
-        data-testid="relay-confirm-sheet"
-        data-action={args?.action}
-      >
-        {!disconnect && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, pb: 1 }}>
-            <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
-          </Box>
-        )}
-        {args && <SheetBody key={opening} args={args} onDone={onClose} />}
-      </Box>
-    </Drawer>
+      {args && <SheetBody key={opening} args={args} onDone={onClose} />}
+    </AppBottomSheet>
   );
 }
 

@@ -79,6 +79,43 @@ describe('the relay section', () => {
     expect(reconnectNote(open, open.lastCommand!, null, now)).toBe('');
   });
 
+  it.each([
+    ['just sent', 0, 'grey', 'دستور قطع فرستاده شد؛ در انتظار پاسخ دستگاه - لحظاتی پیش'],
+    ['a minute on', 61_000, 'grey', 'دستور قطع فرستاده شد؛ در انتظار پاسخ دستگاه - ۱ دقیقه پیش'],
+    [
+      'a second before the lock ends',
+      119_000,
+      'grey',
+      'دستور قطع فرستاده شد؛ در انتظار پاسخ دستگاه - ۱ دقیقه پیش',
+    ],
+    ['at the end of the lock', 120_000, 'red', 'دستگاه به دستور قطع پاسخ نداد - ۲ دقیقه پیش'],
+    ['an hour on', 3_600_000, 'red', 'دستگاه به دستور قطع پاسخ نداد - ۱ ساعت پیش'],
+  ] as const)('a command the tracker never confirms, %s: %s', (_name, elapsed, tone, text) => {
+    const sentAt = new Date(now - elapsed);
+    const waiting = new RelayState(
+      'connected',
+      'position',
+      ago(1),
+      false,
+      new RelayLastCommand('disconnect', 'pending', sentAt, null),
+    );
+    const line = lastCommandLine(waiting, capability(null, null), now);
+    expect([line?.tone, line?.text]).toEqual([tone, text]);
+  });
+
+  it('keeps a waiting command without a sent time waiting', () => {
+    const waiting = new RelayState(
+      'connected',
+      'position',
+      ago(1),
+      false,
+      new RelayLastCommand('connect', 'pending', null, null),
+    );
+    expect(lastCommandLine(waiting, capability(null, null), now)?.text).toBe(
+      'دستور وصل فرستاده شد؛ در انتظار پاسخ دستگاه',
+    );
+  });
+
   it('shows nothing without a last command', () => {
     expect(lastCommandLine(reading('connected', null), capability(null, null), now)).toBeNull();
   });

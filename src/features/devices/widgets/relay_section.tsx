@@ -3,6 +3,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
+import HourglassDisabledRounded from '@mui/icons-material/HourglassDisabledRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PowerOffRounded from '@mui/icons-material/PowerOffRounded';
@@ -103,6 +104,10 @@ export function lastCommandLine(
   const ago = t === null ? '' : ` - ${PersianUtils.timeAgo(t, now)}`;
   switch (command.outcome) {
     case 'pending':
+      // A tracker that has not answered within the lock's time is not going to by itself.
+      if (command.sentAt !== null && now - command.sentAt.getTime() >= relayLockMs) {
+        return { text: s.noAnswer(v) + ago, tone: 'red', icon: 'noAnswer' };
+      }
       return { text: s.pending(v) + ago, tone: 'grey', icon: 'hourglass' };
     case 'executed':
       return {
@@ -132,6 +137,7 @@ export function lastCommandLine(
 
 const lineIcons: Record<string, ReactNode> = {
   hourglass: <HourglassTopRounded fontSize="inherit" />,
+  noAnswer: <HourglassDisabledRounded fontSize="inherit" />,
   check: <CheckCircleRounded fontSize="inherit" />,
   speed: <SpeedRounded fontSize="inherit" />,
   info: <InfoOutlined fontSize="inherit" />,
@@ -159,7 +165,8 @@ function LastCommandLine({
   capability: RelayCapability;
 }) {
   const reading = readingOf(useWatch(relayStateProvider(traccarDeviceId)));
-  const now = useNow(30_000);
+  // A waiting command is watched by the second: its age, and the moment it stops waiting.
+  const now = useNow(reading?.lastCommand?.outcome === 'pending' ? 1_000 : 30_000);
   const grey = useNeutralGrey();
   if (reading === undefined) return null;
   const line = lastCommandLine(reading, capability, now);
@@ -532,7 +539,10 @@ export function RelaySection({
         />
       </Box>
       <LastCommandLine traccarDeviceId={traccarDeviceId} capability={capability} />
-      {lockedAt !== undefined && left !== null && <LockNotice lockedAt={lockedAt} />}
+      {lockedAt !== undefined && left !== null && (
+        // A lock set again (from another tab) starts a notice of its own, on a fresh clock.
+        <LockNotice key={lockedAt} lockedAt={lockedAt} />
+      )}
       {confirm.sheet}
     </Box>
   );

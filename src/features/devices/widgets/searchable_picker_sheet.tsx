@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PersianUtils } from '../../../core/utils/persian_utils';
 import { foldForSearch } from '../../../core/utils/search_fold';
 import { ResizablePickerSheet } from '../../../core/widgets/resizable_picker_sheet';
 import { devicePickerStrings as s } from '../strings';
@@ -211,7 +212,7 @@ const PickerRow = memo(
         {content ? (
           <span style={{ flex: '1 1 auto', minWidth: 0 }}>{content(item)}</span>
         ) : (
-          <RowText>{text(item)}</RowText>
+          <RowText>{PersianUtils.toPersianDigits(text(item))}</RowText>
         )}
         {trailing?.(item)}
       </RowButton>

@@ -1,6 +1,16 @@
 import type { DeviceTransferStatus } from '../models/device_transfer';
 import { DeviceTransferStatus as Status } from '../models/device_transfer';
 
+const hourMs = 3_600_000;
+
+/**
+ * Whole days in `leftMs`, rounded down after rounding to the nearest hour: a three-day request
+ * read a few seconds (or a phone clock a few minutes) after it was made still counts three.
+ */
+export function wholeTransferDays(leftMs: number): number {
+  return Math.floor(Math.round(leftMs / hourMs) / 24);
+}
+
 export interface StatusColours {
   /** The dot and the status text. */
   readonly dot: string;

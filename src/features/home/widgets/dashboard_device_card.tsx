@@ -536,7 +536,7 @@ const DockHeader = memo(function DockHeader({
       </DeviceAvatarHero>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <CardTitle size={17} sx={{ mb: 0.25 }}>
-          {device.name}
+          {device.displayName}
         </CardTitle>
         <StatusPill label={label} color={color} detail={detail} />
       </Box>

@@ -180,7 +180,7 @@ export function DeviceCard({
           data-color={stateColor}
           sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: stateColor, flex: 'none' }}
         />
-        <CardTitle size={19}>{device.name}</CardTitle>
+        <CardTitle size={19}>{device.displayName}</CardTitle>
         <SyncBadgeIcon badge={syncBadge} />
       </Box>
 

@@ -188,7 +188,7 @@ export function DynamicModernCard({
     >
       <Box sx={{ textAlign: 'center', mb: 1.5, ...entrance(600, 0, -0.1) }}>
         <CardTitle size={22} lineHeight={1.45}>
-          {device.name}
+          {device.displayName}
         </CardTitle>
         <Box
           sx={{

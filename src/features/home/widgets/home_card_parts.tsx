@@ -12,6 +12,7 @@ import { AppColors } from '../../../app/theme/app_colors.ts';
 import { useRouter } from '../../../core/router/router_context.ts';
 import { clockProvider, useContainer, type Clock } from '../../../core/state/index.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
+import { BulletSeparatedText } from '../../../core/widgets/bullet_separated_text.tsx';
 import { PressableScale } from '../../../core/widgets/pressable_scale.tsx';
 import { isVehicle } from '../../tracking/models/device_type_helpers.ts';
 import type { Location } from '../../tracking/models/location.ts';
@@ -373,7 +374,7 @@ export function StatusPill({
             textOverflow: 'ellipsis',
           }}
         >
-          {`• ${detail}`}
+          <BulletSeparatedText text={`• ${detail}`} />
         </Box>
       ) : null}
     </Box>

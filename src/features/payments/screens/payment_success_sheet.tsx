@@ -1,11 +1,10 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore } from 'react';
-import { useBackHandler } from '../../../core/router/index.ts';
+import { AppBottomSheet } from '../../../core/widgets/app_bottom_sheet.tsx';
 import { paymentsStrings } from '../strings.ts';
 
 export const paymentGreen = '#4CAF50';
@@ -83,13 +82,10 @@ function _PaymentSuccessSheet({
 }) {
   return (
     <Box
-      role="dialog"
-      aria-label={title}
-      data-testid="payment-success-sheet"
       sx={{
         px: 3,
         pt: 3.5,
-        pb: 'calc(28px + env(safe-area-inset-bottom, 0px))',
+        pb: 2,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -157,26 +153,15 @@ export function PaymentSuccessSheetHost() {
   // The last sheet stays drawn while the drawer slides away.
   const [drawn, setDrawn] = useState(request);
   if (request !== null && request !== drawn) setDrawn(request);
-  // The system back closes it like its button; taps outside do nothing.
-  useBackHandler(request !== null, () => request?.done());
+  // The system back closes it like its button; taps outside and drags do nothing.
   return (
-    <Drawer
-      anchor="bottom"
+    <AppBottomSheet
       open={request !== null}
-      onClose={(_, reason) => {
-        if (reason !== 'backdropClick') request?.done();
-      }}
-      slotProps={{
-        paper: {
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            backgroundImage: 'none',
-            bgcolor: 'background.paper',
-          },
-        },
-        backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.45)' } },
-      }}
+      onClose={() => request?.done()}
+      label={drawn?.title ?? ''}
+      testId="payment-success-sheet"
+      dismissible={false}
+      cornerRadius={24}
     >
       {drawn && (
         <_PaymentSuccessSheet
@@ -186,6 +171,6 @@ export function PaymentSuccessSheetHost() {
           onDone={drawn.done}
         />
       )}
-    </Drawer>
+    </AppBottomSheet>
   );
 }

@@ -7,9 +7,9 @@ const now = () => Date.UTC(2025, 0, 1);
 describe('a history tile', () => {
   it.each([
     {
-      name: 'a description is the title',
+      name: 'a description is the title, its serial in Persian digits',
       json: { type: 'simCharge', description: 'شارژ سیم‌کارت - VT1001', amount: 30000 },
-      title: 'شارژ سیم‌کارت - VT1001',
+      title: 'شارژ سیم‌کارت - VT۱۰۰۱',
       amount: '۳۰٬۰۰۰ تومان',
     },
     {

@@ -33,9 +33,14 @@ const statusColours: Record<TransactionStatus, { light: string; dark: string }> 
   failed: { light: '#E53935', dark: '#FF5C5C' },
 };
 
-/** The tile's title: the backend's description when it has one, else the kind of payment. */
+/**
+ * The tile's title: the backend's description when it has one (its digits, a serial's among
+ * them, in Persian), else the kind of payment.
+ */
 export function transactionTitleOf(t: Transaction): string {
-  return t.description !== null && t.description !== '' ? t.description : s.typeLabels[t.type];
+  return t.description !== null && t.description !== ''
+    ? PersianUtils.toPersianDigits(t.description)
+    : s.typeLabels[t.type];
 }
 
 /** The whole Toman, grouped by three in Persian digits. */

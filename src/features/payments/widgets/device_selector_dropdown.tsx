@@ -162,7 +162,7 @@ function DeviceCard({
           textOverflow: 'ellipsis',
         }}
       >
-        {device.name}
+        {device.displayName}
       </Box>
     </ButtonBase>
   );

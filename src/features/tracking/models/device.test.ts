@@ -123,6 +123,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('Device.displayName', () => {
+  it.each([
+    ['Latin digits, as the backend keeps an edited name', 'پژو 206', 'پژو ۲۰۶'],
+    ['Persian digits', 'پژو ۲۰۶', 'پژو ۲۰۶'],
+    ['letters and digits', 'MVM X22', 'MVM X۲۲'],
+  ])('%s: %s shows as %s', (_, name, shown) => {
+    const device = Device.fromSplash({ ...base, name });
+    expect([device.name, device.displayName]).toEqual([name, shown]);
+  });
+});
+
 describe('Device equality', () => {
   const device = Device.fromSplash({
     ...base,

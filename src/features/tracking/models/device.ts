@@ -1,3 +1,4 @@
+import { PersianUtils } from '../../../core/utils/persian_utils';
 import { DeviceCapabilities } from '../../devices/models/device_capabilities';
 import { hashValues, sameValues } from './value_hash';
 
@@ -104,6 +105,14 @@ export class Device {
   readonly brandModelId: number | null;
   readonly brandModel: string | null;
   readonly capabilitiesJson: string | null;
+
+  /**
+   * The name as screens show it, its digits in Persian. The backend keeps the name as it was
+   * sent, which is in Latin digits (the add and edit forms convert it).
+   */
+  get displayName(): string {
+    return PersianUtils.toPersianDigits(this.name);
+  }
 
   // Outside equality and the hash; a private field, so structural comparisons skip it too.
   #capabilities: DeviceCapabilities | undefined;

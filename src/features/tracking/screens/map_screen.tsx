@@ -92,7 +92,7 @@ export function MapScreen({ deviceId }: { deviceId: number }) {
   if (!entry.device.hasSubscription) {
     return (
       <Page title={mapModeTitles.live}>
-        <SubscriptionLockView deviceId={entry.device.id} deviceName={entry.device.name} />
+        <SubscriptionLockView deviceId={entry.device.id} deviceName={entry.device.displayName} />
       </Page>
     );
   }

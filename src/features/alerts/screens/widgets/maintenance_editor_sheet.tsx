@@ -2,15 +2,14 @@ import BoltRounded from '@mui/icons-material/BoltRounded';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { useBackHandler } from '../../../../core/router/back_handler';
 import { clockProvider, useContainer } from '../../../../core/state/index';
 import { AppTime } from '../../../../core/utils/app_time';
 import { DigitStep, digitChain } from '../../../../core/utils/digit_field_formatters';
 import { PersianUtils } from '../../../../core/utils/persian_utils';
+import { AppBottomSheet } from '../../../../core/widgets/app_bottom_sheet';
 import { AppForm, useFormState } from '../../../../core/widgets/app_form';
 import { AppTextField } from '../../../../core/widgets/app_text_field';
 import {
@@ -18,7 +17,6 @@ import {
   usePickerContext,
 } from '../../../../core/widgets/app_persian_date_picker';
 import { AppToast } from '../../../../core/widgets/app_toast';
-import { useKeyboardInset } from '../../../../core/widgets/keyboard_inset';
 import { useTextEditingController } from '../../../../core/widgets/text_editing_controller';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { AlertType } from '../../models/alert_type';
@@ -63,26 +61,14 @@ export function MaintenanceEditorSheet({
   open: boolean;
   onClose: () => void;
 }) {
-  useBackHandler(open, onClose);
-  const [paper, setPaper] = useState<HTMLDivElement | null>(null);
-  const keyboard = useKeyboardInset(paper);
   return (
-    <Drawer
-      anchor="bottom"
+    <AppBottomSheet
       open={open}
       onClose={onClose}
-      slotProps={{
-        paper: {
-          ref: setPaper,
-          sx: {
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            backgroundImage: 'none',
-            maxHeight: '100%',
-            pb: `calc(${keyboard}px + max(12px, env(safe-area-inset-bottom, 0px)))`,
-          },
-        },
-      }}
+      label={request?.kind.title ?? ''}
+      testId="maintenance-editor"
+      data={{ 'data-kind': request?.kind.wireName }}
+      cornerRadius={16}
     >
       {request && (
         <EditorBody
@@ -92,7 +78,7 @@ export function MaintenanceEditorSheet({
           onDone={onClose}
         />
       )}
-    </Drawer>
+    </AppBottomSheet>
   );
 }
 
@@ -216,18 +202,8 @@ function EditorBody({
     if (AppToast.outcome(result, s.deleted, s.deleteFailed)) onDone();
   };
 
-  const muted = theme.palette.text.secondary;
   return (
-    <Box
-      role="dialog"
-      aria-label={kind.title}
-      data-testid="maintenance-editor"
-      data-kind={kind.wireName}
-      sx={{ overflowY: 'auto', px: 2.5, pt: 1, pb: 1 }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1.5 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: alpha(muted, 0.3) }} />
-      </Box>
+    <Box sx={{ px: 2.5, pt: 0.5, pb: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         {buildAlertTypeIcon(kind, theme.palette.primary.main, 24)}
         <Typography sx={{ fontSize: 17, fontWeight: 700 }}>{kind.title}</Typography>

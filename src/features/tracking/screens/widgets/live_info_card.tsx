@@ -253,7 +253,7 @@ export function LiveInfoCard({
                 : AppColors.textPrimaryOf(theme),
             }}
           >
-            {device.name}
+            {device.displayName}
           </Box>
           <StatusRow state={facts.state} />
           {facts.lastSeen !== null ? (

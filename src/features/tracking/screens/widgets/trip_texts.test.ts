@@ -60,12 +60,12 @@ describe('trip texts', () => {
 
   it.each([
     [null, null, 'از - • به -', null],
-    [null, 'میدان ونک', 'از - • به میدان ونک', { from: 'از ۳۵.۷۰۰۸, ۵۱.۳۹۱۰', to: 'به میدان ونک' }],
+    [null, 'میدان ونک', 'از - • به میدان ونک', { from: 'از ۳۵.۷۰۰۸، ۵۱.۳۹۱۰', to: 'به میدان ونک' }],
     [
       'میدان انقلاب',
       null,
       'از میدان انقلاب • به -',
-      { from: 'از میدان انقلاب', to: 'به ۳۵.۷۵۷۵, ۵۱.۴۰۹۷' },
+      { from: 'از میدان انقلاب', to: 'به ۳۵.۷۵۷۵، ۵۱.۴۰۹۷' },
     ],
   ])('addresses %s → %s', (startAddress, endAddress, row, card) => {
     const t = trip(10, { startAddress, endAddress });

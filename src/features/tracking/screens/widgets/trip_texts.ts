@@ -59,7 +59,7 @@ export function tripRowAddresses(trip: Pick<Trip, 'startAddress' | 'endAddress'>
 /** A place as its coordinates; "-" for an end the report puts at no place (0, 0). */
 const coordinates = (lat: number, lng: number) =>
   isRealPosition({ latitude: lat, longitude: lng })
-    ? fa(`${lat.toFixed(4)}, ${lng.toFixed(4)}`)
+    ? fa(`${lat.toFixed(4)}${s.coordinateSeparator}${lng.toFixed(4)}`)
     : s.noAddress;
 
 /**
