@@ -42,7 +42,7 @@ const tehranClock = (t: number) => fa(new Date(t + tehranOffsetMs).toISOString()
 
 async function traccarGet<T>(path: string): Promise<T> {
   const reply = await fetch(`${standIn.traccar}${path}`, {
-    headers: { Authorization: `Bearer ${demo.traccarToken}` },
+    headers: { Authorization: `Bearer ${demo.traccarToken}`, Accept: 'application/json' },
   });
   return (await reply.json()) as T;
 }

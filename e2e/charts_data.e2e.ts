@@ -55,7 +55,7 @@ async function demoCar(page: Page): Promise<number> {
 
 async function traccarGet<T>(path: string): Promise<T> {
   const reply = await fetch(`${standIn.traccar}${path}`, {
-    headers: { Authorization: `Bearer ${demo.traccarToken}` },
+    headers: { Authorization: `Bearer ${demo.traccarToken}`, Accept: 'application/json' },
   });
   return (await reply.json()) as T;
 }

@@ -117,7 +117,8 @@ test.describe('a tracking server on another site', () => {
     await signedInAcrossSites(page);
     await expect.poll(() => socketStatus(page)).toBe('connected');
 
-    // The tracking server ends the socket of a token that has expired.
+    // A tracking server that ends the socket of a token that has expired.
+    await post(`${standIn.api}/__control/traccar/settings`, { expiryClosesSockets: true });
     await post(`${standIn.api}/__control/traccar-token`, { userId: demo.userId, expired: true });
     await expect.poll(openSockets).toHaveLength(0);
     // One more session request after the back-off's first second, refused.

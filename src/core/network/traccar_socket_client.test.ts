@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
+import { applyTraccarSettings, traccarSettings } from '../../../devserver/traccar/settings.ts';
 import { InMemoryAuthTokenManager } from './auth_token_manager.ts';
 import { until } from './test_support.ts';
 import { TraccarClient } from './traccar_client.ts';
@@ -162,6 +163,10 @@ describe('a refused token', () => {
   );
 
   it('ends an open socket whose token expires in the refused state, not in a loop', async () => {
+    applyTraccarSettings(standIn.state, {
+      ...traccarSettings(standIn.state),
+      expiryClosesSockets: true,
+    });
     const { client: c } = makeClient();
     await c.start();
     expect(c.status).toBe('connected');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
 import { simulationOf } from '../../../../devserver/sim/index.ts';
+import { applyTraccarSettings, traccarSettings } from '../../../../devserver/traccar/settings.ts';
 import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager.ts';
 import { TraccarClient } from '../../../core/network/traccar_client.ts';
 import { AppTime } from '../../../core/utils/app_time.ts';
@@ -149,6 +150,10 @@ const summaryEntry = (extra: Record<string, unknown> = {}) => ({
 
 describe('TraccarReportsApi summaries', () => {
   it('sends the window and the daily flag in that order, in UTC', async () => {
+    applyTraccarSettings(standIn.state, {
+      ...traccarSettings(standIn.state),
+      userTimezone: 'Asia/Tehran',
+    });
     const day = AppTime.dayWindowUtc(AppTime.dayOf(new Date(now)));
     const whole = await api().getSummary(day.start, day.end, 1001);
     const days = await api().getDailySummaries(day.start, day.end, 1001);
