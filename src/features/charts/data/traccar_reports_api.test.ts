@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts } from '../../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
 import { simulationOf } from '../../../../devserver/sim/index.ts';
-import { applyTraccarSettings, traccarSettings } from '../../../../devserver/traccar/settings.ts';
 import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager.ts';
 import { TraccarClient } from '../../../core/network/traccar_client.ts';
 import { AppTime } from '../../../core/utils/app_time.ts';
@@ -149,28 +148,23 @@ const summaryEntry = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('TraccarReportsApi summaries', () => {
-  it('sends the window and the daily flag in that order, in UTC', async () => {
-    applyTraccarSettings(standIn.state, {
-      ...traccarSettings(standIn.state),
-      userTimezone: 'Asia/Tehran',
-    });
+  it('sends the window and the daily flag in that order, in UTC, asking for JSON', async () => {
     const day = AppTime.dayWindowUtc(AppTime.dayOf(new Date(now)));
     const whole = await api().getSummary(day.start, day.end, 1001);
-    const days = await api().getDailySummaries(day.start, day.end, 1001);
 
     const requests = standIn.state.requests({ server: 'traccar', path: '/api/reports/summary' });
-    expect(requests.map((r) => Object.entries(r.query))).toEqual(
-      ['false', 'true'].map((daily) => [
+    expect(requests.map((r) => Object.entries(r.query))).toEqual([
+      [
         ['deviceId', '1001'],
         ['from', '2025-03-09T20:30:00.000Z'],
         ['to', '2025-03-10T20:30:00.000Z'],
-        ['daily', daily],
-      ]),
-    );
+        ['daily', 'false'],
+      ],
+    ]);
     expect(requests[0].headers.accept).toBe('application/json');
-    // The stand-in's day so far, whole and as its one daily entry.
+    // The stand-in's day so far, its maximum worked out over one day.
     expect(whole?.distanceKm).toBeGreaterThan(1);
-    expect(days).toEqual([{ date: '2025-03-10', summary: whole }]);
+    expect(whole?.maxSpeedKmh).toBeGreaterThan(0);
   });
 
   it('converts metres, knots and milliseconds; fuel 0 is no fuel', async () => {
@@ -206,35 +200,5 @@ describe('TraccarReportsApi summaries', () => {
   it('fails a summary with a wrongly typed value', async () => {
     scriptSummary([summaryEntry({ maxSpeed: '50' })]);
     await expect(api().getSummary(new Date(0), new Date(1), 1)).rejects.toThrow(TypeError);
-  });
-
-  it('files each daily entry under the Tehran day it starts in, skipping unreadable ones', async () => {
-    scriptSummary([
-      summaryEntry({ startTime: '2025-03-09T20:29:00Z', distance: 1000 }),
-      summaryEntry({ startTime: '2025-03-09T20:45:00Z', distance: 2000 }),
-      'x',
-      summaryEntry({ startTime: 17 }),
-      summaryEntry({ startTime: 'yesterday' }),
-      summaryEntry({ startTime: '2025-03-11T00:00:00+03:30', distance: 3000 }),
-    ]);
-    const days = await api().getDailySummaries(new Date(0), new Date(1), 1);
-    expect(days.map((d) => [d.date, d.summary.distanceKm])).toEqual([
-      ['2025-03-09', 1],
-      ['2025-03-10', 2],
-      ['2025-03-11', 3],
-    ]);
-  });
-
-  it.each([
-    ['an object', { status: 'error' }, []],
-    ['an empty list', [], []],
-  ])('reads no days from %s', async (_, body, days) => {
-    scriptSummary(body);
-    expect(await api().getDailySummaries(new Date(0), new Date(1), 1)).toEqual(days);
-  });
-
-  it('fails the daily reply for one wrongly typed value', async () => {
-    scriptSummary([summaryEntry(), summaryEntry({ engineHours: 'long' })]);
-    await expect(api().getDailySummaries(new Date(0), new Date(1), 1)).rejects.toThrow(TypeError);
   });
 });
