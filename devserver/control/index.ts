@@ -35,8 +35,9 @@ function serverOf(value: string | undefined): ServerName | undefined {
  * - GET and POST /__control/traccar/settings: the tracking server's configuration (time zones,
  *   report limits, the history limit, a failing session resource, trackers reporting every
  *   second); see devserver/traccar/settings.ts;
- * - POST /__control/sim/clock: {at: ISO time or null}; the simulated trackers live at that time
- *   from now on, their clock running on from it (null: back to the wall clock);
+ * - POST /__control/sim/clock: {at: ISO time or null, running?}; the simulated trackers live at
+ *   that time from now on, their clock running on from it unless `running` is false (null: back
+ *   to the wall clock);
  * - POST /__control/hold: {server?, method, path, count?}; the endpoint's replies (scripted or
  *   not) are kept back until released, so a test can look at the state while a request is out;
  *   only the next `count` requests are kept when it is given;
@@ -93,7 +94,8 @@ export function createControl(state: StandInState): EndpointTable {
     if (!time)
       return { status: 400, body: { status: 'error', message: 'at: an ISO time or null' } };
     const offset = time.getTime() - Date.now();
-    simulationOf(state).setClock(() => Date.now() + offset);
+    const frozen = (json as { running?: unknown }).running === false;
+    simulationOf(state).setClock(frozen ? () => time.getTime() : () => Date.now() + offset);
     clockMoved = true;
     return { body: { status: 'ok' } };
   });
