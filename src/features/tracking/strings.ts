@@ -19,11 +19,15 @@ export const mapScreenStrings = {
   aWhileAgo: 'مدتی پیش',
   upToDateSuffix: ' • به‌روز',
   lastReportPrefix: 'آخرین خبر ',
+  /** The tracking server turned the app's token down: the live socket, or only its REST. */
+  liveRefused: 'سرور ردیابی اجازه‌ی دسترسی نداد؛ موقعیت به‌روز نمی‌شود',
+  restRefused: 'سرور ردیابی اجازه‌ی دسترسی نداد؛ تاریخچه دریافت نمی‌شود',
 } as const;
 
 export const historyStrings = {
   loadingRoute: 'در حال بارگذاری مسیر...',
   offline: 'اتصال اینترنت برقرار نیست',
+  refused: 'سرور ردیابی اجازه‌ی دسترسی نداد',
   noRoute: 'مسیری برای این روز ثبت نشده',
   /** The phone's own copy of the day could not be read. */
   readFailed: 'خواندن مسیر این روز ممکن نشد',

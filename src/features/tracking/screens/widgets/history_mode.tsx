@@ -1,4 +1,5 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +11,7 @@ import type { MapCameraController } from '../../../../core/map/map_camera.ts';
 import { uniformInsets } from '../../../../core/map/map_camera.ts';
 import { useAppMap } from '../../../../core/map/map_context.ts';
 import { MapGeoJsonLayers } from '../../../../core/map/map_geojson_layers.tsx';
+import { traccarAccessProvider } from '../../../../core/network/traccar_client.ts';
 import { clockProvider, useContainer, useWatch } from '../../../../core/state/index.ts';
 import { AppTime } from '../../../../core/utils/app_time.ts';
 import { DateStrip } from '../../../../core/widgets/date_strip.tsx';
@@ -70,10 +72,17 @@ function LoadingPill() {
 }
 
 function OfflinePill() {
+  // The day could not be fetched: for want of a network, or because the server refused the token.
+  const access = useWatch(traccarAccessProvider);
+  const refused = access.status === 'data' && access.value === 'refused';
   return (
     <Pill testId="history-offline-pill">
-      <WifiOffRounded sx={{ fontSize: 14 }} />
-      {historyStrings.offline}
+      {refused ? (
+        <GppMaybeOutlined sx={{ fontSize: 14, color: 'warning.main' }} />
+      ) : (
+        <WifiOffRounded sx={{ fontSize: 14 }} />
+      )}
+      {refused ? historyStrings.refused : historyStrings.offline}
     </Pill>
   );
 }
