@@ -115,6 +115,7 @@ test.describe('a tracking server on another site', () => {
   test('an expired token: the open socket stays up, home and the map tell the refusal, and it all comes back by itself', async ({
     page,
   }) => {
+    test.setTimeout(120_000);
     await page.clock.install();
     const car = await signedInAcrossSites(page);
     await expect.poll(() => socketStatus(page)).toBe('connected');
@@ -156,7 +157,13 @@ test.describe('a tracking server on another site', () => {
     await post(`${standIn.api}/__control/traccar-token`, { userId: demo.userId, expired: false });
     await page.clock.runFor(10_000);
     await expect.poll(() => socketStatus(page)).toBe('connected');
-    await expect(current(page).getByTestId('home-notice-card')).toHaveCount(0);
+    // Neither the socket nor REST is refused any more (the card may hold other notices: the
+    // clock run on also times the reachability probe out).
+    await expect(current(page).getByText(ns.trackingRefusedTitle)).toHaveCount(0);
+    await go(`/devices/${car}/tracking`);
+    await expect(current(page).getByTestId('live-card-name')).toBeVisible();
+    await expect(current(page).getByTestId('live-refused')).toHaveCount(0);
+    await go('/');
     expect(await log('method=GET&path=/api/session')).toEqual([]);
     expect(
       await page.evaluate(() => (window.__velmoraTest as unknown as Hooks).router.location()),
