@@ -42,7 +42,7 @@ const tehranClock = (t: number) => fa(new Date(t + tehranOffsetMs).toISOString()
 
 async function traccarGet<T>(path: string): Promise<T> {
   const reply = await fetch(`${standIn.traccar}${path}`, {
-    headers: { Authorization: `Bearer ${demo.traccarToken}` },
+    headers: { Authorization: `Bearer ${demo.traccarToken}`, Accept: 'application/json' },
   });
   return (await reply.json()) as T;
 }
@@ -65,6 +65,11 @@ const clearLog = () => fetch(`${standIn.api}/__control/log`, { method: 'DELETE' 
 
 /** Signed in as the demo account at `at`, the trackers living at the same time. */
 async function signIn(page: Page, at = evening): Promise<void> {
+  await fetch(`${standIn.api}/__control/traccar/settings`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ serverTimezone: 'UTC', userTimezone: null }),
+  });
   await page.clock.setFixedTime(new Date(at));
   await fetch(`${standIn.api}/__control/sim/clock`, {
     method: 'POST',
@@ -155,12 +160,18 @@ test.describe('charts screen', () => {
         const today = tehranDay(at);
         const yesterday = tehranDay(at - dayMs);
         const days = [-4, -3, -2, -1, 0].map((n) => tehranDay(at + n * dayMs));
-        const daily = await traccarGet<{ startTime: string; distance: number }[]>(
+        // The stand-in as Traccar comes: its zone UTC, the user without a zone of its own. Each
+        // Tehran day's bar is that day's own summary over its 24 hours. The server's daily report
+        // would cut the days at UTC midnight, and over five days it is the fast one, with no
+        // maximum speed worked out.
+        const perDay = await Promise.all(days.map((d) => summaryOf(fleet.car, d)));
+        const dayDistance = new Map(days.map((d, i) => [d, perDay[i].distance / 1000]));
+        expect(perDay.filter((d) => d.distance > 0).every((d) => d.maxSpeed > 0)).toBe(true);
+        const daily = await traccarGet<{ maxSpeed: number }[]>(
           `/api/reports/summary?deviceId=${fleet.car}&from=${midnight(days[0])}&to=${midnight(today, 1)}&daily=true`,
         );
-        const dayDistance = new Map(
-          daily.map((d) => [tehranDay(Date.parse(d.startTime)), d.distance / 1000]),
-        );
+        expect(daily.length).toBeGreaterThan(0);
+        expect(daily.every((d) => d.maxSpeed === 0)).toBe(true);
 
         for (const day of [today, yesterday]) {
           if (day === yesterday) {
@@ -400,11 +411,134 @@ test.describe('charts screen', () => {
       .toEqual(
         [
           ['/api/positions', midnight(yesterday), midnight(yesterday, 1), null],
-          ['/api/reports/summary', midnight(today), midnight(today, 1), 'true'],
+          ['/api/reports/summary', midnight(today), midnight(today, 1), 'false'],
           ['/api/reports/summary', midnight(yesterday), midnight(yesterday, 1), 'false'],
           ['/api/reports/trips', midnight(yesterday), midnight(yesterday, 1), null],
         ].sort(),
       );
     await expect(screen.getByTestId('charts-day')).toHaveAttribute('data-day', yesterday);
+  });
+});
+
+/** The screen at both phone sizes, light and dark, scrolled to the top. */
+async function snapPhones(page: Page, name: string): Promise<void> {
+  await page.mouse.move(1, 1);
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await current(page)
+        .getByTestId('charts-scroll')
+        .evaluate((el) => el.scrollTo(0, 0));
+      await snap(page, `${name}-${size.width}-${scheme}`);
+    }
+  }
+  await withSettledColorScheme(page, 'light');
+}
+
+const traccarSettings = (settings: Record<string, unknown>) =>
+  fetch(`${standIn.api}/__control/traccar/settings`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(settings),
+  });
+const expireToken = (expired: boolean) =>
+  fetch(`${standIn.api}/__control/traccar-token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId: demo.userId, expired }),
+  });
+
+test.describe('charts against a tracking server that refuses', () => {
+  test.beforeEach(async () => {
+    await fetch(`${standIn.api}/__control/reset`, { method: 'POST' });
+  });
+
+  test('with the token expired a day read before shows its stored totals, one never read the error card', async ({
+    page,
+  }) => {
+    const at = evening;
+    await signIn(page);
+    await openCharts(page, fleet.car);
+    const screen = current(page);
+    // Today and the four days before it are read once, their summaries kept.
+    await expect(screen.getByTestId('day-bar')).toHaveCount(5);
+    const yesterday = tehranDay(at - dayMs);
+    const summary = await summaryOf(fleet.car, yesterday);
+    expect(summary.distance).toBeGreaterThan(1000);
+
+    await expireToken(true);
+    await screen.getByRole('button', { name: 'دیروز' }).click();
+    await expect(screen.getByTestId('charts-day')).toHaveAttribute('data-day', yesterday);
+    await expect(screen.getByTestId('charts-stored')).toContainText(chartsStrings.storedDayTitle);
+    await expect(screen.getByTestId('distance-value')).toHaveText(
+      oneDecimal(summary.distance / 1000),
+    );
+    await expect(screen.getByTestId('speed-max-value')).toHaveText(
+      fa(Math.round(summary.maxSpeed * knots)),
+    );
+    await expect(screen.getByTestId('speed-detail-missing')).toBeVisible();
+    await expect(screen.getByTestId('speed-strip')).toHaveCount(0);
+    await expect(screen.getByTestId('charts-empty')).toHaveCount(0);
+    await expect(screen.getByTestId('day-bar')).toHaveCount(5);
+    await snapPhones(page, 'charts-stored-day');
+
+    // Six days back nothing of the day was ever stored.
+    for (let i = 0; i < 5; i++) {
+      await screen.getByRole('button', { name: 'روز قبل' }).click();
+    }
+    await expect(screen.getByTestId('charts-day')).toHaveAttribute(
+      'data-day',
+      tehranDay(at - 6 * dayMs),
+    );
+    await expect(screen.getByTestId('charts-error')).toContainText(chartsStrings.loadFailed);
+    await expect(screen.getByTestId('charts-empty')).toHaveCount(0);
+    await expect(screen.getByTestId('distance-value')).toHaveCount(0);
+
+    // The token good again: the retry reads the day whole.
+    await expireToken(false);
+    await screen.getByTestId('charts-retry').click();
+    await expect(screen.getByTestId('charts-content')).toBeVisible();
+    await expect(screen.getByTestId('charts-content')).not.toHaveAttribute('data-stored', 'true');
+    await expect(screen.getByTestId('speed-strip')).toBeVisible();
+  });
+
+  test('signed in with the token expired, no day reads as a day without driving', async ({
+    page,
+  }) => {
+    await expireToken(true);
+    await signIn(page);
+    await openCharts(page, fleet.car);
+    const screen = current(page);
+    for (const chip of [null, 'دیروز']) {
+      if (chip) await screen.getByRole('button', { name: chip }).click();
+      await expect(screen.getByTestId('charts-error')).toBeVisible();
+      await expect(screen.getByTestId('charts-content')).toHaveCount(0);
+      await expect(screen.getByTestId('charts-empty')).toHaveCount(0);
+    }
+  });
+
+  test('a report window over the server’s period limit shows the bars’ error, not empty days', async ({
+    page,
+  }) => {
+    // Below a day: every day's summary is refused with 400; the day's fixes still come.
+    await traccarSettings({ periodLimitS: 12 * 3600 });
+    await signIn(page);
+    await openCharts(page, fleet.car);
+    const screen = current(page);
+    await expect(screen.getByTestId('charts-content')).toBeVisible();
+    await expect(screen.getByTestId('distance-bars-error')).toContainText(chartsStrings.barsFailed);
+    await expect(screen.getByTestId('day-bar')).toHaveCount(0);
+    const refused = (await traccarLog()).filter((r) => r.path === '/api/reports/summary');
+    expect(refused.length).toBeGreaterThanOrEqual(5);
+    await screen.getByTestId('distance-card').scrollIntoViewIfNeeded();
+    await page.mouse.move(1, 1);
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await snap(page, `charts-bars-refused-${scheme}`);
+    }
   });
 });

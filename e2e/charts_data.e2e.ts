@@ -55,7 +55,7 @@ async function demoCar(page: Page): Promise<number> {
 
 async function traccarGet<T>(path: string): Promise<T> {
   const reply = await fetch(`${standIn.traccar}${path}`, {
-    headers: { Authorization: `Bearer ${demo.traccarToken}` },
+    headers: { Authorization: `Bearer ${demo.traccarToken}`, Accept: 'application/json' },
   });
   return (await reply.json()) as T;
 }
@@ -125,7 +125,7 @@ test.describe('chart data', () => {
     ]);
   });
 
-  test('fetches the five days once, three of them in one request, then answers from the cache', async ({
+  test('fetches the five days once, each over its own Tehran day, then answers from the cache', async ({
     page,
   }) => {
     const car = await demoCar(page);
@@ -141,11 +141,9 @@ test.describe('chart data', () => {
     expect(first).toHaveLength(5);
     expect(first.every((d) => d !== null)).toBe(true);
     expect(reports(await traccarLog()).sort()).toEqual(
-      [
-        ['/api/reports/summary', midnight(today, -2), midnight(today, 1), 'true'],
-        ['/api/reports/summary', midnight(today, -4), midnight(today, -3), 'false'],
-        ['/api/reports/summary', midnight(today, -3), midnight(today, -2), 'false'],
-      ].sort(),
+      [-4, -3, -2, -1, 0]
+        .map((n) => ['/api/reports/summary', midnight(today, n), midnight(today, n + 1), 'false'])
+        .sort(),
     );
 
     await clearLog();

@@ -110,7 +110,7 @@ test.describe('the live feed', () => {
     expect(latest.speed).toBeCloseTo(18.52, 6);
   });
 
-  test('hiding the page closes the socket with 1000 and showing it opens a new session', async ({
+  test('hiding the page closes the socket with 1000 and showing it opens a new one', async ({
     page,
   }) => {
     await storeSecrets(page, { acc_token: demo.accessToken, traccar_token: demo.traccarToken });
@@ -135,9 +135,17 @@ test.describe('the live feed', () => {
 
     await visibility('visible');
     await expect.poll(openSockets).toHaveLength(1);
-    const sessions = (await (
-      await fetch(`${standIn.api}/__control/log?server=traccar&path=/api/session`)
-    ).json()) as unknown[];
-    expect(sessions).toHaveLength(2);
+    const asked = async (query: string) =>
+      (
+        (await (await fetch(`${standIn.api}/__control/log?server=traccar&${query}`)).json()) as {
+          query: Record<string, string>;
+        }[]
+      ).map((r) => r.query);
+    // The token in the socket's address opens it; no web session is asked for first.
+    expect(await asked('method=UPGRADE')).toEqual([
+      { token: demo.traccarToken },
+      { token: demo.traccarToken },
+    ]);
+    expect(await asked('method=GET&path=/api/session')).toEqual([]);
   });
 });

@@ -98,24 +98,22 @@ test.beforeEach(async ({ page, request }) => {
 });
 
 test.describe('sign-out', () => {
-  test("ends the tracking session, so its cookie no longer reads the account's positions", async ({
+  test("leaves no tracking session whose cookie reads the account's positions", async ({
     page,
     context,
     request,
   }) => {
     await signIn(page, sara);
-    // the live socket opened a session with its cookie
+    // The live socket opened with the token in its address: no web session, so no cookie.
     await expect
-      .poll(async () =>
-        (await context.cookies(standIn.traccar)).some((c) => c.name === 'JSESSIONID'),
-      )
-      .toBe(true);
-    expect(await positionsStatus(page)).toBe(200);
+      .poll(async () => (await log(request, 'server=traccar&method=UPGRADE')).length)
+      .toBeGreaterThan(0);
+    expect(await log(request, 'server=traccar&method=GET&path=/api/session')).toEqual([]);
+    expect((await context.cookies(standIn.traccar)).map((c) => c.name)).not.toContain('JSESSIONID');
+    expect(await positionsStatus(page)).toBe(401);
 
     await signOut(page);
     expect(await positionsStatus(page)).toBe(401);
-    const ended = await log(request, 'server=traccar&method=DELETE&path=/api/session');
-    expect(ended.length).toBeGreaterThanOrEqual(1);
     expect((await context.cookies(standIn.traccar)).map((c) => c.name)).not.toContain('JSESSIONID');
   });
 

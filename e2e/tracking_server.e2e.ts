@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
-import { expect, standIn, test } from './harness.ts';
+import { mapScreenStrings } from '../src/features/tracking/strings.ts';
+import { homeNoticeStrings as ns } from '../src/features/home/strings.ts';
+import { expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { demo } from './session.ts';
 
 // The app on one host name, the tracking server on another: two sites, as in production where
@@ -12,7 +14,7 @@ const demoTraccarId = 1001;
 interface Hooks {
   db: DatabaseTestHook;
   socket: { status(): string };
-  router: { location(): string };
+  router: { location(): string; go(location: string): void };
 }
 
 interface Logged {
@@ -110,23 +112,59 @@ test.describe('a tracking server on another site', () => {
       .toEqual([{ device_id: localId, voltage: 13.8, battery: null, ignition: 1 }]);
   });
 
-  test('an expired token shows the socket refused, stops asking and keeps the user signed in', async ({
+  test('an expired token: the open socket stays up, home and the map tell the refusal, and it all comes back by itself', async ({
     page,
   }) => {
+    test.setTimeout(120_000);
     await page.clock.install();
-    await signedInAcrossSites(page);
+    const car = await signedInAcrossSites(page);
     await expect.poll(() => socketStatus(page)).toBe('connected');
+    const go = (location: string) =>
+      page.evaluate((to) => (window.__velmoraTest as unknown as Hooks).router.go(to), location);
+    const notice = current(page).getByTestId('home-notice').first();
 
-    // The tracking server ends the socket of a token that has expired.
+    // As on Traccar: REST refused from now on, the socket that opened before left up.
     await post(`${standIn.api}/__control/traccar-token`, { userId: demo.userId, expired: true });
-    await expect.poll(openSockets).toHaveLength(0);
-    // One more session request after the back-off's first second, refused.
-    await expect.poll(() => socketStatus(page)).toBe('refused');
-    const sessions = (await log('path=/api/session')).length;
+    await go(`/devices/${car}/charts`);
+    await expect(current(page).getByTestId('charts-error')).toBeVisible();
+    await expect(current(page).getByTestId('charts-empty')).toHaveCount(0);
+    await go('/');
+    await expect(notice).toContainText(ns.trackingRefusedTitle);
+    await expect(notice).toContainText(ns.restRefusedLiveOn);
+    expect(await socketStatus(page)).toBe('connected');
+    expect(await openSockets()).toHaveLength(1);
+    await snapPhones(page, 'home-notice-rest-refused');
 
-    await page.clock.runFor(15 * 60_000);
-    expect(await log('path=/api/session')).toHaveLength(sessions);
-    expect(await socketStatus(page)).toBe('refused');
+    // Back in front after a while away, a new socket is refused.
+    await setVisible(page, false);
+    await expect.poll(() => socketStatus(page)).toBe('stopped');
+    await setVisible(page, true);
+    await expect.poll(() => socketStatus(page)).toBe('refused');
+    await expect(notice).toContainText(ns.liveRefused);
+    await expect(notice).toHaveAttribute('data-level', 'error');
+    await snapPhones(page, 'home-notice-socket-refused');
+    await go(`/devices/${car}/tracking`);
+    await expect(current(page).getByTestId('live-refused')).toHaveText(
+      mapScreenStrings.liveRefused,
+    );
+    await snapPhones(page, 'map-live-refused');
+    await go('/');
+
+    // Asked again a minute after the refusal; meanwhile nothing, and no session at all.
+    const upgrades = (await log('method=UPGRADE')).length;
+    await page.clock.runFor(50_000);
+    expect(await log('method=UPGRADE')).toHaveLength(upgrades);
+    await post(`${standIn.api}/__control/traccar-token`, { userId: demo.userId, expired: false });
+    await page.clock.runFor(10_000);
+    await expect.poll(() => socketStatus(page)).toBe('connected');
+    // Neither the socket nor REST is refused any more (the card may hold other notices: the
+    // clock run on also times the reachability probe out).
+    await expect(current(page).getByText(ns.trackingRefusedTitle)).toHaveCount(0);
+    await go(`/devices/${car}/tracking`);
+    await expect(current(page).getByTestId('live-card-name')).toBeVisible();
+    await expect(current(page).getByTestId('live-refused')).toHaveCount(0);
+    await go('/');
+    expect(await log('method=GET&path=/api/session')).toEqual([]);
     expect(
       await page.evaluate(() => (window.__velmoraTest as unknown as Hooks).router.location()),
     ).toBe('/');
@@ -138,3 +176,29 @@ test.describe('a tracking server on another site', () => {
     expect(stored).toBe(demo.accessToken);
   });
 });
+
+/** The page hidden or shown, as the phone's app switcher does it. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: shown ? 'visible' : 'hidden',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** The page at both phone sizes, light and dark. */
+async function snapPhones(page: Page, name: string): Promise<void> {
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await snap(page, `${name}-${size.width}-${scheme}`);
+    }
+  }
+  await withSettledColorScheme(page, 'light');
+}

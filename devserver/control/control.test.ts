@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { simulationOf } from '../sim/index.ts';
 import { demoAccounts } from '../config.ts';
 import { parseMultipart } from './multipart.ts';
 import { startStandInServers, type RunningStandIn } from './start.ts';
@@ -168,11 +169,11 @@ describe('CORS', () => {
 });
 
 describe('the simulation clock', () => {
-  const post = (at: unknown) =>
+  const post = (at: unknown, running?: boolean) =>
     fetch(`${standIn.apiUrl}/__control/sim/clock`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ at }),
+      body: JSON.stringify({ at, running }),
     });
   const newestFix = async () => {
     const reply = await fetch(`${standIn.traccarUrl}/api/positions?deviceId=1005`, {
@@ -193,5 +194,20 @@ describe('the simulation clock', () => {
     standIn.state.reset();
     expect(Math.abs((await newestFix()) - Date.now())).toBeLessThan(120_000);
     expect((await post('soon')).status).toBe(400);
+  });
+
+  it('stops the trackers’ clock at the chosen time when told', async () => {
+    await post('2025-03-10T05:00:00.500Z', false);
+    const sim = simulationOf(standIn.state);
+    expect(sim.now()).toBe(Date.parse('2025-03-10T05:00:00.500Z'));
+    // An hour later on the wall clock, the trackers' clock still reads the same.
+    const later = Date.now() + 3_600_000;
+    const wall = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect(sim.now()).toBe(Date.parse('2025-03-10T05:00:00.500Z'));
+    } finally {
+      wall.mockRestore();
+    }
+    standIn.state.reset();
   });
 });

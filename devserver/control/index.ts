@@ -1,6 +1,7 @@
 import { EndpointTable } from './endpoints.ts';
 import { parseIso8601 } from '../../src/core/utils/iso_date.ts';
 import { simulationOf } from '../sim/index.ts';
+import { registerTraccarSettingsControl } from '../traccar/settings.ts';
 import type { ScriptedReply, ServerName, StandInState } from './state.ts';
 
 export {
@@ -29,9 +30,14 @@ function serverOf(value: string | undefined): ServerName | undefined {
  * - DELETE /__control/log: forgets the log;
  * - POST /__control/reset: forgets scripts, log and sessions (and a clock set below);
  * - POST /__control/traccar-token: {userId, expired?} makes that account's Traccar token expire
- *   (or, with expired false, valid again); its open live sockets close as Traccar closes them;
- * - POST /__control/sim/clock: {at: ISO time or null}; the simulated trackers live at that time
- *   from now on, their clock running on from it (null: back to the wall clock);
+ *   (or, with expired false, valid again): REST and new sockets are refused, open sockets stay
+ *   up as on Traccar (unless the settings' `expiryClosesSockets`);
+ * - GET and POST /__control/traccar/settings: the tracking server's configuration (time zones,
+ *   report limits, the history limit, a failing session resource, trackers reporting every
+ *   second); see devserver/traccar/settings.ts;
+ * - POST /__control/sim/clock: {at: ISO time or null, running?}; the simulated trackers live at
+ *   that time from now on, their clock running on from it unless `running` is false (null: back
+ *   to the wall clock);
  * - POST /__control/hold: {server?, method, path, count?}; the endpoint's replies (scripted or
  *   not) are kept back until released, so a test can look at the state while a request is out;
  *   only the next `count` requests are kept when it is given;
@@ -88,7 +94,8 @@ export function createControl(state: StandInState): EndpointTable {
     if (!time)
       return { status: 400, body: { status: 'error', message: 'at: an ISO time or null' } };
     const offset = time.getTime() - Date.now();
-    simulationOf(state).setClock(() => Date.now() + offset);
+    const frozen = (json as { running?: unknown }).running === false;
+    simulationOf(state).setClock(frozen ? () => time.getTime() : () => Date.now() + offset);
     clockMoved = true;
     return { body: { status: 'ok' } };
   });
@@ -124,6 +131,7 @@ export function createControl(state: StandInState): EndpointTable {
     held?.release();
     return { body: { status: 'ok', released: held?.waiting ?? 0 } };
   });
+  registerTraccarSettingsControl(control, state);
   control.add('POST', '/__control/reset', () => {
     state.reset();
     return { body: { status: 'ok' } };

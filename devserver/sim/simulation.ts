@@ -130,6 +130,8 @@ export class TrackerSimulation {
   private readonly days = new Map<string, readonly Fix[]>();
   /** Owners changed since the fleet was set up (a device handed over or registered). */
   private readonly owners = new Map<number, number>();
+  /** Trackers set to report every second, whatever their own rate. */
+  private readonly everySecond = new Set<number>();
 
   constructor(
     readonly trackers: readonly SimulatedTracker[] = demoFleet,
@@ -159,6 +161,16 @@ export class TrackerSimulation {
   /** Every tracker back with the owner it started with. */
   resetOwners(): void {
     this.owners.clear();
+  }
+
+  /** Makes the tracker report every second, on the move and parked alike (or as it did). */
+  setReportEverySecond(traccarDeviceId: number, on: boolean): void {
+    if (this.everySecond.has(traccarDeviceId) === on) return;
+    if (on) this.everySecond.add(traccarDeviceId);
+    else this.everySecond.delete(traccarDeviceId);
+    for (const key of [...this.days.keys()]) {
+      if (key.startsWith(`${traccarDeviceId}@`)) this.days.delete(key);
+    }
   }
 
   trackersOf(userId: number): SimulatedTracker[] {
@@ -243,27 +255,50 @@ export class TrackerSimulation {
    * travel), the engine hours the time with the ignition on, the average the distance over the
    * time in motion.
    */
-  summary(tracker: SimulatedTracker, from: number, to: number): TraccarSummary | null {
-    return this.summaryOf(tracker, this.fixesBetween(tracker, from, to));
+  summary(
+    tracker: SimulatedTracker,
+    from: number,
+    to: number,
+    options: { fast?: boolean } = {},
+  ): TraccarSummary | null {
+    return this.summaryOf(tracker, this.fixesBetween(tracker, from, to), options.fast ?? false);
   }
 
-  /** The summaries of [from, to] cut at each Tehran midnight, one per day with reports. */
-  dailySummaries(tracker: SimulatedTracker, from: number, to: number): TraccarSummary[] {
+  /**
+   * The summaries of [from, to] cut at each midnight of `nextMidnight`'s zone (Tehran's unless
+   * given), one per day with reports, as Traccar's daily report cuts them: the first from `from`
+   * to the next midnight, the last from a midnight to `to`.
+   */
+  dailySummaries(
+    tracker: SimulatedTracker,
+    from: number,
+    to: number,
+    options: { fast?: boolean; nextMidnight?: (t: number) => number } = {},
+  ): TraccarSummary[] {
+    const next = options.nextMidnight ?? ((t: number) => tehranMidnight(t) + dayMs);
     const fixes = this.fixesBetween(tracker, from, to);
     const days: TraccarSummary[] = [];
     let first = 0;
+    let end = fixes.length > 0 ? next(fixes[0].t) : 0;
     for (let i = 1; i <= fixes.length; i++) {
-      if (i < fixes.length && tehranMidnight(fixes[i].t) === tehranMidnight(fixes[first].t)) {
-        continue;
-      }
-      const day = this.summaryOf(tracker, fixes.slice(first, i));
+      if (i < fixes.length && fixes[i].t < end) continue;
+      const day = this.summaryOf(tracker, fixes.slice(first, i), options.fast ?? false);
       if (day) days.push(day);
       first = i;
+      if (i < fixes.length) end = next(fixes[i].t);
     }
     return days;
   }
 
-  private summaryOf(tracker: SimulatedTracker, fixes: readonly Fix[]): TraccarSummary | null {
+  /**
+   * Traccar's summary of the fixes. The fast one, over a long window, reads only the first and
+   * the last position: its distance is still right, its maximum speed never worked out (0).
+   */
+  private summaryOf(
+    tracker: SimulatedTracker,
+    fixes: readonly Fix[],
+    fast: boolean,
+  ): TraccarSummary | null {
     if (fixes.length === 0) return null;
     let metres = 0;
     let movingMs = 0;
@@ -287,7 +322,7 @@ export class TrackerSimulation {
       deviceName: tracker.name,
       distance: round(metres, 2),
       averageSpeed: movingMs > 0 ? round((metres / (movingMs / 1000)) * 3.6 * knotsPerKmh, 2) : 0,
-      maxSpeed,
+      maxSpeed: fast ? 0 : maxSpeed,
       spentFuel: 0,
       startOdometer: 0,
       endOdometer: round(metres, 2),
@@ -345,8 +380,12 @@ export class TrackerSimulation {
     return out;
   }
 
+  private reportEveryS(tracker: SimulatedTracker): number {
+    return this.everySecond.has(tracker.traccarDeviceId) ? 1 : tracker.reportEveryS;
+  }
+
   private stepMs(tracker: SimulatedTracker): number {
-    return tracker.reportEveryS * 1000;
+    return this.reportEveryS(tracker) * 1000;
   }
 
   // Trackers do not all report on the same second.
@@ -406,10 +445,11 @@ export class TrackerSimulation {
     const weekday = new Date(dayStart + tehranOffsetMs).getUTCDay();
     const plan = b.plan({ index, weekday }, (n) => noise(seed * 131 + index, n));
     const ignition = isVehicle(tracker);
-    const parkedStride = Math.max(
-      1,
-      Math.round((tracker.parkedReportEveryS ?? tracker.reportEveryS) / tracker.reportEveryS),
-    );
+    const every = this.reportEveryS(tracker);
+    const parkedEvery = this.everySecond.has(tracker.traccarDeviceId)
+      ? 1
+      : (tracker.parkedReportEveryS ?? tracker.reportEveryS);
+    const parkedStride = Math.max(1, Math.round(parkedEvery / every));
     let position = b.home * b.beat.lengthM;
     if (b.beat.outAndBack) position = (b.home * b.beat.lengthM) / 2;
     let course = b.beat.at(position).course;

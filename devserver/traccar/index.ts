@@ -8,6 +8,7 @@ import type { DemoAccount } from '../config.ts';
 import { livePositionSource, simulationOf } from '../sim/index.ts';
 import { createLiveSocket, type LiveSocketServer } from './socket.ts';
 import { registerPositionsEndpoints } from './positions.ts';
+import { applyTraccarSettings, traccarSettings, type TraccarSettings } from './settings.ts';
 
 export interface TraccarServer {
   handleRequest(req: IncomingMessage, res: ServerResponse): void;
@@ -20,13 +21,31 @@ export interface TraccarServer {
   close(): void;
 }
 
-function userOf(account: DemoAccount) {
+function userOf(account: DemoAccount, settings: TraccarSettings) {
   return {
     id: account.userId,
     name: `${account.firstName} ${account.lastName}`,
     email: account.email,
+    attributes: settings.userTimezone === null ? {} : { timezone: settings.userTimezone },
   };
 }
+
+/** The event types of Traccar's notifications resource, the few the app's alerts use first. */
+const notificationTypes = [
+  'commandResult',
+  'deviceOnline',
+  'deviceOffline',
+  'deviceInactive',
+  'deviceMoving',
+  'deviceStopped',
+  'deviceOverspeed',
+  'geofenceEnter',
+  'geofenceExit',
+  'alarm',
+  'ignitionOn',
+  'ignitionOff',
+  'maintenance',
+].map((type) => ({ type }));
 
 const reject = (socket: Duplex, status: string) =>
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -40,6 +59,7 @@ export function createTraccar(state: StandInState): TraccarServer {
   const sockets = new Map<WebSocket, string>();
   const live = createLiveSocket(state, livePositionSource(simulationOf(state)));
   registerPositionsEndpoints(endpoints, state);
+  applyTraccarSettings(state, traccarSettings(state));
 
   // Alerts the trackers raise reach the account's sockets as Traccar events, as they fire.
   const feed = alertFeedOf(state);
@@ -55,7 +75,16 @@ export function createTraccar(state: StandInState): TraccarServer {
   // Only the "token" parameter opens a session: a bearer header alone, with no session cookie,
   // finds none (404). A token it cannot log in with is a SecurityException, answered 400. The
   // cookie carries no SameSite attribute, so a browser keeps it only on the tracking server's site.
+  // A failure inside the server (its database out of reach, say) is answered 400 as well.
   endpoints.add('GET', '/api/session', ({ query, cookies }) => {
+    const settings = traccarSettings(state);
+    if (settings.sessionFails) {
+      return {
+        status: 400,
+        body: 'SQLTransientConnectionException: HikariPool-1 - Connection is not available',
+        contentType: 'text/plain',
+      };
+    }
     const token = query.token;
     if (token !== undefined) {
       const account = state.accountByTraccarToken(token);
@@ -65,14 +94,29 @@ export function createTraccar(state: StandInState): TraccarServer {
       const id = state.openTraccarSession(token);
       return {
         headers: { 'set-cookie': [`JSESSIONID=${id}; Path=/; HttpOnly`] },
-        body: userOf(account),
+        body: userOf(account, settings),
       };
     }
     const account = state.accountByTraccarSession(cookies.JSESSIONID);
-    return account ? { body: userOf(account) } : { status: 404, body: '' };
+    return account ? { body: userOf(account, settings) } : { status: 404, body: '' };
   });
 
-  state.onTraccarTokenExpired((token) => live.closeOf(token));
+  // Traccar checks a token when a socket opens, not later: an open socket outlives its token
+  // unless the settings say the server drops them.
+  state.onTraccarTokenExpired((token) => {
+    if (traccarSettings(state).expiryClosesSockets) live.closeOf(token);
+  });
+
+  // A resource any signed-in user may read, small and the same for everyone.
+  endpoints.add('GET', '/api/notifications/types', ({ headers, cookies }) => {
+    const bearer = /^Bearer\s+(.+)$/i.exec(headers.authorization ?? '');
+    const account = bearer
+      ? state.accountByTraccarToken(bearer[1].trim())
+      : state.accountByTraccarSession(cookies.JSESSIONID);
+    return account
+      ? { body: notificationTypes }
+      : { status: 401, body: 'Unauthorized', contentType: 'text/plain' };
+  });
 
   // Ends the session of the cookie the request carries and clears the cookie.
   endpoints.add('DELETE', '/api/session', ({ cookies }) => {

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../config.ts';
 import { startStandInServers, type RunningStandIn } from '../control/start.ts';
 import { distanceM } from '../sim/geo.ts';
+import { applyTraccarSettings, traccarSettings, type TraccarSettings } from './settings.ts';
 import {
   livePositionSource,
   simulationOf,
@@ -20,6 +21,16 @@ beforeAll(async () => {
   simulationOf(standIn.state).setClock(() => clock);
 });
 afterAll(() => standIn.close());
+
+/** Runs with the tracking server set up otherwise; each test starts from the defaults. */
+function configure(settings: Partial<TraccarSettings>): void {
+  applyTraccarSettings(standIn.state, { ...traccarSettings(standIn.state), ...settings });
+}
+let defaults: TraccarSettings;
+beforeAll(() => {
+  defaults = traccarSettings(standIn.state);
+});
+afterEach(() => applyTraccarSettings(standIn.state, defaults));
 
 async function get(query: string, token: string | null = sara.traccarToken) {
   const reply = await fetch(`${standIn.traccarUrl}/api/positions${query}`, {
@@ -150,7 +161,7 @@ describe('GET /api/positions', () => {
     }
   });
 
-  it('sets no limit on a window and answers one that ends before it starts with none', async () => {
+  it('sets no limit on the window and answers one that ends before it starts with none', async () => {
     const months = await positions(
       '?deviceId=1004&from=2025-01-01T00:00:00Z&to=2025-03-10T09:00:00Z',
     );
@@ -161,6 +172,33 @@ describe('GET /api/positions', () => {
     expect(
       await positions('?deviceId=1001&from=2025-03-10T02:00:00Z&to=2025-03-10T01:00:00Z'),
     ).toEqual([]);
+  });
+
+  it('stops at the history limit with the oldest fixes, and goes on from a later start', async () => {
+    const query = (from: string) => `?deviceId=1001&from=${from}&to=2025-03-10T09:00:00Z`;
+    const whole = await positions(query('2025-03-09T00:00:00Z'));
+    configure({ maxPositions: 100 });
+    const first = await positions(query('2025-03-09T00:00:00Z'));
+    expect(first).toEqual(whole.slice(0, 100));
+    const next = await positions(query(first[99].fixTime.replace('+00:00', 'Z')));
+    expect(next[0]).toEqual(whole[99]);
+    expect(next).toEqual(whole.slice(99, 199));
+  });
+
+  it('lets a tracker report every second, a whole day long', async () => {
+    const day = `?deviceId=1001&from=${iso(tehran('2025-03-08', '00:00'))}&to=${iso(tehran('2025-03-08', '24:00'))}`;
+    const usual = await positions(day);
+    configure({ everySecond: [1001], maxPositions: 0 });
+    const fast = await positions(day);
+    expect(usual.length).toBeLessThan(20_000);
+    expect(fast).toHaveLength(86_400);
+    const steps = new Set(
+      fast.slice(1).map((p, i) => Date.parse(p.fixTime) - Date.parse(fast[i].fixTime)),
+    );
+    expect([...steps]).toEqual([1000]);
+    // Parked at night as well.
+    expect(fast[0]).toMatchObject({ speed: 0 });
+    expect(fast.some((p) => p.speed > 0)).toBe(true);
   });
 });
 
@@ -231,7 +269,10 @@ describe('GET /api/reports/trips', () => {
 describe('GET /api/reports/summary', () => {
   const summary = async (query: string, token: string | null = sara.traccarToken) => {
     const reply = await fetch(`${standIn.traccarUrl}/api/reports/summary${query}`, {
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        Accept: 'application/json',
+      },
     });
     const text = await reply.text();
     return { status: reply.status, body: reply.ok ? (JSON.parse(text) as TraccarSummary[]) : text };
@@ -247,7 +288,7 @@ describe('GET /api/reports/summary', () => {
     const trips = (await (
       await fetch(
         `${standIn.traccarUrl}/api/reports/trips?deviceId=1001&from=${iso(from)}&to=${iso(to)}`,
-        { headers: { Authorization: `Bearer ${sara.traccarToken}` } },
+        { headers: { Authorization: `Bearer ${sara.traccarToken}`, Accept: 'application/json' } },
       )
     ).json()) as TraccarTrip[];
     const fixes = await positions(`?deviceId=1001&from=${iso(from)}&to=${iso(to)}`);
@@ -266,23 +307,80 @@ describe('GET /api/reports/summary', () => {
     expect(day.averageSpeed).toBeLessThan(day.maxSpeed);
   });
 
-  it('cuts a daily report at Tehran midnight, one entry per day with reports', async () => {
+  it.each<[string, Partial<TraccarSettings>, string[]]>([
+    [
+      'the user’s zone, Tehran',
+      { serverTimezone: 'UTC', userTimezone: 'Asia/Tehran' },
+      ['2025-03-06T20:30:00Z', '2025-03-07T20:30:00Z', '2025-03-08T20:30:00Z'],
+    ],
+    [
+      'the server’s zone, UTC, without a user zone',
+      { serverTimezone: 'UTC', userTimezone: null },
+      ['2025-03-06T00:00:00Z', '2025-03-07T00:00:00Z', '2025-03-08T00:00:00Z'],
+    ],
+    [
+      'the server’s zone, Tehran, without a user zone',
+      { serverTimezone: 'Asia/Tehran', userTimezone: null },
+      ['2025-03-06T20:30:00Z', '2025-03-07T20:30:00Z', '2025-03-08T20:30:00Z'],
+    ],
+  ])('cuts a daily report at midnight of %s', async (_, zones, cuts) => {
+    configure({ ...zones, fastThresholdS: 10 * 86_400 });
     const from = tehran('2025-03-06', '00:00');
-    const to = tehran('2025-03-09', '24:00');
+    const to = tehran('2025-03-08', '24:00');
     const days = await summaries(window(1001, from, to, true));
-    expect(days).toHaveLength(4);
-    days.forEach((day, i) => {
-      const start = Date.parse(day.startTime);
-      const end = Date.parse(day.endTime);
-      expect(start).toBeGreaterThanOrEqual(from + i * 86_400_000);
-      expect(end).toBeLessThan(from + (i + 1) * 86_400_000);
-    });
-    const wholeDays = await Promise.all(
-      days.map((_, i) =>
-        summaries(window(1001, from + i * 86_400_000, from + (i + 1) * 86_400_000 - 1, false)),
-      ),
+    const edges = [from, ...cuts.map(Date.parse).filter((t) => t > from && t < to), to];
+    expect(days).toHaveLength(edges.length - 1);
+    const pieces = await Promise.all(
+      days.map((_, i) => summaries(window(1001, edges[i], edges[i + 1] - 1, false))),
     );
-    expect(days).toEqual(wholeDays.map(([d]) => d));
+    expect(days).toEqual(pieces.map(([d]) => d));
+  });
+
+  it('gives a window longer than the fast threshold its fast summary, with no maximum', async () => {
+    const from = tehran('2025-03-07', '00:00');
+    const oneDay = window(1001, from, from + 86_400_000, false);
+    const [full] = await summaries(oneDay);
+    expect(full.maxSpeed).toBeGreaterThan(0);
+    const [fast] = await summaries(window(1001, from, from + 86_400_001, false));
+    expect(fast).toMatchObject({ maxSpeed: 0, distance: full.distance });
+    const daily = await summaries(window(1001, from, from + 3 * 86_400_000, true));
+    expect(daily.length).toBeGreaterThan(1);
+    expect(daily.every((d) => d.maxSpeed === 0)).toBe(true);
+    expect(daily.some((d) => d.distance > 0)).toBe(true);
+  });
+
+  it('refuses a window beyond the period limit with 400, and a day within it not', async () => {
+    configure({ periodLimitS: 86_400 });
+    const from = tehran('2025-03-07', '00:00');
+    expect((await summary(window(1001, from, from + 86_400_000, false))).status).toBe(200);
+    const refused = await summary(window(1001, from, from + 2 * 86_400_000, true));
+    expect(refused).toEqual({
+      status: 400,
+      body: 'IllegalArgumentException: Time period exceeds the limit',
+    });
+  });
+
+  it.each([
+    ['no Accept', undefined],
+    ['any type', '*/*'],
+    ['a spreadsheet', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ])('answers a report asked with %s as a spreadsheet', async (_, accept) => {
+    for (const path of ['summary', 'trips']) {
+      const from = tehran('2025-03-07', '00:00');
+      const reply = await fetch(
+        `${standIn.traccarUrl}/api/reports/${path}${window(1001, from, from + 86_400_000, false)}`,
+        {
+          headers: {
+            Authorization: `Bearer ${sara.traccarToken}`,
+            ...(accept === undefined ? {} : { Accept: accept }),
+          },
+        },
+      );
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe(
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      );
+    }
   });
 
   it.each([

@@ -1,11 +1,15 @@
 // GET /api/positions, /api/reports/trips and /api/reports/summary of the stand-in Traccar server, answered from
-// the simulated trackers as Traccar 6 answers them: in fix-time order, without a limit on the
-// window, and an empty list for a window that ends before it starts.
+// the simulated trackers as Traccar 6 answers them: in fix-time order, at most "report.maxPositions"
+// of them per history request, and an empty list for a window that ends before it starts. The
+// reports follow the server's settings (settings.ts): the period limit, the fast summary of a long
+// window, the daily report cut at midnight of the user's or the server's zone, and a spreadsheet
+// for a request that does not ask for JSON.
 import { parseIso8601 } from '../../src/core/utils/iso_date.ts';
 import type { EndpointRequest, EndpointReply, EndpointTable } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
 import type { DemoAccount } from '../config.ts';
 import { simulationOf, type SimulatedTracker } from '../sim/index.ts';
+import { nextMidnightIn, reportZone, traccarSettings } from './settings.ts';
 
 function accountOf(request: EndpointRequest, state: StandInState): DemoAccount | undefined {
   const bearer = /^Bearer\s+(.+)$/i.exec(request.headers.authorization ?? '');
@@ -51,6 +55,20 @@ function windowOf(request: EndpointRequest): Window | EndpointReply {
 
 const isReply = (value: object): value is EndpointReply => 'body' in value || 'status' in value;
 
+const spreadsheetType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/**
+ * A report's spreadsheet: Traccar answers a report path with its Excel export unless the
+ * request asks for JSON. Only the zip signature of an .xlsx file; nothing in the app reads it.
+ */
+const spreadsheet: EndpointReply = {
+  body: 'PK\u0003\u0004 (report.xlsx)',
+  contentType: spreadsheetType,
+};
+
+const wantsJson = (request: EndpointRequest) =>
+  /application\/json/i.test(String(request.headers.accept ?? ''));
+
 /** What a report asks for (a tracker the caller may see, over a window), else the refusal. */
 function reportOf(
   request: EndpointRequest,
@@ -62,6 +80,12 @@ function reportOf(
   if (isReply(tracker)) return tracker;
   const window = windowOf(request);
   if (isReply(window)) return window;
+  // ReportUtils.checkPeriodLimit: an IllegalArgumentException, which Traccar answers with 400.
+  const limit = traccarSettings(state).periodLimitS;
+  if (limit !== null && limit > 0 && window.to - window.from > limit * 1000) {
+    return badRequest('IllegalArgumentException: Time period exceeds the limit');
+  }
+  if (!wantsJson(request)) return spreadsheet;
   return { tracker, window };
 }
 
@@ -80,7 +104,9 @@ export function registerPositionsEndpoints(endpoints: EndpointTable, state: Stan
     }
     const window = windowOf(request);
     if (isReply(window)) return window;
-    return { body: simulation.history(tracker, window.from, window.to) };
+    const history = simulation.history(tracker, window.from, window.to);
+    const limit = traccarSettings(state).maxPositions;
+    return { body: limit > 0 && history.length > limit ? history.slice(0, limit) : history };
   });
 
   endpoints.add('GET', '/api/reports/trips', (request) => {
@@ -95,11 +121,18 @@ export function registerPositionsEndpoints(endpoints: EndpointTable, state: Stan
     if (isReply(report)) return report;
     const { tracker, window } = report;
     const simulation = simulationOf(state);
-    // Traccar splits a daily report at midnight of the server's zone, Tehran here.
+    const settings = traccarSettings(state);
+    // A window longer than the threshold gets the fast summary, daily or not.
+    const fast = window.to - window.from > settings.fastThresholdS * 1000;
+    // Traccar cuts a daily report at midnight of the user's zone, else the server's.
     if (request.query.daily === 'true') {
-      return { body: simulation.dailySummaries(tracker, window.from, window.to) };
+      const zone = reportZone(settings);
+      const nextMidnight = (t: number) => nextMidnightIn(zone, t);
+      return {
+        body: simulation.dailySummaries(tracker, window.from, window.to, { fast, nextMidnight }),
+      };
     }
-    const summary = simulation.summary(tracker, window.from, window.to);
+    const summary = simulation.summary(tracker, window.from, window.to, { fast });
     return { body: summary ? [summary] : [] };
   });
 }

@@ -77,27 +77,105 @@ describe('the live socket', () => {
   });
 });
 
+const settings = (body: unknown) =>
+  fetch(`${standIn.apiUrl}/__control/traccar/settings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+const bearerGet = (path: string) =>
+  fetch(`${standIn.traccarUrl}${path}`, {
+    headers: { Authorization: `Bearer ${sara.traccarToken}`, Accept: 'application/json' },
+  });
+
+async function openSocket(cookie: string) {
+  const ws = new WebSocket(`${standIn.traccarUrl.replace('http', 'ws')}/api/socket`, {
+    headers: { Cookie: cookie },
+  });
+  const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
+  const greeting = new Promise((done) => ws.once('message', done));
+  await new Promise((done) => ws.on('open', done));
+  return { ws, closed, greeting };
+}
+
 describe('an expired token', () => {
-  it('is refused everywhere, and its sessions and sockets end with it', async () => {
+  it('is refused by REST and new sockets, while an open socket stays up as on Traccar', async () => {
     const cookie = await sessionCookie();
-    const ws = new WebSocket(`${standIn.traccarUrl.replace('http', 'ws')}/api/socket`, {
-      headers: { Cookie: cookie },
-    });
-    const closed = new Promise<number>((done) => ws.on('close', (code) => done(code)));
-    await new Promise((done) => ws.on('open', done));
+    const { ws, closed, greeting } = await openSocket(cookie);
 
     expect((await expire(true)).status).toBe(200);
-    expect(await closed).toBe(1008);
     expect((await session(`?token=${sara.traccarToken}`)).status).toBe(400);
     expect((await session('', { Cookie: cookie })).status).toBe(404);
-    const positions = await fetch(`${standIn.traccarUrl}/api/positions`, {
-      headers: { Authorization: `Bearer ${sara.traccarToken}` },
-    });
-    expect(positions.status).toBe(401);
+    for (const path of ['/api/positions', '/api/notifications/types']) {
+      expect((await bearerGet(path)).status).toBe(401);
+    }
     expect(await connect({ cookie })).toBe(503);
     expect(await connect({ query: `?token=${sara.traccarToken}` })).toBe(503);
+    // The socket opened before the expiry still carries the live push.
+    await greeting;
+    expect(standIn.traccar.live.send({ devices: [] })).toBe(1);
+    expect(ws.readyState).toBe(WebSocket.OPEN);
 
     await expire(false);
     expect((await session(`?token=${sara.traccarToken}`)).status).toBe(200);
+    expect((await bearerGet('/api/notifications/types')).status).toBe(200);
+    ws.close(1000);
+    expect(await closed).toBe(1000);
+  });
+
+  it('ends the open sockets too where the settings say the server drops them', async () => {
+    await settings({ expiryClosesSockets: true });
+    const { closed } = await openSocket(await sessionCookie());
+    await expire(true);
+    expect(await closed).toBe(1008);
+  });
+});
+
+describe('the settings', () => {
+  it('answer /api/session with 400 for a failure inside the server, until set back', async () => {
+    await settings({ sessionFails: true });
+    const reply = await session(`?token=${sara.traccarToken}`);
+    expect(reply.status).toBe(400);
+    expect(reply.headers.getSetCookie()).toEqual([]);
+    // The rest of the server still answers the token.
+    expect((await bearerGet('/api/notifications/types')).status).toBe(200);
+    await settings({ sessionFails: false });
+    expect((await session(`?token=${sara.traccarToken}`)).status).toBe(200);
+  });
+
+  it('give the user its zone attribute when it has one', async () => {
+    const user = async () =>
+      (await (await session(`?token=${sara.traccarToken}`)).json()) as object;
+    expect(await user()).toMatchObject({ attributes: {} });
+    await settings({ userTimezone: 'Asia/Tehran' });
+    expect(await user()).toMatchObject({ attributes: { timezone: 'Asia/Tehran' } });
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown zone', { serverTimezone: 'Mars/Olympus' }],
+    ['an unknown setting', { colour: 'blue' }],
+    ['a negative limit', { maxPositions: -1 }],
+    ['not an object', [1, 2]],
+  ])('refuse %s and keep what they were', async (_, body) => {
+    const before = await (await fetch(`${standIn.apiUrl}/__control/traccar/settings`)).json();
+    expect((await settings(body)).status).toBe(400);
+    expect(await (await fetch(`${standIn.apiUrl}/__control/traccar/settings`)).json()).toEqual(
+      before,
+    );
+  });
+
+  it('go back to the environment’s at a reset', async () => {
+    const fresh = await (await fetch(`${standIn.apiUrl}/__control/traccar/settings`)).json();
+    expect(fresh).toMatchObject({
+      serverTimezone: 'UTC',
+      userTimezone: null,
+      maxPositions: 50_000,
+    });
+    await settings({ serverTimezone: 'Asia/Tehran', periodLimitS: 3600, everySecond: [1001] });
+    standIn.state.reset();
+    expect(await (await fetch(`${standIn.apiUrl}/__control/traccar/settings`)).json()).toEqual(
+      fresh,
+    );
   });
 });

@@ -136,7 +136,7 @@ describe('establishSession', () => {
 });
 
 describe('establishSocketAuth', () => {
-  it('answers the cookie where it can be read and the token in a browser', async () => {
+  it('answers the cookie of a new session where it can be read, and the token alone in a browser', async () => {
     const cookie = await sessionApi(token).establishSocketAuth();
     expect(cookie.kind).toBe('cookie');
     if (cookie.kind === 'cookie') {
@@ -146,17 +146,50 @@ describe('establishSocketAuth', () => {
       kind: 'token',
       token,
     });
-    // The browser road checks the token with the server too.
-    expect(standIn.state.requests({ server: 'traccar', path: '/api/session' })).toHaveLength(2);
+    // The token road opens no session of its own.
+    expect(standIn.state.requests({ server: 'traccar', path: '/api/session' })).toHaveLength(1);
+    expect(standIn.state.traccarSessions.size).toBe(1);
   });
 
-  it('fails in a browser as well when the server refuses the token', async () => {
-    standIn.state.setTraccarTokenExpired(token, true);
-    const error = await rejection(
-      sessionApi(token, { cookieMode: 'browser' }).establishSocketAuth(),
-    );
-    expect(isTraccarRefusal(error)).toBe(true);
-    expect(error.message).not.toContain(token);
+  it('fails in a browser without a token, and asks nothing', async () => {
+    const error = await rejection(sessionApi('', { cookieMode: 'browser' }).establishSocketAuth());
+    expect(error).toBeInstanceOf(TraccarSessionException);
+    expect(standIn.state.requests({ server: 'traccar' })).toHaveLength(0);
+  });
+});
+
+describe('tokenRefused', () => {
+  it.each<[string, () => void | Promise<void>, boolean]>([
+    ['a good token', () => undefined, false],
+    ['an expired token', () => standIn.state.setTraccarTokenExpired(token, true), true],
+    [
+      'a server in trouble',
+      () =>
+        standIn.state.script({
+          server: 'traccar',
+          method: 'GET',
+          path: '/api/notifications/types',
+          status: 500,
+        }),
+      false,
+    ],
+    [
+      'no answer',
+      () =>
+        standIn.state.script({
+          server: 'traccar',
+          method: 'GET',
+          path: '/api/notifications/types',
+          drop: true,
+        }),
+      false,
+    ],
+  ])('with %s answers %s, opening no session', async (_, arrange, refused) => {
+    await arrange();
+    expect(await sessionApi(token, { cookieMode: 'browser' }).tokenRefused()).toBe(refused);
+    const [probe] = standIn.state.requests({ server: 'traccar' });
+    expect(probe.headers.authorization).toBe(`Bearer ${token}`);
+    expect(standIn.state.traccarSessions.size).toBe(0);
   });
 });
 

@@ -18,7 +18,8 @@ export class TraccarSessionException extends Error {
 }
 
 // Traccar answers a token it does not accept with 400 (401 on newer releases, 403 for a
-// disabled user); a 404 or a 5xx says nothing about the token.
+// disabled user); a 404 or a 5xx says nothing about the token. A 400 is also its answer to an
+// error inside the server, so a refusal is tried again after a while.
 const refusalStatuses: ReadonlySet<number> = new Set([400, 401, 403]);
 
 export function isTraccarRefusal(error: unknown): boolean {
@@ -97,19 +98,43 @@ export class TraccarSessionApi {
   }
 
   /**
-   * Opens a session and answers what the live socket authenticates with. In a browser the
-   * session request still runs: it is the one place a refused token shows, since a failed
-   * socket upgrade tells a page nothing.
+   * What the live socket authenticates with. Where the token rides in the socket's address (a
+   * browser) that is all it needs: no session is asked for, since each one Traccar opens lives
+   * on until the server times it out. Elsewhere a session is opened for its cookie.
    */
   async establishSocketAuth(): Promise<TraccarSocketAuth> {
-    const { sessionId, token } = await this._openSession();
-    return this.cookieMode === 'browser' ? { kind: 'token', token } : { kind: 'cookie', sessionId };
+    if (this.cookieMode === 'browser') return { kind: 'token', token: await this.requireToken() };
+    const { sessionId } = await this._openSession();
+    return { kind: 'cookie', sessionId };
   }
 
-  private async _openSession(): Promise<{ sessionId: string; token: string }> {
+  /**
+   * Whether the server turns the token down, asked after a socket on the token road failed to
+   * open: a page is not told why an upgrade failed. One small authenticated read, which opens
+   * no session; any answer but 401 or 403, and no answer at all, is not a refusal.
+   */
+  async tokenRefused(): Promise<boolean> {
+    try {
+      await this.client.httpClient.get('/api/notifications/types', {
+        headers: { Accept: 'application/json' },
+        validateStatus: (status) => status >= 200 && status <= 299,
+      });
+      return false;
+    } catch (error) {
+      if (!isHttpError(error) || !error.response) return false;
+      return error.response.status === 401 || error.response.status === 403;
+    }
+  }
+
+  private async requireToken(): Promise<string> {
     const token = await this.authStorage.getTraccarToken();
     if (!token) throw new TraccarSessionException('Traccar token missing - user must log in again');
     registerSecret(token);
+    return token;
+  }
+
+  private async _openSession(): Promise<{ sessionId: string; token: string }> {
+    const token = await this.requireToken();
 
     let reply;
     try {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccounts } from '../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
+import { applyTraccarSettings, traccarSettings } from '../../../devserver/traccar/settings.ts';
 import { InMemoryAuthTokenManager } from './auth_token_manager.ts';
 import { until } from './test_support.ts';
 import { TraccarClient } from './traccar_client.ts';
@@ -58,6 +59,7 @@ function makeClient(
       sessions.establishSocketAuth().finally(() => {
         sessionsSettled.count += 1;
       }),
+    tokenRefused: () => sessions.tokenRefused(),
   };
   const made = new TraccarSocketClient(counted, { baseUrl: standIn.traccarUrl, openSocket });
   client = made;
@@ -128,40 +130,108 @@ describe('the two roads', () => {
 describe('a refused token', () => {
   const expire = (expired: boolean) =>
     standIn.state.setTraccarTokenExpired(demoAccounts[0].traccarToken, expired);
+  const upgrades = () => standIn.state.requests({ server: 'traccar', method: 'UPGRADE' }).length;
+  const probes = () =>
+    standIn.state.requests({ server: 'traccar', path: '/api/notifications/types' }).length;
+  /** What one attempt of the road sends first: the upgrade, or the session request. */
+  const attemptsOf = (road: 'browser' | 'header') =>
+    road === 'browser' ? upgrades() : sessionRequests().length;
 
   it.each<['browser' | 'header']>([['browser'], ['header']])(
-    'stops the attempts on the %s road until a retry, which connects once the token is good',
-    async (cookieMode) => {
+    'is tried again after 1, 2, 4, 8 and then every 15 min on the %s road, and connects once good',
+    async (road) => {
       expire(true);
-      const { client: c, statuses } = makeClient(undefined, { cookieMode });
+      const { client: c, statuses } = makeClient(undefined, { cookieMode: road });
       await c.start();
       expect(c.status).toBe('refused');
-      vi.advanceTimersByTime(10 * 60_000);
-      await settle();
-      expect(sessionRequests()).toHaveLength(1);
       expect(statuses).toEqual(['idle', 'connecting', 'refused']);
+      // The token road opens no session: only the socket, then the question why it failed.
+      if (road === 'browser')
+        expect([sessionRequests().length, upgrades(), probes()]).toEqual([0, 1, 1]);
+      else expect([sessionRequests().length, probes()]).toEqual([1, 0]);
 
-      // A return to the front does not ask again by itself.
+      for (const minutes of [1, 2, 4, 8, 15, 15]) {
+        const before = attemptsOf(road);
+        vi.advanceTimersByTime(minutes * 60_000 - 1);
+        await settle();
+        expect(attemptsOf(road)).toBe(before);
+        vi.advanceTimersByTime(1);
+        await until(() => attemptsOf(road) === before + 1, `the attempt after ${minutes} min`);
+        await until(() => c.status === 'refused', 'refused again');
+      }
+
+      expire(false);
+      vi.advanceTimersByTime(15 * 60_000);
+      await until(() => c.status === 'connected', 'connected once the token is good');
+      expect(c.refused).toBe(false);
+      // A refusal after a connection starts from a minute again.
+      expire(true);
       await c.stop();
       await c.start();
       expect(c.status).toBe('refused');
-      expect(sessionRequests()).toHaveLength(1);
-
-      // Still expired: one more request, refused again, no loop.
-      await c.retryRefused();
-      expect(c.status).toBe('refused');
-      vi.advanceTimersByTime(10 * 60_000);
-      await settle();
-      expect(sessionRequests()).toHaveLength(2);
-
-      expire(false);
-      await c.retryRefused();
-      expect(c.status).toBe('connected');
-      expect(sessionRequests()).toHaveLength(3);
+      const before = attemptsOf(road);
+      vi.advanceTimersByTime(60_000);
+      await until(() => attemptsOf(road) === before + 1, 'the attempt after a minute');
     },
   );
 
-  it('ends an open socket whose token expires in the refused state, not in a loop', async () => {
+  it('is tried at once when the app comes back to the front, the back-off kept', async () => {
+    expire(true);
+    const { client: c } = makeClient(undefined, { cookieMode: 'browser' });
+    await c.start();
+    vi.advanceTimersByTime(60_000);
+    await until(() => upgrades() === 2, 'the retry after a minute');
+    await until(() => c.status === 'refused', 'refused again');
+    await c.stop();
+    vi.advanceTimersByTime(60 * 60_000);
+    await settle();
+    expect(upgrades()).toBe(2);
+
+    await c.start();
+    await until(() => c.status === 'refused', 'refused in front');
+    expect(upgrades()).toBe(3);
+    // Two refusals went before: the next try waits 4 min.
+    vi.advanceTimersByTime(4 * 60_000 - 1);
+    await settle();
+    expect(upgrades()).toBe(3);
+    vi.advanceTimersByTime(1);
+    await until(() => upgrades() === 4, 'the retry after 4 min');
+  });
+
+  it('is tried at once on a retry, from a fresh back-off', async () => {
+    expire(true);
+    const { client: c } = makeClient(undefined, { cookieMode: 'browser' });
+    await c.start();
+    vi.advanceTimersByTime(60_000);
+    await until(() => upgrades() === 2, 'the retry after a minute');
+    await until(() => c.status === 'refused', 'refused again');
+    await c.retryRefused();
+    expect(upgrades()).toBe(3);
+    expect(c.status).toBe('refused');
+    vi.advanceTimersByTime(60_000);
+    await until(() => upgrades() === 4, 'a minute after the retry');
+
+    expire(false);
+    await c.retryRefused();
+    expect(c.status).toBe('connected');
+  });
+
+  it('leaves an open socket up when its token expires, as Traccar does', async () => {
+    const { client: c, statuses } = makeClient(undefined, { cookieMode: 'browser' });
+    await c.start();
+    expire(true);
+    vi.advanceTimersByTime(10 * 60_000);
+    await settle();
+    expect(c.status).toBe('connected');
+    expect(live().open.size).toBe(1);
+    expect(statuses).toEqual(['idle', 'connecting', 'connected']);
+  });
+
+  it('ends an open socket a server drops at the expiry in the refused state, not in a loop', async () => {
+    applyTraccarSettings(standIn.state, {
+      ...traccarSettings(standIn.state),
+      expiryClosesSockets: true,
+    });
     const { client: c } = makeClient();
     await c.start();
     expect(c.status).toBe('connected');
@@ -169,8 +239,19 @@ describe('a refused token', () => {
     await until(() => c.status === 'reconnecting', 'the server closing the socket');
     vi.advanceTimersByTime(1_000);
     await until(() => c.status === 'refused', 'the refusal');
-    vi.advanceTimersByTime(10 * 60_000);
+    vi.advanceTimersByTime(59_000);
     await settle();
+    expect(sessionRequests()).toHaveLength(2);
+  });
+
+  it('counts a 400 of the session resource, as a failure inside Traccar answers, as a refusal tried again', async () => {
+    applyTraccarSettings(standIn.state, { ...traccarSettings(standIn.state), sessionFails: true });
+    const { client: c } = makeClient();
+    await c.start();
+    expect(c.status).toBe('refused');
+    applyTraccarSettings(standIn.state, { ...traccarSettings(standIn.state), sessionFails: false });
+    vi.advanceTimersByTime(60_000);
+    await until(() => c.status === 'connected', 'the retry a minute later');
     expect(sessionRequests()).toHaveLength(2);
   });
 
@@ -185,6 +266,17 @@ describe('a refused token', () => {
     expect(c.status).toBe('reconnecting');
     vi.advanceTimersByTime(1_000);
     await until(() => c.status === 'connected', 'the next attempt');
+  });
+
+  it('is not what a failed upgrade with a good token says on the token road', async () => {
+    live().refuse(1);
+    const { client: c } = makeClient(undefined, { cookieMode: 'browser' });
+    await c.start();
+    expect(c.status).toBe('reconnecting');
+    expect(probes()).toBe(1);
+    vi.advanceTimersByTime(1_000);
+    await until(() => c.status === 'connected', 'the next attempt');
+    expect(sessionRequests()).toHaveLength(0);
   });
 
   it('a retry while nothing was refused does nothing', async () => {

@@ -7,7 +7,7 @@ import type * as WsNamespace from 'ws';
 import { isHeldFrame } from './traccar_socket_frames.ts';
 import type { LiveFrame, SocketFrame } from './traccar_socket_frames.ts';
 
-/** `refused`: the server turned the token down; no attempt is made until the next retry. */
+/** `refused`: the server turned the token down; the next attempt waits for the refusal's back-off. */
 export type TraccarSocketStatus =
   'idle' | 'connecting' | 'connected' | 'reconnecting' | 'stopped' | 'refused';
 
@@ -47,6 +47,13 @@ const NORMAL_CLOSURE = 1000;
 const INITIAL_BACKOFF_MS = 1_000;
 const MAX_BACKOFF_MS = 60_000;
 const STABLE_AFTER_MS = 30_000;
+/**
+ * A refused token is tried again after 1 min, then 2, 4 and 8, and every 15 min from then on:
+ * often enough to come back soon after the token is put right, seldom enough not to load a
+ * server that keeps refusing it.
+ */
+export const REFUSED_RETRY_FIRST_MS = 60_000;
+export const REFUSED_RETRY_MAX_MS = 15 * 60_000;
 
 /** Buffers frames and the end until a listener arrives, like a single-subscription stream. */
 export class ChannelEvents {
@@ -184,10 +191,11 @@ export interface TraccarSocketClientOptions {
 }
 
 /**
- * Keeps one live socket to the Traccar server while running: a fresh session for each attempt,
- * a back-off of 1 s doubling to 60 s between failures, reset after 30 s connected. A token the
- * server turns down stops the attempts until `retryRefused` (after a sign-in or a start-up
- * sync): retrying an expired token every minute would only load the server.
+ * Keeps one live socket to the Traccar server while running: a back-off of 1 s doubling to 60 s
+ * between failures, reset after 30 s connected. A token the server turns down is tried again on
+ * a slower back-off of its own (1 min doubling to 15 min), at once on each `start` (the app
+ * back in front) and on `retryRefused` (a sign-in, a start-up sync). On the token road each
+ * attempt is the socket alone; a failed one asks the server whether it refuses the token.
  */
 export class TraccarSocketClient {
   private readonly _statusController = new StreamController<TraccarSocketStatus>();
@@ -196,7 +204,9 @@ export class TraccarSocketClient {
   private _channelSubscription: (() => void) | null = null;
   private _reconnectTimer: TimerId | null = null;
   private _stableTimer: TimerId | null = null;
+  private _refusedTimer: TimerId | null = null;
   private _backoff = INITIAL_BACKOFF_MS;
+  private _refusedBackoff = REFUSED_RETRY_FIRST_MS;
   private _status: TraccarSocketStatus = TraccarSocketStatus.idle;
   private _running = false;
   private _refused = false;
@@ -207,7 +217,7 @@ export class TraccarSocketClient {
   private readonly clock: Clock;
 
   constructor(
-    private readonly sessionApi: Pick<TraccarSessionApi, 'establishSocketAuth'>,
+    private readonly sessionApi: Pick<TraccarSessionApi, 'establishSocketAuth' | 'tokenRefused'>,
     options: TraccarSocketClientOptions,
   ) {
     this.baseUrl = options.baseUrl;
@@ -237,23 +247,26 @@ export class TraccarSocketClient {
     return this._status;
   }
 
+  /** Whether the server turned the token down at the last attempt. */
+  get refused(): boolean {
+    return this._refused;
+  }
+
+  /** Starts the socket; a refused token is tried once more at once, its back-off kept. */
   async start(): Promise<void> {
     if (this._running) return;
     this._running = true;
     this._generation += 1;
     this._backoff = INITIAL_BACKOFF_MS;
-    if (this._refused) {
-      this._setStatus(TraccarSocketStatus.refused);
-      return;
-    }
     await this._connect();
   }
 
-  /** Lifts a refusal; when the socket is wanted, tries once more at once. */
+  /** A new reason to believe the token (a sign-in, a sync): tries at once, from a fresh back-off. */
   async retryRefused(): Promise<void> {
     if (!this._refused) return;
-    this._refused = false;
+    this._refusedBackoff = REFUSED_RETRY_FIRST_MS;
     if (!this._running) return;
+    this.cancelTimer('_refusedTimer');
     this._generation += 1;
     this._backoff = INITIAL_BACKOFF_MS;
     await this._connect();
@@ -264,6 +277,7 @@ export class TraccarSocketClient {
     const generation = ++this._generation;
     this.cancelTimer('_reconnectTimer');
     this.cancelTimer('_stableTimer');
+    this.cancelTimer('_refusedTimer');
     await this._teardownChannel();
     // A start while the channel was closing owns the status now.
     if (this._generation === generation) this._setStatus(TraccarSocketStatus.stopped);
@@ -296,7 +310,12 @@ export class TraccarSocketClient {
     try {
       channel = await this.openSocket(this._resolveSocketUrl(auth), auth);
     } catch {
-      if (current()) this._scheduleReconnect();
+      if (!current()) return;
+      // A failed upgrade tells a page nothing: the server says whether it refuses the token.
+      const refused = auth.kind === 'token' && (await this.sessionApi.tokenRefused());
+      if (!current()) return;
+      if (refused) this._refuse();
+      else this._scheduleReconnect();
       return;
     }
     if (!current()) {
@@ -304,6 +323,8 @@ export class TraccarSocketClient {
       return;
     }
 
+    this._refused = false;
+    this._refusedBackoff = REFUSED_RETRY_FIRST_MS;
     this._channel = channel;
     this._channelSubscription = channel.listen({
       onFrame: (frame) => this._onMessage(frame),
@@ -322,6 +343,14 @@ export class TraccarSocketClient {
     this._refused = true;
     this.cancelTimer('_reconnectTimer');
     this._setStatus(TraccarSocketStatus.refused);
+    const wait = this._refusedBackoff;
+    this._refusedBackoff = Math.min(wait * 2, REFUSED_RETRY_MAX_MS);
+    this.cancelTimer('_refusedTimer');
+    this._refusedTimer = this.clock.setTimeout(() => {
+      this._refusedTimer = null;
+      this._backoff = INITIAL_BACKOFF_MS;
+      void this._connect();
+    }, wait);
   }
 
   private _scheduleReconnect(): void {
@@ -371,7 +400,7 @@ export class TraccarSocketClient {
     return resolveTraccarSocketUrl(this.baseUrl, auth.kind === 'token' ? auth.token : undefined);
   }
 
-  private cancelTimer(name: '_reconnectTimer' | '_stableTimer'): void {
+  private cancelTimer(name: '_reconnectTimer' | '_stableTimer' | '_refusedTimer'): void {
     const timer = this[name];
     if (timer !== null) this.clock.clearTimeout(timer);
     this[name] = null;
@@ -393,6 +422,7 @@ export const traccarSocketClientProvider = provider(
     // The session client (and the token storage behind it) is reached at the first attempt.
     const sessions = {
       establishSocketAuth: () => ref.read(traccarSessionApiProvider).establishSocketAuth(),
+      tokenRefused: () => ref.read(traccarSessionApiProvider).tokenRefused(),
     };
     const client = new TraccarSocketClient(sessions, {
       baseUrl: ref.read(buildSettingsProvider).traccarBaseUrl,

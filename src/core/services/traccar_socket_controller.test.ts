@@ -237,6 +237,7 @@ describe('a refused Traccar token', () => {
 
   /** The app as it runs, its start-up sync and socket on the stand-ins, signed in as the demo. */
   function signedInApp() {
+    const lifecycle = new FakeAppLifecycle('resumed');
     const app = new ProviderContainer({
       overrides: [
         ...compositionRootOverrides,
@@ -251,7 +252,7 @@ describe('a refused Traccar token', () => {
           }),
         ),
         overrideWithValue(platformConnectivityProvider, new FakeConnectivity(['wifi'])),
-        overrideWithValue(appLifecycleProvider, new FakeAppLifecycle('resumed')),
+        overrideWithValue(appLifecycleProvider, lifecycle),
         overrideWithValue(buildSettingsProvider, {
           ...buildSettings,
           apiBaseUrl: standIn.apiUrl,
@@ -264,16 +265,29 @@ describe('a refused Traccar token', () => {
     auth.updateUser({ ...testUser, id: demo.userId });
     app.read(controllerProvider);
     const client = app.read(traccarSocketClientProvider);
-    return { app, client, auth };
+    return { app, client, auth, lifecycle };
   }
 
-  it('stops the loop without signing out, and a start-up sync tries once more', async () => {
+  it('tries again at once when the app comes back to the front, still signed in', async () => {
+    expire(true);
+    const { app, client, lifecycle } = signedInApp();
+    await until(() => client.status === 'refused', 'the refusal');
+    lifecycle.moveTo('paused');
+    await until(() => client.status === 'stopped', 'stopped in the back');
+    expire(false);
+    lifecycle.moveTo('resumed');
+    await until(() => client.status === 'connected', 'connected in front');
+    expect(sessions()).toBe(2);
+    expect(app.read(authProvider).user?.id).toBe(demo.userId);
+  });
+
+  it('keeps the user signed in, waits a minute to try again, and a start-up sync tries at once', async () => {
     expire(true);
     const { app, client } = signedInApp();
     const statuses: string[] = [];
     client.statusStream.subscribe((s) => statuses.push(s));
     await until(() => client.status === 'refused', 'the refusal');
-    vi.advanceTimersByTime(30 * 60_000);
+    vi.advanceTimersByTime(59_000);
     await settle();
     expect(sessions()).toBe(1);
     expect(app.read(authProvider).user?.id).toBe(demo.userId);

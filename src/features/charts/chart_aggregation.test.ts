@@ -97,6 +97,13 @@ describe('processSamples: the totals', () => {
     expect(data.maxSpeedKmh).toBe(0);
   });
 
+  it('takes the fixes’ maximum where a fast summary left it at 0 over a distance', () => {
+    const data = aggregate(moving, {
+      summary: summary({ distanceKm: 12, maxSpeedKmh: 0, avgSpeedKmh: 30 }),
+    });
+    expect(data).toMatchObject({ totalDistanceKm: 12, maxSpeedKmh: 60, avgSpeedKmh: 30 });
+  });
+
   it('without a summary takes the highest and the mean of the speeds of 1 km/h and more', () => {
     const data = aggregate(moving);
     expect(data.maxSpeedKmh).toBe(60);

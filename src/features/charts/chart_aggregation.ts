@@ -1,7 +1,7 @@
 // The day aggregation behind the charts. It runs on a worker of its own, so its input and output
 // are packed into Float64Arrays whose buffers move across without a copy; the same functions run
 // in-thread where there is no worker.
-import type { TripsSummaryFields } from './models/trips_summary';
+import { hasComputedMaximum, type TripsSummaryFields } from './models/trips_summary';
 import { ChartData, SpeedBucket, speedBucketOf, type DataPoint } from './models/chart_data';
 import { DistanceCalculator } from './utils/distance_calculator';
 
@@ -161,7 +161,9 @@ export function processSamples(args: ProcessArgs): PackedChartData {
     prev = o;
   }
 
-  const maxSpeedKmh = summary !== null ? summary.maxSpeedKmh : sampleMax;
+  // A fast summary's maximum of 0 was never worked out: the day's own fixes tell it instead.
+  const maxSpeedKmh =
+    summary !== null && hasComputedMaximum(summary) ? summary.maxSpeedKmh : sampleMax;
   const movingMean = movingSpeedCount > 0 ? movingSpeedSum / movingSpeedCount : 0;
   const summaryAvg = summary?.avgSpeedKmh ?? 0;
   let movingTime = movingS * 1000;

@@ -4,6 +4,7 @@ import type { AppDatabase } from '../../core/database/database';
 import { databaseProvider } from '../../core/database/database_provider';
 import { inMemoryDatabase } from '../../core/database/in_memory';
 import { InMemoryAuthTokenManager } from '../../core/network/auth_token_manager';
+import { HttpError, HttpErrorCode } from '../../core/network/http_client';
 import { TraccarClient } from '../../core/network/traccar_client';
 import {
   clockProvider,
@@ -22,6 +23,7 @@ import { chartAggregatorProvider } from './chart_aggregator';
 import { chartDataProvider } from './charts_provider';
 import { dailySummariesDaoOf } from './data/daos/daily_summaries_dao';
 import { ChartData } from './models/chart_data';
+import { DaySummary } from './models/day_summary';
 import { Trip } from './models/trip';
 import { traccarReportsApiProvider } from './providers/charts_data_providers';
 import { deferred, ScriptedReportsApi, tripsSummary } from './test_support';
@@ -140,34 +142,86 @@ describe('chartDataProvider', () => {
     });
   });
 
+  // What the tracking server answers an expired token.
+  const fail = async (): Promise<never> => {
+    throw new HttpError('Request failed with status code 401', HttpErrorCode.badRequest);
+  };
+
   it.each([
-    ['positions', { distanceKm: 7 }, 3_600_000],
-    ['summary', { distanceKm: 0 }, 600_000],
-    ['trips', { distanceKm: 7 }, 3_600_000],
-    ['all three', { distanceKm: 0 }, 120_000],
-  ])('charts the day when the %s request fails', async (failing, totals, movingTime) => {
-    const fail = async (): Promise<never> => {
-      throw new Error('Network Error');
-    };
+    ['summary', 0, 600_000],
+    ['trips', 7, 3_600_000],
+  ])('charts the day’s fixes when the %s request fails', async (failing, km, movingTime) => {
     await store(car, fix(tehran('09:00')), fix(tehran('09:02')));
-    positions.reply =
-      failing === 'positions' || failing === 'all three'
-        ? fail
-        : async () => [fix(tehran('09:00')), fix(tehran('09:02'))];
+    positions.reply = async () => [fix(tehran('09:00')), fix(tehran('09:02'))];
     reports.summaryReply =
-      failing === 'summary' || failing === 'all three'
-        ? fail
-        : async () => tripsSummary({ distanceKm: 7 });
-    reports.tripsReply =
-      failing === 'summary'
-        ? async () => [trip('09:00', '09:10')]
-        : failing === 'positions'
-          ? async () => []
-          : fail;
+      failing === 'summary' ? fail : async () => tripsSummary({ distanceKm: 7 });
+    reports.tripsReply = failing === 'summary' ? async () => [trip('09:00', '09:10')] : fail;
     const data = await chart();
     expect(clockOf(data)).toEqual(['09:00', '09:02']);
-    expect(data.totalDistanceKm).toBe(totals.distanceKm);
-    expect(data.movingTime).toBe(movingTime);
+    expect(data).toMatchObject({ totalDistanceKm: km, movingTime });
+    expect(data.stored).toBeUndefined();
+  });
+
+  it.each([
+    ['the summary just sent', 'fresh', 7],
+    ['the summary stored by an earlier read', 'cached', 19],
+  ])(
+    'charts a day whose positions fail from %s, never from the one live fix stored',
+    async (_, source, km) => {
+      // What the live feed leaves of today: its newest fix, parked.
+      await store(car, fix(tehran('14:55'), 0));
+      await dailySummariesDaoOf(db).upsert(
+        DaySummary.fromTraccar(
+          tripsSummary({ distanceKm: 19, maxSpeedKmh: 95, engineHours: 5_400_000 }),
+        ).toCompanion(car, new Date('2025-03-09T20:30:00Z'), new Date(0)),
+      );
+      positions.reply = fail;
+      reports.summaryReply =
+        source === 'fresh' ? async () => tripsSummary({ distanceKm: 7 }) : fail;
+      reports.tripsReply = fail;
+      const data = await chart();
+      expect(data).toMatchObject({
+        stored: true,
+        totalDistanceKm: km,
+        maxSpeedKmh: source === 'fresh' ? 80 : 95,
+        movingTime: source === 'fresh' ? 3_600_000 : 5_400_000,
+      });
+      expect(ChartData.hasData(data)).toBe(false);
+    },
+  );
+
+  it('fails a day whose positions fail when nothing of it is stored', async () => {
+    await store(car, fix(tehran('14:55'), 0));
+    // Another day's summary is no summary of this one.
+    await dailySummariesDaoOf(db).upsert(
+      DaySummary.fromTraccar(tripsSummary()).toCompanion(
+        car,
+        new Date('2025-03-08T20:30:00Z'),
+        new Date(0),
+      ),
+    );
+    positions.reply = fail;
+    reports.summaryReply = fail;
+    reports.tripsReply = fail;
+    await expect(chart()).rejects.toThrow('status code 401');
+  });
+
+  it('fails a day whose fetched fixes cannot be stored, as the phone’s own failure', async () => {
+    positions.reply = async () => [fix(tehran('09:00'))];
+    reports.summaryReply = async () => tripsSummary({ distanceKm: 7 });
+    const locations = locationsDaoOf(db);
+    vi.spyOn(locations, 'replaceLocationsInWindow').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(locations, 'getLocationsByDateRange').mockRejectedValue(new Error('disk I/O error'));
+    await expect(chart()).rejects.toThrow('disk I/O error');
+  });
+
+  it('keeps a fast summary’s missing maximum out of the cache, storing the fixes’ one', async () => {
+    positions.reply = async () => [fix(tehran('09:00'), 20), fix(tehran('09:01'), 64)];
+    reports.summaryReply = async () => tripsSummary({ distanceKm: 3, maxSpeedKmh: 0 });
+    const data = await chart();
+    expect(data.maxSpeedKmh).toBe(64);
+    const [row] = await dailySummariesDaoOf(db).getByRange(car, new Date(0), new Date(2 ** 41));
+    expect(row).toMatchObject({ distanceKm: 3, maxSpeedKmh: 64 });
   });
 
   it('takes the engine hours when the trips add up to nothing', async () => {

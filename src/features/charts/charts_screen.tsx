@@ -1,3 +1,4 @@
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import InsertChartOutlinedRounded from '@mui/icons-material/InsertChartOutlinedRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -122,22 +123,69 @@ function MessageCard({
 
 const column = { display: 'flex', flexDirection: 'column', gap: 2 } as const;
 
+/** Above a day charted from its stored summary: why, and a way to ask again. */
+function StoredDayNotice({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
+  const p = useChartPalette();
+  return (
+    <ChartCard testId="charts-stored">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: alpha(p.accent, p.dark ? 0.16 : 0.1),
+            color: p.accent,
+            '& svg': { fontSize: 22 },
+          }}
+        >
+          <CloudOffRounded />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 14, fontWeight: 700, color: p.title, lineHeight: 1.5 }}>
+            {s.storedDayTitle}
+          </Box>
+          <Box sx={{ fontSize: 12, color: p.secondary, lineHeight: 1.6 }}>{s.storedDayLine}</Box>
+        </Box>
+        <Button
+          size="small"
+          startIcon={<RefreshRounded />}
+          disabled={busy}
+          onClick={onRetry}
+          data-testid="charts-stored-retry"
+          sx={{ flexShrink: 0, borderRadius: '16px', fontWeight: 600, px: 1.5, gap: 0.5 }}
+        >
+          {s.retry}
+        </Button>
+      </Box>
+    </ChartCard>
+  );
+}
+
 function DayCharts({
   device,
   day,
   today,
   data,
+  onRetry,
+  busy,
 }: {
   device: Device;
   day: string;
   today: string;
   data: ChartData;
+  onRetry: () => void;
+  busy: boolean;
 }) {
   return (
-    <Box data-testid="charts-content" sx={column}>
+    <Box data-testid="charts-content" data-stored={data.stored ? 'true' : undefined} sx={column}>
+      {data.stored ? <StoredDayNotice onRetry={onRetry} busy={busy} /> : null}
       <SpeedChartCard data={data} day={day} />
       <DistanceFuelCard deviceId={device.id} selectedDate={day} today={today} data={data} />
-      {data.isVehicle ? (
+      {data.stored ? null : data.isVehicle ? (
         <VoltageChart
           points={data.voltagePoints}
           current={data.lastVoltage}
@@ -220,7 +268,7 @@ function ChartsBody({ device }: { device: Device }) {
         }
       />
     );
-  } else if (!ChartData.hasData(shown.value)) {
+  } else if (!ChartData.hasData(shown.value) && !shown.value.stored) {
     body = (
       <MessageCard
         testId="charts-empty"
@@ -230,7 +278,16 @@ function ChartsBody({ device }: { device: Device }) {
       />
     );
   } else {
-    body = <DayCharts device={device} day={day} today={today} data={shown.value} />;
+    body = (
+      <DayCharts
+        device={device}
+        day={day}
+        today={today}
+        data={shown.value}
+        onRetry={() => container.invalidate(member)}
+        busy={state.status === 'loading'}
+      />
+    );
   }
 
   return (

@@ -8,6 +8,8 @@ import { multiDaySummaryProvider } from './providers/multi_day_summary_provider'
 /** The parts of a day's chart data a browser test checks. */
 export interface ChartDataDigest {
   readonly hasData: boolean;
+  /** Charted from the day's stored summary: its positions could not be read. */
+  readonly stored: boolean;
   readonly speedPoints: number;
   readonly voltagePoints: number;
   readonly batteryPoints: number;
@@ -32,6 +34,7 @@ export function chartsTestHook(container: ProviderContainer): ChartsTestHook {
       const data = await container.read(member.future);
       return {
         hasData: ChartData.hasData(data),
+        stored: data.stored === true,
         speedPoints: data.speedPoints.length,
         voltagePoints: data.voltagePoints.length,
         batteryPoints: data.batteryPoints.length,

@@ -1,11 +1,11 @@
 import { InMemoryAuthTokenManager } from '../../core/network/auth_token_manager';
 import { TraccarClient } from '../../core/network/traccar_client';
-import { TraccarReportsApi, type DailyTripsSummary } from './data/traccar_reports_api';
+import { TraccarReportsApi } from './data/traccar_reports_api';
 import type { Trip } from './models/trip';
 import { TripsSummary, type TripsSummaryFields } from './models/trips_summary';
 
 export type ReportCall = {
-  kind: 'summary' | 'daily' | 'trips';
+  kind: 'summary' | 'trips';
   from: string;
   to: string;
   deviceId: number;
@@ -15,7 +15,6 @@ export type ReportCall = {
 export class ScriptedReportsApi extends TraccarReportsApi {
   readonly calls: ReportCall[] = [];
   summaryReply: (from: Date, to: Date) => Promise<TripsSummary | null> = async () => null;
-  dailyReply: (from: Date, to: Date) => Promise<DailyTripsSummary[]> = async () => [];
   tripsReply: () => Promise<Trip[]> = async () => [];
 
   constructor() {
@@ -29,11 +28,6 @@ export class ScriptedReportsApi extends TraccarReportsApi {
   override getSummary(from: Date, to: Date, deviceId: number): Promise<TripsSummary | null> {
     this.record('summary', from, to, deviceId);
     return this.summaryReply(from, to);
-  }
-
-  override getDailySummaries(from: Date, to: Date, deviceId: number): Promise<DailyTripsSummary[]> {
-    this.record('daily', from, to, deviceId);
-    return this.dailyReply(from, to);
   }
 
   override getTrips(from: Date, to: Date, deviceId: number): Promise<Trip[]> {

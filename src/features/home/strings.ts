@@ -37,6 +37,10 @@ export const homeNoticeStrings = {
   smsEmptyMessage: 'هشدارهای پیامکی ارسال نمی‌شوند',
   smsCharge: 'شارژ',
   socketConnectingTitle: 'در حال برقراری ارتباط لحظه‌ای…',
+  trackingRefusedTitle: 'سرور ردیابی اجازه‌ی دسترسی نداد',
+  liveRefused: 'موقعیت‌ها به‌روز نمی‌شوند؛ کمی بعد دوباره تلاش می‌شود',
+  restRefusedLiveOn: 'موقعیت لحظه‌ای می‌رسد، اما تاریخچه و نمودارها دریافت نمی‌شوند',
+  restRefused: 'تاریخچه و نمودارها دریافت نمی‌شوند',
   /** After the count of the other notices, in Persian digits. */
   moreProblems: ' مشکل دیگر',
   appStatus: 'وضعیت برنامه',

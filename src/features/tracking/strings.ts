@@ -19,6 +19,9 @@ export const mapScreenStrings = {
   aWhileAgo: 'مدتی پیش',
   upToDateSuffix: ' • به‌روز',
   lastReportPrefix: 'آخرین خبر ',
+  /** The tracking server turned the app's token down: the live socket, or only its REST. */
+  liveRefused: 'سرور ردیابی اجازه‌ی دسترسی نداد؛ موقعیت به‌روز نمی‌شود',
+  restRefused: 'سرور ردیابی اجازه‌ی دسترسی نداد؛ تاریخچه دریافت نمی‌شود',
 } as const;
 
 /** A device's screen whose device is not among the user's. */
@@ -33,6 +36,7 @@ export const historyStrings = {
   coordinateSeparator: '، ',
   loadingRoute: 'در حال بارگذاری مسیر...',
   offline: 'اتصال اینترنت برقرار نیست',
+  refused: 'سرور ردیابی اجازه‌ی دسترسی نداد',
   noRoute: 'مسیری برای این روز ثبت نشده',
   /** The phone's own copy of the day could not be read. */
   readFailed: 'خواندن مسیر این روز ممکن نشد',

@@ -156,24 +156,23 @@ const summaryEntry = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('TraccarReportsApi summaries', () => {
-  it('sends the window and the daily flag in that order, in UTC', async () => {
+  it('sends the window and the daily flag in that order, in UTC, asking for JSON', async () => {
     const day = AppTime.dayWindowUtc(AppTime.dayOf(new Date(now)));
     const whole = await api().getSummary(day.start, day.end, 1001);
-    const days = await api().getDailySummaries(day.start, day.end, 1001);
 
     const requests = standIn.state.requests({ server: 'traccar', path: '/api/reports/summary' });
-    expect(requests.map((r) => Object.entries(r.query))).toEqual(
-      ['false', 'true'].map((daily) => [
+    expect(requests.map((r) => Object.entries(r.query))).toEqual([
+      [
         ['deviceId', '1001'],
         ['from', '2025-03-09T20:30:00.000Z'],
         ['to', '2025-03-10T20:30:00.000Z'],
-        ['daily', daily],
-      ]),
-    );
+        ['daily', 'false'],
+      ],
+    ]);
     expect(requests[0].headers.accept).toBe('application/json');
-    // The stand-in's day so far, whole and as its one daily entry.
+    // The stand-in's day so far, its maximum worked out over one day.
     expect(whole?.distanceKm).toBeGreaterThan(1);
-    expect(days).toEqual([{ date: '2025-03-10', summary: whole }]);
+    expect(whole?.maxSpeedKmh).toBeGreaterThan(0);
   });
 
   it('converts metres, knots and milliseconds; fuel 0 is no fuel', async () => {
@@ -199,45 +198,22 @@ describe('TraccarReportsApi summaries', () => {
 
   it.each([
     ['an empty list', []],
-    ['an object', { distance: 1 }],
     ['a list that starts with a number', [1, summaryEntry()]],
   ])('reads no summary from %s', async (_, body) => {
     scriptSummary(body);
     expect(await api().getSummary(new Date(0), new Date(1), 1)).toBeNull();
   });
 
+  it.each([
+    ['an object', { distance: 1 }],
+    ['a page of text', '<html><body>502 Bad Gateway</body></html>'],
+  ])('fails a summary reply that is %s, not a list', async (_, body) => {
+    scriptSummary(body);
+    await expect(api().getSummary(new Date(0), new Date(1), 1)).rejects.toThrow(FormatError);
+  });
+
   it('fails a summary with a wrongly typed value', async () => {
     scriptSummary([summaryEntry({ maxSpeed: '50' })]);
     await expect(api().getSummary(new Date(0), new Date(1), 1)).rejects.toThrow(TypeError);
-  });
-
-  it('files each daily entry under the Tehran day it starts in, skipping unreadable ones', async () => {
-    scriptSummary([
-      summaryEntry({ startTime: '2025-03-09T20:29:00Z', distance: 1000 }),
-      summaryEntry({ startTime: '2025-03-09T20:45:00Z', distance: 2000 }),
-      'x',
-      summaryEntry({ startTime: 17 }),
-      summaryEntry({ startTime: 'yesterday' }),
-      summaryEntry({ startTime: '2025-03-11T00:00:00+03:30', distance: 3000 }),
-    ]);
-    const days = await api().getDailySummaries(new Date(0), new Date(1), 1);
-    expect(days.map((d) => [d.date, d.summary.distanceKm])).toEqual([
-      ['2025-03-09', 1],
-      ['2025-03-10', 2],
-      ['2025-03-11', 3],
-    ]);
-  });
-
-  it.each([
-    ['an object', { status: 'error' }, []],
-    ['an empty list', [], []],
-  ])('reads no days from %s', async (_, body, days) => {
-    scriptSummary(body);
-    expect(await api().getDailySummaries(new Date(0), new Date(1), 1)).toEqual(days);
-  });
-
-  it('fails the daily reply for one wrongly typed value', async () => {
-    scriptSummary([summaryEntry(), summaryEntry({ engineHours: 'long' })]);
-    await expect(api().getDailySummaries(new Date(0), new Date(1), 1)).rejects.toThrow(TypeError);
   });
 });

@@ -1,17 +1,8 @@
 import { FormatError } from '../../../core/errors/exceptions';
 import type { TraccarClient } from '../../../core/network/traccar_client';
-import { AppTime } from '../../../core/utils/app_time';
-import { parseIso8601 } from '../../../core/utils/iso_date';
 import { isJsonObject } from '../models/traccar_json';
 import { Trip } from '../models/trip';
 import { TripsSummary } from '../models/trips_summary';
-
-/** One day of the daily summary report. */
-export interface DailyTripsSummary {
-  /** The Tehran day of the entry's start, "YYYY-MM-DD". */
-  readonly date: string;
-  readonly summary: TripsSummary;
-}
 
 /**
  * The Traccar server's reports for one tracker over a window of two instants, sent in UTC.
@@ -29,8 +20,9 @@ export class TraccarReportsApi {
   }
 
   /**
-   * The summary of the whole window: the reply's first entry, or none when the reply is not a
-   * list that starts with an object. A wrongly typed value of that entry fails the call.
+   * The summary of the whole window: the reply's first entry, or none when the list does not
+   * start with an object. A reply that is not a list (a proxy's page) or a wrongly typed value
+   * of that entry fails the call, rather than read as a day without driving.
    */
   async getSummary(from: Date, to: Date, traccarDeviceId: number): Promise<TripsSummary | null> {
     const body = await this.get('/api/reports/summary', {
@@ -39,38 +31,9 @@ export class TraccarReportsApi {
       to: to.toISOString(),
       daily: false,
     });
-    if (!Array.isArray(body) || body.length === 0 || !isJsonObject(body[0])) return null;
+    if (!Array.isArray(body)) throw new FormatError('expected a list of summaries');
+    if (body.length === 0 || !isJsonObject(body[0])) return null;
     return TripsSummary.fromTraccar(body[0]);
-  }
-
-  /**
-   * The window's summaries day by day, in reply order, each under the Tehran day of its start.
-   * An entry that is not an object or whose start is no readable time is skipped; a wrongly
-   * typed value fails the call.
-   */
-  async getDailySummaries(
-    from: Date,
-    to: Date,
-    traccarDeviceId: number,
-  ): Promise<DailyTripsSummary[]> {
-    const body = await this.get('/api/reports/summary', {
-      deviceId: traccarDeviceId,
-      from: from.toISOString(),
-      to: to.toISOString(),
-      daily: true,
-    });
-    if (!Array.isArray(body)) return [];
-    const days: DailyTripsSummary[] = [];
-    for (const entry of body) {
-      if (!isJsonObject(entry) || typeof entry.startTime !== 'string') continue;
-      const start = parseIso8601(entry.startTime, 'local');
-      if (start === null) continue;
-      days.push({
-        date: AppTime.isoDayOf(AppTime.dayOf(start)),
-        summary: TripsSummary.fromTraccar(entry),
-      });
-    }
-    return days;
   }
 
   /**

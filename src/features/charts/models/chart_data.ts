@@ -45,6 +45,11 @@ export interface ChartData {
   /** Milliseconds (whole seconds) per band, in `SpeedBucket` order. */
   readonly bucketDurations: readonly number[];
   readonly isVehicle: boolean;
+  /**
+   * The day's positions could not be read: its totals are the day's summary (as the server just
+   * sent it, or as the phone stored it earlier) and there are no series.
+   */
+  readonly stored?: boolean;
 }
 
 export const ChartData = {

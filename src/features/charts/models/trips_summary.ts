@@ -43,3 +43,14 @@ export class TripsSummary implements TripsSummaryFields {
     });
   }
 }
+
+/**
+ * Whether the server worked the maximum speed out. Traccar's fast summary (a window longer
+ * than its "report.fastThreshold") reads only the first and the last position and leaves the
+ * maximum at 0, which a day that covered any distance cannot have had.
+ */
+export function hasComputedMaximum(
+  summary: Pick<TripsSummaryFields, 'distanceKm' | 'maxSpeedKmh'>,
+): boolean {
+  return summary.maxSpeedKmh > 0 || summary.distanceKm <= 0;
+}

@@ -12,13 +12,11 @@ import {
 } from '../../../core/state/index';
 import { DevicesCompanion } from '../../tracking/data/tables/devices_table';
 import { dailySummariesDaoOf } from '../data/daos/daily_summaries_dao';
-import type { DailyTripsSummary } from '../data/traccar_reports_api';
 import { DaySummary } from '../models/day_summary';
 import { ScriptedReportsApi, tripsSummary } from '../test_support';
 import { traccarReportsApiProvider } from './charts_data_providers';
-import { multiDaySummaryProvider } from './multi_day_summary_provider';
+import { MultiDaySummaryException, multiDaySummaryProvider } from './multi_day_summary_provider';
 
-const dayMs = 86_400_000;
 const tehranOffsetMs = 12_600_000;
 const second = 1000;
 
@@ -49,17 +47,9 @@ beforeEach(async () => {
   );
   offline = await db.insert(db.devices, DevicesCompanion.insert({ name: 'b', type: 'car' }));
   reports = new ScriptedReportsApi();
-  // Traccar answers every day asked for, whole or day by day.
+  // Traccar answers every day asked for.
   reports.summaryReply = async (from) =>
     tripsSummary({ distanceKm: distanceOf(tehranDay(from.getTime())) });
-  reports.dailyReply = async (from, to) => {
-    const days: DailyTripsSummary[] = [];
-    for (let t = from.getTime(); t < to.getTime(); t += dayMs) {
-      const date = tehranDay(t);
-      days.push({ date, summary: tripsSummary({ distanceKm: distanceOf(date) }) });
-    }
-    return days;
-  };
   container = new ProviderContainer({
     overrides: [
       overrideWithValue(databaseProvider, db),
@@ -98,6 +88,13 @@ async function cache(day: string, distanceKm: number, fetchedAt: number): Promis
   );
 }
 
+/** A day's own window, as a request is expected to carry it. */
+const dayCall = (day: string): [string, string, string] => [
+  'summary',
+  isoOf(midnight(day)),
+  isoOf(midnight(day, 1)),
+];
+
 describe('multiDaySummaryProvider request counts', () => {
   it.each([
     ['an ordinary day', '2025-02-12', '10:00'],
@@ -110,13 +107,9 @@ describe('multiDaySummaryProvider request counts', () => {
     nowMs = at(today, hhmm);
     const dates = [-4, -3, -2, -1, 0].map((n) => tehranDay(midnight(today, n)));
 
-    // Cold: one bulk request for the last three days, one each for the two before.
+    // Cold: each Tehran day over its own 24 hours, from its Tehran midnight to the next.
     expect(await build(today)).toEqual(dates.map(distanceOf));
-    expect(takeCalls()).toEqual([
-      ['daily', isoOf(midnight(today, -2)), isoOf(midnight(today, 1))],
-      ['summary', isoOf(midnight(today, -4)), isoOf(midnight(today, -3))],
-      ['summary', isoOf(midnight(today, -3)), isoOf(midnight(today, -2))],
-    ]);
+    expect(takeCalls()).toEqual(dates.map(dayCall));
     expect((await rows()).map((r) => [isoOf(r.date.getTime()), r.fetchedAt.getTime()])).toEqual(
       dates.map((d) => [isoOf(midnight(d)), nowMs]),
     );
@@ -129,26 +122,25 @@ describe('multiDaySummaryProvider request counts', () => {
     // Later only today, still under way, is asked for again.
     nowMs += 2 * second;
     await build(today);
-    expect(takeCalls()).toEqual([['daily', isoOf(midnight(today)), isoOf(midnight(today, 1))]]);
+    expect(takeCalls()).toEqual([dayCall(today)]);
 
     // Once today is over and asked for once more, all five are final.
     nowMs = midnight(today, 1) + 60 * second;
     await build(today);
-    expect(takeCalls()).toEqual([['daily', isoOf(midnight(today)), isoOf(midnight(today, 1))]]);
+    expect(takeCalls()).toEqual([dayCall(today)]);
     nowMs += 3600 * second;
     expect(await build(today)).toEqual(dates.map(distanceOf));
     expect(takeCalls()).toEqual([]);
   });
 
-  it('asks one day at a time for a window ten days back', async () => {
+  it('asks one day at a time for a window ten days back, and never again', async () => {
     nowMs = at('2025-03-20', '10:00');
+    const dates = ['2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09', '2025-03-10'];
     expect(await build('2025-03-10')).toEqual([6, 7, 8, 9, 10]);
-    expect(takeCalls().map(([kind, from]) => [kind, from])).toEqual(
-      ['2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09', '2025-03-10'].map((d) => [
-        'summary',
-        isoOf(midnight(d)),
-      ]),
-    );
+    expect(takeCalls()).toEqual(dates.map(dayCall));
+    nowMs += 3600 * second;
+    await build('2025-03-10');
+    expect(takeCalls()).toEqual([]);
   });
 });
 
@@ -165,52 +157,65 @@ describe('multiDaySummaryProvider cache rules', () => {
     await cache('2025-03-09', 109, at('2025-03-09', '23:00'));
     await cache('2025-03-10', 110, nowMs - 10 * second);
     expect(await build(today)).toEqual([106, 107, 108, 9, 110]);
-    expect(takeCalls()).toEqual([
-      ['daily', isoOf(midnight('2025-03-09')), isoOf(midnight('2025-03-10'))],
-    ]);
-  });
-
-  it('replaces and stores a fresh day inside the bulk range when the reply carries it', async () => {
-    await cache('2025-03-09', 109, nowMs - 10 * second);
-    await cache('2025-03-06', 106, at('2025-03-07', '00:10'));
-    await cache('2025-03-07', 107, at('2025-03-08', '00:10'));
-    expect(await build(today)).toEqual([106, 107, 8, 9, 10]);
-    expect(takeCalls()).toEqual([
-      ['daily', isoOf(midnight('2025-03-08')), isoOf(midnight('2025-03-11'))],
-    ]);
+    expect(takeCalls()).toEqual([dayCall('2025-03-09')]);
     expect((await rows()).map((r) => [r.distanceKm, r.fetchedAt.getTime()])).toEqual([
       [106, at('2025-03-07', '00:10')],
       [107, at('2025-03-08', '00:10')],
-      [8, nowMs],
+      [108, at('2025-03-09', '00:10')],
       [9, nowMs],
-      [10, nowMs],
+      [110, nowMs - 10 * second],
     ]);
   });
 
-  it('keeps the cached days of a failed bulk request and stores the one-day replies', async () => {
+  it('keeps the cached summary of a day whose request fails', async () => {
     await cache('2025-03-09', 109, at('2025-03-09', '20:00'));
-    reports.dailyReply = async () => {
-      throw new Error('Network Error');
+    reports.summaryReply = async (from) => {
+      if (tehranDay(from.getTime()) === '2025-03-09') throw new Error('Network Error');
+      return tripsSummary({ distanceKm: distanceOf(tehranDay(from.getTime())) });
     };
-    expect(await build(today)).toEqual([6, 7, null, 109, null]);
-    expect((await rows()).map((r) => r.distanceKm)).toEqual([6, 7, 109]);
-  });
-
-  it('keeps a day the bulk reply leaves out as the cache has it', async () => {
-    await cache('2025-03-09', 109, at('2025-03-09', '20:00'));
-    const full = reports.dailyReply;
-    reports.dailyReply = async (from, to) =>
-      (await full(from, to)).filter((d) => d.date !== '2025-03-09' && d.date !== '2025-03-08');
-    expect(await build(today)).toEqual([6, 7, null, 109, 10]);
+    expect(await build(today)).toEqual([6, 7, 8, 109, 10]);
+    expect((await rows()).map((r) => r.distanceKm)).toEqual([6, 7, 8, 109, 10]);
   });
 
   it.each([
-    ['a failed one-day request', () => Promise.reject(new Error('timeout'))],
-    ['a one-day reply without a summary', () => Promise.resolve(null)],
-  ])('leaves the day empty after %s', async (_, reply) => {
-    reports.summaryReply = reply;
+    ['a refused request', () => Promise.reject(new Error('Request failed with status code 400'))],
+    ['a network failure', () => Promise.reject(new Error('Network Error'))],
+  ])('fails after %s for a day the phone holds nothing of, storing what came', async (_, fail) => {
+    await cache('2025-03-06', 106, at('2025-03-07', '00:10'));
+    reports.summaryReply = async (from) => {
+      const day = tehranDay(from.getTime());
+      if (day === '2025-03-08' || day === '2025-03-09') return fail();
+      return tripsSummary({ distanceKm: distanceOf(day) });
+    };
+    const failure = await build(today).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MultiDaySummaryException);
+    expect((failure as MultiDaySummaryException).days).toEqual(['2025-03-08', '2025-03-09']);
+    expect((await rows()).map((r) => r.distanceKm)).toEqual([106, 7, 10]);
+  });
+
+  it('leaves a day the server reports nothing of empty, and stores nothing for it', async () => {
+    reports.summaryReply = async (from) => {
+      const day = tehranDay(from.getTime());
+      return day <= '2025-03-07' ? null : tripsSummary({ distanceKm: distanceOf(day) });
+    };
     expect(await build(today)).toEqual([null, null, 8, 9, 10]);
     expect(await rows()).toHaveLength(3);
+  });
+
+  it('shows but never stores a summary whose maximum the server did not work out', async () => {
+    reports.summaryReply = async (from) => {
+      const day = tehranDay(from.getTime());
+      if (day === '2025-03-08') return tripsSummary({ distanceKm: 8, maxSpeedKmh: 0 });
+      if (day === '2025-03-09') return tripsSummary({ distanceKm: 0, maxSpeedKmh: 0 });
+      return tripsSummary({ distanceKm: distanceOf(day) });
+    };
+    expect(await build(today)).toEqual([6, 7, 8, 0, 10]);
+    expect((await rows()).map((r) => [tehranDay(r.date.getTime()), r.maxSpeedKmh])).toEqual([
+      ['2025-03-06', 80],
+      ['2025-03-07', 80],
+      ['2025-03-09', 0],
+      ['2025-03-10', 80],
+    ]);
   });
 
   it('uses only the cache for a device unknown to Traccar', async () => {

@@ -3,13 +3,9 @@ import { clockProvider, family, futureProvider } from '../../../core/state/index
 import type { TraccarReportsApi } from '../data/traccar_reports_api';
 import type { DailySummariesCompanion } from '../data/tables/daily_summaries_table';
 import { DaySummary } from '../models/day_summary';
+import { hasComputedMaximum } from '../models/trips_summary';
 import { devicesDaoProvider } from '../../tracking/providers/tracking_data_providers';
-import {
-  addTehranDays,
-  chartWindowDates,
-  tehranDayOf,
-  tehranMidnightUtc,
-} from '../utils/chart_days';
+import { chartWindowDates, tehranDayOf, tehranMidnightUtc } from '../utils/chart_days';
 import { dailySummariesDaoProvider, traccarReportsApiProvider } from './charts_data_providers';
 
 export interface MultiDaySummaryKey {
@@ -19,55 +15,55 @@ export interface MultiDaySummaryKey {
   readonly deviceId: number;
 }
 
-interface FetchedDay {
-  readonly date: string;
-  readonly summary: DaySummary;
+/** A day's reply: its summary (none when the server reported nothing), or why it failed. */
+type DayReply =
+  | { readonly date: string; readonly summary: DaySummary | null }
+  | { readonly date: string; readonly error: unknown };
+
+/** Some of the five days could not be read and the phone holds nothing of them. */
+export class MultiDaySummaryException extends Error {
+  constructor(
+    readonly days: readonly string[],
+    options: { cause: unknown },
+  ) {
+    super(`day summaries of ${days.join(', ')} could not be read`, options);
+    this.name = 'MultiDaySummaryException';
+  }
 }
 
 const dayMs = 86_400_000;
 /** A row this young is used as it stands, even for a day still under way. */
 const freshForMs = 30_000;
-/** Today and the two days before it may still change; they share one request. */
-const bulkDays = 2;
 
 const log = (line: string) => debugLog('📊', line);
 
-async function fetchBulk(
-  api: TraccarReportsApi,
-  from: Date,
-  to: Date,
-  traccarDeviceId: number,
-): Promise<FetchedDay[]> {
-  try {
-    const days = await api.getDailySummaries(from, to, traccarDeviceId);
-    return days.map((day) => ({ date: day.date, summary: DaySummary.fromTraccar(day.summary) }));
-  } catch (error) {
-    log(`   ✗ bulk daily-summary fetch failed: ${String(error)}`);
-    return [];
-  }
-}
-
-async function fetchOnePerDay(
+/**
+ * The summary of one Tehran day over its own 24 hours: Traccar's daily report cuts days at
+ * midnight of the user's or the server's zone, which need not be Tehran's, and a window longer
+ * than a day gets its fast summary, whose maximum speed is never worked out.
+ */
+async function fetchDay(
   api: TraccarReportsApi,
   date: string,
   traccarDeviceId: number,
-): Promise<FetchedDay[]> {
+): Promise<DayReply> {
   try {
     const start = tehranMidnightUtc(date);
     const summary = await api.getSummary(start, new Date(start.getTime() + dayMs), traccarDeviceId);
-    return summary === null ? [] : [{ date, summary: DaySummary.fromTraccar(summary) }];
+    return { date, summary: summary === null ? null : DaySummary.fromTraccar(summary) };
   } catch (error) {
-    log(`   ✗ per-day fetch ${date} failed: ${String(error)}`);
-    return [];
+    log(`   ✗ day ${date} failed: ${String(error)}`);
+    return { date, error };
   }
 }
 
 /**
  * One device's totals of the five Tehran days ending at the anchor, oldest first, none for a
- * day without a summary. Cached days are used when they were written after the day ended, or
- * less than 30 s ago; the others are asked for, the three most recent in one request, and every
- * summary that comes back is cached. A failed request leaves its days as the cache has them;
- * only a database error fails the value.
+ * day the server reported nothing of. Cached days are used when they were written after the
+ * day ended, or less than 30 s ago; each other day is asked for on its own, all at once, and
+ * every summary that comes back is cached, except one whose maximum the server did not work
+ * out. A day whose request fails keeps its cached summary; when it has none, the value fails
+ * (after the days that came back are stored), so a refusal never reads as a day without data.
  */
 export const multiDaySummaryProvider = family(
   (key: MultiDaySummaryKey) =>
@@ -106,43 +102,35 @@ export const multiDaySummaryProvider = family(
           return result;
         }
 
-        const today = tehranDayOf(now);
-        const bound = tehranMidnightUtc(addTehranDays(today, -bulkDays)).getTime();
-        const last = tehranMidnightUtc(today).getTime();
-        const bulk: string[] = [];
-        const perDay: string[] = [];
-        for (const date of toFetch) {
-          const t = tehranMidnightUtc(date).getTime();
-          (t >= bound && t <= last ? bulk : perDay).push(date);
-        }
-        log(`   → fetching ${bulk.length} via bulk + ${perDay.length} per-day`);
+        log(`   → fetching ${toFetch.length} day(s), one request each`);
         const api = ref.read(traccarReportsApiProvider);
-        const replies = await Promise.all([
-          bulk.length === 0
-            ? Promise.resolve([])
-            : fetchBulk(
-                api,
-                tehranMidnightUtc(bulk[0]),
-                new Date(tehranMidnightUtc(bulk[bulk.length - 1]).getTime() + dayMs),
-                traccarId,
-              ),
-          ...perDay.map((date) => fetchOnePerDay(api, date, traccarId)),
-        ]);
-        const fetched = new Map<string, DaySummary>();
-        for (const reply of replies) {
-          for (const day of reply) fetched.set(day.date, day.summary);
-        }
+        const replies = await Promise.all(toFetch.map((date) => fetchDay(api, date, traccarId)));
 
         const writtenAt = new Date(clock.now());
         const companions: DailySummariesCompanion[] = [];
-        dates.forEach((date, i) => {
-          const summary = fetched.get(date);
-          if (summary === undefined) return;
+        const unread: string[] = [];
+        let failure: unknown = null;
+        for (const reply of replies) {
+          const i = dates.indexOf(reply.date);
+          if ('error' in reply) {
+            if (result[i] === null) {
+              unread.push(reply.date);
+              failure ??= reply.error;
+            }
+            continue;
+          }
+          const { summary } = reply;
+          if (summary === null) continue;
           result[i] = summary;
-          companions.push(summary.toCompanion(key.deviceId, tehranMidnightUtc(date), writtenAt));
-        });
+          if (hasComputedMaximum(summary)) {
+            companions.push(
+              summary.toCompanion(key.deviceId, tehranMidnightUtc(reply.date), writtenAt),
+            );
+          }
+        }
         await dao.upsertAll(companions);
         log(`   ✓ multiDay done (persisted ${companions.length} rows)`);
+        if (unread.length > 0) throw new MultiDaySummaryException(unread, { cause: failure });
         return result;
       },
       {

@@ -396,6 +396,32 @@ function Legend() {
   );
 }
 
+/**
+ * Where the strip goes for a day charted from its stored summary: it has no fixes to draw, and
+ * an empty strip would read as a day spent standing.
+ */
+function StoredDetail() {
+  const p = useChartPalette();
+  return (
+    <Box
+      data-testid="speed-detail-missing"
+      sx={{
+        mt: 2,
+        px: 2,
+        py: 1.25,
+        borderRadius: '8px',
+        border: `1px dashed ${alpha(p.secondary, 0.5)}`,
+        color: p.secondary,
+        fontSize: 12,
+        lineHeight: 1.6,
+        textAlign: 'center',
+      }}
+    >
+      {s.storedSpeedDetail}
+    </Box>
+  );
+}
+
 /** The day's speeds: the two figures, the band ring and the strip or the line chart. */
 export function SpeedChartCard({ data, day }: { data: ChartData; day: string }) {
   const container = useContainer();
@@ -427,14 +453,16 @@ export function SpeedChartCard({ data, day }: { data: ChartData; day: string }) 
         />
         <SpeedDonut bucketDurations={data.bucketDurations} movingTime={data.movingTime} />
       </Box>
-      {view === 'simple' ? (
+      {data.stored ? (
+        <StoredDetail />
+      ) : view === 'simple' ? (
         <SpeedChartSimple points={data.speedPoints} dayStartMs={tehranMidnightUtc(day).getTime()} />
       ) : (
         <Box sx={{ mt: 2 }}>
           <SpeedChart points={data.speedPoints} />
         </Box>
       )}
-      <Legend />
+      {data.stored ? null : <Legend />}
     </ChartCard>
   );
 }

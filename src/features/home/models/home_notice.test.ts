@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { TraccarAccess } from '../../../core/network/traccar_client.ts';
 import type { TraccarSocketStatus } from '../../../core/network/traccar_socket_client.ts';
 import type { ServerReachability } from '../../../core/services/server_reachability.ts';
 import { homeNoticeStrings as s } from '../strings.ts';
@@ -86,6 +87,36 @@ describe('buildHomeNotices', () => {
   ])('%s', (_, reachability, sms, socket, vpnOn, vpnExact, expected) => {
     const notices = buildHomeNotices(reachability, sms, socket, vpnOn, vpnExact);
     expect(notices.map((n) => [n.title, n.message])).toEqual(expected);
+  });
+
+  it.each<[string, TraccarSocketStatus, TraccarAccess, [string, string, string | null][]]>([
+    ['a refused socket', 'refused', 'refused', [['error', s.trackingRefusedTitle, s.liveRefused]]],
+    [
+      'a refused socket whose REST replies say nothing yet',
+      'refused',
+      'unknown',
+      [['error', s.trackingRefusedTitle, s.liveRefused]],
+    ],
+    [
+      'REST refused while the socket stays up',
+      'connected',
+      'refused',
+      [['warning', s.trackingRefusedTitle, s.restRefusedLiveOn]],
+    ],
+    [
+      'REST refused while the socket tries again',
+      'connecting',
+      'refused',
+      [
+        ['warning', s.trackingRefusedTitle, s.restRefused],
+        ['info', s.socketConnectingTitle, null],
+      ],
+    ],
+    ['REST granted', 'connected', 'granted', []],
+  ])('shows %s as the tracking server’s refusal', (_, socket, access, expected) => {
+    const notices = buildHomeNotices('online', 12, socket, false, true, access);
+    expect(notices.map((n) => [n.level, n.title, n.message])).toEqual(expected);
+    expect(notices.filter((n) => n.icon === 'trackingRefused').every((n) => !n.busy)).toBe(true);
   });
 
   it('gives only the SMS notice an action, and marks the socket notices busy', () => {

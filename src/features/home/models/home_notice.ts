@@ -1,3 +1,4 @@
+import type { TraccarAccess } from '../../../core/network/traccar_client.ts';
 import type { TraccarSocketStatus } from '../../../core/network/traccar_socket_client.ts';
 import type { ServerReachability } from '../../../core/services/server_reachability.ts';
 import { homeNoticeStrings as s } from '../strings.ts';
@@ -16,6 +17,7 @@ export type NoticeIcon =
   | 'serverUnreachable'
   | 'noNetwork'
   | 'socketReconnecting'
+  | 'trackingRefused'
   | 'vpn'
   | 'smsEmpty'
   | 'socketConnecting';
@@ -49,13 +51,19 @@ const notice = (
   actionRoute: action?.route ?? null,
 });
 
-/** The notices in order; the VPN is named at most once, in the first notice it explains. */
+/**
+ * The notices in order; the VPN is named at most once, in the first notice it explains. The
+ * tracking server refusing the Traccar token shows as one notice: an error when the live socket
+ * is refused, a warning when only its REST replies refuse it (Traccar checks a socket's token
+ * when it opens, so the socket may stay up after the token expired).
+ */
 export function buildHomeNotices(
   reachability: ServerReachability,
   smsBalance: number | null,
   socketStatus: TraccarSocketStatus,
   vpnOn: boolean,
   vpnExact: boolean,
+  access: TraccarAccess = 'unknown',
 ): HomeNotice[] {
   const notices: HomeNotice[] = [];
   let vpnMentioned = false;
@@ -71,6 +79,12 @@ export function buildHomeNotices(
     vpnMentioned = vpnOn;
   } else if (reachability === 'noNetwork') {
     notices.push(notice('error', 'noNetwork', s.noNetworkTitle, s.noNetworkMessage));
+  }
+  if (socketStatus === 'refused') {
+    notices.push(notice('error', 'trackingRefused', s.trackingRefusedTitle, s.liveRefused));
+  } else if (access === 'refused') {
+    const message = socketStatus === 'connected' ? s.restRefusedLiveOn : s.restRefused;
+    notices.push(notice('warning', 'trackingRefused', s.trackingRefusedTitle, message));
   }
   if (socketStatus === 'reconnecting') {
     const explainVpn = vpnOn && !vpnMentioned;

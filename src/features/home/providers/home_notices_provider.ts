@@ -1,4 +1,6 @@
+import { traccarAccessProvider } from '../../../core/network/traccar_client.ts';
 import { serverReachabilityProvider } from '../../../core/services/server_reachability.ts';
+import { traccarAccessRecheckProvider } from '../../../core/services/traccar_access_recheck.ts';
 import {
   traccarSocketControllerProvider,
   traccarSocketStatusProvider,
@@ -14,19 +16,22 @@ import { buildHomeNotices, type HomeNotice } from '../models/home_notice.ts';
 /** The home notices from what they watch; kept for the run. */
 export const homeNoticesProvider = provider<HomeNotice[]>(
   (ref) => {
-    // Watched so the live socket lives while the notices are shown.
+    // Watched so the live socket, and the asking after a refused token, live while shown.
     ref.watch(traccarSocketControllerProvider);
+    ref.watch(traccarAccessRecheckProvider);
     const reachability = ref.watch(serverReachabilityProvider);
     // Not known yet, or failed: no socket notice.
     const socket = ref.watch(traccarSocketStatusProvider);
     const socketStatus = socket.status === 'data' ? socket.value : 'idle';
     const wallet = ref.watch(walletQuery).data ?? null;
+    const access = ref.watch(traccarAccessProvider);
     return buildHomeNotices(
       reachability,
       wallet?.smsBalance ?? null,
       socketStatus,
       ref.watch(vpnActiveProvider),
       ref.watch(vpnDetectionIsExactProvider),
+      access.status === 'data' ? access.value : 'unknown',
     );
   },
   { name: 'homeNoticesProvider' },

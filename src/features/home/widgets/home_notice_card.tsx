@@ -2,6 +2,7 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import CloudOff from '@mui/icons-material/CloudOff';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
+import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
 import SignalWifiStatusbarConnectedNoInternet4 from '@mui/icons-material/SignalWifiStatusbarConnectedNoInternet4';
 import SmsFailedOutlined from '@mui/icons-material/SmsFailedOutlined';
 import VpnLock from '@mui/icons-material/VpnLock';
@@ -32,6 +33,7 @@ const icons: Readonly<Record<NoticeIcon, ComponentType<{ sx?: object }>>> = {
   serverUnreachable: SignalWifiStatusbarConnectedNoInternet4,
   noNetwork: CloudOff,
   socketReconnecting: WifiTetheringOff,
+  trackingRefused: GppMaybeOutlined,
   vpn: VpnLock,
   smsEmpty: SmsFailedOutlined,
   socketConnecting: WifiTethering,

@@ -5,6 +5,7 @@ import { simulationOf } from '../../../../devserver/sim/index.ts';
 import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager.ts';
 import { TraccarClient } from '../../../core/network/traccar_client.ts';
 import { AppTime } from '../../../core/utils/app_time.ts';
+import { applyTraccarSettings, traccarSettings } from '../../../../devserver/traccar/settings.ts';
 import { TraccarPositionsApi } from './traccar_positions_api';
 
 const account = demoAccounts[0];
@@ -18,11 +19,12 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => standIn.state.reset());
 
-const api = (token: string | null = account.traccarToken) =>
+const api = (token: string | null = account.traccarToken, historyLimit?: number) =>
   new TraccarPositionsApi(
     new TraccarClient(new InMemoryAuthTokenManager({ traccarToken: token }), {
       baseUrl: standIn.traccarUrl,
     }),
+    { historyLimit },
   );
 
 const tehran = { latitude: 35.7, longitude: 51.4 };
@@ -146,5 +148,84 @@ describe('TraccarPositionsApi', () => {
     await expect(api('wrong').getLatestPositions()).rejects.toMatchObject({
       response: { status: 401 },
     });
+  });
+});
+
+describe('TraccarPositionsApi past the server’s history limit', () => {
+  const configure = (maxPositions: number, everySecond: number[] = []) =>
+    applyTraccarSettings(standIn.state, {
+      ...traccarSettings(standIn.state),
+      maxPositions,
+      everySecond,
+    });
+  const froms = () =>
+    standIn.state.requests({ server: 'traccar', path: '/api/positions' }).map((r) => r.query.from);
+  const iso = (t: number) => new Date(t).toISOString();
+  const hour = 3_600_000;
+
+  it('reads a window cut at the limit on from its newest fix until it comes whole', async () => {
+    configure(0, [1001]);
+    const from = new Date(now - 6 * hour);
+    const to = new Date(now);
+    const whole = await api().getPositionHistory(from, to, 1001);
+    expect(whole.length).toBeGreaterThan(6 * 3600 - 2);
+    standIn.state.reset();
+    configure(5_000, [1001]);
+
+    const read = await api(account.traccarToken, 5_000).getPositionHistory(from, to, 1001);
+    expect(read.map((p) => p.id)).toEqual(whole.map((p) => p.id));
+    // Each reply starts at the last one's newest fix, which the server counts in again.
+    const starts = [0, 4_999, 9_998, 14_997, 19_996].map((i) => iso(whole[i].timestamp.getTime()));
+    expect(froms()).toEqual([iso(from.getTime()), ...starts.slice(1)]);
+  });
+
+  it('asks once for a day below the limit', async () => {
+    configure(50_000);
+    const day = AppTime.dayWindowUtc(AppTime.dayOf(new Date(now)));
+    const read = await api().getPositionHistory(day.start, day.end, 1001);
+    expect(read.length).toBeGreaterThan(100);
+    expect(froms()).toHaveLength(1);
+  });
+
+  const fixAt = (id: number, minute: number) => ({
+    id,
+    deviceId: 1001,
+    fixTime: new Date(Date.parse('2025-03-10T08:00:00Z') + minute * 60_000)
+      .toISOString()
+      .replace('Z', '+00:00'),
+    latitude: 35.7,
+    longitude: 51.4,
+  });
+  const window = [new Date('2025-03-10T08:00:00Z'), new Date('2025-03-10T09:00:00Z')] as const;
+
+  it.each<[string, unknown[][], number[], string[]]>([
+    [
+      'fixes sharing the newest time across two replies',
+      [
+        [fixAt(1, 1), fixAt(2, 2), fixAt(3, 2)],
+        [fixAt(2, 2), fixAt(3, 2), fixAt(4, 3)],
+        [fixAt(4, 3)],
+      ],
+      [1, 2, 3, 4],
+      ['08:00', '08:02', '08:03'],
+    ],
+    [
+      'a full reply that reaches the window’s end',
+      [[fixAt(1, 1), fixAt(2, 30), fixAt(3, 60)]],
+      [1, 2, 3],
+      ['08:00'],
+    ],
+    [
+      'a full reply all at one instant',
+      [[fixAt(1, 0), fixAt(2, 0), fixAt(3, 0)]],
+      [1, 2, 3],
+      ['08:00'],
+    ],
+    ['a reply one short of the limit', [[fixAt(1, 1), fixAt(2, 2)]], [1, 2], ['08:00']],
+  ])('with a limit of 3, reads %s', async (_, replies, ids, asked) => {
+    for (const body of replies) scriptReply(body);
+    const read = await api(account.traccarToken, 3).getPositionHistory(...window, 1001);
+    expect(read.map((p) => p.id)).toEqual(ids);
+    expect(froms().map((f) => f.slice(11, 16))).toEqual(asked);
   });
 });

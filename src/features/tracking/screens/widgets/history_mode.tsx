@@ -1,4 +1,5 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +12,7 @@ import type { MapCameraController } from '../../../../core/map/map_camera.ts';
 import { uniformInsets } from '../../../../core/map/map_camera.ts';
 import { useAppMap } from '../../../../core/map/map_context.ts';
 import { MapGeoJsonLayers } from '../../../../core/map/map_geojson_layers.tsx';
+import { traccarAccessProvider } from '../../../../core/network/traccar_client.ts';
 import { clockProvider, useContainer, useWatch } from '../../../../core/state/index.ts';
 import { AppTime } from '../../../../core/utils/app_time.ts';
 import { DateStrip } from '../../../../core/widgets/date_strip.tsx';
@@ -99,10 +101,17 @@ function OfflinePill({ onRetry }: PillProps) {
 }
 
 function ServerFailedPill({ onRetry }: PillProps) {
+  // The server answered with a failure: a refused token says so rather than "server error".
+  const access = useWatch(traccarAccessProvider);
+  const refused = access.status === 'data' && access.value === 'refused';
   return (
     <Pill testId="history-server-failed-pill" onRetry={onRetry}>
-      <ErrorOutlineRounded sx={{ fontSize: 14, color: 'error.main' }} />
-      {historyStrings.serverFailed}
+      {refused ? (
+        <GppMaybeOutlined sx={{ fontSize: 14, color: 'warning.main' }} />
+      ) : (
+        <ErrorOutlineRounded sx={{ fontSize: 14, color: 'error.main' }} />
+      )}
+      {refused ? historyStrings.refused : historyStrings.serverFailed}
     </Pill>
   );
 }

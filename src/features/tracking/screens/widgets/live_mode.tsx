@@ -1,3 +1,4 @@
+import GppMaybeOutlined from '@mui/icons-material/GppMaybeOutlined';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
 import GpsNotFixedRounded from '@mui/icons-material/GpsNotFixedRounded';
 import Box from '@mui/material/Box';
@@ -9,6 +10,8 @@ import type { LatLng } from '../../../../core/map/app_map.tsx';
 import type { MapCameraController } from '../../../../core/map/map_camera.ts';
 import { useAppMap } from '../../../../core/map/map_context.ts';
 import { onUserCameraChange } from '../../../../core/map/map_gestures.ts';
+import { traccarAccessProvider } from '../../../../core/network/traccar_client.ts';
+import { traccarSocketStatusProvider } from '../../../../core/services/traccar_socket_controller_provider.ts';
 import { MapMarker } from '../../../../core/map/map_marker.tsx';
 import {
   clockProvider,
@@ -80,6 +83,48 @@ function LockButton({ following, onTap }: { following: boolean; onTap: () => voi
         }}
       />
     </ButtonBase>
+  );
+}
+
+/**
+ * A line under the card while the tracking server turns the app's token down: the marker then
+ * stands still (the socket refused), or only the history cannot be read (its REST refused).
+ */
+function TrackingRefusedStatus() {
+  const theme = useTheme();
+  const socket = useWatch(traccarSocketStatusProvider);
+  const access = useWatch(traccarAccessProvider);
+  const socketRefused = socket.status === 'data' && socket.value === 'refused';
+  const restRefused = access.status === 'data' && access.value === 'refused';
+  if (!socketRefused && !restRefused) return null;
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box sx={{ px: 1.5, pt: 1, display: 'flex', justifyContent: 'center' }}>
+      <Box
+        data-testid="live-refused"
+        data-socket={socketRefused ? 'refused' : 'open'}
+        role="status"
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.75,
+          px: 1.5,
+          py: 0.75,
+          borderRadius: 999,
+          fontSize: 12.5,
+          fontWeight: 600,
+          lineHeight: 1.5,
+          bgcolor: AppColors.surfaceOf(theme),
+          color: AppColors.textPrimaryOf(theme),
+          boxShadow: dark ? '0 2px 10px rgba(0, 0, 0, 0.5)' : '0 2px 10px rgba(0, 0, 0, 0.14)',
+        }}
+      >
+        <GppMaybeOutlined
+          sx={{ fontSize: 16, color: socketRefused ? 'error.main' : 'warning.main' }}
+        />
+        {socketRefused ? mapScreenStrings.liveRefused : mapScreenStrings.restRefused}
+      </Box>
+    </Box>
   );
 }
 
@@ -195,6 +240,7 @@ export function LiveMode({
         <Box sx={{ px: 1.5, pt: 1.5, pointerEvents: 'auto' }}>
           <LiveInfoCard device={entry.device} location={location} clock={clock} />
         </Box>
+        <TrackingRefusedStatus />
         <Box sx={{ px: 1.5, pt: 1.5, display: 'flex' }}>
           <LockButton following={following} onTap={() => live?.lockTapped()} />
         </Box>
