@@ -400,7 +400,9 @@ function Legend() {
 export function SpeedChartCard({ data, day }: { data: ChartData; day: string }) {
   const container = useContainer();
   const view = useWatch(speedViewProvider);
-  const maxAt = findMaxTimestamp(data.speedPoints);
+  const top = roundHalfAwayFromZero(data.maxSpeedKmh);
+  // A top speed that reads 0 was reached at no moment worth a clock time.
+  const maxAt = top > 0 ? findMaxTimestamp(data.speedPoints) : null;
   return (
     <ChartCard testId="speed-card">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -414,7 +416,7 @@ export function SpeedChartCard({ data, day }: { data: ChartData; day: string }) 
         <Stat
           testId="speed-max"
           label={s.maximum}
-          value={fa(roundHalfAwayFromZero(data.maxSpeedKmh))}
+          value={fa(top)}
           subLine={maxAt === null ? null : PersianUtils.clock(new Date(maxAt))}
           highlighted
         />
