@@ -1,0 +1,255 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { demoAccounts } from '../devserver/config.ts';
+import type { MapTestView } from '../src/core/map/map_test_hook.ts';
+import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
+import { homeNoticeStrings as ns } from '../src/features/home/strings.ts';
+import { expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
+import { signInAsDemo } from './session.ts';
+
+const [sara] = demoAccounts;
+const smallPhone = { width: 360, height: 640 };
+const phone = { width: 390, height: 844 };
+
+const control = (request: APIRequestContext, path: string, data: unknown = {}) =>
+  request.post(`${standIn.api}/__control${path}`, { data });
+
+const socketStatus = (page: Page) =>
+  page.evaluate(() => (window.__velmoraTest?.socket as { status(): string }).status());
+
+const mapViews = (page: Page) =>
+  page.evaluate(() => window.__velmoraMaps?.maps() ?? []) as Promise<MapTestView[]>;
+
+/** The local ids of the demo account's trackers, by Traccar id. */
+async function localIds(page: Page): Promise<Map<number, number>> {
+  const rows = () =>
+    page.evaluate(async () => {
+      const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+      return (await db.query('SELECT id, traccar_device_id AS t FROM devices')) as {
+        id: number;
+        t: number | null;
+      }[];
+    });
+  await expect.poll(async () => (await rows()).length).toBeGreaterThan(0);
+  return new Map((await rows()).map((r) => [r.t ?? -r.id, r.id]));
+}
+
+/**
+ * Home with two notices open: the backend stops answering its probe, and the live socket,
+ * closed by the server, cannot open its session again. The page's clock is a fake one.
+ */
+async function homeWithTwoNotices(page: Page, request: APIRequestContext): Promise<void> {
+  await control(request, '/reset');
+  // Each live socket is closed by the server 2 s after it opens.
+  await request.post(`${standIn.traccar}/__control/socket/close-after`, { data: { seconds: 2 } });
+  await page.clock.install();
+  await signInAsDemo(page, { account: sara });
+  await expect(page.locator('[data-device-id]').first()).toBeVisible();
+
+  // Past the probe's period and its 8 s timeout the server counts as unreachable.
+  await control(request, '/script', { method: 'HEAD', path: '/', delayMs: 600_000, times: 100 });
+  await page.clock.runFor(30_000);
+  await page.clock.runFor(8_000);
+  const card = page.getByTestId('home-notice-card');
+  await expect(card.getByTestId('home-notice')).toContainText(ns.serverUnreachableTitle);
+
+  // The next session request is kept back: the socket waits in "connecting".
+  await control(request, '/hold', { server: 'traccar', method: 'GET', path: '/api/session' });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1_000);
+      return socketStatus(page);
+    })
+    .toBe('connecting');
+}
+
+/** Opens the notice card to list both notices; the unified layout has a card of its own. */
+async function openNotices(page: Page): Promise<void> {
+  const card = page.getByTestId('home-notice-card');
+  await expect(card).toBeVisible();
+  if ((await card.getAttribute('data-expanded')) !== 'true') {
+    await card.getByTestId('home-notice-more').click();
+  }
+  await expect(card).toHaveAttribute('data-expanded', 'true');
+  await expect(card.getByTestId('home-notice')).toHaveCount(2);
+  // Its height eases open.
+  await page.clock.runFor(300);
+}
+
+async function chooseLayout(page: Page, layout: 'classic' | 'dynamic' | 'unified') {
+  await page.getByTestId('home-layout-switcher').click();
+  await page.getByTestId(`home-layout-${layout}`).click();
+  // The sheet's exit runs on timers.
+  await page.clock.runFor(500);
+  await expect(page.getByTestId('home-layout-sheet')).toBeHidden();
+  await expect(page.getByTestId('home-screen')).toHaveAttribute('data-layout', layout);
+  await openNotices(page);
+}
+
+/** Goes to page `index` of the home pager with the dots, or a drag for the unified layout. */
+async function showPage(page: Page, layout: string, index: number) {
+  const pager = page.getByTestId(layout === 'unified' ? 'dashboard-layout' : `${layout}-layout`);
+  if (layout !== 'unified') {
+    // A fleet this small has a dot for every page.
+    await page.getByTestId('page-dot').nth(index).click();
+  } else {
+    const box = (await page.getByTestId('home-pager').boundingBox())!;
+    // On the dock's page dots: the notices lie over the top of the map.
+    const y = box.y + box.height - 14;
+    const [left, right] = [box.x + 40, box.x + box.width - 40];
+    for (;;) {
+      const at = Number(await pager.getAttribute('data-page'));
+      if (at === index) break;
+      // The next page comes from the left in a right-to-left app: a drag to the right.
+      const [from, to] = at < index ? [left, right] : [right, left];
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      await page.mouse.move(to, y, { steps: 10 });
+      await page.mouse.up();
+      await page.clock.runFor(400);
+      await expect(pager).toHaveAttribute('data-page', String(at < index ? at + 1 : at - 1));
+    }
+  }
+  await page.clock.runFor(400);
+  await expect(pager).toHaveAttribute('data-page', String(index));
+}
+
+interface Covered {
+  readonly fits: boolean;
+  /** Pairs of blocks drawn over one another, and blocks drawn outside their box. */
+  readonly faults: readonly string[];
+}
+
+/**
+ * What of the shown card's blocks is covered: by another block, by the notices or the page
+ * dots, or cut off at its edges. A picture counts by the square it draws, not by its slot.
+ */
+function coveredOnShownCard(page: Page, index: number): Promise<Covered> {
+  return page.evaluate((i) => {
+    type R = { name: string; top: number; bottom: number; left: number; right: number };
+    const rectOf = (el: Element, name: string): R => {
+      const r = el.getBoundingClientRect();
+      return { name, top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    };
+    const slack = 0.5;
+    const cross = (a: R, b: R) =>
+      a.top < b.bottom - slack &&
+      b.top < a.bottom - slack &&
+      a.left < b.right - slack &&
+      b.left < a.right - slack;
+    const inside = (a: R, box: R) =>
+      a.top >= box.top - slack &&
+      a.bottom <= box.bottom + slack &&
+      a.left >= box.left - slack &&
+      a.right <= box.right + slack;
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.width > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const faults: string[] = [];
+    const slot = document.querySelector(`[data-testid="home-pager"] [data-page-index="${i}"]`)!;
+    const notices = document.querySelector('[data-testid="home-notice-card"]');
+    const noticeRect = notices ? rectOf(notices, 'notices') : null;
+    const screen = rectOf(document.querySelector('[data-testid="home-screen"]')!, 'screen');
+
+    const dashboard = slot.querySelector('[data-testid^="dashboard-card-"]');
+    if (dashboard) {
+      const dock = dashboard.querySelector('[data-testid="dashboard-dock"]')!;
+      const dockRect = rectOf(dock, 'dock');
+      const blocks = [...dock.children].filter(visible).map((el, k) => rectOf(el, `dock ${k}`));
+      const panel = rectOf(dashboard.querySelector('[data-testid="telemetry-panel"]')!, 'panel');
+      for (const b of blocks) if (!inside(b, dockRect)) faults.push(`${b.name} outside the dock`);
+      blocks.forEach((a, k) =>
+        blocks.slice(k + 1).forEach((b) => cross(a, b) && faults.push(`${a.name} × ${b.name}`)),
+      );
+      if (!inside(dockRect, screen)) faults.push('dock off the screen');
+      if (panel.bottom > dockRect.top + slack) faults.push('panel under the dock');
+      if (noticeRect && cross(noticeRect, panel)) faults.push('notices over the panel');
+      const marker = dashboard.querySelector('[data-testid="medallion-marker"]');
+      if (marker && noticeRect) {
+        const m = rectOf(marker, 'marker');
+        const middle = (m.top + m.bottom) / 2;
+        if (middle < noticeRect.bottom || middle > panel.top) faults.push('marker covered');
+      }
+      return { fits: dashboard.scrollHeight <= dashboard.clientHeight + 1, faults };
+    }
+
+    const card = slot.querySelector(
+      '[data-testid^="device-card-"], [data-testid^="dynamic-card-"]',
+    )!;
+    const cardRect = rectOf(card, 'card');
+    const blocks: R[] = [];
+    for (const el of [...card.children]) {
+      const picture = el.querySelector(
+        '[data-testid="card-picture"], [data-testid="card-picture-placeholder"]',
+      );
+      if (picture) {
+        if (visible(picture)) blocks.push(rectOf(picture, 'picture'));
+      } else if (visible(el)) {
+        blocks.push(rectOf(el, el.getAttribute('data-testid') ?? `block ${blocks.length}`));
+      }
+    }
+    const fits = card.scrollHeight <= card.clientHeight + 1;
+    blocks.forEach((a, k) =>
+      blocks.slice(k + 1).forEach((b) => cross(a, b) && faults.push(`${a.name} × ${b.name}`)),
+    );
+    if (fits) for (const b of blocks) if (!inside(b, cardRect)) faults.push(`${b.name} cut off`);
+    if (noticeRect && cross(noticeRect, cardRect)) faults.push('notices over the card');
+    const dots = document.querySelector('[data-testid="page-indicator"]');
+    if (dots && cross(rectOf(dots, 'dots'), cardRect)) faults.push('dots over the card');
+    return { fits, faults };
+  }, index);
+}
+
+test.describe('home on a small phone', () => {
+  test('every layout fits 360×640 with two notices open: the picture gives way', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(smallPhone);
+    await homeWithTwoNotices(page, request);
+    const ids = await localIds(page);
+    const pages = await page
+      .getByTestId('home-pager')
+      .locator('[data-device-id]')
+      .evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-device-id'))));
+    // The car with its engine and GPS, and the unpaid car with its two-line banner.
+    const plain = pages.indexOf(ids.get(1001)!);
+    const withBanner = pages.indexOf(ids.get(1004)!);
+    expect([plain, withBanner].every((i) => i >= 0)).toBe(true);
+
+    for (const layout of ['classic', 'dynamic', 'unified'] as const) {
+      await chooseLayout(page, layout);
+      for (const index of [plain, withBanner]) {
+        await showPage(page, layout, index);
+        await withSettledColorScheme(page, 'light');
+        const covered = await coveredOnShownCard(page, index);
+        expect(covered.faults, `${layout}, page ${index}`).toEqual([]);
+        // A card without a banner fits whole; one that also carries a banner may scroll.
+        if (index === plain) expect(covered.fits, `${layout} fits`).toBe(true);
+        if (index === plain) {
+          for (const scheme of ['light', 'dark'] as const) {
+            await withSettledColorScheme(page, scheme);
+            await page.clock.runFor(300);
+            await snap(page, `home-fit-${layout}-360-${scheme}`);
+          }
+        }
+      }
+      await withSettledColorScheme(page, 'light');
+    }
+
+    // The same three on a larger phone: the picture back at its size.
+    await page.setViewportSize(phone);
+    for (const layout of ['classic', 'dynamic', 'unified'] as const) {
+      await chooseLayout(page, layout);
+      await showPage(page, layout, plain);
+      await withSettledColorScheme(page, 'light');
+      expect((await coveredOnShownCard(page, plain)).faults, layout).toEqual([]);
+      for (const scheme of ['light', 'dark'] as const) {
+        await withSettledColorScheme(page, scheme);
+        await page.clock.runFor(300);
+        await snap(page, `home-fit-${layout}-390-${scheme}`);
+      }
+    }
+    await withSettledColorScheme(page, 'light');
+  });
+});
