@@ -9,6 +9,8 @@ import { signInAsDemo } from './session.ts';
 const [sara] = demoAccounts;
 const smallPhone = { width: 360, height: 640 };
 const phone = { width: 390, height: 844 };
+/** The unified card's zoom for a device with a position. */
+const streetZoom = 15.5;
 
 const control = (request: APIRequestContext, path: string, data: unknown = {}) =>
   request.post(`${standIn.api}/__control${path}`, { data });
@@ -249,6 +251,88 @@ test.describe('home on a small phone', () => {
         await page.clock.runFor(300);
         await snap(page, `home-fit-${layout}-390-${scheme}`);
       }
+    }
+    await withSettledColorScheme(page, 'light');
+  });
+});
+
+/** Drags the unified layout's pager one page on, or back, by its dock's page dots. */
+async function dragPage(page: Page, forward: boolean): Promise<void> {
+  const box = (await page.getByTestId('home-pager').boundingBox())!;
+  const y = box.y + box.height - 14;
+  const [left, right] = [box.x + 40, box.x + box.width - 40];
+  const [from, to] = forward ? [left, right] : [right, left];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+test.describe('the unified layout at start', () => {
+  test('a cold start opens the first cards at street level, never as without a position', async ({
+    page,
+    request,
+  }) => {
+    await control(request, '/reset');
+    await page.setViewportSize(phone);
+    // From the first frame of every start: each state a card showed, and each map zoom seen.
+    await page.addInitScript(() => {
+      const seen = { states: [] as string[], zooms: [] as number[] };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      const record = () => {
+        for (const card of document.querySelectorAll('[data-testid^="dashboard-card-"]')) {
+          const entry = `${card.getAttribute('data-testid')}:${card.getAttribute('data-state')}`;
+          if (!seen.states.includes(entry)) seen.states.push(entry);
+        }
+        for (const map of window.__velmoraMaps?.maps() ?? []) {
+          if (!seen.zooms.includes(map.zoom)) seen.zooms.push(map.zoom);
+        }
+        requestAnimationFrame(record);
+      };
+      requestAnimationFrame(record);
+    });
+    await signInAsDemo(page, { account: sara });
+    const ids = await localIds(page);
+    const [first, second] = [ids.get(1001)!, ids.get(1002)!];
+    const layout = page.getByTestId('dashboard-layout');
+    const seen = () =>
+      page.evaluate(
+        () => (window as unknown as { __seen: { states: string[]; zooms: number[] } }).__seen,
+      );
+    const mapAt = async () => {
+      await expect.poll(async () => (await mapViews(page)).length).toBe(1);
+      return (await mapViews(page))[0].zoom;
+    };
+
+    // The devices and positions are in the phone's cache now: each start reads both from it.
+    for (let start = 1; start <= 5; start++) {
+      await page.reload();
+      await page.waitForFunction(
+        () =>
+          (window.__velmoraTest?.router as { location(): string } | undefined)?.location() === '/',
+      );
+      await expect(layout).toHaveAttribute('data-page', '0');
+      await expect(page.getByTestId(`dashboard-card-${first}`)).toBeVisible();
+      expect(await mapAt(), `start ${start}, first card`).toBeCloseTo(streetZoom, 5);
+      await dragPage(page, true);
+      await expect(layout).toHaveAttribute('data-page', '1');
+      await expect(page.getByTestId(`dashboard-card-${second}`)).toBeInViewport({ ratio: 0.9 });
+      expect(await mapAt(), `start ${start}, second card`).toBeCloseTo(streetZoom, 5);
+      // Back on the first, so that the next start opens on it again.
+      await dragPage(page, false);
+      await expect(layout).toHaveAttribute('data-page', '0');
+      expect(await mapAt(), `start ${start}, first card again`).toBeCloseTo(streetZoom, 5);
+
+      const { states, zooms } = await seen();
+      for (const id of [first, second]) {
+        expect(states, `start ${start}`).not.toContain(`dashboard-card-${id}:noData`);
+      }
+      expect(zooms, `start ${start}`).toEqual([streetZoom]);
+    }
+    for (const scheme of ['light', 'dark'] as const) {
+      await withSettledColorScheme(page, scheme);
+      await expect.poll(async () => (await mapViews(page))[0]?.tilesLoaded).toBe(true);
+      await snap(page, `home-cold-start-${scheme}`);
     }
     await withSettledColorScheme(page, 'light');
   });

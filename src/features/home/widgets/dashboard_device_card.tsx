@@ -247,6 +247,9 @@ const MiniMapView = memo(function MiniMapView({
   const [initial] = useState(() => ({
     center: fix ?? dashboardDefaultCenter,
     zoom: zoomMemory.current ?? (fix ? dashboardZoomWithFix : dashboardZoomWithoutFix),
+    // The city-wide zoom of a map made without a position stays with that map: made again
+    // once a position is there, it opens at street level.
+    remembered: fix !== null || zoomMemory.current !== null,
   }));
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const [live, setLive] = useState<LiveModeController | null>(null);
@@ -265,7 +268,7 @@ const MiniMapView = memo(function MiniMapView({
   useEffect(() => {
     if (!map || !live) return;
     const keepZoom = () => {
-      zoomMemory.current = fromEngineZoom(map.getZoom());
+      if (initial.remembered) zoomMemory.current = fromEngineZoom(map.getZoom());
     };
     map.on('moveend', keepZoom);
     live.attachCamera({
@@ -281,7 +284,7 @@ const MiniMapView = memo(function MiniMapView({
       map.off('moveend', keepZoom);
       live.attachCamera(null);
     };
-  }, [map, live, zoomMemory]);
+  }, [map, live, zoomMemory, initial]);
 
   const setGlide = useLiveMarker(live);
 
