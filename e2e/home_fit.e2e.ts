@@ -84,7 +84,6 @@ async function chooseLayout(page: Page, layout: 'classic' | 'dynamic' | 'unified
   await page.clock.runFor(500);
   await expect(page.getByTestId('home-layout-sheet')).toBeHidden();
   await expect(page.getByTestId('home-screen')).toHaveAttribute('data-layout', layout);
-  await openNotices(page);
 }
 
 /** Goes to page `index` of the home pager with the dots, or a drag for the unified layout. */
@@ -221,6 +220,7 @@ test.describe('home on a small phone', () => {
 
     for (const layout of ['classic', 'dynamic', 'unified'] as const) {
       await chooseLayout(page, layout);
+      await openNotices(page);
       for (const index of [plain, withBanner]) {
         await showPage(page, layout, index);
         await withSettledColorScheme(page, 'light');
@@ -243,6 +243,7 @@ test.describe('home on a small phone', () => {
     await page.setViewportSize(phone);
     for (const layout of ['classic', 'dynamic', 'unified'] as const) {
       await chooseLayout(page, layout);
+      await openNotices(page);
       await showPage(page, layout, plain);
       await withSettledColorScheme(page, 'light');
       expect((await coveredOnShownCard(page, plain)).faults, layout).toEqual([]);
@@ -335,5 +336,50 @@ test.describe('the unified layout at start', () => {
       await snap(page, `home-cold-start-${scheme}`);
     }
     await withSettledColorScheme(page, 'light');
+  });
+});
+
+test.describe('page dots', () => {
+  test('a tap on a dot turns the pager in 300 ms, easing in and out', async ({ page, request }) => {
+    await control(request, '/reset');
+    await page.setViewportSize(phone);
+    await page.clock.install();
+    await signInAsDemo(page, { account: sara });
+    await expect(page.locator('[data-device-id]').first()).toBeVisible();
+    await chooseLayout(page, 'classic');
+    const pager = page.getByTestId('home-pager');
+    const position = () =>
+      pager.evaluate((el) => {
+        // Its own width, not the scaled one it is drawn at.
+        const page = (el.querySelector('[data-page-index]') as HTMLElement).offsetWidth;
+        return Math.abs(el.scrollLeft) / page;
+      });
+    const dots = page.getByTestId('page-dot');
+    await dots.nth(1).click();
+    await page.clock.runFor(400);
+    expect(await position()).toBeCloseTo(1, 2);
+
+    // From the second page to the ninth: seven pages, slow at both ends, there at 300 ms.
+    // The page's time stands still but for the steps below.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await dots.nth(8).click();
+    const seen: number[] = [];
+    for (const step of [75, 75, 75, 60, 30]) {
+      await page.clock.runFor(step);
+      seen.push(await position());
+    }
+    // A frame may fall up to 16 ms either side of each moment.
+    expect(seen[0]).toBeGreaterThan(1 + 7 * 0.08);
+    expect(seen[0]).toBeLessThan(1 + 7 * 0.2);
+    expect(seen[1]).toBeGreaterThan(1 + 7 * 0.4);
+    expect(seen[1]).toBeLessThan(1 + 7 * 0.6);
+    expect(seen[2]).toBeGreaterThan(1 + 7 * 0.8);
+    expect(seen[2]).toBeLessThan(8);
+    // Nearly there at 285 ms, there by 315 ms.
+    expect(seen[3]).toBeGreaterThan(7.5);
+    expect(seen[3]).toBeLessThan(8);
+    expect(seen[4]).toBeCloseTo(8, 1);
+    await expect(page.getByTestId('classic-layout')).toHaveAttribute('data-page', '8');
+    await expect(dots.nth(8)).toHaveAttribute('data-active', 'true');
   });
 });
