@@ -382,4 +382,56 @@ test.describe('page dots', () => {
     await expect(page.getByTestId('classic-layout')).toHaveAttribute('data-page', '8');
     await expect(dots.nth(8)).toHaveAttribute('data-active', 'true');
   });
+
+  test('a large fleet shows a window of dots around its page, a small one every dot', async ({
+    page,
+  }) => {
+    for (const size of [smallPhone, phone]) {
+      await page.setViewportSize(size);
+      await page.goto('/__gallery/home-page-dots');
+      const rows: [count: number, page: number, shown: number][] = [
+        [4, 1, 4],
+        [9, 8, 9],
+        [41, 0, 11],
+        [41, 20, 11],
+        [500, 499, 11],
+      ];
+      for (const [count, at, shown] of rows) {
+        const row = page.getByTestId(`dots-${count}-${at}`).getByTestId('page-dot');
+        await expect(row).toHaveCount(shown);
+        // The page shown has the wide dot; the row fits the screen with room between dots.
+        await expect(
+          page.getByTestId(`dots-${count}-${at}`).locator(`[data-index="${at}"]`),
+        ).toHaveAttribute('data-active', 'true');
+        const boxes = await row.evaluateAll((els) =>
+          els.map((el) => {
+            const r = el.getBoundingClientRect();
+            return { left: r.left, right: r.right, width: r.width };
+          }),
+        );
+        const sorted = boxes.sort((a, b) => a.left - b.left);
+        expect(sorted[0].left).toBeGreaterThanOrEqual(16);
+        expect(sorted.at(-1)!.right).toBeLessThanOrEqual(size.width - 16);
+        for (let i = 1; i < sorted.length; i++) {
+          expect(sorted[i].left - sorted[i - 1].right).toBeGreaterThanOrEqual(3);
+        }
+        expect(Math.min(...sorted.map((b) => b.width))).toBeGreaterThanOrEqual(4);
+      }
+      for (const scheme of ['light', 'dark'] as const) {
+        await withSettledColorScheme(page, scheme);
+        await snap(page, `home-page-dots-${size.width}-${scheme}`);
+      }
+      await withSettledColorScheme(page, 'light');
+    }
+
+    // The unified cards' own dots, in a fleet of fifty.
+    await page.setViewportSize(smallPhone);
+    await page.goto('/__gallery/dashboard-cards-many');
+    const card = page.getByTestId('many-card').nth(25);
+    await card.scrollIntoViewIfNeeded();
+    const dots = card.getByTestId('dashboard-page-dots');
+    await expect(dots.locator('[data-index]')).toHaveCount(11);
+    await expect(dots.getByTestId('page-dot-current')).toHaveAttribute('data-index', '25');
+    await snap(page, 'home-dashboard-dots-fifty-light');
+  });
 });

@@ -66,6 +66,7 @@ import {
 } from './home_card_parts.tsx';
 import type { DashboardDeviceCardProps } from './home_card_props.ts';
 import { mapCoverPadding, useHomeMapCover } from './home_map_cover.ts';
+import { dotHidesMore, pageDotWindow } from './page_indicator.tsx';
 import { useLiveMarker } from '../../tracking/screens/widgets/use_live_marker.ts';
 
 /** Where a device without a position is shown: central Tehran. */
@@ -521,10 +522,11 @@ const TelemetryPanel = memo(function TelemetryPanel({
   );
 });
 
-/** One dot per device: plain elements, as a fleet of hundreds draws hundreds on every card. */
+/** One dot per device, or a window of them around this one for a large fleet. */
 const PageDots = memo(function PageDots({ index, count }: { index: number; count: number }) {
   const theme = useTheme();
   const grey = theme.palette.mode === 'dark' ? '#5A5A5E' : '#C7C7CC';
+  const shown = pageDotWindow(count, index);
   return (
     <div
       data-testid="dashboard-page-dots"
@@ -541,19 +543,24 @@ const PageDots = memo(function PageDots({ index, count }: { index: number; count
         paddingTop: 10,
       }}
     >
-      {Array.from({ length: count }, (_, i) => (
-        <span
-          key={i}
-          data-testid={i === index ? 'page-dot-current' : 'page-dot'}
-          style={{
-            width: i === index ? 16 : 7,
-            height: 7,
-            borderRadius: 999,
-            backgroundColor: i === index ? accent : grey,
-            transition: 'width 250ms ease, background-color 250ms ease',
-          }}
-        />
-      ))}
+      {Array.from({ length: shown.end - shown.start }, (_, k) => {
+        const i = shown.start + k;
+        return (
+          <span
+            key={i}
+            data-testid={i === index ? 'page-dot-current' : 'page-dot'}
+            data-index={i}
+            style={{
+              width: i === index ? 16 : 7,
+              height: 7,
+              borderRadius: 999,
+              backgroundColor: i === index ? accent : grey,
+              transform: dotHidesMore(shown, i) ? 'scale(0.6)' : 'none',
+              transition: 'width 250ms ease, background-color 250ms ease, transform 250ms ease',
+            }}
+          />
+        );
+      })}
     </div>
   );
 });
