@@ -238,15 +238,35 @@ test.describe('home on a small phone', () => {
       }
       await withSettledColorScheme(page, 'light');
     }
+  });
 
-    // The same three on a larger phone: the picture back at its size.
+  test('on a larger phone with the same notices every layout fits, its picture shown', async ({
+    page,
+    request,
+  }) => {
     await page.setViewportSize(phone);
+    await homeWithTwoNotices(page, request);
+    const ids = await localIds(page);
+    const plain = (
+      await page
+        .getByTestId('home-pager')
+        .locator('[data-device-id]')
+        .evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-device-id'))))
+    ).indexOf(ids.get(1001)!);
     for (const layout of ['classic', 'dynamic', 'unified'] as const) {
       await chooseLayout(page, layout);
       await openNotices(page);
       await showPage(page, layout, plain);
       await withSettledColorScheme(page, 'light');
-      expect((await coveredOnShownCard(page, plain)).faults, layout).toEqual([]);
+      const covered = await coveredOnShownCard(page, plain);
+      expect(covered.faults, layout).toEqual([]);
+      expect(covered.fits, layout).toBe(true);
+      if (layout !== 'unified') {
+        const picture = page
+          .locator(`[data-testid="home-pager"] [data-page-index="${plain}"]`)
+          .locator('[data-testid="card-picture"], [data-testid="card-picture-placeholder"]');
+        expect((await picture.boundingBox())?.height ?? 0, layout).toBeGreaterThan(120);
+      }
       for (const scheme of ['light', 'dark'] as const) {
         await withSettledColorScheme(page, scheme);
         await page.clock.runFor(300);
