@@ -219,10 +219,18 @@ test.describe('charts screen', () => {
             if (days[i] === day) await expect(bar).toHaveAttribute('data-selected', 'true');
             else await expect(bar).not.toHaveAttribute('data-selected', 'true');
           }
+          // The last bar is Tehran's today; its labels count from the phone's own date, which
+          // in New York is still the day before.
           const labels = screen.getByTestId('day-label');
-          await expect(labels.nth(4)).toHaveText(chartsStrings.today);
-          await expect(labels.nth(3)).toHaveText(chartsStrings.yesterday);
-          await expect(labels.nth(0)).toHaveText(`${fa(4)}${chartsStrings.daysAgoSuffix}`);
+          if (zone === 'Asia/Tehran') {
+            await expect(labels.nth(4)).toHaveText(chartsStrings.today);
+            await expect(labels.nth(3)).toHaveText(chartsStrings.yesterday);
+            await expect(labels.nth(0)).toHaveText(`${fa(4)}${chartsStrings.daysAgoSuffix}`);
+          } else {
+            await expect(labels.nth(4)).toHaveText(chartsStrings.thisDay);
+            await expect(labels.nth(3)).toHaveText(`${fa(1)}${chartsStrings.daysBeforeSuffix}`);
+            await expect(labels.nth(0)).toHaveText(`${fa(4)}${chartsStrings.daysBeforeSuffix}`);
+          }
 
           await expect(screen.getByTestId('voltage-chart')).toContainText(chartsStrings.carVoltage);
           await expect(screen.getByTestId('battery-chart')).toHaveCount(0);
@@ -282,6 +290,27 @@ test.describe('charts screen', () => {
       .toEqual(expect.arrayContaining([18, 20, 22, 24, 26, 28, 30, 32].map(fa)));
     expect(await axisTexts(voltage)).not.toContain(fa(16));
     await expect(voltage.locator('.level-line')).toHaveCount(1);
+  });
+
+  test('a truck parked all Friday tops at 0 km/h, with no time under it', async ({ page }) => {
+    // Friday 18:00 in Tehran: the truck's depot is closed.
+    await signIn(page, Date.parse('2026-12-25T14:30:00Z'));
+    await openCharts(page, fleet.heavy);
+    const screen = current(page);
+    const positions = await positionsOf(fleet.heavy, '2026-12-25');
+    expect(positions.length).toBeGreaterThan(0);
+    expect(positions.every((p) => p.speed === 0)).toBe(true);
+    const top = screen.getByTestId('speed-max');
+    await expect(top.getByTestId('speed-max-value')).toHaveText(fa(0));
+    await expect(top).not.toContainText(':');
+    // The line under the figures keeps its room, so the two stay level.
+    const [maxBox, avgBox] = await Promise.all([
+      top.boundingBox(),
+      screen.getByTestId('speed-avg').boundingBox(),
+    ]);
+    expect(maxBox?.height).toBeCloseTo(avgBox?.height ?? 0, 0);
+    await expect(screen.getByTestId('day-bar')).toHaveCount(5);
+    await snapWhole(page, 'charts-parked-day');
   });
 
   test('a device without a subscription shows the lock view and asks the server nothing', async ({

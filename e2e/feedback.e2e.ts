@@ -6,9 +6,11 @@ import {
   expectRtl,
   phoneViewport,
   snap,
+  standIn,
   test,
   withColorScheme,
 } from './harness.ts';
+import { routerGo, signInAsDemo } from './session.ts';
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -134,6 +136,67 @@ test.describe('toasts and the update dialog', () => {
       }
     });
   }
+
+  test('stand above a screen’s bottom button, and with it above the keyboard', async ({
+    page,
+    request,
+  }) => {
+    await request.post(`${standIn.api}/__control/reset`);
+    await signInAsDemo(page, { cacheProfile: true });
+    await routerGo(page, '/profile/edit');
+    const screen = page.getByTestId('profile-edit-screen');
+    await expect(screen).toBeVisible();
+    // Every save fails: each press shows an error toast and the screen stays.
+    await request.post(`${standIn.api}/__control/script`, {
+      data: { method: 'POST', path: '/api/editUser', status: 500, times: 20 },
+    });
+    const save = page.getByTestId('profile-save');
+    const bar = page.getByTestId('bottom-action-bar');
+    const toast = page.getByTestId('app-toast');
+    const showToast = async () => {
+      // The last one goes first, so the new one is seen arriving.
+      if ((await toast.count()) > 0) await toast.click();
+      await expect(toast).toHaveCount(0);
+      await save.click();
+      await expect(toast).toBeVisible();
+      await settledOn(toast);
+    };
+    /** The toast is 12 above the bar, and the button is what a finger on it touches. */
+    const expectClear = async () => {
+      const t = await box(toast);
+      const b = await box(bar);
+      expect(Math.round(b.y - (t.y + t.height))).toBe(12);
+      const hit = await save.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return at !== null && el.contains(at);
+      });
+      expect(hit).toBe(true);
+    };
+
+    for (const size of [{ width: 360, height: 640 }, phoneViewport]) {
+      await page.setViewportSize(size);
+      for (const scheme of ['light', 'dark'] as const) {
+        await withColorScheme(page, scheme);
+        await showToast();
+        await expectClear();
+        await snap(page, `toast-over-action-bar-${size.width}-${scheme}`);
+      }
+    }
+    await withColorScheme(page, 'light');
+
+    // The keyboard lifts the bar, and the toast with it.
+    await page.evaluate(() => {
+      const vv = window.visualViewport!;
+      Object.defineProperty(vv, 'height', { configurable: true, get: () => 500 });
+      vv.dispatchEvent(new Event('resize'));
+    });
+    await expect
+      .poll(async () => Math.round((await box(bar)).y + (await box(bar)).height))
+      .toBe(500);
+    await showToast();
+    await expectClear();
+  });
 
   test('the action bar rises above the on-screen keyboard', async ({ page }) => {
     await page.setViewportSize(phoneViewport);

@@ -37,7 +37,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test.describe('safe-area insets', () => {
-  test('the code page opens as linked, its action bar and a toast sit at the inset, not twice it', async ({
+  test('the code page opens as linked, its action bar sits at the inset, not twice it, a toast above the bar', async ({
     page,
   }) => {
     await openWithInsets(page, codePage);
@@ -53,14 +53,17 @@ test.describe('safe-area insets', () => {
       .evaluate((el) => el.getBoundingClientRect().top);
     expect(top).toBe(insets.top);
 
-    // A wrong code: the backend's message shows 16 px above the inset.
+    // A wrong code: the backend's message shows 12 px above the bar, which holds the inset once.
     await current(page).getByTestId('otp-field').locator('input').fill('00000');
     await current(page).getByTestId('verify-button').click();
     const toast = page.getByRole('alert').or(page.getByRole('status')).first();
     await expect(toast).toBeVisible();
+    const barTop = await current(page)
+      .getByTestId('bottom-action-bar')
+      .evaluate((el) => window.innerHeight - el.getBoundingClientRect().top);
     await expect
       .poll(() => toast.evaluate((el) => window.innerHeight - el.getBoundingClientRect().bottom))
-      .toBe(16 + insets.bottom);
+      .toBe(barTop + 12);
 
     await page.reload();
     await page.waitForFunction(() => window.__velmoraTest?.router !== undefined);

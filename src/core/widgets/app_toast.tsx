@@ -17,6 +17,7 @@ import {
 import { createPortal } from 'react-dom';
 import { paletteOf, type Brightness } from '../../app/theme/app_colors';
 import { clockProvider, useContainer, type Clock, type TimerId } from '../state';
+import { useBottomBarClearance } from './bottom_bars';
 import { useKeyboardInset } from './keyboard_inset';
 import { useOverlayContainer } from './overlay_host';
 import { widgetStrings } from './strings';
@@ -39,6 +40,8 @@ const swipeCollapseMs = 300;
 const swipeThreshold = 0.4;
 /** Movement below this is a tap, not a swipe. */
 const dragSlop = 8;
+/** Space between a page's bottom action bar and a toast standing above it. */
+const barGap = 12;
 
 interface ToastPalette {
   readonly accent: Record<Brightness, string>;
@@ -172,6 +175,9 @@ export function AppToastHost() {
 
 function ToastLayer({ target, children }: { target: HTMLElement; children: ReactNode }) {
   const keyboard = useKeyboardInset(target);
+  // A bar lifted by the keyboard is measured where it stands, so the two do not add up.
+  const bar = useBottomBarClearance(target);
+  const aboveInsets = `calc(16px + max(${keyboard}px, env(safe-area-inset-bottom, 0px)))`;
   return (
     <div
       data-testid="app-toast-layer"
@@ -179,7 +185,7 @@ function ToastLayer({ target, children }: { target: HTMLElement; children: React
         position: 'absolute',
         left: 16,
         right: 16,
-        bottom: `calc(16px + max(${keyboard}px, env(safe-area-inset-bottom, 0px)))`,
+        bottom: bar > 0 ? `max(${aboveInsets}, ${bar + barGap}px)` : aboveInsets,
         zIndex: 1400,
         pointerEvents: 'none',
         transition: 'bottom 200ms ease-out',

@@ -1,6 +1,8 @@
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../app/theme/app_colors';
+import { useIsPageShown } from '../router/router_context';
+import { registerBottomBar } from './bottom_bars';
 import { useKeyboardInset } from './keyboard_inset';
 
 /** The least space kept around the bar's content, in CSS pixels. */
@@ -34,6 +36,10 @@ export function BottomActionLayout({
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset(root);
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  // A toast stands above the bar of the page in view, not over its button.
+  const shown = useIsPageShown();
+  useEffect(() => (bar && shown ? registerBottomBar(bar) : undefined), [bar, shown]);
 
   // Once the keyboard has lifted the bar, bring the focused field back into the visible body.
   useEffect(() => {
@@ -65,6 +71,7 @@ export function BottomActionLayout({
         {body}
       </div>
       <div
+        ref={setBar}
         data-testid="bottom-action-bar"
         style={{
           flex: '0 0 auto',

@@ -19,6 +19,13 @@ export function tehranDayOf(nowMs: number): string {
   return AppTime.isoDayOf(AppTime.dayOf(new Date(nowMs)));
 }
 
+/** The phone's own date at an instant, from its own clock and zone, as "YYYY-MM-DD". */
+export function phoneDayOf(nowMs: number): string {
+  const d = new Date(nowMs);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
 /**
  * The day `n` calendar days after `day` (before, for negative n). Calendar arithmetic, never a
  * midnight minus 24 hours, which misses or repeats a day across a daylight-saving change.

@@ -81,6 +81,11 @@ describe('the speed line axes', () => {
     expect(findMaxTimestamp([at(1, 0, 5), at(2, 0, 40), at(3, 0, 40)])).toBe(at(2, 0, 0).time);
     expect(findMaxTimestamp([])).toBeNull();
   });
+
+  it('gives no moment of the top speed on a day without movement', () => {
+    expect(findMaxTimestamp([at(0, 2, 0), at(9, 0, 0), at(23, 55, 0)])).toBeNull();
+    expect(findMaxTimestamp([at(0, 2, 0), at(9, 0, 0.4)])).toBe(at(9, 0, 0).time);
+  });
 });
 
 describe('thinning a long day for drawing', () => {

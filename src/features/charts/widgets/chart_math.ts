@@ -50,7 +50,8 @@ export function findMaxTimestamp(points: readonly DataPoint[]): number | null {
   if (points.length === 0) return null;
   let best = points[0];
   for (const p of points) if (p.value > best.value) best = p;
-  return best.time;
+  // A day without movement has no moment of its top speed.
+  return best.value > 0 ? best.time : null;
 }
 
 /** The top of the speed axis: 1.2 × the highest speed rounded up, 100 for a still day, at least 20. */
@@ -141,8 +142,9 @@ export function barAxisLabel(value: number): string {
 }
 
 /**
- * The label under bar `index` of `count`. "Today" is Tehran's today, the same day the window
- * ends at, so the labels hold on a phone whose own date differs from Tehran's.
+ * The label under bar `index` of `count`. `lastIsToday` tells whether the window's last day is
+ * the phone's own date: on a phone whose date differs from Tehran's (another zone, around
+ * midnight) the bars count back from "this day" instead.
  */
 export function barDayLabel(index: number, count: number, lastIsToday: boolean): string {
   const n = count - index - 1;

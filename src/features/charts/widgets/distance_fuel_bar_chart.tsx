@@ -126,14 +126,14 @@ export const DistanceFuelBarChart = memo(function DistanceFuelBarChart({
   summaries,
   dates,
   selectedDate,
-  today,
+  phoneToday,
   metric,
 }: {
   summaries: readonly (DaySummary | null)[];
   dates: readonly string[];
   selectedDate: string;
-  /** Tehran's today. */
-  today: string;
+  /** The phone's own date, which the labels compare the last day with. */
+  phoneToday: string;
   metric: DistanceFuelMetric;
 }) {
   const p = useChartPalette();
@@ -141,7 +141,7 @@ export const DistanceFuelBarChart = memo(function DistanceFuelBarChart({
   const { data, maxY, step } = useMemo(() => {
     const values = summaries.map((sum) => (sum === null ? null : metric(sum)));
     const scale = barScale(values);
-    const lastIsToday = dates[dates.length - 1] === today;
+    const lastIsToday = dates[dates.length - 1] === phoneToday;
     const rows: BarDatum[] = dates.map((date, index) => {
       const value = values[index] ?? null;
       return {
@@ -154,7 +154,7 @@ export const DistanceFuelBarChart = memo(function DistanceFuelBarChart({
       };
     });
     return { data: rows, ...scale };
-  }, [summaries, dates, selectedDate, today, metric]);
+  }, [summaries, dates, selectedDate, phoneToday, metric]);
   const yTicks = ticks(0, maxY, step);
   return (
     <LtrChart chartRef={ref} height={200} testId="distance-bars">

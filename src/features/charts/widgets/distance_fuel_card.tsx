@@ -3,11 +3,11 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { useWatch } from '../../../core/state/index';
+import { clockProvider, useContainer, useWatch } from '../../../core/state/index';
 import type { ChartData } from '../models/chart_data';
 import { multiDaySummaryProvider } from '../providers/multi_day_summary_provider';
 import { chartsStrings as s } from '../strings';
-import { chartWindowDates } from '../utils/chart_days';
+import { chartWindowDates, phoneDayOf } from '../utils/chart_days';
 import { ChartCard, CardTitle, useChartPalette } from './chart_atoms';
 import { oneDecimal } from './chart_math';
 import { DistanceFuelBarChart, DistanceFuelMetric } from './distance_fuel_bar_chart';
@@ -49,6 +49,7 @@ export function DistanceFuelCard({
 }) {
   const p = useChartPalette();
   const theme = useTheme();
+  const container = useContainer();
   const five = useWatch(multiDaySummaryProvider({ anchorDate: today, deviceId }));
   const dates = chartWindowDates(today);
   let area;
@@ -58,7 +59,7 @@ export function DistanceFuelCard({
         summaries={five.value}
         dates={dates}
         selectedDate={selectedDate}
-        today={today}
+        phoneToday={phoneDayOf(container.read(clockProvider).now())}
         metric={DistanceFuelMetric.distance}
       />
     );

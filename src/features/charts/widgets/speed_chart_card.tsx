@@ -426,7 +426,9 @@ function StoredDetail() {
 export function SpeedChartCard({ data, day }: { data: ChartData; day: string }) {
   const container = useContainer();
   const view = useWatch(speedViewProvider);
-  const maxAt = findMaxTimestamp(data.speedPoints);
+  const top = roundHalfAwayFromZero(data.maxSpeedKmh);
+  // A top speed that reads 0 was reached at no moment worth a clock time.
+  const maxAt = top > 0 ? findMaxTimestamp(data.speedPoints) : null;
   return (
     <ChartCard testId="speed-card">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -440,7 +442,7 @@ export function SpeedChartCard({ data, day }: { data: ChartData; day: string }) 
         <Stat
           testId="speed-max"
           label={s.maximum}
-          value={fa(roundHalfAwayFromZero(data.maxSpeedKmh))}
+          value={fa(top)}
           subLine={maxAt === null ? null : PersianUtils.clock(new Date(maxAt))}
           highlighted
         />

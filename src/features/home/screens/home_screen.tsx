@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Brightness } from '../../../app/theme/app_colors.ts';
 import { AppUpdateGate } from '../../../core/app_update/app_update_gate.tsx';
 import { mapThemeModeProvider } from '../../../core/map/map_preferences.ts';
@@ -27,6 +27,7 @@ import {
   DynamicHomeLayout,
 } from '../widgets/home_layouts.tsx';
 import { HomeLayoutSheet } from '../widgets/home_layout_sheet.tsx';
+import { HomeMapCoverContext, homeAppBarHeight } from '../widgets/home_map_cover.ts';
 import { HomeNoticeCard } from '../widgets/home_notice_card.tsx';
 
 /** The badge's text: none below 1, the count below 100, else "99+", in Persian digits. */
@@ -78,6 +79,18 @@ function GateColumn() {
   );
 }
 
+/** The element's height, followed while it is mounted. */
+function useHeightOf(el: HTMLElement | null): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!el) return;
+    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return el ? height : 0;
+}
+
 /** The first screen of a signed-in user: the bar, the gates and notices, the devices. */
 export function HomeScreen() {
   const theme = useTheme();
@@ -88,6 +101,9 @@ export function HomeScreen() {
   const mapMode = useWatch(mapThemeModeProvider);
   const unread = useWatch(unreadAlertsCountProvider);
   const [sheetFor, setSheetFor] = useState<HomeLayout | null>(null);
+  // The notices lie over the unified layout's maps, which keep their devices below them.
+  const [gates, setGates] = useState<HTMLDivElement | null>(null);
+  const gatesHeight = useHeightOf(gates);
   // Under a page pushed over it, the devices keep what they show until home is back.
   const shown = useIsPageShown();
   const Layout = layoutViews[layout];
@@ -109,7 +125,7 @@ export function HomeScreen() {
       data-testid="home-app-bar"
       data-brightness={bar}
       sx={{
-        height: 56,
+        height: homeAppBarHeight,
         px: 1.25,
         display: 'flex',
         alignItems: 'center',
@@ -175,9 +191,14 @@ export function HomeScreen() {
       {unified ? (
         <>
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-            {layoutView}
+            <HomeMapCoverContext.Provider value={homeAppBarHeight + gatesHeight}>
+              {layoutView}
+            </HomeMapCoverContext.Provider>
           </Box>
-          <Box sx={{ position: 'absolute', top: 56, insetInline: 0, zIndex: 2 }}>
+          <Box
+            ref={setGates}
+            sx={{ position: 'absolute', top: homeAppBarHeight, insetInline: 0, zIndex: 2 }}
+          >
             <GateColumn />
           </Box>
         </>

@@ -59,11 +59,14 @@ import {
   formatBatteryValue,
   glassBox,
   oneLine,
+  shortDashboard,
   StatusPill,
   useCardClock,
   WelfareTeaserChip,
 } from './home_card_parts.tsx';
 import type { DashboardDeviceCardProps } from './home_card_props.ts';
+import { mapCoverPadding, useHomeMapCover } from './home_map_cover.ts';
+import { dotHidesMore, pageDotWindow } from './page_indicator.tsx';
 import { useLiveMarker } from '../../tracking/screens/widgets/use_live_marker.ts';
 
 /** Where a device without a position is shown: central Tehran. */
@@ -74,6 +77,8 @@ const minZoom = 4;
 const maxZoom = 18;
 const accent = '#F18779';
 const medallionSize = 96;
+/** The least height of map kept in view around the device when notices cover much of it. */
+const minMarkerBand = 72;
 /** A press that travels further than this is a swipe of the pager, not a tap on the map. */
 const tapSlopPx = 10;
 
@@ -213,6 +218,9 @@ interface MiniMapProps {
   /** The card's camera zoom, kept while its map is released and made again. */
   zoomMemory: { current: number | null };
   attributionInset: number;
+  /** What lies over the map's top (the app bar, the notices) and over its bottom (the panel). */
+  coverTop: number;
+  coverBottom: number;
 }
 
 /**
@@ -233,11 +241,16 @@ const MiniMapView = memo(function MiniMapView({
   moving,
   zoomMemory,
   attributionInset,
+  coverTop,
+  coverBottom,
 }: MiniMapProps & { trail: Trail }) {
   const fix: LatLng | null = location ? { lat: location.latitude, lng: location.longitude } : null;
   const [initial] = useState(() => ({
     center: fix ?? dashboardDefaultCenter,
     zoom: zoomMemory.current ?? (fix ? dashboardZoomWithFix : dashboardZoomWithoutFix),
+    // The city-wide zoom of a map made without a position stays with that map: made again
+    // once a position is there, it opens at street level.
+    remembered: fix !== null || zoomMemory.current !== null,
   }));
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const [live, setLive] = useState<LiveModeController | null>(null);
@@ -256,7 +269,7 @@ const MiniMapView = memo(function MiniMapView({
   useEffect(() => {
     if (!map || !live) return;
     const keepZoom = () => {
-      zoomMemory.current = fromEngineZoom(map.getZoom());
+      if (initial.remembered) zoomMemory.current = fromEngineZoom(map.getZoom());
     };
     map.on('moveend', keepZoom);
     live.attachCamera({
@@ -272,9 +285,28 @@ const MiniMapView = memo(function MiniMapView({
       map.off('moveend', keepZoom);
       live.attachCamera(null);
     };
-  }, [map, live, zoomMemory]);
+  }, [map, live, zoomMemory, initial]);
 
   const setGlide = useLiveMarker(live);
+
+  // The device shows in the middle of the map left in view between the notices and the panel.
+  useEffect(() => {
+    if (!map) return;
+    const apply = () => {
+      const padding = mapCoverPadding(
+        map.getContainer().clientHeight,
+        coverTop,
+        coverBottom,
+        minMarkerBand,
+      );
+      map.setPadding({ ...padding, left: 0, right: 0 });
+    };
+    apply();
+    map.on('resize', apply);
+    return () => {
+      map.off('resize', apply);
+    };
+  }, [map, coverTop, coverBottom]);
 
   // Every build tells the controller the latest fix; a new one is handled after the frame.
   useEffect(() => {
@@ -410,23 +442,32 @@ const TelemetryPanel = memo(function TelemetryPanel({
   const engineOn = engineState === 'on';
 
   return (
-    <div
+    <Box
       ref={panelRef}
       data-testid="telemetry-panel"
       style={{
         ...glassBox(isDark, 20, 0.72),
+        boxShadow: isDark ? '0 4px 18px rgba(0, 0, 0, 0.35)' : '0 4px 18px rgba(0, 0, 0, 0.1)',
+      }}
+      sx={{
         pointerEvents: 'none',
         display: 'flex',
         alignItems: 'center',
-        gap: 14,
+        gap: '14px',
         padding: '12px 16px',
-        boxShadow: isDark ? '0 4px 18px rgba(0, 0, 0, 0.35)' : '0 4px 18px rgba(0, 0, 0, 0.1)',
+        [shortDashboard]: { padding: '8px 16px' },
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 76 }}>
         <Box
           data-testid="telemetry-figure"
-          sx={{ fontSize: 34, fontWeight: 900, lineHeight: 1.15, color: primaryText }}
+          sx={{
+            fontSize: 34,
+            fontWeight: 900,
+            lineHeight: 1.15,
+            color: primaryText,
+            [shortDashboard]: { fontSize: 30 },
+          }}
         >
           {figures.bigValue}
         </Box>
@@ -443,6 +484,7 @@ const TelemetryPanel = memo(function TelemetryPanel({
           flexDirection: 'column',
           justifyContent: 'center',
           gap: '11px',
+          [shortDashboard]: { gap: '7px' },
         }}
       >
         {vehicle ? (
@@ -476,14 +518,15 @@ const TelemetryPanel = memo(function TelemetryPanel({
           />
         ) : null}
       </Box>
-    </div>
+    </Box>
   );
 });
 
-/** One dot per device: plain elements, as a fleet of hundreds draws hundreds on every card. */
+/** One dot per device, or a window of them around this one for a large fleet. */
 const PageDots = memo(function PageDots({ index, count }: { index: number; count: number }) {
   const theme = useTheme();
   const grey = theme.palette.mode === 'dark' ? '#5A5A5E' : '#C7C7CC';
+  const shown = pageDotWindow(count, index);
   return (
     <div
       data-testid="dashboard-page-dots"
@@ -500,19 +543,24 @@ const PageDots = memo(function PageDots({ index, count }: { index: number; count
         paddingTop: 10,
       }}
     >
-      {Array.from({ length: count }, (_, i) => (
-        <span
-          key={i}
-          data-testid={i === index ? 'page-dot-current' : 'page-dot'}
-          style={{
-            width: i === index ? 16 : 7,
-            height: 7,
-            borderRadius: 999,
-            backgroundColor: i === index ? accent : grey,
-            transition: 'width 250ms ease, background-color 250ms ease',
-          }}
-        />
-      ))}
+      {Array.from({ length: shown.end - shown.start }, (_, k) => {
+        const i = shown.start + k;
+        return (
+          <span
+            key={i}
+            data-testid={i === index ? 'page-dot-current' : 'page-dot'}
+            data-index={i}
+            style={{
+              width: i === index ? 16 : 7,
+              height: 7,
+              borderRadius: 999,
+              backgroundColor: i === index ? accent : grey,
+              transform: dotHidesMore(shown, i) ? 'scale(0.6)' : 'none',
+              transition: 'width 250ms ease, background-color 250ms ease, transform 250ms ease',
+            }}
+          />
+        );
+      })}
     </div>
   );
 });
@@ -530,7 +578,9 @@ const DockHeader = memo(function DockHeader({
   detail: string | null;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5, [shortDashboard]: { mb: 1 } }}
+    >
       <DeviceAvatarHero deviceId={device.id}>
         <DeviceAvatar type={device.type} picturePath={device.imagePath} size={50} accent={accent} />
       </DeviceAvatarHero>
@@ -556,7 +606,14 @@ const DockWays = memo(function DockWays({
 }) {
   return (
     <>
-      <Box sx={{ display: 'flex', gap: '9px', mb: 1.25 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: '9px',
+          mb: 1.25,
+          [shortDashboard]: { mb: 1 },
+        }}
+      >
         <CardActionTile
           look="glass"
           testId="dashboard-charts"
@@ -611,6 +668,7 @@ export function DashboardDeviceCard({
   const pageShown = useIsPageShown();
   const onScreen = inView && pageShown;
   const zoomMemory = useRef<number | null>(null);
+  const coverTop = useHomeMapCover();
   const panelRef = useRef<HTMLDivElement | null>(null);
   const [panelHeight, setPanelHeight] = useState(0);
   useEffect(() => {
@@ -642,7 +700,17 @@ export function DashboardDeviceCard({
     <Box
       data-testid={`dashboard-card-${device.id}`}
       data-state={state.name}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        // Only when the dock and a map clear of the notices cannot both fit.
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        scrollbarWidth: 'none',
+        containerType: 'size',
+        containerName: 'dashboard-card',
+      }}
     >
       <Box
         ref={mapArea}
@@ -651,7 +719,8 @@ export function DashboardDeviceCard({
         sx={{
           position: 'relative',
           flex: 1,
-          minHeight: 160,
+          // The panel stays clear of the notices over the map's top.
+          minHeight: Math.max(160, coverTop + panelBottom + panelHeight + 8),
           bgcolor: mapDark ? '#242426' : '#EEEBE6',
         }}
       >
@@ -663,6 +732,8 @@ export function DashboardDeviceCard({
             moving={status.isMoving}
             zoomMemory={zoomMemory}
             attributionInset={panelBottom + panelHeight + 10}
+            coverTop={coverTop}
+            coverBottom={panelBottom + panelHeight}
           />
         ) : null}
         <Box
@@ -718,6 +789,7 @@ export function DashboardDeviceCard({
           px: 2,
           pt: 2,
           pb: 'max(12px, env(safe-area-inset-bottom, 0px))',
+          [shortDashboard]: { pt: 1.5 },
           borderRadius: '26px 26px 0 0',
           bgcolor: AppColors.surfaceOf(theme),
           boxShadow: appIsDark

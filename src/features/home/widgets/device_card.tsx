@@ -22,7 +22,9 @@ import {
   CardTitle,
   DeviceCardPicture,
   formatBatteryValue,
+  homeCardContainer,
   oneLine,
+  shortCard,
   SyncBadgeIcon,
   useCardClock,
 } from './home_card_parts.tsx';
@@ -53,6 +55,7 @@ function ListItem({
       sx={{
         width: '100%',
         minHeight: 48,
+        [shortCard]: { minHeight: 40 },
         px: 1.5,
         gap: 1.5,
         borderRadius: '14px',
@@ -128,6 +131,7 @@ export function DeviceCard({
           flex: 'none',
           my: 1,
           '& .MuiButton-startIcon': { color: theme.palette.primary.main },
+          [shortCard]: { my: 0.5, minHeight: 40 },
         }}
       />
     ),
@@ -172,9 +176,19 @@ export function DeviceCard({
         boxShadow: isDark ? 'none' : '0 6px 24px rgba(0, 0, 0, 0.06)',
         overflowY: 'auto',
         overflowX: 'hidden',
+        ...homeCardContainer,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, maxWidth: '100%', mb: 1.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          maxWidth: '100%',
+          mb: 1.5,
+          [shortCard]: { mb: 0.75 },
+        }}
+      >
         <Box
           data-testid="card-state-dot"
           data-color={stateColor}
@@ -216,6 +230,7 @@ export function DeviceCard({
             fontSize: 28,
             fontWeight: 800,
             lineHeight: 1.25,
+            [shortCard]: { fontSize: 24 },
             color: muteIfStale(batteryHealthColor(reading.health, theme.palette.mode), fade),
           }}
         >
@@ -231,7 +246,14 @@ export function DeviceCard({
 
       <Box
         data-testid="card-state-label"
-        sx={{ mt: 0.5, mb: 1, fontSize: 14.5, fontWeight: 600, color: stateColor }}
+        sx={{
+          mt: 0.5,
+          mb: 1,
+          [shortCard]: { mt: 0.25, mb: 0.5 },
+          fontSize: 14.5,
+          fontWeight: 600,
+          color: stateColor,
+        }}
       >
         {state.label}
       </Box>
@@ -245,7 +267,14 @@ export function DeviceCard({
       {vehicle ? (
         <Box
           data-testid="card-speed"
-          sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, mt: 0.5, mb: 1 }}
+          sx={{
+            display: 'flex',
+            alignItems: 'baseline',
+            gap: 0.75,
+            mt: 0.5,
+            mb: 1,
+            [shortCard]: { mt: 0.25, mb: 0.25 },
+          }}
         >
           <Box
             component="span"
@@ -254,6 +283,7 @@ export function DeviceCard({
               fontSize: 34,
               fontWeight: 800,
               lineHeight: 1.2,
+              [shortCard]: { fontSize: 28 },
               color: muteIfStale(primaryText, fade),
             }}
           >

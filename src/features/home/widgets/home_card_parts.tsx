@@ -63,6 +63,15 @@ export function cardFactsOf(type: string, location: Location | null, clock: Stat
 }
 
 /** Text kept to one line, cut with an ellipsis where it runs out of room. */
+/**
+ * The card's own box is a size container: a card shorter than this (a small phone, notices
+ * open) draws its fixed blocks tighter before its picture has to go.
+ */
+export const homeCardContainer = { containerType: 'size', containerName: 'home-card' } as const;
+export const shortCard = '@container home-card (max-height: 520px)';
+/** The same for the unified layout's page, whose dock and telemetry tighten on a small phone. */
+export const shortDashboard = '@container dashboard-card (max-height: 700px)';
+
 export const oneLine = {
   whiteSpace: 'nowrap',
   overflow: 'hidden',
@@ -184,6 +193,7 @@ export function CardActionTile({
           gap: 0.5,
           py: 1.25,
           '& svg': { fontSize: 24 },
+          [shortDashboard]: { py: 0.75, gap: 0.25, '& svg': { fontSize: 22 } },
           ...(glass
             ? {
                 px: 1,
@@ -398,6 +408,7 @@ export function WelfareTeaserChip() {
         gap: 1,
         px: 1.75,
         py: 1,
+        [shortDashboard]: { py: 0.625 },
         borderRadius: '14px',
         bgcolor: alpha(primary, theme.palette.mode === 'dark' ? 0.12 : 0.07),
         border: `1px solid ${alpha(primary, 0.22)}`,
@@ -428,6 +439,9 @@ export function WelfareTeaserChip() {
   );
 }
 
+/** Below this the picture would be a smudge, and the slot stays empty. */
+const minPictureSide = 56;
+
 /**
  * A card's large device picture, carried to the next screen that shows it: fitted inside the
  * given height, the old frame kept while a new one loads; the car placeholder when there is no
@@ -444,51 +458,65 @@ export function DeviceCardPicture({
 }) {
   const theme = useTheme();
   const picture = useHeldDevicePicture(picturePath);
+  // The slot takes what the card's other blocks leave and asks for no room itself: on a short
+  // screen the square shrinks to the slot's height, and goes when too small to read.
+  const side = `min(${height}px, 100cqh)`;
   return (
     <div
+      data-testid="card-picture-slot"
       style={{
         flex: 1,
         minHeight: 0,
         width: '100%',
+        containerType: 'size',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <DeviceAvatarHero deviceId={deviceId}>
-        {picture.missing ? (
-          <span
-            data-testid="card-picture-placeholder"
-            style={{
-              width: height,
-              height,
-              maxHeight: '100%',
-              display: 'grid',
-              placeItems: 'center',
-              borderRadius: 28,
-              background: alpha(AppColors.textSecondaryOf(theme), 0.08),
-            }}
-          >
-            <DirectionsCarRounded
-              style={{ fontSize: height * 0.5, color: AppColors.textSecondaryOf(theme) }}
-            />
-          </span>
-        ) : (
-          <span
-            data-testid="card-picture"
-            style={{
-              position: 'relative',
-              display: 'block',
-              width: height,
-              height,
-              borderRadius: 28,
-              overflow: 'hidden',
-            }}
-          >
-            {picture.frames}
-          </span>
-        )}
-      </DeviceAvatarHero>
+      <Box
+        sx={{
+          lineHeight: 0,
+          [`@container (max-height: ${minPictureSide - 1}px)`]: { display: 'none' },
+        }}
+      >
+        <DeviceAvatarHero deviceId={deviceId}>
+          {picture.missing ? (
+            <span
+              data-testid="card-picture-placeholder"
+              style={{
+                width: side,
+                height: side,
+                display: 'grid',
+                placeItems: 'center',
+                borderRadius: `min(28px, 15cqh)`,
+                background: alpha(AppColors.textSecondaryOf(theme), 0.08),
+              }}
+            >
+              <DirectionsCarRounded
+                style={{
+                  fontSize: `min(${height * 0.5}px, 50cqh)`,
+                  color: AppColors.textSecondaryOf(theme),
+                }}
+              />
+            </span>
+          ) : (
+            <span
+              data-testid="card-picture"
+              style={{
+                position: 'relative',
+                display: 'block',
+                width: side,
+                height: side,
+                borderRadius: `min(28px, 15cqh)`,
+                overflow: 'hidden',
+              }}
+            >
+              {picture.frames}
+            </span>
+          )}
+        </DeviceAvatarHero>
+      </Box>
     </div>
   );
 }

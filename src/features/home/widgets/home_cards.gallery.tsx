@@ -12,6 +12,7 @@ import { syncBadgeOf } from './device_status.ts';
 import { DynamicModernCard } from './dynamic_modern_card.tsx';
 import { cardDevice, cardEntry, cardFix } from './home_card_fixtures.ts';
 import { deviceCardActions } from './home_card_props.ts';
+import { PageIndicator } from './page_indicator.tsx';
 
 type Kind = 'classic' | 'dynamic' | 'dashboard';
 
@@ -91,6 +92,31 @@ function ManyDashboardCards() {
   );
 }
 
+/** The page dots of fleets small and large, each at a page of its own. */
+function PageDotRows() {
+  const rows: [count: number, page: number][] = [
+    [4, 1],
+    [9, 8],
+    [41, 0],
+    [41, 20],
+    [500, 499],
+  ];
+  return (
+    <Box sx={{ p: 1 }}>
+      {rows.map(([count, page]) => (
+        <Box key={`${count}-${page}`} data-testid={`dots-${count}-${page}`}>
+          <PageIndicator
+            count={count}
+            controllerRef={{ current: null }}
+            fallbackPosition={page}
+            onTap={() => undefined}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 function live(kind: Kind): () => ReactNode {
   return () => <LiveCards kind={kind} />;
 }
@@ -100,6 +126,7 @@ const entries: GalleryEntries = {
   'home-cards-dynamic': live('dynamic'),
   'home-cards-dashboard': live('dashboard'),
   'dashboard-cards-many': () => <ManyDashboardCards />,
+  'home-page-dots': () => <PageDotRows />,
 };
 
 export default entries;

@@ -21,6 +21,7 @@ import {
   devicesWithLocationsProvider,
   deviceWithLocationProvider,
 } from '../../tracking/providers/devices_with_locations.ts';
+import { homeCardsReadyProvider } from '../providers/home_cards_ready_provider.ts';
 import { homeProvider } from '../providers/home_provider.ts';
 import { SelectedDevicePersistence } from '../providers/selected_device_provider.ts';
 import { syncBadgeProvider } from '../providers/sync_badge_provider.ts';
@@ -147,10 +148,12 @@ function PagingLayout({ config }: { config: PagingLayoutConfig }) {
   // Only the set and order of the devices: each drawn page follows its own device.
   const ids = useWatch(deviceIdsProvider);
   const cacheRead = useWatch(devicesQuery).hasData;
+  // A card drawn before its cached position would say it has none.
+  const cardsReady = useWatch(homeCardsReadyProvider);
   // The restore runs once in the view's life, at the first list with devices.
   const [persistence] = useState(() => new SelectedDevicePersistence(container));
 
-  if (!cacheRead) return <ShimmerDeviceCard />;
+  if (!cacheRead || !cardsReady) return <ShimmerDeviceCard />;
   if (ids.length === 0) {
     return <EmptyHomeView onAdd={() => void router.push('/devices/add')} />;
   }

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { PageJumper } from '../providers/selected_device_provider.ts';
+import { animateScrollLeft, browserFrames, pageTurnMs } from './page_scroll.ts';
 
 // A page out of sight is not drawn, yet its CSS animations (the cards' pulses and shimmers)
 // would still tick on the main thread every frame: they wait where they are instead.
@@ -107,13 +108,31 @@ export function HomePager({
     return Math.abs(el.scrollLeft) / width;
   };
 
+  // The page turn under way, stopped by a hand on the pager or another turn.
+  const turning = useRef<(() => void) | null>(null);
+  const stopTurn = () => {
+    turning.current?.();
+    turning.current = null;
+    if (scroller.current) scroller.current.style.scrollSnapType = '';
+  };
   const jumpToPage = (index: number) => {
     const el = scroller.current;
     if (!el) return;
+    stopTurn();
     el.scrollTo({ left: offsetOf(index), behavior: 'instant' });
   };
+  // The browser's smooth scroll takes its own time (most of a second across pages): a turn is
+  // 300 ms on the ease-in-out curve, whatever the distance.
   const animateToPage = (index: number) => {
-    scroller.current?.scrollTo({ left: offsetOf(index), behavior: 'smooth' });
+    const el = scroller.current;
+    if (!el) return;
+    stopTurn();
+    // Snapping would pull each step to the nearest page.
+    el.style.scrollSnapType = 'none';
+    turning.current = animateScrollLeft(el, offsetOf(index), pageTurnMs, browserFrames, () => {
+      turning.current = null;
+      el.style.scrollSnapType = '';
+    });
   };
 
   useImperativeHandle(controllerRef, (): PageController => ({
@@ -170,6 +189,7 @@ export function HomePager({
     return () => {
       observer.disconnect();
       el.removeEventListener('scroll', onScroll);
+      turning.current?.();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -191,6 +211,8 @@ export function HomePager({
   const swallowClick = useRef(false);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    // A hand on the pager takes it from a turn under way.
+    if (turning.current) stopTurn();
     if (e.pointerType !== 'mouse' || e.button !== 0) return;
     const el = e.currentTarget;
     drag.current = {
