@@ -9,7 +9,7 @@ import {
 } from '../core/services/splash_sync_service.ts';
 import { clockProvider, overrideWith, type Override, type Ref } from '../core/state/index.ts';
 import type { SplashResponse } from '../features/home/data/splash_api.ts';
-import type { InstallerSurvey } from '../features/installer_survey/installer_survey.ts';
+import type { InstallerSurvey } from '../features/installer_survey/models/installer_survey.ts';
 import { splashApiProvider } from '../features/home/providers/splash_api_provider.ts';
 import { pendingSurveySplashStep } from '../features/installer_survey/providers/pending_survey_splash_step.ts';
 import { walletDaoProvider } from '../features/payments/providers/payments_data_providers.ts';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
 import { demoAccounts } from '../../../devserver/config.ts';
 import { InMemorySharedPreferences, sharedPreferencesProvider } from '../platform/preferences.ts';
-import { pendingInstallerSurveyProvider } from '../../features/installer_survey/installer_survey_provider.ts';
+import { pendingInstallerSurveyProvider } from '../../features/installer_survey/providers/installer_survey_provider.ts';
 import { splashSyncServiceProvider } from './splash_sync_service.ts';
 import {
   apiClientProvider,

@@ -31,7 +31,7 @@ import { useOverlayContainer } from '../../../core/widgets/overlay_host';
 import { RefreshIndicator } from '../../../core/widgets/refresh_indicator';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { widgetStrings } from '../../../core/widgets/strings';
-import { openInstallerSurveyFromNotification } from '../../installer_survey/installer_survey_launcher';
+import { openInstallerSurveyFromNotification } from '../../installer_survey/providers/installer_survey_launcher';
 import { devicesQuery } from '../../tracking/providers/devices_query';
 import type { Alert } from '../models/alert';
 import { AlertType } from '../models/alert_type';

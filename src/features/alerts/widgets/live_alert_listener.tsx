@@ -18,7 +18,7 @@ import { appRouterProvider } from '../../../core/router/app_router_provider.ts';
 import { clockProvider, useContainer } from '../../../core/state/index.ts';
 import type { TimerId } from '../../../core/state/index.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
-import { openInstallerSurveyFromNotification } from '../../installer_survey/installer_survey_launcher.ts';
+import { openInstallerSurveyFromNotification } from '../../installer_survey/providers/installer_survey_launcher.ts';
 import { severityAccentCss, severityTextCss } from '../models/alert_severity.ts';
 import { AlertType } from '../models/alert_type.ts';
 import { liveAlertEventsProvider } from '../providers/live_alert_events.ts';

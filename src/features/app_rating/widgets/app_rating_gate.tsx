@@ -4,7 +4,7 @@ import { debugLog } from '../../../core/errors/debug_log.ts';
 import { appLifecycleProvider } from '../../../core/platform/app_lifecycle.ts';
 import { PageContext, RouterContext } from '../../../core/router/router_context.ts';
 import { clockProvider, useContainer, type TimerId } from '../../../core/state/index.ts';
-import { pendingInstallerSurveyProvider } from '../../installer_survey/installer_survey_provider.ts';
+import { pendingInstallerSurveyProvider } from '../../installer_survey/providers/installer_survey_provider.ts';
 import { appRatingStoreProvider } from '../data/app_rating_store.ts';
 import { handleAppRatingChoice, type AppRatingChoice } from '../providers/app_rating_handler.ts';
 import { AppRatingSheet } from './app_rating_sheet.tsx';

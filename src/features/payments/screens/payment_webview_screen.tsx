@@ -14,17 +14,17 @@ import { clockProvider, useContainer } from '../../../core/state/index.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 import { AppToast } from '../../../core/widgets/app_toast.tsx';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
-import { GatewayDeparture, tabStorage } from '../gateway/gateway_departure.ts';
+import { GatewayDeparture, tabStorage } from '../data/gateway_departure.ts';
 import {
   GatewayNavigationPolicy,
   decideNavigation,
   type GatewayViewState,
-} from '../gateway/gateway_navigation_policy.ts';
+} from '../providers/gateway_navigation_policy.ts';
 import {
   gatewaySettingsProvider,
   paymentGatewayHostProvider,
   type PaymentGatewayHost,
-} from '../gateway/payment_gateway_host.ts';
+} from '../providers/payment_gateway_host.ts';
 import { invalidateAfterPayment } from '../providers/payment_form_provider.ts';
 import { paymentsStrings } from '../strings.ts';
 

@@ -24,7 +24,7 @@ import { autoFollowProvider } from '../../providers/auto_follow_provider.ts';
 import { devicesWithLocationsProvider } from '../../providers/devices_with_locations.ts';
 import { trailProvider, type Trail } from '../../providers/trail_provider.ts';
 import { mapScreenStrings } from '../../strings.ts';
-import { registerLiveMapForTests } from '../../test_hook.ts';
+import { registerLiveMapForTests } from './live_map_test_hook.ts';
 import { DeviceMapMarker, deviceMarkerSize } from '../../widgets/device_map_marker.tsx';
 import { TrailLayers } from '../../widgets/trail_layers.tsx';
 import { LiveBottomBar } from './live_bottom_bar.tsx';

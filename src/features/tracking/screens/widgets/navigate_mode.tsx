@@ -28,7 +28,7 @@ import type { UserLocationStatus } from '../../models/user_location_status.ts';
 import { devicesWithLocationsProvider } from '../../providers/devices_with_locations.ts';
 import { routingApiFactoryProvider } from '../../providers/routing_api_provider.ts';
 import { userLocationProvider } from '../../providers/user_location_provider.ts';
-import { ExternalNavigation } from '../../services/external_navigation.ts';
+import { ExternalNavigation } from '../../data/external_navigation.ts';
 import { navigateStrings } from '../../strings.ts';
 import { SpeedBadge } from '../../widgets/device_map_marker.tsx';
 import { DeviceTypeIcon } from '../../widgets/device_type_icon.tsx';
