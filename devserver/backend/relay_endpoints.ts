@@ -12,7 +12,12 @@
 //   when it has looked at the pending state);
 // - GET /__control/relay?traccarDeviceId=: the relay as the backend keeps it.
 import { alertFeedOf, commandResultAlert } from '../alerts/index.ts';
-import type { EndpointReply, EndpointRequest, EndpointTable } from '../control/endpoints.ts';
+import {
+  jsonFields,
+  type EndpointReply,
+  type EndpointRequest,
+  type EndpointTable,
+} from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
 import { simulationOf, type SimulatedTracker } from '../sim/index.ts';
 import { accountOfRequest } from './auth_endpoints.ts';
@@ -301,7 +306,7 @@ export function registerRelayEndpoints(table: EndpointTable, control: EndpointTa
   });
 
   control.add('POST', '/__control/relay', ({ json, state }) => {
-    const body = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+    const body = jsonFields(json);
     if (typeof body.traccarDeviceId !== 'number') {
       return { status: 400, body: { status: 'error', message: 'relay needs traccarDeviceId' } };
     }

@@ -5,7 +5,7 @@ import {
   encodePolyline5,
   type RoutePoint,
 } from '../../src/features/tracking/data/decode_polyline5.ts';
-import type { EndpointReply, EndpointTable } from '../control/endpoints.ts';
+import { jsonFields, type EndpointReply, type EndpointTable } from '../control/endpoints.ts';
 import { EndpointTable as Table } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
 import { distanceM } from '../sim/geo.ts';
@@ -173,7 +173,7 @@ export function createRouting(state: StandInState): EndpointTable {
  */
 export function registerRoutingControl(control: EndpointTable, state: StandInState): void {
   control.add('POST', '/__control/routing', ({ json }) => {
-    const body = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+    const body = jsonFields(json);
     const faults: RoutingFault[] = [
       'noRoute',
       'status',

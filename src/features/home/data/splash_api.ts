@@ -2,7 +2,13 @@ import { AppUpdateInfo } from '../../../core/app_update/app_update_info.ts';
 import { buildSettings } from '../../../core/config/build_settings.ts';
 import { FormatError } from '../../../core/errors/exceptions.ts';
 import type { ApiClient } from '../../../core/network/api_client.ts';
-import { intOf, jsonObjectOf, textOf, type JsonObject } from '../../../core/network/json.ts';
+import {
+  intOf,
+  isJsonObject,
+  type JsonObject,
+  jsonObjectOf,
+  textOf,
+} from '../../../core/network/json.ts';
 import { networkStrings } from '../../../core/network/strings.ts';
 import { Device } from '../../tracking/models/device.ts';
 
@@ -46,10 +52,6 @@ export interface SplashResponse<S extends PendingSurvey = PendingSurvey> {
   readonly unreadDevices: number;
   readonly appUpdate: AppUpdateInfo | null;
   readonly pendingSurvey: S | null;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -2,7 +2,7 @@ import { ApiException } from '../../../core/errors/api_exception';
 import { debugLog } from '../../../core/errors/debug_log';
 import type { ApiClient } from '../../../core/network/api_client';
 import { isHttpError } from '../../../core/network/http_error';
-import { jsonObjectOf, type JsonObject } from '../../../core/network/json';
+import { isJsonObject, jsonObjectOf } from '../../../core/network/json';
 import { networkStrings } from '../../../core/network/strings';
 import { InstallerSurvey, surveyCommentKey } from '../models/installer_survey';
 
@@ -12,10 +12,6 @@ function surveyPath(id: number): string {
   // The id reaches the path only as a parsed whole number, never as text from a link.
   if (!Number.isSafeInteger(id)) throw new RangeError(`survey id ${id} is not a whole number`);
   return `${path}/${id}`;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { debugLog } from '../../../core/errors/debug_log';
 import { FormatError } from '../../../core/errors/exceptions';
-import type { JsonObject } from '../../../core/network/json';
+import { isJsonObject, type JsonObject } from '../../../core/network/json';
 import { parseIso8601 } from '../../../core/utils/iso_date';
 import { installerSurveyStrings } from '../strings';
 
@@ -40,10 +40,6 @@ function textForm(value: unknown): string {
     }
   }
   return String(value);
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** One question of a survey, scored 1 to 5. */

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../../core/network/json.ts';
 import type { PaymentType } from './payments_api.ts';
 
 /**
@@ -24,10 +25,6 @@ export interface GatewayDeparture {
 const storageKey = 'velmora.gateway_departure';
 
 const paymentTypes: readonly string[] = ['wallet', 'sms', 'sim', 'subscription'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 const wholeAtLeast = (value: unknown, min: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= min;
@@ -79,7 +76,7 @@ export const GatewayDeparture = {
     } catch {
       return null;
     }
-    if (!isRecord(json) || userId === null || json.userId !== userId) return null;
+    if (!isJsonObject(json) || userId === null || json.userId !== userId) return null;
     const { leftAt, type, amount, stepsBack } = json;
     if (typeof leftAt !== 'number' || !wholeAtLeast(stepsBack, 0)) return null;
     return {
