@@ -1,7 +1,10 @@
 import { eq, sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { Devices, DevicesCompanion } from '../../features/tracking/data/tables/devices_table';
-import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table';
+import {
+  $LocationsTable,
+  LocationsCompanion,
+} from '../../features/tracking/data/tables/locations_table';
 import { InvalidDataException, RowMappingException } from './exceptions';
 import { inMemoryDatabase } from './in_memory';
 
@@ -203,5 +206,21 @@ describe('rows', () => {
     expect(excluded.addressedName).toBe('excluded');
     expect(excluded.equals(db.devices)).toBe(false);
     expect(excluded.equals(db.devices.createAlias('excluded'))).toBe(true);
+  });
+
+  it("keep their table class under an alias, and with it the table's own row mapping", () => {
+    const db = inMemoryDatabase();
+    const aliased = db.locations.createAlias('l');
+    expect(aliased).toBeInstanceOf($LocationsTable);
+    expect(aliased.sqlName).toBe('locations');
+    expect(aliased.rowName).toBe('LocationRow');
+    const companion = LocationsCompanion.insert({
+      deviceId: 1,
+      latitude: 35.7,
+      longitude: 51.4,
+      timestamp: new Date(0),
+    });
+    expect(companion).toBeInstanceOf(LocationsCompanion);
+    expect(companion.toString()).toMatch(/^LocationsCompanion\(/);
   });
 });
