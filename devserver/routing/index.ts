@@ -7,7 +7,7 @@ import {
 } from '../../src/features/tracking/data/decode_polyline5.ts';
 import { jsonFields, type EndpointReply, type EndpointTable } from '../control/endpoints.ts';
 import { EndpointTable as Table } from '../control/endpoints.ts';
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { distanceM } from '../sim/geo.ts';
 
 /** How the next replies go wrong. */
@@ -25,17 +25,11 @@ interface Pending {
   times: number;
 }
 
-const pendingOf = new WeakMap<StandInState, Pending[]>();
-
-function pending(state: StandInState): Pending[] {
-  let list = pendingOf.get(state);
-  if (!list) {
-    list = [];
-    pendingOf.set(state, list);
-    state.onReset(() => (list as Pending[]).splice(0));
-  }
-  return list;
-}
+const pendingOf = stateSlot(
+  (): Pending[] => [],
+  (list) => list.splice(0),
+);
+const pending = (state: StandInState) => pendingOf.of(state);
 
 function take(state: StandInState): Pending | null {
   const list = pending(state);
