@@ -1,8 +1,5 @@
 import type { JsonObject } from '../../../core/network/json';
 
-/** Traccar reports speeds in knots. */
-export const knotsToKmh = 1.852;
-
 /**
  * A numeric key of a report entry: a JSON number, or 0 when absent; any other value throws a
  * `TypeError`, which fails the whole reply.
