@@ -1,13 +1,11 @@
 // The road-routing service: "/routes/route/v1/driving/<lng>,<lat>;<lng>,<lat>" answers a
 // driving route along a grid of streets between the two points, as the service's OSRM-style
 // interface does. Tests make the next replies fail through POST /__control/routing.
-import {
-  encodePolyline5,
-  type RoutePoint,
-} from '../../src/features/tracking/data/decode_polyline5.ts';
+import type { RoutePoint } from '../../src/features/tracking/data/decode_polyline5.ts';
 import { jsonFields, type EndpointReply, type EndpointTable } from '../control/endpoints.ts';
 import { EndpointTable as Table } from '../control/endpoints.ts';
 import { stateSlot, type StandInState } from '../control/state.ts';
+import { encodePolyline5 } from './polyline5.ts';
 import { distanceM } from '../sim/geo.ts';
 
 /** How the next replies go wrong. */

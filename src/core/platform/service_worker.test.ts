@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { applyServiceWorkerUpdate, registerServiceWorker } from './service_worker.ts';
+import { registerServiceWorker } from './service_worker.ts';
 
 class FakeWorker extends EventTarget {
   state = 'installing';
@@ -96,20 +96,5 @@ describe('the service worker registration', () => {
     expect(reports).toEqual([]);
     page.registration.finishInstall(worker);
     expect(reports).toEqual(expected);
-  });
-
-  it('lets a waiting worker in only when asked, and reloads once it controls the page', () => {
-    const page = fakeWindow({ loaded: true, controlled: true });
-    const registration = page.registration as unknown as ServiceWorkerRegistration;
-    expect(applyServiceWorkerUpdate(registration, page.win)).toBe(false);
-
-    const worker = page.registration.update();
-    page.registration.finishInstall(worker);
-    expect(worker.messages).toEqual([]);
-    expect(applyServiceWorkerUpdate(registration, page.win)).toBe(true);
-    expect(worker.messages).toEqual([{ type: 'skip-waiting' }]);
-    expect(page.reload).not.toHaveBeenCalled();
-    page.container.dispatchEvent(new Event('controllerchange'));
-    expect(page.reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -65,20 +65,3 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
       .catch((error: unknown) => debugLog('[service worker] registration failed:', error));
   });
 }
-
-/**
- * Lets the waiting worker of a new build take over and reloads the page once it has; only
- * called when the user asked for the update. Answers false when no update waits.
- */
-export function applyServiceWorkerUpdate(
-  registration: ServiceWorkerRegistration,
-  win: Window = window,
-): boolean {
-  const waiting = registration.waiting;
-  if (!waiting) return false;
-  win.navigator.serviceWorker.addEventListener('controllerchange', () => win.location.reload(), {
-    once: true,
-  });
-  waiting.postMessage({ type: skipWaitingMessageType });
-  return true;
-}

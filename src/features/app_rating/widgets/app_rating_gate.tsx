@@ -17,7 +17,10 @@ export const promptDelayMs = 4_000;
 // For the whole process, whatever gates come and go: one session counted at start, one prompt.
 const processFlags = { sessionCounted: false, promptShown: false };
 
-/** For tests: a new process. */
+/**
+ * For tests: a new process.
+ * @forTests
+ */
 export function resetAppRatingProcess(): void {
   processFlags.sessionCounted = false;
   processFlags.promptShown = false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { packSamples, processSamples, unpackChartData, type Sample } from './chart_aggregation';
+import { processSamples, unpackChartData } from './chart_aggregation';
+import { packSamples, type Sample } from './chart_aggregation_test_support';
 import { ChartData, SpeedBucket } from './chart_data';
 import type { TripsSummaryFields } from './trips_summary';
 

@@ -5,17 +5,6 @@ import { hasComputedMaximum, type TripsSummaryFields } from './trips_summary';
 import { ChartData, SpeedBucket, speedBucketOf, type DataPoint } from './chart_data';
 import { DistanceCalculator } from './distance_calculator';
 
-/** One position as the aggregation reads it. */
-export interface Sample {
-  /** Fix time, epoch milliseconds. */
-  readonly time: number;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly speedKmh: number;
-  readonly battery: number | null;
-  readonly voltage: number | null;
-}
-
 /** Fields per sample in a packed buffer: time, latitude, longitude, speed, battery, voltage. */
 export const sampleStride = 6;
 
@@ -45,20 +34,6 @@ const movingKmh = 1;
 const maxPlausibleKmh = 200;
 /** Servers round their averages; a little above the maximum is still believed. */
 const averageTolerance = 0.5;
-
-export function packSamples(samples: readonly Sample[]): Float64Array {
-  const out = new Float64Array(samples.length * sampleStride);
-  samples.forEach((s, i) => {
-    const o = i * sampleStride;
-    out[o] = s.time;
-    out[o + 1] = s.latitude;
-    out[o + 2] = s.longitude;
-    out[o + 3] = s.speedKmh;
-    out[o + 4] = s.battery ?? NaN;
-    out[o + 5] = s.voltage ?? NaN;
-  });
-  return out;
-}
 
 /** What a stored position gives the aggregation (a `Location` has these fields). */
 export interface SampleSource {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { packSamples, type ProcessArgs } from '../models/chart_aggregation';
+import type { ProcessArgs } from '../models/chart_aggregation';
+import { packSamples } from '../models/chart_aggregation_test_support';
 import { answerAggregation, type AggregationRequest } from './chart_aggregation_protocol';
 import {
   InThreadChartAggregator,

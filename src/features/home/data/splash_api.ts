@@ -24,13 +24,6 @@ export interface PendingSurvey {
  */
 export type PendingSurveyReader<S extends PendingSurvey> = (json: JsonObject) => S;
 
-export const readPendingSurveyBasics: PendingSurveyReader<PendingSurvey> = (json) => {
-  const id = intOf(json.id);
-  if (id === undefined) throw new FormatError('survey without an id');
-  const axes = Array.isArray(json.axes) ? json.axes : [];
-  return { id, isAnswerable: axes.some((a) => typeof a === 'object' && a !== null) };
-};
-
 /** The user's fields of the start-up reply. */
 export interface SplashUser {
   readonly firstName: string;
