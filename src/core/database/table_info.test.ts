@@ -90,7 +90,6 @@ describe('companions', () => {
       ['model', null],
     ]);
     expect(a.equals(new DevicesCompanion({ model: null, name: 'x' }))).toBe(true);
-    expect(a.hashCode()).toBe(new DevicesCompanion({ model: null, name: 'x' }).hashCode());
     expect(a.equals(new DevicesCompanion({ name: 'x' }))).toBe(false);
     expect(a.isPresent('model')).toBe(true);
     expect(a.isPresent('type')).toBe(false);
@@ -165,7 +164,6 @@ describe('rows', () => {
     const [b] = await db.select(db.devices);
     expect(a).not.toBe(b);
     expect(db.devices.rowEquals(a, b)).toBe(true);
-    expect(db.devices.rowHash(a)).toBe(db.devices.rowHash(b));
     const [location] = await db.select(db.locations);
     expect(db.devices.rowEquals(a, location)).toBe(false);
     expect(db.locations.rowEquals(location, a)).toBe(false);

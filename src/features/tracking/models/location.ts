@@ -1,5 +1,5 @@
 import { parseIsoValue } from '../../../core/utils/iso_date';
-import { hashValues, sameInstant } from './value_hash';
+import { sameInstant } from './value_equality';
 import { isJsonObject, type JsonObject } from '../../../core/network/json';
 
 export interface LocationFields {
@@ -198,10 +198,6 @@ export class Location {
       this.motion === other.motion &&
       this.charging === other.charging
     );
-  }
-
-  hashCode(): number {
-    return hashValues(this.values());
   }
 
   toJson(): Record<string, unknown> {
