@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     const base = Math.floor(Date.now() / 1000) * 1000;
     const writeMs: number[] = [];
     // One message ahead of the timed ones: the feed and the worker's map are made at the first.
-    const longest = await traceMainThread(cdp, async () => {
+    const longest = await traceMainThread(browser, async () => {
       for (let r = -1; r < burstMessages; r++) {
         const message = burstMessage(r, base, stepDegrees);
         await mark(page, `message${r}-start`);

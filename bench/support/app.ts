@@ -38,11 +38,10 @@ export function sessionTokens(account: DemoAccount): Record<string, string> {
 }
 
 /**
- * Opens the app at `appUrl` signed in as `account`, the way a restored session starts: the
- * tokens are stored (and the home layout chosen, when given), the app reloads, and this returns
- * once it has routed to home.
+ * Leaves in the app at `appUrl` what a finished sign-in of `account` leaves (its tokens), and
+ * the home layout chosen when given; the app takes them up when next loaded.
  */
-export async function openSignedIn(
+export async function storeSession(
   page: Page,
   appUrl: string,
   account: DemoAccount,
@@ -58,6 +57,19 @@ export async function openSignedIn(
     },
     { tokens: sessionTokens(account), layout: options.layout },
   );
+}
+
+/**
+ * Opens the app at `appUrl` signed in as `account`, the way a restored session starts: the
+ * session is stored, the app reloads, and this returns once it has routed to home.
+ */
+export async function openSignedIn(
+  page: Page,
+  appUrl: string,
+  account: DemoAccount,
+  options: { layout?: string } = {},
+): Promise<void> {
+  await storeSession(page, appUrl, account, options);
   await page.goto(appUrl);
   await page.waitForFunction(
     () => (window.__velmoraTest as unknown as Partial<BenchHooks>)?.router?.location() === '/',

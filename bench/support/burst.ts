@@ -5,8 +5,8 @@ import type {
   Browser,
   BrowserContext,
   BrowserContextOptions,
-  CDPSession,
   Page,
+  Request,
 } from 'playwright-core';
 import { demoAccounts } from '../../devserver/config';
 import type { StandIn } from '../../devserver/standin';
@@ -88,7 +88,8 @@ export function settled(): Promise<void> {
 /**
  * A page signed in with the burst's devices cached, on the home `layout`, once its live socket is
  * open and its start-up work done (no long task for 3 s). With `fixedAt` every device has a
- * stored fix of that time (the burst's round -2), so maps open on their device.
+ * stored fix of that time (the burst's round -2), so maps open on their device; with
+ * `subscribed` each has a plan, so its map screen opens.
  */
 export async function openBurstPage(
   browser: Browser,
@@ -98,14 +99,29 @@ export async function openBurstPage(
     contextOptions?: BrowserContextOptions;
     fixedAt?: number;
     stepDegrees?: number;
+    /** Every device with a year's plan, 240 days of it left. */
+    subscribed?: boolean;
+    /** Told of every request of the page, from its first. */
+    onRequest?: (request: Request) => void;
   },
 ): Promise<{ context: BrowserContext; page: Page }> {
   // Only the burst reaches the page, not the simulated trackers.
   await post(`${standIn.traccarUrl}/__control/socket/push`, { enabled: false });
   const context = await newPhoneContext(browser, options.contextOptions);
+  if (options.onRequest) context.on('request', options.onRequest);
   const page = await context.newPage();
   await page.goto(standIn.appUrl);
   await waitForHooks(page, ['db', 'auth', 'secureStorage']);
+  const day = 86_400_000;
+  const sqlTime = (t: number) => new Date(t).toISOString().slice(0, 19).replace('T', ' ');
+  const plan = options.subscribed
+    ? [
+        `'اشتراک یک‌ساله'`,
+        `'${sqlTime(Date.now() - 125 * day)}'`,
+        `'${sqlTime(Date.now() + 240 * day)}'`,
+        '240',
+      ]
+    : null;
   const fixed =
     options.fixedAt === undefined
       ? null
@@ -114,7 +130,7 @@ export async function openBurstPage(
           seconds: Math.floor(options.fixedAt / 1000),
         };
   await page.evaluate(
-    async ({ acc, traccar, count, first, layout, fixed }) => {
+    async ({ acc, traccar, count, first, layout, fixed, plan }) => {
       const hooks = window.__velmoraTest as unknown as BenchHooks;
       await hooks.secureStorage.write('acc_token', acc);
       await hooks.secureStorage.write('traccar_token', traccar);
@@ -122,9 +138,14 @@ export async function openBurstPage(
       await hooks.db.ready();
       const values = Array.from(
         { length: count },
-        (_, i) => `('خودرو ${i + 1}', 'car', ${first + i})`,
+        (_, i) => `('خودرو ${i + 1}', 'car', ${first + i}${plan ? `, 1, ${plan.join(', ')}` : ''})`,
       ).join(', ');
-      await hooks.db.run(`INSERT INTO devices (name, type, traccar_device_id) VALUES ${values}`);
+      const planColumns = plan
+        ? ', has_subscription, subscription_plan, start_time, end_time, days_until_end'
+        : '';
+      await hooks.db.run(
+        `INSERT INTO devices (name, type, traccar_device_id${planColumns}) VALUES ${values}`,
+      );
       if (fixed === null) return;
       await hooks.db.run(
         `INSERT INTO locations (device_id, latitude, longitude, speed, course, altitude, accuracy,
@@ -142,6 +163,7 @@ export async function openBurstPage(
       first: firstTraccarId,
       layout: options.layout,
       fixed,
+      plan,
     },
   );
   await page.evaluate((user) => (window.__velmoraTest as unknown as BenchHooks).auth.signIn(user), {
@@ -181,13 +203,14 @@ interface TraceEvent {
 }
 
 /**
- * Traces the browser while `body` runs, and gives the longest task the page's main thread (the
- * one its marks were made on) ran between the marks `${name}-start` and `${name}-end`.
+ * Traces the browser while `body` runs, and gives the longest task that ran between the marks
+ * `${name}-start` and `${name}-end` on the main thread of the page they were made on.
  */
 export async function traceMainThread(
-  cdp: CDPSession,
+  browser: Browser,
   body: () => Promise<void>,
 ): Promise<(name: string) => number> {
+  const cdp = await browser.newBrowserCDPSession();
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const traced = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
@@ -200,25 +223,21 @@ export async function traceMainThread(
   } finally {
     await cdp.send('Tracing.end');
     await traced;
+    await cdp.detach();
   }
   const marks = new Map(
     events.filter((e) => e.name.startsWith(markPrefix)).map((e) => [e.name, e] as const),
   );
-  // The page's main thread is the one its marks were made on.
-  const any = [...marks.values()][0];
-  if (!any) throw new Error('no marks in the trace');
   const tasks = events.filter(
-    (e) =>
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-      e.ph === 'X' &&
-      e.pid === any.pid &&
-      e.tid === any.tid,
+    (e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X',
   );
   return (name) => {
-    const start = marks.get(`${markPrefix}${name}-start`)?.ts;
+    const start = marks.get(`${markPrefix}${name}-start`);
     const end = marks.get(`${markPrefix}${name}-end`)?.ts;
     if (start === undefined || end === undefined) throw new Error(`no marks of ${name}`);
-    const inWindow = tasks.filter((t) => t.ts >= start && t.ts <= end);
+    const inWindow = tasks.filter(
+      (t) => t.pid === start.pid && t.tid === start.tid && t.ts >= start.ts && t.ts <= end,
+    );
     return Math.max(0, ...inWindow.map((t) => (t.dur ?? 0) / 1000));
   };
 }
