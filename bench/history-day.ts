@@ -1,13 +1,14 @@
 // A 20,000-point day on the history map: the e2e build in headless Chromium at phone size,
 // unthrottled, signed in on the classic home (no other map). The demo car reports every 4.32 s
 // (the day-history bench's tracker), and the stand-in's trackers live ten minutes past the
-// latest Tehran midnight, so yesterday is a whole day of 20,000 fixes and today is short. Each
-// run opens the car's map screen with no stored positions, opens history (today's few), and
-// taps yesterday on the day strip. Timed from the moment the reply of yesterday's positions had
-// fully arrived (the browser's own record of the request) until the map had rendered the
-// history track with all of that day in it (its first and last fix as the server sent them),
-// every tile of the track's source in view loaded, and that frame had been painted. One run to
-// load the screens' code first, then the median of 5; the ratio is 1,000 ms over that median.
+// latest Tehran midnight, so yesterday is a whole day of 20,000 fixes and today is short; no
+// live positions are pushed. Each run opens the car's map screen with no stored positions,
+// opens history (today's few), and taps yesterday on the day strip. Timed from the moment the
+// reply of yesterday's positions had fully arrived (the browser's own record of the request)
+// until the map had rendered the history track with all of that day in it (its first and last
+// fix as the server sent them), every tile of the track's source in view loaded, and that frame
+// had been painted. One run to load the screens' code first, then the median of 5; the ratio is
+// 1,000 ms over that median. The map is reached through the e2e build's map hook.
 import type { Request } from 'playwright-core';
 import { demoAccounts } from '../devserver/config';
 import {
@@ -20,6 +21,7 @@ import { dateStripStrings } from '../src/core/widgets/picker_strings';
 import { mapScreenStrings } from '../src/features/tracking/strings';
 import { localIdOf, openSignedIn, pollPage, quietFor, type BenchHooks } from './support/app';
 import { newPhoneContext, softwareGlArgs, startBenchBrowser } from './support/browser';
+import { post } from './support/burst';
 import { denseDayTracker, positionsPerDay } from './support/day';
 import { catchMaps, waitForMapTiles } from './support/map';
 import { median } from './support/stats';
@@ -88,6 +90,8 @@ async function main(): Promise<void> {
         () => Date.now() + offset,
       ),
     );
+    // No live positions reach the page while it draws.
+    await post(`${standIn.traccarUrl}/__control/socket/push`, { enabled: false });
     const from = new Date(midnight - dayMs);
     const to = new Date(midnight);
     // The day as the server sends it, which the drawn track must begin and end with.
