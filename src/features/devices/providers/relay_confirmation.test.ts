@@ -35,7 +35,8 @@ class Tracker {
 
   async fetchState(): Promise<RelayState> {
     this.reads += 1;
-    return this.state;
+    const s = this.state;
+    return new RelayState(s.state, s.source, s.positionAt, s.stale, s.lastCommand);
   }
 
   async requestStateCheck(): Promise<Date | null> {
@@ -204,7 +205,7 @@ describe('a relay command followed after its screen is left', () => {
     expect(tracker.reads).toBe(1);
   });
 
-  it('starts the automatic-check memory afresh with each showing of the device', async () => {
+  it('reads the device afresh for each showing, and asks about that first reading again', async () => {
     // An old first reading is asked about once per showing, also while a lock keeps it followed.
     vi.setSystemTime(t0 + 300_000);
     container.read(relayControlLocksProvider.notifier).lock(42);
@@ -215,7 +216,9 @@ describe('a relay command followed after its screen is left', () => {
     leave();
     await vi.advanceTimersByTimeAsync(0);
     expect(followed()).toBe(true);
+    const reads = tracker.reads;
     await showSection(capability(true, true));
+    expect(tracker.reads).toBe(reads + 1);
     expect(tracker.checks).toBe(2);
   });
 });

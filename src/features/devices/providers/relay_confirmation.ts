@@ -81,7 +81,7 @@ export class RelayConfirmation extends Notifier<null> {
 
   /**
    * The relay section starts showing the device: its memory of automatic checks starts afresh,
-   * the capability decides the re-read, and the current reading is handled at once.
+   * the capability decides the re-read, and the device is read anew.
    */
   show(capability: RelayCapability): void {
     if (!this.mounted) return;
@@ -101,8 +101,14 @@ export class RelayConfirmation extends Notifier<null> {
         ref.invalidate(relayStateProvider(id));
       }, relayReReadEveryMs);
     }
-    const current = ref.read(relayStateProvider(id)).value;
-    if (current !== undefined) this.onReading(current);
+    const state = relayStateProvider(id);
+    const kept = ref.read(state).value;
+    if (kept !== undefined) {
+      // Kept while the device awaited an answer: the screen opened again reads it afresh, and
+      // that reading is its first.
+      this.handled = kept;
+      ref.invalidate(state);
+    }
   }
 
   /** A later change of the device's capability; the re-read keeps to the one it started with. */
