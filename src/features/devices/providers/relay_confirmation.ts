@@ -19,7 +19,7 @@ import {
 } from './relay_providers';
 
 /** How often a readable relay is read again while it is followed. */
-export const relayReReadEveryMs = 20_000;
+const relayReReadEveryMs = 20_000;
 
 /**
  * Follows one device's relay to the outcome of its commands: the re-read on a live command
