@@ -1,5 +1,5 @@
-import { PersianUtils } from '../../../../core/utils/persian_utils.ts';
-import { navigateStrings as s } from '../../strings.ts';
+import { PersianUtils } from '../../../core/utils/persian_utils.ts';
+import { navigateStrings as s } from '../strings.ts';
 
 const fa = (text: string) => PersianUtils.toPersianDigits(text);
 

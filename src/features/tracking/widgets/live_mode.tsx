@@ -5,28 +5,28 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { AppColors } from '../../../../app/theme/app_colors.ts';
-import type { LatLng } from '../../../../core/map/app_map.tsx';
-import type { MapCameraController } from '../../../../core/map/map_camera.ts';
-import { useAppMap } from '../../../../core/map/map_context.ts';
-import { onUserCameraChange } from '../../../../core/map/map_gestures.ts';
-import { traccarAccessProvider } from '../../../../core/network/traccar_client.ts';
-import { traccarSocketStatusProvider } from '../../../../core/services/traccar_socket_controller_provider.ts';
-import { MapMarker } from '../../../../core/map/map_marker.tsx';
+import { AppColors } from '../../../app/theme/app_colors.ts';
+import type { LatLng } from '../../../core/map/app_map.tsx';
+import type { MapCameraController } from '../../../core/map/map_camera.ts';
+import { useAppMap } from '../../../core/map/map_context.ts';
+import { onUserCameraChange } from '../../../core/map/map_gestures.ts';
+import { traccarAccessProvider } from '../../../core/network/traccar_client.ts';
+import { traccarSocketStatusProvider } from '../../../core/services/traccar_socket_controller_provider.ts';
+import { MapMarker } from '../../../core/map/map_marker.tsx';
 import {
   clockProvider,
   useContainer,
   useWatch,
   type Clock,
   type ProviderContainer,
-} from '../../../../core/state/index.ts';
-import { autoFollowProvider } from '../../providers/auto_follow_provider.ts';
-import { devicesWithLocationsProvider } from '../../providers/devices_with_locations.ts';
-import { trailProvider, type Trail } from '../../providers/trail_provider.ts';
-import { mapScreenStrings } from '../../strings.ts';
+} from '../../../core/state/index.ts';
+import { autoFollowProvider } from '../providers/auto_follow_provider.ts';
+import { devicesWithLocationsProvider } from '../providers/devices_with_locations.ts';
+import { trailProvider, type Trail } from '../providers/trail_provider.ts';
+import { mapScreenStrings } from '../strings.ts';
 import { registerLiveMapForTests } from './live_map_test_hook.ts';
-import { DeviceMapMarker, deviceMarkerSize } from '../../widgets/device_map_marker.tsx';
-import { TrailLayers } from '../../widgets/trail_layers.tsx';
+import { DeviceMapMarker, deviceMarkerSize } from './device_map_marker.tsx';
+import { TrailLayers } from './trail_layers.tsx';
 import { LiveBottomBar } from './live_bottom_bar.tsx';
 import { LiveInfoCard } from './live_info_card.tsx';
 import { browserFrameClock, LiveModeController } from './live_mode_controller.ts';

@@ -1,9 +1,9 @@
-import type { JsonObject } from '../../../../core/network/json';
-import { PersianUtils } from '../../../../core/utils/persian_utils';
-import { AlertConfig } from '../../models/alert_config';
-import { AlertType } from '../../models/alert_type';
-import type { DeviceAlert } from '../../models/device_alert_trigger';
-import { alertKindEditorStrings as s } from '../../strings';
+import type { JsonObject } from '../../../core/network/json';
+import { PersianUtils } from '../../../core/utils/persian_utils';
+import { AlertConfig } from '../models/alert_config';
+import { AlertType } from '../models/alert_type';
+import type { DeviceAlert } from '../models/device_alert_trigger';
+import { alertKindEditorStrings as s } from '../strings';
 
 /** What the kind editor opens with. */
 export interface KindEditorStart {

@@ -7,29 +7,29 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import type { MapMouseEvent } from 'maplibre-gl';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '../../../../app/theme/app_colors.ts';
-import type { MapCameraController } from '../../../../core/map/map_camera.ts';
-import { uniformInsets } from '../../../../core/map/map_camera.ts';
-import { useAppMap } from '../../../../core/map/map_context.ts';
-import { MapGeoJsonLayers } from '../../../../core/map/map_geojson_layers.tsx';
-import { traccarAccessProvider } from '../../../../core/network/traccar_client.ts';
-import { clockProvider, useContainer, useWatch } from '../../../../core/state/index.ts';
-import { AppTime } from '../../../../core/utils/app_time.ts';
-import { DateStrip } from '../../../../core/widgets/date_strip.tsx';
-import { useMounted } from '../../../../core/widgets/use_mounted.ts';
-import type { Trip } from '../../../charts/models/trip.ts';
-import type { Location } from '../../models/location.ts';
-import { dayHistoryKey } from '../../providers/day_history_key.ts';
-import { dayLocationsProvider } from '../../providers/day_locations_provider.ts';
-import { devicesWithLocationsProvider } from '../../providers/devices_with_locations.ts';
-import { tripsProvider } from '../../providers/trips_provider.ts';
-import { historyStrings } from '../../strings.ts';
+import { AppColors } from '../../../app/theme/app_colors.ts';
+import type { MapCameraController } from '../../../core/map/map_camera.ts';
+import { uniformInsets } from '../../../core/map/map_camera.ts';
+import { useAppMap } from '../../../core/map/map_context.ts';
+import { MapGeoJsonLayers } from '../../../core/map/map_geojson_layers.tsx';
+import { traccarAccessProvider } from '../../../core/network/traccar_client.ts';
+import { clockProvider, useContainer, useWatch } from '../../../core/state/index.ts';
+import { AppTime } from '../../../core/utils/app_time.ts';
+import { DateStrip } from '../../../core/widgets/date_strip.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted.ts';
+import type { Trip } from '../../charts/models/trip.ts';
+import type { Location } from '../models/location.ts';
+import { dayHistoryKey } from '../providers/day_history_key.ts';
+import { dayLocationsProvider } from '../providers/day_locations_provider.ts';
+import { devicesWithLocationsProvider } from '../providers/devices_with_locations.ts';
+import { tripsProvider } from '../providers/trips_provider.ts';
+import { historyStrings } from '../strings.ts';
 import {
   highlightedRouteLayers,
   RouteLayers,
   RouteLineLayer,
   RoutePinMarkers,
-} from '../../widgets/route_layers.tsx';
+} from './route_layers.tsx';
 import { TripInfoCard } from './trip_info_card.tsx';
 import { historyPill, tripPositions, type HistoryPill } from './trip_texts.ts';
 import { TripsSheet, type TripsSnapshot } from './trips_sheet.tsx';

@@ -1,6 +1,6 @@
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import { mapScreenStrings } from '../../strings.ts';
+import { mapScreenStrings } from '../strings.ts';
 import { MapActionBar, MapActionButton } from './map_action_bar.tsx';
 
 /** The way from the live map to the day's history and to the route from the phone. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Trip } from '../../../charts/models/trip.ts';
-import type { Location } from '../../models/location.ts';
+import { Trip } from '../../charts/models/trip.ts';
+import type { Location } from '../models/location.ts';
 import {
   historyPill,
   tripCardAddresses,

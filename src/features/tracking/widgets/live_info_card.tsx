@@ -1,21 +1,21 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useId, useState } from 'react';
-import { AppColors } from '../../../../app/theme/app_colors.ts';
-import { PersianUtils } from '../../../../core/utils/persian_utils.ts';
-import { deviceImageProvider } from '../../../devices/widgets/device_image.ts';
+import { AppColors } from '../../../app/theme/app_colors.ts';
+import { PersianUtils } from '../../../core/utils/persian_utils.ts';
+import { deviceImageProvider } from '../../devices/widgets/device_image.ts';
 import {
   deviceStateOf,
   liveStatusOf,
   type DeviceState,
   type StatusClock,
-} from '../../../home/widgets/device_status.ts';
-import type { Device } from '../../models/device.ts';
-import { speedWorthShowing } from '../../models/device_type_helpers.ts';
-import { DeviceTypeIcon } from '../../widgets/device_type_icon.tsx';
-import type { Location } from '../../models/location.ts';
-import { mapScreenStrings } from '../../strings.ts';
-import { speedText } from '../../widgets/speed_text.ts';
+} from '../../home/widgets/device_status.ts';
+import type { Device } from '../models/device.ts';
+import { speedWorthShowing } from '../models/device_type_helpers.ts';
+import { DeviceTypeIcon } from './device_type_icon.tsx';
+import type { Location } from '../models/location.ts';
+import { mapScreenStrings } from '../strings.ts';
+import { speedText } from './speed_text.ts';
 
 /** What the card shows of a device and its latest fix, worked out once per build. */
 export interface LiveCardFacts {

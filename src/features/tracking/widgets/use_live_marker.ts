@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { MarkerGlide } from '../../../../core/map/marker_glide.ts';
+import type { MarkerGlide } from '../../../core/map/marker_glide.ts';
 import type { LiveModeController } from './live_mode_controller.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Location } from '../../models/location.ts';
+import { Location } from '../models/location.ts';
 import { liveCardFacts } from './live_info_card.tsx';
 
 const now = Date.UTC(2025, 2, 9, 10, 0, 0);

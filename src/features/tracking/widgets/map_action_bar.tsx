@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../../../app/theme/app_colors.ts';
+import { AppColors } from '../../../app/theme/app_colors.ts';
 
 /** The height of a map's bottom bar of actions, which the map's credit stays above. */
 export const mapActionBarHeight = 64;

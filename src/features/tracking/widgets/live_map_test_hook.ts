@@ -1,5 +1,5 @@
 // Hooks for the browser tests: the e2e build tells where the live marker is drawn.
-import type { LatLng } from '../../../../core/map/app_map.tsx';
+import type { LatLng } from '../../../core/map/app_map.tsx';
 
 export interface LiveMapTestView {
   readonly deviceId: number;

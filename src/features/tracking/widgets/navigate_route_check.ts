@@ -1,6 +1,6 @@
-import { geodesicDistanceM } from '../../../../core/utils/geodesic_distance.ts';
-import type { RoutePoint } from '../../data/decode_polyline5.ts';
-import type { RouteDirections } from '../../data/map_ir_routing_api.ts';
+import { geodesicDistanceM } from '../../../core/utils/geodesic_distance.ts';
+import type { RoutePoint } from '../data/decode_polyline5.ts';
+import type { RouteDirections } from '../data/map_ir_routing_api.ts';
 
 /** A move smaller than this (in rounded metres) is no move: GPS noise. */
 export const samePointM = 0.5;

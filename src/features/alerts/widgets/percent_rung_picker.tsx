@@ -1,8 +1,8 @@
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { PersianUtils } from '../../../../core/utils/persian_utils';
-import { AlertConfig } from '../../models/alert_config';
-import { alertKindEditorStrings as s } from '../../strings';
+import { PersianUtils } from '../../../core/utils/persian_utils';
+import { AlertConfig } from '../models/alert_config';
+import { alertKindEditorStrings as s } from '../strings';
 
 /** A single choice among segments, full width, without check marks. */
 export function SegmentedChoice<T extends string | number>({

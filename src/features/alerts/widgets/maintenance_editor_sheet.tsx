@@ -5,22 +5,22 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { clockProvider, useContainer } from '../../../../core/state/index';
-import { AppTime } from '../../../../core/utils/app_time';
-import { DigitStep, digitChain } from '../../../../core/utils/digit_field_formatters';
-import { PersianUtils } from '../../../../core/utils/persian_utils';
-import { AppBottomSheet } from '../../../../core/widgets/app_bottom_sheet';
-import { AppForm, useFormState } from '../../../../core/widgets/app_form';
-import { AppTextField } from '../../../../core/widgets/app_text_field';
+import { clockProvider, useContainer } from '../../../core/state/index';
+import { AppTime } from '../../../core/utils/app_time';
+import { DigitStep, digitChain } from '../../../core/utils/digit_field_formatters';
+import { PersianUtils } from '../../../core/utils/persian_utils';
+import { AppBottomSheet } from '../../../core/widgets/app_bottom_sheet';
+import { AppForm, useFormState } from '../../../core/widgets/app_form';
+import { AppTextField } from '../../../core/widgets/app_text_field';
 import {
   showAppPersianDatePicker,
   usePickerContext,
-} from '../../../../core/widgets/app_persian_date_picker';
-import { AppToast } from '../../../../core/widgets/app_toast';
-import { useTextEditingController } from '../../../../core/widgets/text_editing_controller';
-import { useMounted } from '../../../../core/widgets/use_mounted';
-import { AlertType } from '../../models/alert_type';
-import type { DeviceAlert } from '../../models/device_alert_trigger';
+} from '../../../core/widgets/app_persian_date_picker';
+import { AppToast } from '../../../core/widgets/app_toast';
+import { useTextEditingController } from '../../../core/widgets/text_editing_controller';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { AlertType } from '../models/alert_type';
+import type { DeviceAlert } from '../models/device_alert_trigger';
 import {
   defaultThresholds,
   defaultWarrantyDays,
@@ -30,14 +30,14 @@ import {
   maxThresholdKm,
   maxWarrantyDays,
   thresholdError,
-} from '../../models/maintenance_editor_rules';
-import { MaintenanceSchedule } from '../../models/maintenance_schedule';
-import { deviceAlertMutationsProvider } from '../../providers/device_alerts_mutations';
-import { maintenanceEditorStrings as s } from '../../strings';
-import { buildAlertTypeIcon } from '../../widgets/alert_type_icon';
-import { useConfirmDialog } from '../../widgets/confirm_dialog';
-import { DeliveryChannelRows, type DeliveryChannels } from '../../widgets/delivery_channel_rows';
-import { RuleEditorActions } from '../../widgets/rule_editor_actions';
+} from '../models/maintenance_editor_rules';
+import { MaintenanceSchedule } from '../models/maintenance_schedule';
+import { deviceAlertMutationsProvider } from '../providers/device_alerts_mutations';
+import { maintenanceEditorStrings as s } from '../strings';
+import { buildAlertTypeIcon } from './alert_type_icon';
+import { useConfirmDialog } from './confirm_dialog';
+import { DeliveryChannelRows, type DeliveryChannels } from './delivery_channel_rows';
+import { RuleEditorActions } from './rule_editor_actions';
 
 const accent = '#4DA3E8';
 const thresholdFormatters = digitChain(DigitStep.allow(/[0-9۰-۹٠-٩]/), DigitStep.persian());

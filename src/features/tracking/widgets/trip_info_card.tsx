@@ -5,10 +5,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppColors } from '../../../../app/theme/app_colors.ts';
-import type { Trip } from '../../../charts/models/trip.ts';
-import { historyStrings } from '../../strings.ts';
-import { DeviceTypeIcon } from '../../widgets/device_type_icon.tsx';
+import { AppColors } from '../../../app/theme/app_colors.ts';
+import type { Trip } from '../../charts/models/trip.ts';
+import { historyStrings } from '../strings.ts';
+import { DeviceTypeIcon } from './device_type_icon.tsx';
 import {
   tripCardAddresses,
   tripCardDuration,

@@ -1,8 +1,8 @@
-import { PersianUtils } from '../../../../core/utils/persian_utils.ts';
-import type { Trip } from '../../../charts/models/trip.ts';
-import type { Location } from '../../models/location.ts';
-import { isRealPosition } from '../../models/real_position.ts';
-import { historyStrings as s } from '../../strings.ts';
+import { PersianUtils } from '../../../core/utils/persian_utils.ts';
+import type { Trip } from '../../charts/models/trip.ts';
+import type { Location } from '../models/location.ts';
+import { isRealPosition } from '../models/real_position.ts';
+import { historyStrings as s } from '../strings.ts';
 
 const fa = (text: string) => PersianUtils.toPersianDigits(text);
 

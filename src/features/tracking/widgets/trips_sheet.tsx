@@ -9,10 +9,10 @@ import {
   useState,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { AppColors } from '../../../../app/theme/app_colors.ts';
-import type { Trip } from '../../../charts/models/trip.ts';
-import { historyStrings } from '../../strings.ts';
-import { DeviceTypeIcon } from '../../widgets/device_type_icon.tsx';
+import { AppColors } from '../../../app/theme/app_colors.ts';
+import type { Trip } from '../../charts/models/trip.ts';
+import { historyStrings } from '../strings.ts';
+import { DeviceTypeIcon } from './device_type_icon.tsx';
 import {
   tripDistance,
   tripRowAddresses,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RoutePoint } from '../../data/decode_polyline5.ts';
-import type { RouteDirections } from '../../data/map_ir_routing_api.ts';
+import type { RoutePoint } from '../data/decode_polyline5.ts';
+import type { RouteDirections } from '../data/map_ir_routing_api.ts';
 import { NavigateRouteCheck } from './navigate_route_check.ts';
 
 const phone: RoutePoint = { latitude: 35.7219, longitude: 51.3347 };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppBottomSheet } from '../../../../core/widgets/app_bottom_sheet';
+import { AppBottomSheet } from '../../../core/widgets/app_bottom_sheet';
 
 /**
  * The modal bottom sheet of the alerts feature: the shared sheet with top corners of 24, as tall

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AlertType } from '../../models/alert_type.ts';
-import { DeviceAlert } from '../../models/device_alert_trigger.ts';
+import { AlertType } from '../models/alert_type.ts';
+import { DeviceAlert } from '../models/device_alert_trigger.ts';
 import {
   kindEditorStart,
   planKindSave,
