@@ -12,11 +12,11 @@ import {
   processSamples,
   unpackChartData,
   type ProcessArgs,
-} from '../src/features/charts/chart_aggregation';
+} from '../src/features/charts/models/chart_aggregation';
 import {
   WorkerChartAggregator,
   type AggregationWorker,
-} from '../src/features/charts/chart_aggregator';
+} from '../src/features/charts/providers/chart_aggregator';
 import type { ChartData } from '../src/features/charts/models/chart_data';
 import { Location } from '../src/features/tracking/models/location';
 import { median } from './support/stats';

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
 import type { MapTestView } from '../src/core/map/map_test_hook.ts';
-import type { LiveMapTestView } from '../src/features/tracking/test_hook.ts';
+import type { LiveMapTestView } from '../src/features/tracking/widgets/live_map_test_hook.ts';
 import { asPhone, expect, standIn, test } from './harness.ts';
 import { localIdOf, signInAsDemo } from './session.ts';
 

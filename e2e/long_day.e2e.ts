@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { QueriesTestHook } from '../src/core/data/query_test_hook.ts';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
 import type { MapTestView } from '../src/core/map/map_test_hook.ts';
-import type { ChartsTestHook } from '../src/features/charts/test_hook.ts';
+import type { ChartsTestHook } from '../src/features/charts/providers/charts_test_hook.ts';
 import { asPhone, expect, snap, standIn, test } from './harness.ts';
 import { routerGo, signInAsDemo } from './session.ts';
 

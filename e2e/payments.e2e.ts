@@ -1,5 +1,5 @@
 import { demoAccounts } from '../devserver/config.ts';
-import type { PaymentsTestHook } from '../src/features/payments/test_hook.ts';
+import type { PaymentsTestHook } from '../src/features/payments/data/payments_test_hook.ts';
 import type { Page } from '@playwright/test';
 import { expect, standIn, test } from './harness.ts';
 

@@ -5,7 +5,6 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { skipWaitingMessageType } from './core/platform/service_worker.ts';
 import { handleNotificationTap } from './sw_notification_click.ts';
 import type { TapWindow } from './sw_notification_click.ts';
 
@@ -25,17 +24,9 @@ registerRoute(
 
 // The first install takes the open pages at once: from then on they work offline (the shell,
 // the screens' code, the database worker and its wasm are all in the precache). A later build
-// only activates once the page let it in, and the page reloads when it does.
+// waits until no page of the older one is open, so it never swaps files under a running page.
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
-});
-
-// A new build waits until the page lets it in, so it never swaps files under a running page.
-self.addEventListener('message', (event) => {
-  const data: unknown = event.data;
-  if (typeof data === 'object' && data !== null && 'type' in data) {
-    if (data.type === skipWaitingMessageType) void self.skipWaiting();
-  }
 });
 
 function tapWindow(client: WindowClient): TapWindow {

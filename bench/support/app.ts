@@ -126,10 +126,3 @@ export function quietFor(ms: number): Promise<void> {
     }, 200);
   });
 }
-
-/** Resolves with the time once what the page has changed so far has been painted. In the page. */
-export function painted(): Promise<number> {
-  return new Promise((done) =>
-    requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)),
-  );
-}

@@ -3,7 +3,7 @@ import { parentPort } from 'node:worker_threads';
 import {
   answerAggregation,
   type AggregationRequest,
-} from '../../src/features/charts/chart_aggregation_protocol';
+} from '../../src/features/charts/providers/chart_aggregation_protocol';
 
 const port = parentPort;
 if (port === null) throw new Error('not started as a worker thread');

@@ -1,6 +1,6 @@
 // The stand-in's alert feed and alert rules: one of each per stand-in state, on the same
 // simulation as the trackers.
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { deviceRegistryOf } from '../backend/device_registry.ts';
 import { simulationOf } from '../sim/index.ts';
 import { installerSurveysOf, type SurveyRecord } from '../surveys/index.ts';
@@ -27,7 +27,26 @@ function surveyAlert(visit: SurveyRecord): Omit<FiredAlert, 'firedAt'> {
   };
 }
 
-const feeds = new WeakMap<StandInState, AlertFeed>();
+const feeds = stateSlot(
+  (state) => {
+    const simulation = simulationOf(state);
+    const rules = new AlertRuleStore(simulation, (userId, traccarId) =>
+      userDeviceIdOf(state, userId, traccarId),
+    );
+    // An installer's visit that is not offered at start-up is announced by a feed item.
+    const surveyAlerts = (from: number, to: number): FiredAlert[] =>
+      installerSurveysOf(state)
+        .all()
+        .filter((v) => !v.offerAtStartup && v.status === 'pending' && v.installedAt !== null)
+        .map((v) => ({ ...surveyAlert(v), firedAt: (v.installedAt ?? 0) + 2 * 3_600_000 }))
+        .filter((a) => a.firedAt > from && a.firedAt <= to);
+    return new AlertFeed(simulation, rules, surveyAlerts);
+  },
+  (feed) => {
+    feed.reset();
+    feed.rules.reset();
+  },
+);
 
 /** The registry's number of the account's device (its "user_device_id"), or null. */
 export function userDeviceIdOf(
@@ -43,28 +62,7 @@ export function userDeviceIdOf(
 }
 
 export function alertFeedOf(state: StandInState): AlertFeed {
-  let feed = feeds.get(state);
-  if (!feed) {
-    const simulation = simulationOf(state);
-    const rules = new AlertRuleStore(simulation, (userId, traccarId) =>
-      userDeviceIdOf(state, userId, traccarId),
-    );
-    // An installer's visit that is not offered at start-up is announced by a feed item.
-    const surveyAlerts = (from: number, to: number): FiredAlert[] =>
-      installerSurveysOf(state)
-        .all()
-        .filter((v) => !v.offerAtStartup && v.status === 'pending' && v.installedAt !== null)
-        .map((v) => ({ ...surveyAlert(v), firedAt: (v.installedAt ?? 0) + 2 * 3_600_000 }))
-        .filter((a) => a.firedAt > from && a.firedAt <= to);
-    const created = new AlertFeed(simulation, rules, surveyAlerts);
-    state.onReset(() => {
-      created.reset();
-      rules.reset();
-    });
-    feeds.set(state, created);
-    feed = created;
-  }
-  return feed;
+  return feeds.of(state);
 }
 
 /** The account rules the stand-in backend keeps. */

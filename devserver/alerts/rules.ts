@@ -2,6 +2,7 @@
 // channels, the on/off switch and the config the app wrote, with the triggers the backend
 // derives from that config. The simulated trackers raise alerts only where a rule of the
 // tracker's owner asks for them.
+import { isJsonObject } from '../../src/core/network/json.ts';
 import type { SimulatedTracker, TrackerType } from '../sim/fleet.ts';
 import type { TrackerSimulation } from '../sim/simulation.ts';
 import { type LatLon } from '../sim/geo.ts';
@@ -107,8 +108,6 @@ export interface RuleChanges {
 
 const dayMs = 86_400_000;
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isMap = (v: unknown): v is JsonMap =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const vehicleTypes: ReadonlySet<TrackerType> = new Set(['car', 'heavy', 'motorcycle']);
 
 /** Why a config cannot be kept, in Persian, or null when it can. */
@@ -127,7 +126,13 @@ export function configProblem(kind: string, config: JsonMap): string | null {
   if (kind === 'geofence') {
     if (config.circle !== undefined) {
       const c = config.circle;
-      if (!isMap(c) || !isNumber(c.lat) || !isNumber(c.lng) || !isNumber(c.radius) || c.radius <= 0)
+      if (
+        !isJsonObject(c) ||
+        !isNumber(c.lat) ||
+        !isNumber(c.lng) ||
+        !isNumber(c.radius) ||
+        c.radius <= 0
+      )
         return 'محدوده دایره‌ای نامعتبر است';
     }
     if (config.polygon !== undefined) {
@@ -401,7 +406,7 @@ export class AlertRuleStore {
           const name = rule.placeName ?? 'حصار جغرافیایی';
           const circle = c.circle;
           if (
-            isMap(circle) &&
+            isJsonObject(circle) &&
             isNumber(circle.lat) &&
             isNumber(circle.lng) &&
             isNumber(circle.radius)

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DemoAccount } from '../config.ts';
 import type { EndpointReply, EndpointRequest, EndpointTable } from '../control/endpoints.ts';
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { demoOtpCode } from './demo_data.ts';
 
 export interface StoredAccount extends DemoAccount {
@@ -24,26 +24,16 @@ interface AuthStore {
 /** Seconds a new sign-up code must wait for. */
 export const otpCooldownSeconds = 120;
 
-const stores = new WeakMap<StandInState, AuthStore>();
-
-function freshStore(state: StandInState): AuthStore {
-  return {
-    accounts: state.config.accounts.map((a) => ({ ...a, verified: true, avatarUrl: null })),
-    nextUserId: 500,
-    codeSentAt: new Map(),
-    avatarUploads: 0,
-  };
-}
+const stores = stateSlot((state): AuthStore => ({
+  accounts: state.config.accounts.map((a) => ({ ...a, verified: true, avatarUrl: null })),
+  nextUserId: 500,
+  codeSentAt: new Map(),
+  avatarUploads: 0,
+}));
 
 /** The accounts the stand-in backend knows, created at first use and renewed on reset. */
 export function authStoreOf(state: StandInState): AuthStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = freshStore(state);
-    stores.set(state, store);
-    state.onReset(() => stores.set(state, freshStore(state)));
-  }
-  return store;
+  return stores.of(state);
 }
 
 const error = (status: number, message: string, key?: string, extra: object = {}) =>

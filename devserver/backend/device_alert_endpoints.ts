@@ -12,6 +12,7 @@ import {
   type RuleChanges,
   type StoredRule,
 } from '../alerts/index.ts';
+import { isJsonObject, type JsonObject } from '../../src/core/network/json.ts';
 import type { EndpointReply, EndpointRequest, EndpointTable } from '../control/endpoints.ts';
 import { accountOfRequest } from './auth_endpoints.ts';
 
@@ -23,10 +24,8 @@ const fail = (status: number, message: string, error: string): EndpointReply => 
 const invalid = (message: string) => fail(422, message, 'validation');
 const ruleNotFound = () => fail(404, 'هشدار یافت نشد', 'alert_not_found');
 
-function record(json: unknown): Record<string, unknown> | null {
-  return typeof json === 'object' && json !== null && !Array.isArray(json)
-    ? (json as Record<string, unknown>)
-    : null;
+function record(json: unknown): JsonObject | null {
+  return isJsonObject(json) ? json : null;
 }
 
 const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);

@@ -1,6 +1,11 @@
 // The device registry's write calls and the transfers between accounts, as the backend answers
 // them: multipart forms in, {"device"} or {"transfer"} out, the error envelope on refusal.
-import type { EndpointReply, EndpointRequest, EndpointTable } from '../control/endpoints.ts';
+import {
+  jsonFields,
+  type EndpointReply,
+  type EndpointRequest,
+  type EndpointTable,
+} from '../control/endpoints.ts';
 import { accountOfRequest, authStoreOf, type StoredAccount } from './auth_endpoints.ts';
 import { allowedTypesOf, brandModelOf, cityInProvince } from './catalog_endpoints.ts';
 import type { BackendDevice } from './demo_data.ts';
@@ -300,7 +305,7 @@ export function registerDeviceEndpoints(table: EndpointTable, control: EndpointT
   // For browser tests: a request made by a device's owner, lapsed requests, and what is stored.
   // POST /__control/transfers {traccarDeviceId, receiverPhone}
   control.add('POST', '/__control/transfers', ({ json, state }) => {
-    const body = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+    const body = jsonFields(json);
     const registry = deviceRegistryOf(state);
     const device =
       typeof body.traccarDeviceId === 'number'

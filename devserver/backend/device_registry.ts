@@ -1,7 +1,7 @@
 // The backend's device registry and its transfer requests, in memory per stand-in: who owns
 // which device, what the owner has written about it, and the hand-overs between accounts.
 // Ownership of a tracker is shared with the simulation, so its positions follow its owner.
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { demoFleet, simulationOf, type SimulatedTracker } from '../sim/index.ts';
 import { demoDevicesOf, deviceOf, type BackendDevice } from './demo_data.ts';
 
@@ -131,15 +131,9 @@ export class DeviceRegistry {
   }
 }
 
-const registries = new WeakMap<StandInState, DeviceRegistry>();
+const registries = stateSlot((state) => new DeviceRegistry(state));
 
 /** The stand-in's registry, made at first use and renewed on reset. */
 export function deviceRegistryOf(state: StandInState): DeviceRegistry {
-  let registry = registries.get(state);
-  if (!registry) {
-    registry = new DeviceRegistry(state);
-    registries.set(state, registry);
-    state.onReset(() => registries.set(state, new DeviceRegistry(state)));
-  }
-  return registry;
+  return registries.of(state);
 }

@@ -4,18 +4,12 @@
 // - POST /__control/surveys/faults: a fault or a list of them ({on: "fetch"|"answer"|"any",
 //   status, message?, times?}); a 404 without "message" is sent without one;
 // - GET /__control/surveys?userId=: the account's surveys with their answers.
-import type { EndpointTable } from '../control/endpoints.ts';
+import { jsonFields, type EndpointTable } from '../control/endpoints.ts';
 import { installerSurveysOf, type SurveyFault, type SurveyRecord } from '../surveys/index.ts';
 import { accountOfRequest } from './auth_endpoints.ts';
 
-function record(json: unknown): Record<string, unknown> {
-  return typeof json === 'object' && json !== null && !Array.isArray(json)
-    ? (json as Record<string, unknown>)
-    : {};
-}
-
 function faultOf(json: unknown): SurveyFault | null {
-  const body = record(json);
+  const body = jsonFields(json);
   const on = body.on ?? 'any';
   if (on !== 'fetch' && on !== 'answer' && on !== 'any') return null;
   if (typeof body.status !== 'number') return null;
@@ -48,7 +42,7 @@ export function registerInstallerSurveyEndpoints(
   });
 
   control.add('POST', '/__control/surveys/add', ({ json, state }) => {
-    const body = record(json);
+    const body = jsonFields(json);
     if (typeof body.userId !== 'number') {
       return { status: 400, body: { status: 'error', message: 'add needs userId' } };
     }

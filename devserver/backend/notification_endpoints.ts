@@ -7,7 +7,12 @@
 // - POST /__control/alerts/settings {pageSize?}: the page size of both kinds of page;
 // - GET /__control/alerts?userId=: every item of the account, deleted ones included.
 import { alertFeedOf, wireItem, type FeedFault, type FiredAlert } from '../alerts/index.ts';
-import type { EndpointReply, EndpointRequest, EndpointTable } from '../control/endpoints.ts';
+import {
+  jsonFields,
+  type EndpointReply,
+  type EndpointRequest,
+  type EndpointTable,
+} from '../control/endpoints.ts';
 import { simulationOf } from '../sim/index.ts';
 import { accountOfRequest } from './auth_endpoints.ts';
 
@@ -31,12 +36,6 @@ function cursorOf(text: string | undefined): number | null | 'bad' {
 }
 
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-function record(json: unknown): Record<string, unknown> {
-  return typeof json === 'object' && json !== null && !Array.isArray(json)
-    ? (json as Record<string, unknown>)
-    : {};
-}
 
 export function registerNotificationEndpoints(table: EndpointTable, control: EndpointTable): void {
   table.add('GET', '/api/notifications', async (request: EndpointRequest) => {
@@ -65,7 +64,7 @@ export function registerNotificationEndpoints(table: EndpointTable, control: End
     '/api/notifications/read',
     action((userId, json, { state }) => {
       const feed = alertFeedOf(state);
-      if (record(json).all === true)
+      if (jsonFields(json).all === true)
         return { body: { status: 'ok', updated: feed.markRead(userId, 'all') } };
       const ids = idsOf(json);
       if (ids === null) return badRequest('فهرست شناسه‌ها نامعتبر است');
@@ -92,7 +91,7 @@ export function registerNotificationEndpoints(table: EndpointTable, control: End
   );
 
   control.add('POST', '/__control/alerts/add', ({ json, state }) => {
-    const body = record(json);
+    const body = jsonFields(json);
     const simulation = simulationOf(state);
     const traccarDeviceId = typeof body.traccarDeviceId === 'number' ? body.traccarDeviceId : null;
     const tracker = traccarDeviceId === null ? undefined : simulation.tracker(traccarDeviceId);
@@ -124,7 +123,7 @@ export function registerNotificationEndpoints(table: EndpointTable, control: End
     return { body: wireItem(alertFeedOf(state).add(alert)) };
   });
   control.add('POST', '/__control/alerts/faults', ({ json, state }) => {
-    const faults = (Array.isArray(json) ? json : [json]).map(record);
+    const faults = (Array.isArray(json) ? json : [json]).map(jsonFields);
     for (const fault of faults) alertFeedOf(state).addFault(fault as Partial<FeedFault>);
     return { body: { status: 'ok', faults: faults.length } };
   });
@@ -133,7 +132,7 @@ export function registerNotificationEndpoints(table: EndpointTable, control: End
     return { body: { status: 'ok' } };
   });
   control.add('POST', '/__control/alerts/settings', ({ json, state }) => {
-    const size = record(json).pageSize;
+    const size = jsonFields(json).pageSize;
     const feed = alertFeedOf(state);
     if (typeof size === 'number' && Number.isInteger(size) && size > 0) feed.pageSize = size;
     return { body: { status: 'ok', pageSize: feed.pageSize } };

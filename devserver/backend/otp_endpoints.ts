@@ -6,7 +6,7 @@ import type {
   EndpointRequest,
   EndpointTable,
 } from '../control/endpoints.ts';
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { authStoreOf, registerAuthEndpoints } from './auth_endpoints.ts';
 import { demoOtpCode } from './demo_data.ts';
 
@@ -20,18 +20,11 @@ export interface SentOtp {
   sentAt: number;
 }
 
-const sent = new WeakMap<StandInState, Map<string, SentOtp>>();
-
-function sentCodes(state: StandInState): Map<string, SentOtp> {
-  let codes = sent.get(state);
-  if (!codes) {
-    const fresh = new Map<string, SentOtp>();
-    codes = fresh;
-    sent.set(state, fresh);
-    state.onReset(() => fresh.clear());
-  }
-  return codes;
-}
+const sent = stateSlot(
+  () => new Map<string, SentOtp>(),
+  (codes) => codes.clear(),
+);
+const sentCodes = (state: StandInState) => sent.of(state);
 
 /** The last code sent to a number, if any. */
 export function lastOtpFor(state: StandInState, phone: string): SentOtp | undefined {

@@ -2,7 +2,7 @@
 // devices, the payment tokens it handed out and the account's transaction history. Everything
 // lives in memory and starts again from the seed on reset.
 import { randomBytes } from 'node:crypto';
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { demoBalancesOf, type BackendDevice } from './demo_data.ts';
 import { simulationOf } from '../sim/index.ts';
 import { deviceRegistryOf } from './device_registry.ts';
@@ -292,14 +292,8 @@ export function smsPriceOf(device: BackendDevice): number {
   return Number.isFinite(price) && price > 0 ? price : 250;
 }
 
-const stores = new WeakMap<StandInState, PaymentStore>();
+const stores = stateSlot((state) => new PaymentStore(state));
 
 export function paymentStoreOf(state: StandInState): PaymentStore {
-  let store = stores.get(state);
-  if (!store) {
-    store = new PaymentStore(state);
-    stores.set(state, store);
-    state.onReset(() => stores.set(state, new PaymentStore(state)));
-  }
-  return store;
+  return stores.of(state);
 }

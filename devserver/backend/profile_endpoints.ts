@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { EndpointReply, EndpointRequest, EndpointTable } from '../control/endpoints.ts';
 import type { MultipartFile } from '../control/multipart.ts';
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { accountOfRequest, authStoreOf } from './auth_endpoints.ts';
 
 export interface StoredUpload {
@@ -17,18 +17,11 @@ export interface StoredUpload {
   readonly data: Buffer;
 }
 
-const uploads = new WeakMap<StandInState, Map<string, StoredUpload>>();
-
-function uploadsOf(state: StandInState): Map<string, StoredUpload> {
-  let map = uploads.get(state);
-  if (!map) {
-    const fresh = new Map<string, StoredUpload>();
-    map = fresh;
-    uploads.set(state, fresh);
-    state.onReset(() => fresh.clear());
-  }
-  return map;
-}
+const uploads = stateSlot(
+  () => new Map<string, StoredUpload>(),
+  (map) => map.clear(),
+);
+const uploadsOf = (state: StandInState) => uploads.of(state);
 
 /** The size of a JPEG (from its frame header) or a PNG (from IHDR). */
 export function imageSizeOf(data: Buffer): { width: number; height: number } | null {

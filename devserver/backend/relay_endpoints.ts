@@ -12,8 +12,13 @@
 //   when it has looked at the pending state);
 // - GET /__control/relay?traccarDeviceId=: the relay as the backend keeps it.
 import { alertFeedOf, commandResultAlert } from '../alerts/index.ts';
-import type { EndpointReply, EndpointRequest, EndpointTable } from '../control/endpoints.ts';
-import type { StandInState } from '../control/state.ts';
+import {
+  jsonFields,
+  type EndpointReply,
+  type EndpointRequest,
+  type EndpointTable,
+} from '../control/endpoints.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { simulationOf, type SimulatedTracker } from '../sim/index.ts';
 import { accountOfRequest } from './auth_endpoints.ts';
 import { deviceRegistryOf } from './device_registry.ts';
@@ -48,34 +53,26 @@ const knotsToKmh = 1.852;
 // A reading older than this is one the server marks as old.
 const staleAfterMs = 30 * 60_000;
 
-const relays = new WeakMap<StandInState, Map<number, Relay>>();
-const timers = new WeakMap<StandInState, Set<ReturnType<typeof setTimeout>>>();
+const relayState = stateSlot(
+  () => ({ relays: new Map<number, Relay>(), timers: new Set<ReturnType<typeof setTimeout>>() }),
+  ({ relays, timers }) => {
+    relays.clear();
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  },
+);
 
 function relaysOf(state: StandInState): Map<number, Relay> {
-  let map = relays.get(state);
-  if (!map) {
-    const created = new Map<number, Relay>();
-    const pending = new Set<ReturnType<typeof setTimeout>>();
-    state.onReset(() => {
-      created.clear();
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    });
-    relays.set(state, created);
-    timers.set(state, pending);
-    map = created;
-  }
-  return map;
+  return relayState.of(state).relays;
 }
 
 function later(state: StandInState, ms: number, fn: () => void): void {
-  relaysOf(state);
-  const pending = timers.get(state);
+  const pending = relayState.of(state).timers;
   const t = setTimeout(() => {
-    pending?.delete(t);
+    pending.delete(t);
     fn();
   }, ms);
-  pending?.add(t);
+  pending.add(t);
 }
 
 function relayOf(state: StandInState, traccarId: number): Relay {
@@ -301,7 +298,7 @@ export function registerRelayEndpoints(table: EndpointTable, control: EndpointTa
   });
 
   control.add('POST', '/__control/relay', ({ json, state }) => {
-    const body = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+    const body = jsonFields(json);
     if (typeof body.traccarDeviceId !== 'number') {
       return { status: 400, body: { status: 'error', message: 'relay needs traccarDeviceId' } };
     }

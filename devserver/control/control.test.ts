@@ -3,7 +3,7 @@ import { simulationOf } from '../sim/index.ts';
 import { demoAccounts } from '../config.ts';
 import { parseMultipart } from './multipart.ts';
 import { startStandInServers, type RunningStandIn } from './start.ts';
-import { StandInState } from './state.ts';
+import { StandInState, stateSlot } from './state.ts';
 
 let standIn: RunningStandIn;
 // Its own origin, whatever app port the environment sets.
@@ -138,6 +138,27 @@ describe('the control API', () => {
   it('drops a connection when told to', async () => {
     standIn.state.script({ method: 'GET', path: '/api/x', drop: true });
     await expect(fetch(`${standIn.apiUrl}/api/x`)).rejects.toThrow();
+  });
+});
+
+describe('memory kept beside the state', () => {
+  it('is made once per state, and on reset cleared in place or made afresh', () => {
+    const a = new StandInState();
+    const b = new StandInState();
+    const made = vi.fn(() => ({ items: [1] }));
+    const kept = stateSlot(made, (value) => value.items.splice(0));
+    const renewed = stateSlot(() => ({ items: [1] }));
+    const first = kept.of(a);
+    const firstRenewed = renewed.of(a);
+    expect(kept.of(a)).toBe(first);
+    expect(kept.of(b)).not.toBe(first);
+    expect(made).toHaveBeenCalledTimes(2);
+    a.reset();
+    expect(kept.of(a)).toBe(first);
+    expect(first.items).toEqual([]);
+    expect(renewed.of(a)).not.toBe(firstRenewed);
+    expect(renewed.of(a).items).toEqual([1]);
+    expect(kept.of(b).items).toEqual([1]);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { isJsonObject, type JsonObject } from '../../src/core/network/json.ts';
 import { boundaryOf, type MultipartFile, parseMultipart } from './multipart.ts';
 import type { ScriptedReply, ServerName, StandInState } from './state.ts';
 
@@ -18,6 +19,11 @@ export interface EndpointRequest {
   cookies: Record<string, string>;
   state: StandInState;
   raw: IncomingMessage;
+}
+
+/** A JSON body's fields: an object as sent, anything else none. */
+export function jsonFields(json: unknown): JsonObject {
+  return isJsonObject(json) ? json : {};
 }
 
 export interface EndpointReply {

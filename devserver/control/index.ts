@@ -1,4 +1,4 @@
-import { EndpointTable } from './endpoints.ts';
+import { EndpointTable, jsonFields } from './endpoints.ts';
 import { parseIso8601 } from '../../src/core/utils/iso_date.ts';
 import { simulationOf } from '../sim/index.ts';
 import { registerTraccarSettingsControl } from '../traccar/settings.ts';
@@ -66,7 +66,7 @@ export function createControl(state: StandInState): EndpointTable {
     return { body: { status: 'ok' } };
   });
   control.add('POST', '/__control/traccar-token', ({ json }) => {
-    const body = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+    const body = jsonFields(json);
     const account = state.config.accounts.find((a) => a.userId === body.userId);
     if (!account) {
       return {
@@ -100,7 +100,7 @@ export function createControl(state: StandInState): EndpointTable {
     return { body: { status: 'ok' } };
   });
   const endpointOf = (value: unknown) => {
-    const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+    const v = jsonFields(value);
     if (typeof v.method !== 'string' || typeof v.path !== 'string') return null;
     const server = v.server === undefined ? 'backend' : serverOf(String(v.server));
     return server ? { server, method: v.method, path: v.path, count: v.count } : null;

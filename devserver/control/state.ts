@@ -193,3 +193,29 @@ export class StandInState {
     for (const hook of this.resetHooks) hook();
   }
 }
+
+/**
+ * A piece of memory the stand-in keeps beside its state, made by `create` at first use. On
+ * reset, `reset` clears it in place; without one, a fresh `create` replaces it.
+ */
+export function stateSlot<T>(
+  create: (state: StandInState) => T,
+  reset?: (value: T, state: StandInState) => void,
+): { of(state: StandInState): T; set(state: StandInState, value: T): void } {
+  const values = new WeakMap<StandInState, T>();
+  return {
+    of(state) {
+      if (values.has(state)) return values.get(state) as T;
+      const value = create(state);
+      values.set(state, value);
+      state.onReset(() => {
+        if (reset) reset(values.get(state) as T, state);
+        else values.set(state, create(state));
+      });
+      return value;
+    },
+    set(state, value) {
+      values.set(state, value);
+    },
+  };
+}

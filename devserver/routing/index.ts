@@ -1,13 +1,11 @@
 // The road-routing service: "/routes/route/v1/driving/<lng>,<lat>;<lng>,<lat>" answers a
 // driving route along a grid of streets between the two points, as the service's OSRM-style
 // interface does. Tests make the next replies fail through POST /__control/routing.
-import {
-  encodePolyline5,
-  type RoutePoint,
-} from '../../src/features/tracking/data/decode_polyline5.ts';
-import type { EndpointReply, EndpointTable } from '../control/endpoints.ts';
+import type { RoutePoint } from '../../src/features/tracking/data/decode_polyline5.ts';
+import { jsonFields, type EndpointReply, type EndpointTable } from '../control/endpoints.ts';
 import { EndpointTable as Table } from '../control/endpoints.ts';
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
+import { encodePolyline5 } from './polyline5.ts';
 import { distanceM } from '../sim/geo.ts';
 
 /** How the next replies go wrong. */
@@ -25,17 +23,11 @@ interface Pending {
   times: number;
 }
 
-const pendingOf = new WeakMap<StandInState, Pending[]>();
-
-function pending(state: StandInState): Pending[] {
-  let list = pendingOf.get(state);
-  if (!list) {
-    list = [];
-    pendingOf.set(state, list);
-    state.onReset(() => (list as Pending[]).splice(0));
-  }
-  return list;
-}
+const pendingOf = stateSlot(
+  (): Pending[] => [],
+  (list) => list.splice(0),
+);
+const pending = (state: StandInState) => pendingOf.of(state);
 
 function take(state: StandInState): Pending | null {
   const list = pending(state);
@@ -173,7 +165,7 @@ export function createRouting(state: StandInState): EndpointTable {
  */
 export function registerRoutingControl(control: EndpointTable, state: StandInState): void {
   control.add('POST', '/__control/routing', ({ json }) => {
-    const body = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+    const body = jsonFields(json);
     const faults: RoutingFault[] = [
       'noRoute',
       'status',

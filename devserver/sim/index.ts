@@ -1,6 +1,6 @@
 // The simulated trackers of the stand-in Traccar server, shared by its REST endpoints and the
 // live socket push.
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { TrackerSimulation } from './simulation.ts';
 
 export { demoFleet, tehranMidnight, type SimulatedTracker, type TrackerType } from './fleet.ts';
@@ -13,18 +13,14 @@ export {
 } from './simulation.ts';
 export { livePositionSource } from './live_source.ts';
 
-const simulations = new WeakMap<StandInState, TrackerSimulation>();
+const simulations = stateSlot(
+  () => new TrackerSimulation(),
+  (simulation) => simulation.resetOwners(),
+);
 
 /** The stand-in's one simulation, on the wall clock until a test sets another. */
 export function simulationOf(state: StandInState): TrackerSimulation {
-  let simulation = simulations.get(state);
-  if (!simulation) {
-    const fresh = new TrackerSimulation();
-    simulation = fresh;
-    simulations.set(state, fresh);
-    state.onReset(() => fresh.resetOwners());
-  }
-  return simulation;
+  return simulations.of(state);
 }
 
 /** Makes `simulation` the stand-in's (a benchmark's own fleet, say); before the first request. */

@@ -3,19 +3,6 @@ import { Loop, type LatLon } from './geo.ts';
 
 const p = (lat: number, lon: number): LatLon => ({ lat, lon });
 
-/** Enghelab Square → Enghelab Street → Valiasr Street → Keshavarz Boulevard → Kargar Street. */
-export const enghelabValiasrLoop = new Loop([
-  p(35.7008, 51.391),
-  p(35.701, 51.398),
-  p(35.7009, 51.405),
-  p(35.706, 51.4058),
-  p(35.7128, 51.4066),
-  p(35.7123, 51.4),
-  p(35.712, 51.393),
-  p(35.7118, 51.3895),
-  p(35.706, 51.3898),
-]);
-
 /**
  * A round of central Tehran: Enghelab Square, east along Enghelab Street, north up Valiasr
  * Street to Vanak Square, west along Mollasadra, and back south down Chamran.

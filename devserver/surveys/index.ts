@@ -1,5 +1,5 @@
 // The stand-in's installer surveys: one store per stand-in state, on the simulation's clock.
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { simulationOf } from '../sim/index.ts';
 import { InstallerSurveyStore } from './store.ts';
 
@@ -11,15 +11,11 @@ export {
   type SurveyRecord,
 } from './store.ts';
 
-const stores = new WeakMap<StandInState, InstallerSurveyStore>();
+const stores = stateSlot(
+  (state) => new InstallerSurveyStore(simulationOf(state)),
+  (store) => store.reset(),
+);
 
 export function installerSurveysOf(state: StandInState): InstallerSurveyStore {
-  let store = stores.get(state);
-  if (!store) {
-    const created = new InstallerSurveyStore(simulationOf(state));
-    state.onReset(() => created.reset());
-    stores.set(state, created);
-    store = created;
-  }
-  return store;
+  return stores.of(state);
 }

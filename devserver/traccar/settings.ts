@@ -2,7 +2,7 @@
 // user attributes would have it. The environment gives the values a run starts with; tests
 // change them through the control API, and a reset goes back to the environment's.
 import type { EndpointTable } from '../control/endpoints.ts';
-import type { StandInState } from '../control/state.ts';
+import { stateSlot, type StandInState } from '../control/state.ts';
 import { simulationOf } from '../sim/index.ts';
 
 export interface TraccarSettings {
@@ -61,18 +61,11 @@ export function traccarSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Tr
   };
 }
 
-const settingsOf = new WeakMap<StandInState, { current: TraccarSettings }>();
-
-function holder(state: StandInState): { current: TraccarSettings } {
-  let held = settingsOf.get(state);
-  if (!held) {
-    const fresh = { current: traccarSettingsFromEnv() };
-    held = fresh;
-    settingsOf.set(state, fresh);
-    state.onReset(() => applyTraccarSettings(state, traccarSettingsFromEnv()));
-  }
-  return held;
-}
+const settingsOf = stateSlot(
+  () => ({ current: traccarSettingsFromEnv() }),
+  (_held, state) => applyTraccarSettings(state, traccarSettingsFromEnv()),
+);
+const holder = (state: StandInState) => settingsOf.of(state);
 
 /** The stand-in Traccar server's settings now. */
 export function traccarSettings(state: StandInState): TraccarSettings {

@@ -6,6 +6,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { isJsonObject } from '../../src/core/network/json.ts';
 import type { DemoAccount } from '../config.ts';
 import { EndpointTable } from '../control/endpoints.ts';
 import type { StandInState } from '../control/state.ts';
@@ -60,12 +61,8 @@ export interface LiveSocketServer {
   close(): void;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function numberField(json: unknown, key: string): number | undefined {
-  if (!isObject(json)) return undefined;
+  if (!isJsonObject(json)) return undefined;
   const value = json[key];
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
@@ -162,14 +159,14 @@ export function createLiveSocket(
     return { body: { status: 'ok', refuse: refuseLeft } };
   });
   control.add('POST', '/__control/socket/send', ({ json }) => {
-    if (!isObject(json) || !('message' in json)) {
+    if (!isJsonObject(json) || !('message' in json)) {
       return { status: 400, body: { status: 'error', message: 'send needs "message"' } };
     }
     const sent = send(json.message, numberField(json, 'userId'));
     return { body: { status: 'ok', sent } };
   });
   control.add('POST', '/__control/socket/push', ({ json }) => {
-    pushing = !isObject(json) || json.enabled !== false;
+    pushing = !isJsonObject(json) || json.enabled !== false;
     return { body: { status: 'ok', pushing } };
   });
   control.add('GET', '/__control/socket/closes', () => ({ body: closes }));

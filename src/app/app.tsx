@@ -36,8 +36,8 @@ function useNotificationRouting(
   useEffect(() => {
     const handler = createNotificationTapHandler({
       openInstallerSurvey: (id) =>
-        void import('../features/installer_survey/installer_survey_launcher.ts').then((m) =>
-          m.openInstallerSurveyFromNotification(container, id),
+        void import('../features/installer_survey/providers/installer_survey_launcher.ts').then(
+          (m) => m.openInstallerSurveyFromNotification(container, id),
         ),
       go: (location) => router.go(location),
     });

@@ -1,44 +1,51 @@
 import { describe, expect, it } from 'vitest';
 import { databaseLoaderProvider, databaseProvider } from '../core/database/database_provider.ts';
 import type { AppDatabase } from '../core/database/database.ts';
-import { deferredCompositionOverrides } from './data_layer.ts';
-import { compositionRootOverrides } from './providers.ts';
+import { ProviderContainer } from '../core/state/index.ts';
+import { compositionRoot, type DataLayer } from './data_layer.ts';
 
-describe('the overrides of a start without the database layer', () => {
-  it('cover every provider the composition root overrides, and the database', () => {
-    const deferred = new Set(
-      deferredCompositionOverrides(() => Promise.reject(new Error('unused'))).map(
-        (o) => o.provider,
-      ),
-    );
-    for (const o of compositionRootOverrides) expect(deferred).toContain(o.provider);
-    expect(deferred).toContain(databaseProvider);
-    expect(deferred).toContain(databaseLoaderProvider);
-  });
+const database = { name: 'db' } as unknown as AppDatabase;
+const layer: DataLayer = {
+  database,
+  composition: {
+    appSplashSyncParts: () => {
+      throw new Error('unused');
+    },
+    appTraccarSocketParts: () => {
+      throw new Error('unused');
+    },
+  },
+};
 
-  it('load the layer once, and again after a failed load', async () => {
-    const database = { name: 'db' } as unknown as AppDatabase;
+describe('the composition root', () => {
+  it('loads the layer once, and again after a failed load, and refuses a read before', async () => {
     let calls = 0;
-    const overrides = deferredCompositionOverrides(async () => {
-      calls += 1;
-      if (calls === 1) throw new Error('offline');
-      return {
-        database,
-        composition: {
-          appSplashSyncParts: () => {
-            throw new Error('unused');
-          },
-          appTraccarSocketParts: () => {
-            throw new Error('unused');
-          },
-        },
-      };
+    const container = new ProviderContainer({
+      overrides: compositionRoot(async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('offline');
+        return layer;
+      }),
     });
-    const loader = overrides.find((o) => o.provider === databaseLoaderProvider);
-    const load = (loader?.source as { value: () => Promise<AppDatabase> }).value;
+    const load = container.read(databaseLoaderProvider);
     await expect(load()).rejects.toThrow('offline');
     await expect(load()).resolves.toBe(database);
     await expect(load()).resolves.toBe(database);
     expect(calls).toBe(2);
+    expect(container.read(databaseProvider)).toBe(database);
+    container.dispose();
+
+    const early = new ProviderContainer({
+      overrides: compositionRoot(() => new Promise(() => {})),
+    });
+    expect(() => early.read(databaseProvider)).toThrow('before its code had loaded');
+    early.dispose();
+  });
+
+  it('over a given layer, reads its database from the first read', async () => {
+    const container = new ProviderContainer({ overrides: compositionRoot(layer) });
+    expect(container.read(databaseProvider)).toBe(database);
+    await expect(container.read(databaseLoaderProvider)()).resolves.toBe(database);
+    container.dispose();
   });
 });

@@ -1,4 +1,4 @@
-// The database layer and the parts of the composition root that need it load on demand: the
+// The composition root. The database layer and the builds that need it load on demand: the
 // sign-in screens start without drizzle, the tables and the data-access objects.
 import type { AppDatabase } from '../core/database/database.ts';
 import { databaseLoaderProvider, databaseProvider } from '../core/database/database_provider.ts';
@@ -44,19 +44,22 @@ export function loadProcessDataLayer(): Promise<DataLayer> {
 }
 
 /**
- * The root's overrides of `compositionRootOverrides` (providers.ts) and of the database, with
- * the builds that need the data layer taken from it once `load` has settled. Code on the start
- * road awaits `databaseLoaderProvider` first; a read before that is a fault and says so.
+ * The composition root, the app's and the tests' alike: the clients' token source is the
+ * session storage, the start-up sync is composed of the features' steps, and the database and
+ * the builds that read it come from the data layer. The app passes how to load the layer, and
+ * the builds that need it are taken from it once the load has settled: code on the start road
+ * awaits `databaseLoaderProvider` first, and a read before that is a fault and says so. A test
+ * passes the layer itself, which is there from the first read.
  */
-export function deferredCompositionOverrides(load: () => Promise<DataLayer>): Override[] {
-  let layer: DataLayer | undefined;
+export function compositionRoot(layer: DataLayer | (() => Promise<DataLayer>)): Override[] {
+  let loadedLayer = typeof layer === 'function' ? undefined : layer;
   const loaded = (): DataLayer => {
-    if (!layer) throw new Error('The database was read before its code had loaded');
-    return layer;
+    if (!loadedLayer) throw new Error('The database was read before its code had loaded');
+    return loadedLayer;
   };
   const loader = async (): Promise<AppDatabase> => {
-    layer ??= await load();
-    return layer.database;
+    loadedLayer ??= await (layer as () => Promise<DataLayer>)();
+    return loadedLayer.database;
   };
   return [
     overrideWith(authTokenManagerProvider, (ref) => ref.read(authStorageProvider)),

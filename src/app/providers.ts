@@ -1,15 +1,12 @@
-// The composition root: the long-lived clients, data-access objects and repositories, each
-// built at its first read from what it needs (read, not watched) and kept for the whole run.
-import { authTokenManagerProvider } from '../core/network/api_client.ts';
+// The composition root's builds that read the database (data_layer.ts composes the root): the
+// long-lived clients, data-access objects and repositories, each built at its first read from
+// what it needs (read, not watched) and kept for the whole run.
 import { appUpdateSplashStep } from '../core/app_update/app_update_splash_step.ts';
 import { databaseProvider } from '../core/database/database_provider.ts';
-import {
-  splashSyncPartsProvider,
-  type SplashSyncParts,
-} from '../core/services/splash_sync_service.ts';
-import { clockProvider, overrideWith, type Override, type Ref } from '../core/state/index.ts';
+import type { SplashSyncParts } from '../core/services/splash_sync_service.ts';
+import { clockProvider, type Ref } from '../core/state/index.ts';
 import type { SplashResponse } from '../features/home/data/splash_api.ts';
-import type { InstallerSurvey } from '../features/installer_survey/installer_survey.ts';
+import type { InstallerSurvey } from '../features/installer_survey/models/installer_survey.ts';
 import { splashApiProvider } from '../features/home/providers/splash_api_provider.ts';
 import { pendingSurveySplashStep } from '../features/installer_survey/providers/pending_survey_splash_step.ts';
 import { walletDaoProvider } from '../features/payments/providers/payments_data_providers.ts';
@@ -19,14 +16,8 @@ import { profileSplashStep } from '../features/profile/providers/profile_splash_
 import { unsentProfileEditStoreProvider } from '../features/profile/providers/unsent_profile_edit.ts';
 import { devicesSplashStep } from '../features/tracking/providers/devices_splash_step.ts';
 import { devicesDaoProvider } from '../features/tracking/providers/tracking_data_providers.ts';
-import {
-  traccarSocketPartsProvider,
-  type TraccarSocketParts,
-} from '../core/services/traccar_socket_controller.ts';
+import type { TraccarSocketParts } from '../core/services/traccar_socket_controller.ts';
 import { LiveFeed } from '../core/services/live_feed.ts';
-import { liveSocketFactory } from '../core/services/live_socket_factory.ts';
-import { traccarSocketFactoryProvider } from '../core/network/traccar_socket_client.ts';
-import { databaseLoaderProvider } from '../core/database/database_provider.ts';
 import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
 import { signedInProvider } from '../features/auth/providers/auth_provider.ts';
 import { authStorageProvider } from '../features/auth/providers/auth_storage_provider.ts';
@@ -95,23 +86,3 @@ export function appTraccarSocketParts(ref: Ref): TraccarSocketParts {
       ),
   };
 }
-
-/** The live socket opens in the database worker, which receives and writes its frames. */
-export function appTraccarSocketFactory(ref: Ref) {
-  return liveSocketFactory(() => ref.read(databaseLoaderProvider)());
-}
-
-/**
- * What the root container must override: the clients' token source is the session storage, and
- * the start-up sync is composed of the features' steps. The process start passes these with its
- * database and preferences overrides.
- */
-export const compositionRootOverrides: readonly Override[] = [
-  overrideWith(authTokenManagerProvider, (ref) => ref.read(authStorageProvider)),
-  overrideWith(traccarSocketPartsProvider, appTraccarSocketParts),
-  overrideWith(traccarSocketFactoryProvider, appTraccarSocketFactory),
-  overrideWith(
-    splashSyncPartsProvider,
-    (ref) => appSplashSyncParts(ref) as SplashSyncParts<unknown>,
-  ),
-];

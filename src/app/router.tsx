@@ -21,7 +21,7 @@ import type { AuthState } from '../features/auth/providers/auth_provider.ts';
 import { ForgotPasswordArgs } from '../features/auth/models/forgot_password_args.ts';
 import { LoginScreen } from '../features/auth/screens/login_screen.tsx';
 import { SplashScreen } from '../features/auth/screens/splash_screen.tsx';
-import { WebPaymentResult } from '../features/payments/web_payment_return.ts';
+import { WebPaymentResult } from '../features/payments/models/web_payment_return.ts';
 import { whenIdle } from '../core/utils/when_idle.ts';
 
 /** Locations a signed-out user may stay on; the test is a plain prefix test on the path. */
@@ -161,7 +161,7 @@ const screens = {
   home: () => import('../features/home/screens/home_screen.tsx'),
   services: () => import('../features/services/screens/services_screen.tsx'),
   map: () => import('../features/tracking/screens/map_screen.tsx'),
-  charts: () => import('../features/charts/charts_screen.tsx'),
+  charts: () => import('../features/charts/screens/charts_screen.tsx'),
   deviceSettings: () => import('../features/devices/screens/device_settings_screen.tsx'),
   localAlerts: () => import('../features/devices/screens/local_alert_screens.tsx'),
   notificationSettings: () => import('../features/alerts/screens/notification_settings_screen.tsx'),

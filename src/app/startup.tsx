@@ -20,7 +20,7 @@ import { App } from './app.tsx';
 import { routerProvider } from './router.tsx';
 import { appRouterProvider } from '../core/router/app_router_provider.ts';
 import { appStrings } from './strings.ts';
-import { deferredCompositionOverrides, loadProcessDataLayer } from './data_layer.ts';
+import { compositionRoot, loadProcessDataLayer } from './data_layer.ts';
 import type { DataLayer } from './data_layer.ts';
 import { AppThemeProvider } from './theme/app_theme_provider.tsx';
 
@@ -75,7 +75,7 @@ export async function prepareStart(steps: StartupSteps): Promise<{ overrides: Ov
   const preferences = await steps.preferences();
   return {
     overrides: [
-      ...deferredCompositionOverrides(() => steps.dataLayer()),
+      ...compositionRoot(() => steps.dataLayer()),
       overrideWith(appRouterProvider, (ref) => ref.read(routerProvider)),
       overrideWithValue(sharedPreferencesProvider, preferences),
     ],

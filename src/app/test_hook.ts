@@ -1,7 +1,7 @@
 // Hooks for the browser tests: only the e2e build loads this module and exposes them, on
 // `window.__velmoraTest`.
 import '../core/network/test_hook.ts';
-import '../features/payments/test_hook.ts';
+import '../features/payments/data/payments_test_hook.ts';
 import { installQueriesTestHook } from '../core/data/query_test_hook.ts';
 import { databaseLoaderProvider } from '../core/database/database_provider.ts';
 import { installDatabaseTestHook } from '../core/database/test_hook.ts';
@@ -13,8 +13,8 @@ import { apiClientProvider } from '../core/network/api_client.ts';
 import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
 import { authProvider } from '../features/auth/providers/auth_provider.ts';
 import { devicesProvider } from '../features/devices/providers/devices_provider.ts';
-import { chartsTestHook } from '../features/charts/test_hook.ts';
-import { setPreferWebGatewayHost } from '../features/payments/gateway/payment_gateway_host.ts';
+import { chartsTestHook } from '../features/charts/providers/charts_test_hook.ts';
+import { setPreferWebGatewayHost } from '../features/payments/providers/payment_gateway_host.ts';
 import type { User } from '../features/auth/providers/auth_provider.ts';
 import { profileQuery } from '../features/profile/providers/profile_query.ts';
 import { walletQuery } from '../features/payments/providers/wallet_query.ts';

@@ -1,13 +1,10 @@
 // The stand-ins a Node test puts in place of a phone's platform to run the app's providers.
 import type { DemoAccount } from '../../devserver/config.ts';
-import { compositionRootOverrides } from '../app/providers.ts';
 import {
   buildSettings,
   buildSettingsProvider,
   type BuildSettings,
 } from '../core/config/build_settings.ts';
-import { databaseProvider } from '../core/database/database_provider.ts';
-import { inMemoryDatabase } from '../core/database/in_memory.ts';
 import {
   FakeConnectivity,
   platformConnectivityProvider,
@@ -23,6 +20,7 @@ import {
   type SecureStorage,
 } from '../core/platform/secure_storage.ts';
 import { overrideWithValue, type Override } from '../core/state/index.ts';
+import { testCompositionRoot } from './composition_root.ts';
 
 /** Secure storage holding `account`'s session, as the phone keeps it after sign-in. */
 export function storageSignedInAs(account: DemoAccount): InMemorySecureStorage {
@@ -49,8 +47,7 @@ export function phoneOverrides(
   },
 ): Override[] {
   return [
-    ...compositionRootOverrides,
-    overrideWithValue(databaseProvider, inMemoryDatabase()),
+    ...testCompositionRoot(),
     overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
     overrideWithValue(secureStorageProvider, secure),
     overrideWithValue(platformConnectivityProvider, connectivity),

@@ -1,11 +1,4 @@
-import {
-  Notifier,
-  clockProvider,
-  type Clock,
-  type NotifierProvider,
-  type Stream,
-  type TimerId,
-} from '../state/index.ts';
+import { Notifier, clockProvider, type Clock, type Stream, type TimerId } from '../state/index.ts';
 import { QueryState } from './query_state.ts';
 
 /** The first wait before a failed table stream is opened again; it doubles up to the cap. */
@@ -153,6 +146,3 @@ export abstract class QueryNotifier<T> extends Notifier<QueryState<T>> {
     if (this.isCurrentlyStale) await this.forceSync();
   }
 }
-
-/** The provider of an app-wide cached query. */
-export type QueryProvider<T> = NotifierProvider<QueryNotifier<T>, QueryState<T>>;

@@ -2,7 +2,10 @@ import { EngineConnection } from './connection';
 import { Sqlite3Engine, type SqliteEngine } from './engine';
 import { AppDatabase } from './database';
 
-/** The same engine in memory, behind the same interface: for tests and benchmarks in Node. */
+/**
+ * The same engine in memory, behind the same interface: for tests and benchmarks in Node.
+ * @forTests
+ */
 export function inMemoryDatabase(): AppDatabase {
   return new AppDatabase(new EngineConnection(() => Sqlite3Engine.inMemory()));
 }
@@ -10,6 +13,7 @@ export function inMemoryDatabase(): AppDatabase {
 /**
  * A database over an engine prepared by the caller (a fixture file of an older version, say);
  * opening it runs the creation or upgrade steps as on a phone.
+ * @forTests
  */
 export function databaseOn(engine: SqliteEngine | (() => Promise<SqliteEngine>)): AppDatabase {
   return new AppDatabase(

@@ -1,7 +1,10 @@
 import { eq, sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { Devices, DevicesCompanion } from '../../features/tracking/data/tables/devices_table';
-import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table';
+import {
+  $LocationsTable,
+  LocationsCompanion,
+} from '../../features/tracking/data/tables/locations_table';
 import { InvalidDataException, RowMappingException } from './exceptions';
 import { inMemoryDatabase } from './in_memory';
 
@@ -87,7 +90,6 @@ describe('companions', () => {
       ['model', null],
     ]);
     expect(a.equals(new DevicesCompanion({ model: null, name: 'x' }))).toBe(true);
-    expect(a.hashCode()).toBe(new DevicesCompanion({ model: null, name: 'x' }).hashCode());
     expect(a.equals(new DevicesCompanion({ name: 'x' }))).toBe(false);
     expect(a.isPresent('model')).toBe(true);
     expect(a.isPresent('type')).toBe(false);
@@ -162,7 +164,6 @@ describe('rows', () => {
     const [b] = await db.select(db.devices);
     expect(a).not.toBe(b);
     expect(db.devices.rowEquals(a, b)).toBe(true);
-    expect(db.devices.rowHash(a)).toBe(db.devices.rowHash(b));
     const [location] = await db.select(db.locations);
     expect(db.devices.rowEquals(a, location)).toBe(false);
     expect(db.locations.rowEquals(location, a)).toBe(false);
@@ -203,5 +204,21 @@ describe('rows', () => {
     expect(excluded.addressedName).toBe('excluded');
     expect(excluded.equals(db.devices)).toBe(false);
     expect(excluded.equals(db.devices.createAlias('excluded'))).toBe(true);
+  });
+
+  it("keep their table class under an alias, and with it the table's own row mapping", () => {
+    const db = inMemoryDatabase();
+    const aliased = db.locations.createAlias('l');
+    expect(aliased).toBeInstanceOf($LocationsTable);
+    expect(aliased.sqlName).toBe('locations');
+    expect(aliased.rowName).toBe('LocationRow');
+    const companion = LocationsCompanion.insert({
+      deviceId: 1,
+      latitude: 35.7,
+      longitude: 51.4,
+      timestamp: new Date(0),
+    });
+    expect(companion).toBeInstanceOf(LocationsCompanion);
+    expect(companion.toString()).toMatch(/^LocationsCompanion\(/);
   });
 });

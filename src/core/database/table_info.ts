@@ -126,12 +126,6 @@ function sameValue(a: unknown, b: unknown): boolean {
   return Object.is(a, b) || (typeof a === 'number' && typeof b === 'number' && a === b);
 }
 
-function hashString(text: string, seed: number): number {
-  let h = seed;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
 /**
  * The optional column values that inserts and updates take. A key holding a value (null
  * included) is present; a key left out or holding undefined is absent.
@@ -175,12 +169,6 @@ export class Companion<TTable extends SQLiteTable> {
     const a = [...this.toColumns()];
     const b = [...(other as Companion<TTable>).toColumns()];
     return a.length === b.length && a.every(([k, v], i) => k === b[i][0] && sameValue(v, b[i][1]));
-  }
-
-  hashCode(): number {
-    let h = 17;
-    for (const [k, v] of this.toColumns()) h = hashString(`${k}=${displayValue(v)}`, h);
-    return h;
   }
 
   toString(): string {
@@ -234,10 +222,6 @@ export class TableInfo<TTable extends SQLiteTable, TRow = InferSelectModel<TTabl
       other.sqlName === this.sqlName &&
       other.addressedName === this.addressedName
     );
-  }
-
-  hashCode(): number {
-    return hashString(this.sqlName, hashString(this.addressedName, 17));
   }
 
   /** Throws an invalid-data error naming every field that is null or missing; sends nothing. */
@@ -317,16 +301,6 @@ export class TableInfo<TTable extends SQLiteTable, TRow = InferSelectModel<TTabl
     // rows of another table never match: their field sets differ
     if (Object.keys(right).length !== this.columns.length) return false;
     return this.columns.every((c) => c.field in right && sameValue(left[c.field], right[c.field]));
-  }
-
-  rowHash(row: TRow): number {
-    const values = row as Record<string, unknown>;
-    let h = hashString(this.rowName, 17);
-    for (const info of this.columns) {
-      const value = values[info.field];
-      h = hashString(value instanceof Date ? String(value.getTime()) : String(value), h);
-    }
-    return h;
   }
 
   rowToString(row: TRow): string {

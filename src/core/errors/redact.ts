@@ -29,10 +29,6 @@ export function registerSecret(value: string | null | undefined): void {
   if (value && value.length >= 6) knownSecrets.add(value);
 }
 
-export function forgetSecret(value: string | null | undefined): void {
-  if (value) knownSecrets.delete(value);
-}
-
 export function redactSecrets(text: string): string {
   let out = text;
   for (const secret of knownSecrets) {

@@ -6,7 +6,8 @@ import {
   type MapThemeMode,
 } from './map_provider.ts';
 import { readMapSettings } from './map_settings.ts';
-import { tileTemplate, tileTemplates, tileUrl } from './tile_urls.ts';
+import { tileTemplate, tileTemplates } from './tile_urls.ts';
+import { tileUrl } from './tile_urls_test_support.ts';
 
 vi.mock('../errors/debug_log.ts', () => ({ debugLog: vi.fn() }));
 

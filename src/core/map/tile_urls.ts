@@ -16,26 +16,11 @@ export function tileTemplate(
 
 /**
  * One template per subdomain when the template holds {s}, in subdomain order. The map picks a
- * tile's template by (x + y) modulo their number, as `tileUrl` does.
+ * tile's template by (x + y) modulo their number.
  */
 export function tileTemplates(template: string, subdomains: readonly string[]): string[] {
   if (!template.includes('{s}') || subdomains.length === 0) return [template];
   return subdomains.map((s) => template.replaceAll('{s}', s));
-}
-
-/** The address of one tile. */
-export function tileUrl(
-  template: string,
-  subdomains: readonly string[],
-  z: number,
-  x: number,
-  y: number,
-): string {
-  const templates = tileTemplates(template, subdomains);
-  return templates[(x + y) % templates.length]
-    .replaceAll('{z}', String(z))
-    .replaceAll('{x}', String(x))
-    .replaceAll('{y}', String(y));
 }
 
 /** The part of a template before its first placeholder, which every tile address starts with. */

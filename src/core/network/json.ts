@@ -1,5 +1,10 @@
 export type JsonObject = Record<string, unknown>;
 
+/** A parsed JSON value that is an object: not null, not an array. */
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The reply body as a JSON object, or null (text bodies are parsed when they hold one). */
 export function jsonObjectOf(body: unknown): JsonObject | null {
   let value = body;
@@ -12,8 +17,7 @@ export function jsonObjectOf(body: unknown): JsonObject | null {
       return null;
     }
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return value as JsonObject;
+  return isJsonObject(value) ? value : null;
 }
 
 /** A reply value as text; absent and null give undefined. */

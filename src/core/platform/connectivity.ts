@@ -78,7 +78,10 @@ export class WebConnectivity implements PlatformConnectivity {
   }
 }
 
-/** A connectivity service driven by tests. */
+/**
+ * A connectivity service driven by tests.
+ * @forTests
+ */
 export class FakeConnectivity implements PlatformConnectivity {
   private readonly changes = new StreamController<ConnectivityResult[]>();
   private list: ConnectivityResult[];

@@ -179,7 +179,10 @@ export class WebAuthnDeviceAuthenticator implements DeviceAuthenticator {
   }
 }
 
-/** A scripted authenticator for tests: answers in order, then repeats the last answer. */
+/**
+ * A scripted authenticator for tests: answers in order, then repeats the last answer.
+ * @forTests
+ */
 export class FakeDeviceAuthenticator implements DeviceAuthenticator {
   readonly reasons: string[] = [];
   supported = true;

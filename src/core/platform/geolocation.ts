@@ -171,7 +171,10 @@ export class WebGeolocation implements Geolocation {
   }
 }
 
-/** A phone whose answers a test sets. */
+/**
+ * A phone whose answers a test sets.
+ * @forTests
+ */
 export class FakeGeolocation implements Geolocation {
   serviceEnabled = true;
   permission: LocationPermission = 'whileInUse';

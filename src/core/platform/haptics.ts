@@ -43,7 +43,10 @@ export class WebHaptics implements Haptics {
   }
 }
 
-/** Records what it was asked to play. */
+/**
+ * Records what it was asked to play.
+ * @forTests
+ */
 export class FakeHaptics implements Haptics {
   readonly played: HapticKind[] = [];
 
@@ -68,7 +71,10 @@ export function haptics(): Haptics {
   return current;
 }
 
-/** Replaces the haptics (tests, the Android wrapper). */
+/**
+ * Replaces the haptics (tests, the Android wrapper).
+ * @forTests
+ */
 export function setHaptics(next: Haptics): void {
   current = next;
 }

@@ -101,7 +101,10 @@ export class WebImagePicker implements ImagePicker {
   }
 }
 
-/** Gives the images it is handed, in order; null stands for a cancel. */
+/**
+ * Gives the images it is handed, in order; null stands for a cancel.
+ * @forTests
+ */
 export class FakeImagePicker implements ImagePicker {
   readonly calls: PickImageOptions[] = [];
   private readonly queue: Array<Blob | null>;
@@ -126,9 +129,4 @@ let current: ImagePicker | undefined;
 export function imagePicker(): ImagePicker {
   current ??= new WebImagePicker();
   return current;
-}
-
-/** Replaces the picker (tests, the Android wrapper). */
-export function setImagePicker(picker: ImagePicker): void {
-  current = picker;
 }

@@ -130,7 +130,10 @@ export function localImageStore(): LocalImageStore {
   return current;
 }
 
-/** Replaces the store (tests, the Android wrapper). */
+/**
+ * Replaces the store (tests, the Android wrapper).
+ * @forTests
+ */
 export function setLocalImageStore(store: LocalImageStore): void {
   current = store;
 }

@@ -135,7 +135,10 @@ export class WebSharedPreferences extends JsonPreferences {
 
 export type PreferenceValue = string | boolean | number | readonly string[];
 
-/** Preferences held in memory, for tests. */
+/**
+ * Preferences held in memory, for tests.
+ * @forTests
+ */
 export class InMemorySharedPreferences extends JsonPreferences {
   private readonly texts = new Map<string, string>();
   protected readonly store: TextStore = {

@@ -287,7 +287,10 @@ export class IndexedDbSealedStore implements SealedStore {
   }
 }
 
-/** A sealed store in memory, to run the real sealing in tests. */
+/**
+ * A sealed store in memory, to run the real sealing in tests.
+ * @forTests
+ */
 export class MemorySealedStore implements SealedStore {
   key: CryptoKey | null = null;
   readonly entries = new Map<string, SealedEntry>();
@@ -317,7 +320,10 @@ export class MemorySealedStore implements SealedStore {
   }
 }
 
-/** A plain in-memory secure storage for tests of the code that uses one. */
+/**
+ * A plain in-memory secure storage for tests of the code that uses one.
+ * @forTests
+ */
 export class InMemorySecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
 

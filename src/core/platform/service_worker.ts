@@ -1,15 +1,10 @@
 import { debugLog } from '../errors/debug_log.ts';
 
-/** The page's message that lets a waiting worker take over. */
-export const skipWaitingMessageType = 'skip-waiting';
-
 export const serviceWorkerUrl = '/sw.js';
 
 export interface ServiceWorkerOptions {
   /** Builds register the worker; the dev server never does (it serves no worker). */
   enabled?: boolean;
-  /** Called when a new build's worker has installed and waits for the page to let it in. */
-  onUpdateReady?: (registration: ServiceWorkerRegistration) => void;
   win?: Window;
 }
 
@@ -17,24 +12,6 @@ function afterFirstFrame(win: Window, run: () => void): void {
   const schedule = () => win.requestAnimationFrame(() => win.setTimeout(run, 0));
   if (win.document.readyState === 'complete') schedule();
   else win.addEventListener('load', schedule, { once: true });
-}
-
-function watchForUpdate(
-  registration: ServiceWorkerRegistration,
-  container: ServiceWorkerContainer,
-  onUpdateReady: (registration: ServiceWorkerRegistration) => void,
-): void {
-  // A waiting worker with a controller means a new build; without one it is the first install.
-  const report = () => {
-    if (registration.waiting && container.controller) onUpdateReady(registration);
-  };
-  report();
-  registration.addEventListener('updatefound', () => {
-    const installing = registration.installing;
-    installing?.addEventListener('statechange', () => {
-      if (installing.state === 'installed') report();
-    });
-  });
 }
 
 async function unregisterAll(container: ServiceWorkerContainer): Promise<void> {
@@ -59,26 +36,6 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
   afterFirstFrame(win, () => {
     container
       .register(serviceWorkerUrl, { scope: '/' })
-      .then((registration) => {
-        if (options.onUpdateReady) watchForUpdate(registration, container, options.onUpdateReady);
-      })
       .catch((error: unknown) => debugLog('[service worker] registration failed:', error));
   });
-}
-
-/**
- * Lets the waiting worker of a new build take over and reloads the page once it has; only
- * called when the user asked for the update. Answers false when no update waits.
- */
-export function applyServiceWorkerUpdate(
-  registration: ServiceWorkerRegistration,
-  win: Window = window,
-): boolean {
-  const waiting = registration.waiting;
-  if (!waiting) return false;
-  win.navigator.serviceWorker.addEventListener('controllerchange', () => win.location.reload(), {
-    once: true,
-  });
-  waiting.postMessage({ type: skipWaitingMessageType });
-  return true;
 }

@@ -28,7 +28,10 @@ export class WebUrlLauncher implements UrlLauncher {
   }
 }
 
-/** Records the addresses it is asked to open and answers as told. */
+/**
+ * Records the addresses it is asked to open and answers as told.
+ * @forTests
+ */
 export class FakeUrlLauncher implements UrlLauncher {
   readonly calls: Array<{ url: string; mode: LaunchMode }> = [];
 
@@ -49,7 +52,10 @@ export function urlLauncher(): UrlLauncher {
   return current;
 }
 
-/** Replaces the launcher (tests, the Android wrapper). */
+/**
+ * Replaces the launcher (tests, the Android wrapper).
+ * @forTests
+ */
 export function setUrlLauncher(launcher: UrlLauncher): void {
   current = launcher;
 }

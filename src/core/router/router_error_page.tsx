@@ -6,6 +6,7 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import { ErrorView } from '../widgets/error_view.tsx';
 import type { RouterErrorKind } from './stack_router.ts';
 import { routerStrings } from './strings.ts';
 
@@ -43,42 +44,41 @@ export function RouterErrorPage(props: {
           )}
         </Toolbar>
       </AppBar>
-      <Box
+      <ErrorView
+        layout="page"
+        announce={false}
         data-testid="router-error-page"
         data-kind={props.kind}
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          px: 4,
-          textAlign: 'center',
-          pb: 8,
-        }}
-      >
-        <ErrorOutlineRounded sx={{ fontSize: 56, color: 'text.secondary' }} />
-        <Typography variant="h6" component="h1">
-          {title}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {body}
-        </Typography>
-        <Typography
-          variant="caption"
-          color="text.secondary"
-          dir="ltr"
-          sx={{ wordBreak: 'break-all', opacity: 0.8 }}
-        >
-          {props.location}
-        </Typography>
-        {props.onHome && (
-          <Button variant="outlined" onClick={props.onHome} sx={{ mt: 2, width: 'auto', px: 3 }}>
-            {routerStrings.goHome}
-          </Button>
-        )}
-      </Box>
+        sx={{ flex: 1, pb: 8 }}
+        icon={<ErrorOutlineRounded sx={{ fontSize: 56, color: 'text.secondary' }} />}
+        title={
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        }
+        message={
+          <Typography variant="body2" color="text.secondary">
+            {body}
+          </Typography>
+        }
+        detail={
+          <Typography
+            variant="caption"
+            color="text.secondary"
+            dir="ltr"
+            sx={{ wordBreak: 'break-all', opacity: 0.8 }}
+          >
+            {props.location}
+          </Typography>
+        }
+        action={
+          props.onHome && (
+            <Button variant="outlined" onClick={props.onHome} sx={{ width: 'auto', px: 3 }}>
+              {routerStrings.goHome}
+            </Button>
+          )
+        }
+      />
     </Box>
   );
 }

@@ -15,7 +15,7 @@ import {
   ServerReachability,
   serverReachabilityProvider,
 } from './server_reachability.ts';
-import { vpnActiveProvider, vpnDetectionIsExactProvider, vpnStateProvider } from './vpn_status.ts';
+import { vpnActiveProvider, vpnDetectionIsExactProvider } from './vpn_status.ts';
 
 let standIn: RunningStandIn;
 let container: ProviderContainer | undefined;
@@ -149,20 +149,19 @@ describe('connectivity and VPN', () => {
     const c = container;
     c.listen(vpnActiveProvider, () => undefined);
     await until(() => c.read(vpnActiveProvider), 'the first check');
-    expect(c.read(vpnStateProvider)).toBe('active');
+    expect(c.read(vpnDetectionIsExactProvider)).toBe(true);
     platform.set(['wifi']);
     expect(c.read(vpnActiveProvider)).toBe(false);
     platform.emitError(new Error('stream failed'));
     expect(c.read(vpnActiveProvider)).toBe(false);
   });
 
-  it('reads unknown where the platform cannot see a VPN', () => {
+  it('does not trust the VPN entry where the platform cannot see a VPN', () => {
     container = new ProviderContainer({
       overrides: [
         overrideWithValue(platformConnectivityProvider, new FakeConnectivity(['wifi'], false)),
       ],
     });
     expect(container.read(vpnDetectionIsExactProvider)).toBe(false);
-    expect(container.read(vpnStateProvider)).toBe('unknown');
   });
 });

@@ -13,12 +13,6 @@ export const ServerReachability = {
   serverUnreachable: 'serverUnreachable',
 } as const;
 export type ServerReachability = (typeof ServerReachability)[keyof typeof ServerReachability];
-/** The members in their declared order. */
-export const serverReachabilityValues: readonly ServerReachability[] = [
-  ServerReachability.online,
-  ServerReachability.noNetwork,
-  ServerReachability.serverUnreachable,
-];
 
 export const PROBE_PERIOD_MS = 30_000;
 export const PROBE_TIMEOUT_MS = 8_000;

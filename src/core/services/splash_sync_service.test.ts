@@ -11,10 +11,10 @@ import { until } from '../network/test_support.ts';
 import type { Clock } from '../state/index.ts';
 import {
   SplashApi,
-  readPendingSurveyBasics,
   type PendingSurvey,
   type SplashResponse,
 } from '../../features/home/data/splash_api.ts';
+import { InstallerSurvey } from '../../features/installer_survey/models/installer_survey.ts';
 import { WalletDao } from '../../features/payments/data/daos/wallet_dao.ts';
 import { WalletBalancesCompanion } from '../../features/payments/data/tables/wallet_balances_table.ts';
 import { UserProfileDao } from '../../features/profile/data/daos/user_profile_dao.ts';
@@ -57,7 +57,7 @@ function service(
   );
   return new SplashSyncService<SplashResponse>(
     {
-      api: new SplashApi(client, readPendingSurveyBasics),
+      api: new SplashApi(client, InstallerSurvey.fromJson),
       userId: async () => userId,
       steps: [
         {
@@ -398,7 +398,7 @@ describe('SplashSyncService', () => {
   ])('publishes the pending survey of a reply with %s', async (_name, extra, expected) => {
     scriptSplash({ firstName: 'x', devices: [], ...extra });
     await service().sync();
-    expect(surveys).toEqual([expected]);
+    expect(surveys.map((v) => v && { id: v.id, isAnswerable: v.isAnswerable })).toEqual([expected]);
     expect(updates).toEqual([null]);
   });
 

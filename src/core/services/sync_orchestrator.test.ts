@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testCompositionRoot } from '../../test/composition_root.ts';
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
 import { demoAccounts } from '../../../devserver/config.ts';
 import { InMemorySharedPreferences, sharedPreferencesProvider } from '../platform/preferences.ts';
-import { pendingInstallerSurveyProvider } from '../../features/installer_survey/installer_survey_provider.ts';
+import { pendingInstallerSurveyProvider } from '../../features/installer_survey/providers/installer_survey_provider.ts';
 import { splashSyncServiceProvider } from './splash_sync_service.ts';
 import {
   apiClientProvider,
   authStorageProvider,
-  compositionRootOverrides,
   connectivityProvider,
-  databaseProvider,
   walletDaoProvider,
 } from '../../app/providers.ts';
 import { appUpdateProvider } from '../app_update/app_update_provider.ts';
@@ -86,8 +85,7 @@ beforeEach(() => {
   now = Date.parse('2025-03-10T08:00:00Z');
   container = new ProviderContainer({
     overrides: [
-      ...compositionRootOverrides,
-      overrideWithValue(databaseProvider, db),
+      ...testCompositionRoot(db),
       overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
       overrideWithValue(secureStorageProvider, secure),
       overrideWithValue(platformConnectivityProvider, connectivity),

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testCompositionRoot } from '../../test/composition_root.ts';
 import { demoAccounts } from '../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
 import { databaseProvider } from '../database/database_provider.ts';
@@ -38,7 +39,7 @@ import {
   devicesDaoProvider,
   locationsDaoProvider,
 } from '../../features/tracking/providers/tracking_data_providers.ts';
-import { appTraccarSocketParts, compositionRootOverrides } from '../../app/providers.ts';
+import { appTraccarSocketParts } from '../../app/providers.ts';
 import { buildSettings, buildSettingsProvider } from '../config/build_settings.ts';
 import { FakeConnectivity, platformConnectivityProvider } from '../platform/connectivity.ts';
 import { InMemorySharedPreferences, sharedPreferencesProvider } from '../platform/preferences.ts';
@@ -240,8 +241,7 @@ describe('a refused Traccar token', () => {
     const lifecycle = new FakeAppLifecycle('resumed');
     const app = new ProviderContainer({
       overrides: [
-        ...compositionRootOverrides,
-        overrideWithValue(databaseProvider, inMemoryDatabase()),
+        ...testCompositionRoot(),
         overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
         overrideWithValue(
           secureStorageProvider,

@@ -36,14 +36,3 @@ export const vpnDetectionIsExactProvider = provider(
   (ref) => ref.read(platformConnectivityProvider).canSeeVpn,
   { name: 'vpnDetectionIsExactProvider' },
 );
-
-export type VpnState = 'active' | 'inactive' | 'unknown';
-
-/** The VPN state as a notice would tell it: "unknown" where the platform cannot see one. */
-export const vpnStateProvider = provider<VpnState>(
-  (ref) => {
-    if (!ref.watch(vpnDetectionIsExactProvider)) return 'unknown';
-    return ref.watch(vpnActiveProvider) ? 'active' : 'inactive';
-  },
-  { name: 'vpnStateProvider' },
-);

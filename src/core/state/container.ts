@@ -64,7 +64,10 @@ export function readForRender<T>(container: ProviderContainer, p: Listenable<T>)
   return scopeOf(container).readForRender(p);
 }
 
-/** Test helper: what the container still holds. */
+/**
+ * Test helper: what the container still holds.
+ * @forTests
+ */
 export function debugContainerState(container: ProviderContainer): {
   providers: AnyProvider[];
   edges: number;

@@ -25,4 +25,4 @@ export type { FamilyOptions } from './family';
 export { overrideWith, overrideWithValue } from './overrides';
 export { ProviderDisposedError } from './provider_element';
 export { ProviderContainer } from './container';
-export { PauseUpdates, ProviderScope, useContainer, useListen, useWatch } from './react';
+export { PauseUpdates, ProviderScope, useContainer, useWatch } from './react';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Notifier, ProviderContainer, notifierProvider, provider } from './index';
-import { PauseUpdates, ProviderScope, useListen, useWatch } from './react';
+import { PauseUpdates, ProviderScope, useWatch } from './react';
 import { ScreenUpdates, mustTellAtOnce } from './screen_updates';
 import { afterPostedTasks } from '../../test/next_task';
 
@@ -15,12 +15,10 @@ class Counter extends Notifier<number> {
 }
 
 describe('hooks', () => {
-  it('re-render on change, call listeners, and release the provider on unmount', async () => {
+  it('re-render on change and release the provider on unmount', async () => {
     const counter = notifierProvider(() => new Counter(), { autoDispose: true });
     const label = provider((ref) => `count ${ref.watch(counter)}`, { autoDispose: true });
-    const heard = vi.fn();
     function View() {
-      useListen(counter, heard);
       return <p>{useWatch(label)}</p>;
     }
     const container = new ProviderContainer();
@@ -33,7 +31,6 @@ describe('hooks', () => {
 
     act(() => container.read(counter.notifier).increment());
     expect(screen.getByText('count 1')).toBeDefined();
-    expect(heard.mock.calls).toEqual([[0, 1]]);
 
     view.unmount();
     await act(async () => {});

@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useEffectEvent,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { JSX, ReactNode } from 'react';
 import { readForRender } from './container';
 import type { ProviderContainer } from './container';
@@ -63,11 +56,4 @@ export function useWatch<T>(p: Listenable<T>): T {
   );
   const getSnapshot = useCallback(() => readForRender(container, p), [container, p]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-}
-
-/** Calls `cb` on every change of the provider while the component is mounted. */
-export function useListen<T>(p: Listenable<T>, cb: (prev: T | undefined, next: T) => void): void {
-  const container = useContainer();
-  const onChange = useEffectEvent((prev: T | undefined, next: T) => cb(prev, next));
-  useEffect(() => container.listen(p, (prev, next) => onChange(prev, next)), [container, p]);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldForSearch, searchMatches } from './search_fold';
+import { foldForSearch } from './search_fold';
 
 describe('search folding', () => {
   it.each([
@@ -19,8 +19,7 @@ describe('search folding', () => {
     ['X (12)', '(', true],
     ['Tiggo', 'tiggo', false],
     ['تهران', 'تهران ', false],
-    ['تهران', '', true],
   ])('%j found by %j: %s', (label, query, found) => {
-    expect(searchMatches(foldForSearch(label), query)).toBe(found);
+    expect(foldForSearch(label).includes(foldForSearch(query))).toBe(found);
   });
 });

@@ -22,8 +22,3 @@ export function foldForSearch(text: string): string {
     return folds[c];
   });
 }
-
-/** Whether `label` holds `query` once both are folded; an empty query matches everything. */
-export function searchMatches(foldedLabel: string, query: string): boolean {
-  return query === '' || foldedLabel.includes(foldForSearch(query));
-}

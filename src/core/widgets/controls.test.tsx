@@ -35,6 +35,42 @@ describe('ErrorView', () => {
     fireEvent.click(screen.getByRole('button', { name: widgetStrings.retry }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['panel', 'page'] as const)(
+    'in the %s layout, shows its own action in place of the retry',
+    (layout) => {
+      const onRetry = vi.fn();
+      const onBack = vi.fn();
+      renderInApp(
+        <ErrorView
+          layout={layout}
+          title="یافت نشد"
+          message="این دستگاه در فهرست شما نیست"
+          onRetry={onRetry}
+          retryTestId="retry"
+          action={<AppButton label="بازگشت" onPressed={onBack} />}
+        />,
+      );
+      expect(screen.getByRole('alert').textContent).toContain('یافت نشد');
+      expect(screen.queryByTestId('retry')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(onRetry).not.toHaveBeenCalled();
+    },
+  );
+
+  it('announces itself unless told not to', () => {
+    const onRetry = vi.fn();
+    const { rerender } = renderInApp(
+      <ErrorView layout="page" message="خطا" onRetry={onRetry} retryTestId="retry" />,
+    );
+    expect(screen.getByRole('alert').getAttribute('data-testid')).toBe('error-view');
+    fireEvent.click(screen.getByTestId('retry'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    rerender(<ErrorView layout="page" message="خطا" announce={false} data-kind="notFound" />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('error-view').getAttribute('data-kind')).toBe('notFound');
+  });
 });
 
 describe('PressableScale', () => {

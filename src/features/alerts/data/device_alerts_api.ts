@@ -1,6 +1,6 @@
 import { FormatError } from '../../../core/errors/exceptions';
 import type { ApiClient } from '../../../core/network/api_client';
-import { jsonObjectOf, type JsonObject } from '../../../core/network/json';
+import { isJsonObject, type JsonObject, jsonObjectOf } from '../../../core/network/json';
 import type { AlertType } from '../models/alert_type';
 import { DeviceAlert } from '../models/device_alert_trigger';
 import { deviceAlertsApiStrings as s } from '../strings';
@@ -11,10 +11,6 @@ function rulePath(id: number, suffix = ''): string {
   // The id goes into the path, so it must be a plain whole number.
   if (!Number.isSafeInteger(id)) throw new FormatError(`Invalid rule id: ${id}`);
   return `${basePath}/${id}${suffix}`;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export interface DeviceAlertCreate {
@@ -89,14 +85,14 @@ export class DeviceAlertsApi {
     if (json === null) throw new FormatError(s.invalidReply);
     const data = json.data;
     if (!Array.isArray(data)) throw new FormatError(s.listMissing);
-    return (data as unknown[]).filter(isObject).map((rule) => DeviceAlert.fromJson(rule));
+    return (data as unknown[]).filter(isJsonObject).map((rule) => DeviceAlert.fromJson(rule));
   }
 
   static _parseOne(body: unknown): DeviceAlert {
     const json = jsonObjectOf(body);
     if (json === null) throw new FormatError(s.invalidReply);
     const data = json.data;
-    if (!isObject(data)) throw new FormatError(s.ruleMissing);
+    if (!isJsonObject(data)) throw new FormatError(s.ruleMissing);
     return DeviceAlert.fromJson(data);
   }
 }

@@ -1,6 +1,3 @@
-/** The severities the app knows, lowest first. */
-export type AlertSeverity = 'info' | 'warning' | 'critical';
-
 const ranks: Readonly<Record<string, number>> = { info: 0, warning: 1, critical: 2 };
 
 /** Accent colours as 0xAARRGGBB. */

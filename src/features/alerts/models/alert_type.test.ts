@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { severityAccent, severityAccentCss, severityRank } from './alert_severity';
-import { AlertType, isMaintenanceKind } from './alert_type';
+import { AlertType } from './alert_type';
 
 describe('AlertType.fromString', () => {
   it.each([
@@ -37,9 +37,9 @@ describe('AlertType.fromString', () => {
     expect(
       AlertType.values.filter((k) => k.category === 'maintenance').map((k) => k.wireName),
     ).toEqual(['oil_change', 'oil_filter', 'air_filter', 'tire_change', 'battery_replacement']);
-    expect(isMaintenanceKind('maintenance')).toBe(true);
-    expect(isMaintenanceKind('tire')).toBe(true);
-    expect(isMaintenanceKind('Oil_change')).toBe(false);
+    expect(AlertType.fromString('maintenance').isMaintenance).toBe(true);
+    expect(AlertType.fromString('tire').isMaintenance).toBe(true);
+    expect(AlertType.fromString('Oil_change').isMaintenance).toBe(false);
   });
 });
 

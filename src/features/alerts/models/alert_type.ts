@@ -22,9 +22,6 @@ import { alertTypeTitles } from '../strings';
 
 export type AlertCategory = 'alert' | 'maintenance';
 
-/** The categories in their order. */
-export const alertCategories: readonly AlertCategory[] = Object.freeze(['alert', 'maintenance']);
-
 export type AlertTypeName = keyof typeof alertTypeTitles;
 
 /**
@@ -249,8 +246,3 @@ const aliases: ReadonlyMap<string, AlertType> = new Map([
   ['tire', AlertType.tireChange],
   ['auto_geofence', AlertType.geofence],
 ]);
-
-/** Whether a stored alert's or a feed item's kind text names a maintenance reminder. */
-export function isMaintenanceKind(kind: string): boolean {
-  return AlertType.fromString(kind).isMaintenance;
-}

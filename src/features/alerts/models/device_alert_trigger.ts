@@ -1,5 +1,5 @@
 import { FormatError } from '../../../core/errors/exceptions';
-import { textOf, type JsonObject } from '../../../core/network/json';
+import { isJsonObject, type JsonObject, textOf } from '../../../core/network/json';
 import { parseIso8601 } from '../../../core/utils/iso_date';
 import { AlertType, type AlertCategory } from './alert_type';
 
@@ -44,10 +44,6 @@ export interface GeofenceCircle {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Only the boolean true and the number 1 switch a flag on; the texts "true" and "1" do not. */
 function flagOf(v: unknown): boolean {
   return v === true || v === 1;
@@ -70,7 +66,7 @@ function optionalNumber(json: JsonObject, key: string): void {
 function objectMember(json: JsonObject, key: string): Readonly<JsonObject> {
   const v = json[key];
   if (v === undefined || v === null) return Object.freeze({});
-  if (!isObject(v)) throw new FormatError(`"${key}" is not an object`);
+  if (!isJsonObject(v)) throw new FormatError(`"${key}" is not an object`);
   return Object.freeze({ ...v });
 }
 
@@ -109,7 +105,7 @@ export class DeviceAlertTrigger {
 
   private thresholdNumber(key: string): number | null {
     const threshold = this.config.threshold;
-    if (!isObject(threshold)) return null;
+    if (!isJsonObject(threshold)) return null;
     const v = threshold[key];
     return isNumber(v) ? v : null;
   }
@@ -128,7 +124,7 @@ export class DeviceAlertTrigger {
 
   get shockLevel(): string | null {
     const threshold = this.config.threshold;
-    if (isObject(threshold) && typeof threshold.level === 'string') return threshold.level;
+    if (isJsonObject(threshold) && typeof threshold.level === 'string') return threshold.level;
     return typeof this.config.level === 'string' ? this.config.level : null;
   }
 
@@ -169,7 +165,8 @@ export class DeviceAlertTrigger {
 
   get circle(): GeofenceCircle | null {
     const c = this.config.circle;
-    if (!isObject(c) || !isNumber(c.lat) || !isNumber(c.lng) || !isNumber(c.radius)) return null;
+    if (!isJsonObject(c) || !isNumber(c.lat) || !isNumber(c.lng) || !isNumber(c.radius))
+      return null;
     return { lat: c.lat, lng: c.lng, radius: c.radius };
   }
 }
@@ -198,7 +195,7 @@ export class DeviceAlert {
     optionalNumber(json, 'traccar_device_id');
     const rawTriggers = json.triggers;
     const triggers = Array.isArray(rawTriggers)
-      ? (rawTriggers as unknown[]).filter(isObject).map((t) => DeviceAlertTrigger.fromJson(t))
+      ? (rawTriggers as unknown[]).filter(isJsonObject).map((t) => DeviceAlertTrigger.fromJson(t))
       : [];
     return new DeviceAlert(
       id,

@@ -7,7 +7,7 @@ import { haptics } from '../../../core/platform/haptics.ts';
 import { appRouterProvider } from '../../../core/router/app_router_provider.ts';
 import { Notifier, notifierProvider } from '../../../core/state/index.ts';
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
-import { openInstallerSurveyFromNotification } from '../../installer_survey/installer_survey_launcher.ts';
+import { openInstallerSurveyFromNotification } from '../../installer_survey/providers/installer_survey_launcher.ts';
 import { AlertType } from '../models/alert_type.ts';
 import { liveAlertStrings } from '../strings.ts';
 import { liveAlertEventsProvider, type LiveAlertEvent } from './live_alert_events.ts';

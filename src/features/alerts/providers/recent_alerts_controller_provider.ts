@@ -3,12 +3,12 @@ import { appLifecycleProvider } from '../../../core/platform/app_lifecycle.ts';
 import { clockProvider, provider } from '../../../core/state/index.ts';
 import { authStorageProvider } from '../../auth/providers/auth_dependencies.ts';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
-import { RecentAlertsController } from '../controllers/recent_alerts_controller.ts';
+import { RecentAlertsController } from './recent_alerts_controller.ts';
 import { alertsDaoProvider, recentAlertsRepositoryProvider } from './alerts_data_providers.ts';
 import { alertsMutationsProvider } from './alerts_mutations.ts';
 import { liveAlertEventsProvider } from './live_alert_events.ts';
 
-export { RecentAlertsController } from '../controllers/recent_alerts_controller.ts';
+export { RecentAlertsController } from './recent_alerts_controller.ts';
 
 /** Never disposed: the root view watches it so the controller lives for the run. */
 export const recentAlertsControllerProvider = provider(

@@ -27,11 +27,12 @@ import { useRouter } from '../../../core/router/router_context';
 import { useContainer, useWatch } from '../../../core/state/index';
 import { useBackAction } from '../../../core/widgets/app_back_bar';
 import { AppToast } from '../../../core/widgets/app_toast';
+import { ErrorView } from '../../../core/widgets/error_view';
 import { useOverlayContainer } from '../../../core/widgets/overlay_host';
 import { RefreshIndicator } from '../../../core/widgets/refresh_indicator';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { widgetStrings } from '../../../core/widgets/strings';
-import { openInstallerSurveyFromNotification } from '../../installer_survey/installer_survey_launcher';
+import { openInstallerSurveyFromNotification } from '../../installer_survey/providers/installer_survey_launcher';
 import { devicesQuery } from '../../tracking/providers/devices_query';
 import type { Alert } from '../models/alert';
 import { AlertType } from '../models/alert_type';
@@ -385,29 +386,20 @@ export function AlertsScreen() {
     );
   } else if (query.syncError !== null && nothingStored) {
     body = (
-      <Box
-        role="alert"
+      <ErrorView
+        layout="page"
         data-testid="alerts-error"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          px: 4,
-          textAlign: 'center',
-          color: 'text.secondary',
-        }}
-      >
-        <ErrorOutlineRounded sx={{ fontSize: 48, color: 'error.main' }} />
-        <Typography variant="bodyLarge" component="p" sx={{ color: 'text.secondary' }}>
-          {s.loadFailed}
-        </Typography>
-        <Button onClick={() => void forceSync()} data-testid="alerts-retry">
-          {s.retry}
-        </Button>
-      </Box>
+        sx={{ flex: 1, color: 'text.secondary' }}
+        icon={<ErrorOutlineRounded sx={{ fontSize: 48, color: 'error.main' }} />}
+        message={
+          <Typography variant="bodyLarge" component="p" sx={{ color: 'text.secondary' }}>
+            {s.loadFailed}
+          </Typography>
+        }
+        onRetry={() => void forceSync()}
+        retryLabel={s.retry}
+        retryTestId="alerts-retry"
+      />
     );
   } else if (shown.length === 0) {
     body = (

@@ -42,7 +42,7 @@ import { useConfirmDialog } from '../widgets/confirm_dialog';
 import {
   MaintenanceEditorSheet,
   type MaintenanceEditorRequest,
-} from './widgets/maintenance_editor_sheet';
+} from '../widgets/maintenance_editor_sheet';
 
 const accent = '#4DA3E8';
 

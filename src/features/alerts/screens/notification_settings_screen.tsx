@@ -31,7 +31,7 @@ import { deviceAlertsProvider } from '../providers/device_alerts_provider';
 import { deviceAlertMutationsProvider } from '../providers/device_alerts_mutations';
 import { notificationSettingsStrings as s } from '../strings';
 import { AlertTypeIcon } from '../widgets/alert_type_icon';
-import { useAlertKindEditorSheet } from './widgets/alert_kind_editor_sheet';
+import { useAlertKindEditorSheet } from '../widgets/alert_kind_editor_sheet';
 
 const red = '#F44336';
 const blue = '#4DA3E8';

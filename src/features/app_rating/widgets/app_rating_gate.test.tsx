@@ -12,8 +12,8 @@ import { MemoryHistory, StackRouter } from '../../../core/router/index.ts';
 import { PageContext, RouterContext } from '../../../core/router/router_context.ts';
 import { overrideWithValue, ProviderContainer } from '../../../core/state/index.ts';
 import { renderInApp } from '../../../core/widgets/widget_test_support.tsx';
-import { InstallerSurvey, SurveyAxis } from '../../installer_survey/installer_survey.ts';
-import { pendingInstallerSurveyProvider } from '../../installer_survey/installer_survey_provider.ts';
+import { InstallerSurvey, SurveyAxis } from '../../installer_survey/models/installer_survey.ts';
+import { pendingInstallerSurveyProvider } from '../../installer_survey/providers/installer_survey_provider.ts';
 import { appRatingKeys as k } from '../data/app_rating_store.ts';
 import { AppRatingGate, resetAppRatingProcess } from './app_rating_gate.tsx';
 

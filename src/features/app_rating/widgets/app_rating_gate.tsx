@@ -4,7 +4,7 @@ import { debugLog } from '../../../core/errors/debug_log.ts';
 import { appLifecycleProvider } from '../../../core/platform/app_lifecycle.ts';
 import { PageContext, RouterContext } from '../../../core/router/router_context.ts';
 import { clockProvider, useContainer, type TimerId } from '../../../core/state/index.ts';
-import { pendingInstallerSurveyProvider } from '../../installer_survey/installer_survey_provider.ts';
+import { pendingInstallerSurveyProvider } from '../../installer_survey/providers/installer_survey_provider.ts';
 import { appRatingStoreProvider } from '../data/app_rating_store.ts';
 import { handleAppRatingChoice, type AppRatingChoice } from '../providers/app_rating_handler.ts';
 import { AppRatingSheet } from './app_rating_sheet.tsx';
@@ -17,7 +17,10 @@ export const promptDelayMs = 4_000;
 // For the whole process, whatever gates come and go: one session counted at start, one prompt.
 const processFlags = { sessionCounted: false, promptShown: false };
 
-/** For tests: a new process. */
+/**
+ * For tests: a new process.
+ * @forTests
+ */
 export function resetAppRatingProcess(): void {
   processFlags.sessionCounted = false;
   processFlags.promptShown = false;

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../core/errors/exceptions';
 import type { TraccarClient } from '../../../core/network/traccar_client';
-import { isJsonObject } from '../models/traccar_json';
+import { isJsonObject } from '../../../core/network/json';
 import { Trip } from '../models/trip';
 import { TripsSummary } from '../models/trips_summary';
 

@@ -1,11 +1,4 @@
-/** Traccar reports speeds in knots. */
-export const knotsToKmh = 1.852;
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import type { JsonObject } from '../../../core/network/json';
 
 /**
  * A numeric key of a report entry: a JSON number, or 0 when absent; any other value throws a

@@ -1,6 +1,8 @@
 import { FormatError } from '../../../core/errors/exceptions';
 import { parseIso8601 } from '../../../core/utils/iso_date';
-import { knotsToKmh, numberOf as numberIn, type JsonObject } from './traccar_json';
+import type { JsonObject } from '../../../core/network/json';
+import { knotsToKmh } from '../../tracking/models/location';
+import { numberOf as numberIn } from './traccar_json';
 
 const numberOf = (entry: JsonObject, key: string) => numberIn(entry, key, 'trip');
 

@@ -1,4 +1,6 @@
-import { knotsToKmh, numberOf, type JsonObject } from './traccar_json';
+import type { JsonObject } from '../../../core/network/json';
+import { knotsToKmh } from '../../tracking/models/location';
+import { numberOf } from './traccar_json';
 
 /** A summary's values; plain data, so it crosses to the chart worker as it stands. */
 export interface TripsSummaryFields {

@@ -13,7 +13,7 @@ import {
 import { DevicesCompanion } from '../../tracking/data/tables/devices_table';
 import { dailySummariesDaoOf } from '../data/daos/daily_summaries_dao';
 import { DaySummary } from '../models/day_summary';
-import { ScriptedReportsApi, tripsSummary } from '../test_support';
+import { ScriptedReportsApi, tripsSummary } from '../data/reports_test_support';
 import { traccarReportsApiProvider } from './charts_data_providers';
 import { MultiDaySummaryException, multiDaySummaryProvider } from './multi_day_summary_provider';
 

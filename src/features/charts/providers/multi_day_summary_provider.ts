@@ -5,7 +5,7 @@ import type { DailySummariesCompanion } from '../data/tables/daily_summaries_tab
 import { DaySummary } from '../models/day_summary';
 import { hasComputedMaximum } from '../models/trips_summary';
 import { devicesDaoProvider } from '../../tracking/providers/tracking_data_providers';
-import { chartWindowDates, tehranDayOf, tehranMidnightUtc } from '../utils/chart_days';
+import { chartWindowDates, tehranDayOf, tehranMidnightUtc } from '../models/chart_days';
 import { dailySummariesDaoProvider, traccarReportsApiProvider } from './charts_data_providers';
 
 export interface MultiDaySummaryKey {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { GalleryEntries } from '../../../app/dev_gallery';
 import { AppBackBar } from '../../../core/widgets/app_back_bar';
 import type { DataPoint } from '../models/chart_data';
-import { tehranMidnightUtc } from '../utils/chart_days';
+import { tehranMidnightUtc } from '../models/chart_days';
 import { BatteryChart } from './battery_chart';
 import { SpeedChart } from './speed_chart_card';
 import { VoltageChart } from './voltage_chart';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tehranMidnightUtc } from '../utils/chart_days';
+import { tehranMidnightUtc } from '../models/chart_days';
 import {
   barAxisLabel,
   barDayLabel,

@@ -4,7 +4,7 @@ import { Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recha
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import type { DaySummary } from '../models/day_summary';
 import { chartsStrings as s } from '../strings';
-import { tehranMidnightUtc } from '../utils/chart_days';
+import { tehranMidnightUtc } from '../models/chart_days';
 import { ChartTooltipBox, useChartPalette } from './chart_atoms';
 import { barAxisLabel, barDayLabel, barScale, oneDecimal, ticks } from './chart_math';
 import { LtrChart, useChartWidth } from './ltr_chart';

@@ -7,7 +7,7 @@ import { clockProvider, useContainer, useWatch } from '../../../core/state/index
 import type { ChartData } from '../models/chart_data';
 import { multiDaySummaryProvider } from '../providers/multi_day_summary_provider';
 import { chartsStrings as s } from '../strings';
-import { chartWindowDates, phoneDayOf } from '../utils/chart_days';
+import { chartWindowDates, phoneDayOf } from '../models/chart_days';
 import { ChartCard, CardTitle, useChartPalette } from './chart_atoms';
 import { oneDecimal } from './chart_math';
 import { DistanceFuelBarChart, DistanceFuelMetric } from './distance_fuel_bar_chart';

@@ -13,7 +13,7 @@ import type { ChartData, SpeedBucket, SpeedDataPoint } from '../models/chart_dat
 import { SpeedBucket as Bands } from '../models/chart_data';
 import { speedViewProvider, type SpeedView } from '../providers/chart_view_prefs_provider';
 import { chartsStrings as s } from '../strings';
-import { tehranMidnightUtc } from '../utils/chart_days';
+import { tehranMidnightUtc } from '../models/chart_days';
 import {
   ChartCard,
   CardTitle,

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../core/errors/exceptions';
 import type { ApiClient } from '../../../core/network/api_client';
-import { jsonObjectOf } from '../../../core/network/json';
+import { isJsonObject, jsonObjectOf, type JsonObject } from '../../../core/network/json';
 import type { PickedImage } from '../../../core/utils/picked_image';
 import { Device } from '../../tracking/models/device';
 import { DeviceTransfer } from '../models/device_transfer';
@@ -156,9 +156,7 @@ export class DevicesApi {
     if (!Array.isArray(list)) throw new FormatError(devicesApiStrings.invalidReply);
     const transfers: DeviceTransfer[] = [];
     for (const item of list as unknown[]) {
-      if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
-        transfers.push(DeviceTransfer.fromJson(item as Record<string, unknown>));
-      }
+      if (isJsonObject(item)) transfers.push(DeviceTransfer.fromJson(item));
     }
     return transfers;
   }
@@ -181,8 +179,6 @@ export class DevicesApi {
 }
 
 // A nested value counts only as a JSON object, never as a text that holds one.
-function objectOnly(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+function objectOnly(value: unknown): JsonObject | null {
+  return isJsonObject(value) ? value : null;
 }

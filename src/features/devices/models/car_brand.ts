@@ -1,8 +1,4 @@
-import { jsonObjectOf, textOf, type JsonObject } from '../../../core/network/json';
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, type JsonObject, jsonObjectOf, textOf } from '../../../core/network/json';
 
 /** The text of a reply value parsed as an integer; 0 when it does not parse. */
 function idOf(value: unknown): number {

@@ -1,10 +1,5 @@
 import { shockLevelLabels } from '../strings';
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, type JsonObject } from '../../../core/network/json';
 
 /** true, false, or null when the value says neither. */
 function tristateBool(value: unknown): boolean | null {

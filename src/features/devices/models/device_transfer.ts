@@ -1,5 +1,5 @@
 import { FormatError } from '../../../core/errors/exceptions';
-import { textOf } from '../../../core/network/json';
+import { isJsonObject, textOf } from '../../../core/network/json';
 import { parseIso8601 } from '../../../core/utils/iso_date';
 import { Device } from '../../tracking/models/device';
 import { transferStatusLabels } from '../strings';
@@ -43,10 +43,6 @@ export const DeviceTransferStatus = {
 };
 
 type JsonObject = Readonly<Record<string, unknown>>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An integer, or none for absent and null; any other value (digits in a text too) is refused. */
 function optionalInt(json: JsonObject, key: string, what: string): number | null {
@@ -136,10 +132,10 @@ export class DeviceTransfer implements DeviceTransferFields {
       expiresAt: DeviceTransfer._parseDate(json.expires_at),
       senderUserId: optionalInt(json, 'sender_user_id', 'transfer'),
       receiverUserId: optionalInt(json, 'receiver_user_id', 'transfer'),
-      counterparty: isObject(json.counterparty)
+      counterparty: isJsonObject(json.counterparty)
         ? TransferCounterparty.fromJson(json.counterparty)
         : null,
-      device: isObject(json.device) ? Device.fromSplash(json.device) : null,
+      device: isJsonObject(json.device) ? Device.fromSplash(json.device) : null,
     });
   }
 

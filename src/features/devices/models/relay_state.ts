@@ -1,4 +1,4 @@
-import { textOf, type JsonObject } from '../../../core/network/json';
+import { isJsonObject, type JsonObject, textOf } from '../../../core/network/json';
 import { parseIso8601 } from '../../../core/utils/iso_date';
 
 /** A relay command; the value is its wire text. */
@@ -37,10 +37,6 @@ export const RelayOutcome = {
   },
 };
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A relay time: "Z" or an offset is an instant, a text without a zone the phone's own clock. */
 export function relayTimeOf(value: unknown): Date | null {
   const text = textOf(value);
@@ -58,7 +54,7 @@ export class RelayLastCommand {
 
   /** A command without a known action counts as no command. */
   static tryParse(value: unknown): RelayLastCommand | null {
-    if (!isObject(value)) return null;
+    if (!isJsonObject(value)) return null;
     const action = textOf(value.action);
     if (action !== 'connect' && action !== 'disconnect') return null;
     return new RelayLastCommand(

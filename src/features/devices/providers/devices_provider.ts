@@ -232,7 +232,11 @@ export const outgoingPendingProvider = provider(
   },
 );
 
-/** Whether a sent request for the device with this Traccar id waits for its receiver. */
+/**
+ * Whether a sent request for the device with this Traccar id waits for its receiver. The device
+ * list reads the pending entry itself, for its deadline.
+ * @public
+ */
 export const isDeviceTransferringProvider = family((traccarDeviceId: number) =>
   provider(
     (ref) =>

@@ -23,6 +23,7 @@ import { AppForm, useFormState } from '../../../core/widgets/app_form';
 import { AppTextField } from '../../../core/widgets/app_text_field';
 import { AppToast } from '../../../core/widgets/app_toast';
 import { BottomActionLayout } from '../../../core/widgets/bottom_action_layout';
+import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingWidget } from '../../../core/widgets/loading_widget';
 import { useTextEditingController } from '../../../core/widgets/text_editing_controller';
 import { useSheetRequest } from '../../../core/widgets/use_sheet_request';
@@ -343,32 +344,23 @@ function useSuccessDialog(): [ReactNode, () => Promise<void>] {
 
 function NotFound({ onBack }: { onBack: () => void }) {
   return (
-    <Box
+    <ErrorView
+      layout="page"
+      announce={false}
       data-testid="add-device-not-found"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        px: 4,
-        pb: 8,
-        textAlign: 'center',
-      }}
-    >
-      <SearchOffRounded sx={{ fontSize: 56, color: 'text.disabled' }} />
-      <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{s.notFoundTitle}</Typography>
-      <Typography sx={{ color: 'text.secondary', fontSize: 14, mb: 2 }}>
-        {s.notFoundBody}
-      </Typography>
-      <AppButton
-        variant="outlined"
-        label={s.backToDevices}
-        onPressed={onBack}
-        data-testid="add-device-not-found-back"
-      />
-    </Box>
+      sx={{ flex: 1, pb: 8 }}
+      icon={<SearchOffRounded sx={{ fontSize: 56, color: 'text.disabled' }} />}
+      title={s.notFoundTitle}
+      message={s.notFoundBody}
+      action={
+        <AppButton
+          variant="outlined"
+          label={s.backToDevices}
+          onPressed={onBack}
+          data-testid="add-device-not-found-back"
+        />
+      }
+    />
   );
 }
 

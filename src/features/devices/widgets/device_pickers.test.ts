@@ -7,7 +7,7 @@ import { DeviceModelsApi } from '../data/device_models_api.ts';
 import { DeviceType } from '../models/device_type.ts';
 import { GeoItem } from '../models/geo_item.ts';
 import { offeredDeviceTypes } from './device_type_sheet.tsx';
-import { geoItemLabels } from './province_city_sheet.tsx';
+import { labellerOf } from './province_city_sheet.tsx';
 
 const { car, heavy, motorcycle, animal, person, item } = DeviceType;
 const values = (types: readonly DeviceType[]) => types.map((t) => t.value);
@@ -59,6 +59,6 @@ describe('the types the type sheet offers', () => {
 describe('the labels of provinces and cities', () => {
   it('names a duplicated name with its id, and only that one', () => {
     const items = [new GeoItem(12, 'X'), new GeoItem(7, 'Y'), new GeoItem(40, 'X')];
-    expect(geoItemLabels(items)).toEqual(['X (12)', 'Y', 'X (40)']);
+    expect(items.map(labellerOf(items))).toEqual(['X (12)', 'Y', 'X (40)']);
   });
 });

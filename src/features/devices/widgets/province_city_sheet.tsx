@@ -8,14 +8,10 @@ import { SearchablePickerSheet } from './searchable_picker_sheet';
  * Labels items by name, or by "name (id)" when another of the items has the same name, the id
  * in Latin digits.
  */
-function labellerOf(items: readonly GeoItem[]): (item: GeoItem) => string {
+export function labellerOf(items: readonly GeoItem[]): (item: GeoItem) => string {
   const counts = new Map<string, number>();
   for (const item of items) counts.set(item.name, (counts.get(item.name) ?? 0) + 1);
   return (item) => ((counts.get(item.name) ?? 0) > 1 ? `${item.name} (${item.id})` : item.name);
-}
-
-export function geoItemLabels(items: readonly GeoItem[]): string[] {
-  return items.map(labellerOf(items));
 }
 
 interface ListRequest {

@@ -2,7 +2,13 @@ import { AppUpdateInfo } from '../../../core/app_update/app_update_info.ts';
 import { buildSettings } from '../../../core/config/build_settings.ts';
 import { FormatError } from '../../../core/errors/exceptions.ts';
 import type { ApiClient } from '../../../core/network/api_client.ts';
-import { intOf, jsonObjectOf, textOf, type JsonObject } from '../../../core/network/json.ts';
+import {
+  intOf,
+  isJsonObject,
+  type JsonObject,
+  jsonObjectOf,
+  textOf,
+} from '../../../core/network/json.ts';
 import { networkStrings } from '../../../core/network/strings.ts';
 import { Device } from '../../tracking/models/device.ts';
 
@@ -17,13 +23,6 @@ export interface PendingSurvey {
  * installer-survey model supplies the full reader; this one keeps what the sync decides on.
  */
 export type PendingSurveyReader<S extends PendingSurvey> = (json: JsonObject) => S;
-
-export const readPendingSurveyBasics: PendingSurveyReader<PendingSurvey> = (json) => {
-  const id = intOf(json.id);
-  if (id === undefined) throw new FormatError('survey without an id');
-  const axes = Array.isArray(json.axes) ? json.axes : [];
-  return { id, isAnswerable: axes.some((a) => typeof a === 'object' && a !== null) };
-};
 
 /** The user's fields of the start-up reply. */
 export interface SplashUser {
@@ -46,10 +45,6 @@ export interface SplashResponse<S extends PendingSurvey = PendingSurvey> {
   readonly unreadDevices: number;
   readonly appUpdate: AppUpdateInfo | null;
   readonly pendingSurvey: S | null;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

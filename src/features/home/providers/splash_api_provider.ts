@@ -1,6 +1,6 @@
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { provider } from '../../../core/state/index.ts';
-import { InstallerSurvey } from '../../installer_survey/installer_survey.ts';
+import { InstallerSurvey } from '../../installer_survey/models/installer_survey.ts';
 import { SplashApi } from '../data/splash_api.ts';
 
 export const splashApiProvider = provider(

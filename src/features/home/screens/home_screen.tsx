@@ -16,7 +16,7 @@ import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 import { unreadAlertsCountProvider } from '../../alerts/providers/alerts_query.ts';
 import { AppRatingGate } from '../../app_rating/widgets/app_rating_gate.tsx';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
-import { InstallerSurveyGate } from '../../installer_survey/installer_survey_gate.tsx';
+import { InstallerSurveyGate } from '../../installer_survey/widgets/installer_survey_gate.tsx';
 import { StoryAvatarRing } from '../../story/widgets/story_avatar_ring.tsx';
 import type { HomeLayout } from '../models/home_layout.ts';
 import { homeLayoutProvider } from '../providers/home_layout_provider.ts';

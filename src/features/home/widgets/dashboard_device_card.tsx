@@ -36,7 +36,7 @@ import { trailProvider, type Trail } from '../../tracking/providers/trail_provid
 import {
   browserFrameClock,
   LiveModeController,
-} from '../../tracking/screens/widgets/live_mode_controller.ts';
+} from '../../tracking/widgets/live_mode_controller.ts';
 import { DeviceAvatar, DeviceAvatarHero } from '../../tracking/widgets/device_avatar.tsx';
 import { DeviceTypeIcon } from '../../tracking/widgets/device_type_icon.tsx';
 import { TrailLayers } from '../../tracking/widgets/trail_layers.tsx';
@@ -67,7 +67,7 @@ import {
 import type { DashboardDeviceCardProps } from './home_card_props.ts';
 import { mapCoverPadding, useHomeMapCover } from './home_map_cover.ts';
 import { dotHidesMore, pageDotWindow } from './page_indicator.tsx';
-import { useLiveMarker } from '../../tracking/screens/widgets/use_live_marker.ts';
+import { useLiveMarker } from '../../tracking/widgets/use_live_marker.ts';
 
 /** Where a device without a position is shown: central Tehran. */
 export const dashboardDefaultCenter: LatLng = Object.freeze({ lat: 35.6892, lng: 51.389 });

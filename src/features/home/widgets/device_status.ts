@@ -71,16 +71,6 @@ export type DataFreshness = 'fresh' | 'stale' | 'none';
 export type BatteryHealth = 'good' | 'warning' | 'critical' | 'unknown';
 export type SyncBadge = 'none' | 'refreshing' | 'syncError';
 
-/** The binding orders, for displays that select by place. */
-export const engineStates: readonly EngineState[] = Object.freeze(['on', 'off', 'unknown']);
-export const gpsQualities: readonly GpsQuality[] = Object.freeze(['good', 'weak', 'unknown']);
-export const batteryHealths: readonly BatteryHealth[] = Object.freeze([
-  'good',
-  'warning',
-  'critical',
-  'unknown',
-]);
-
 /** A device's live condition as the cards and the map draw it. */
 export interface DeviceLiveStatus {
   readonly onlineState: OnlineState;

@@ -14,7 +14,11 @@ export const walletDaoProvider = provider<WalletDao>(
   { name: 'walletDaoProvider' },
 );
 
-/** The database's own `TransactionsDao`. */
+/**
+ * The database's own `TransactionsDao`, published beside the wallet's though nothing writes the
+ * table yet.
+ * @public
+ */
 export const transactionsDaoProvider = provider<TransactionsDao>(
   (ref) => transactionsDaoOf(ref.read(databaseProvider)),
   { name: 'transactionsDaoProvider' },

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { compositionRootOverrides, databaseProvider } from '../../../app/providers.ts';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { testCompositionRoot } from '../../../test/composition_root.ts';
 import {
   InMemorySharedPreferences,
   sharedPreferencesProvider,
@@ -40,8 +39,7 @@ const run = (outcome: PaymentOutcome = gateway) =>
 beforeEach(() => {
   container = new ProviderContainer({
     overrides: [
-      ...compositionRootOverrides,
-      overrideWithValue(databaseProvider, inMemoryDatabase()),
+      ...testCompositionRoot(),
       overrideWithValue(sharedPreferencesProvider, new InMemorySharedPreferences()),
       overrideWithValue(secureStorageProvider, new InMemorySecureStorage()),
     ],

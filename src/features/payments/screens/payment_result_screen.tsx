@@ -13,7 +13,7 @@ import { useContainer, useWatch } from '../../../core/state/index.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
 import { devicesQuery } from '../../tracking/providers/devices_query.ts';
-import { GatewayDeparture, tabStorage } from '../gateway/gateway_departure.ts';
+import { GatewayDeparture, tabStorage } from '../data/gateway_departure.ts';
 import { invalidateAfterPayment } from '../providers/payment_form_provider.ts';
 import { transactionHistoryProvider } from '../providers/wallet_provider.ts';
 import { walletQuery } from '../providers/wallet_query.ts';
@@ -23,7 +23,7 @@ import {
   takePendingWebPayment,
   type PendingWebPayment,
   type WebPaymentResult,
-} from '../web_payment_return.ts';
+} from '../models/web_payment_return.ts';
 
 const looks: Record<WebPaymentResult, { color: string; icon: ReactNode }> = {
   success: { color: '#4CAF50', icon: <CheckCircleRounded sx={{ fontSize: 56 }} /> },

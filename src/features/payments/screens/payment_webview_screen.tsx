@@ -2,7 +2,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -13,18 +12,19 @@ import { useIsCurrentPage, useRouter } from '../../../core/router/index.ts';
 import { clockProvider, useContainer } from '../../../core/state/index.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 import { AppToast } from '../../../core/widgets/app_toast.tsx';
+import { ErrorView } from '../../../core/widgets/error_view.tsx';
 import { authProvider } from '../../auth/providers/auth_provider.ts';
-import { GatewayDeparture, tabStorage } from '../gateway/gateway_departure.ts';
+import { GatewayDeparture, tabStorage } from '../data/gateway_departure.ts';
 import {
   GatewayNavigationPolicy,
   decideNavigation,
   type GatewayViewState,
-} from '../gateway/gateway_navigation_policy.ts';
+} from '../providers/gateway_navigation_policy.ts';
 import {
   gatewaySettingsProvider,
   paymentGatewayHostProvider,
   type PaymentGatewayHost,
-} from '../gateway/payment_gateway_host.ts';
+} from '../providers/payment_gateway_host.ts';
 import { invalidateAfterPayment } from '../providers/payment_form_provider.ts';
 import { paymentsStrings } from '../strings.ts';
 
@@ -57,31 +57,6 @@ function CheckoutBar({ onClose }: { onClose: () => void }) {
         <Box sx={{ width: 48 }} />
       </Toolbar>
     </AppBar>
-  );
-}
-
-function _ErrorView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <Box
-      role="alert"
-      data-testid="payment-gateway-error"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1.5,
-        px: 4,
-        textAlign: 'center',
-      }}
-    >
-      <WifiOffRounded sx={{ fontSize: 56, color: 'text.disabled' }} />
-      <Typography color="text.secondary">{paymentsStrings.gatewayLoadFailed}</Typography>
-      <Button onClick={onRetry} data-testid="payment-gateway-retry">
-        {paymentsStrings.retry}
-      </Button>
-    </Box>
   );
 }
 
@@ -136,7 +111,18 @@ function EmbeddedGateway({
       )}
       {view.error && policy && (
         <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }}>
-          <_ErrorView onRetry={() => policy.retry()} />
+          <ErrorView
+            layout="page"
+            data-testid="payment-gateway-error"
+            sx={{ height: '100%' }}
+            icon={<WifiOffRounded sx={{ fontSize: 56, color: 'text.disabled' }} />}
+            message={
+              <Typography color="text.secondary">{paymentsStrings.gatewayLoadFailed}</Typography>
+            }
+            onRetry={() => policy.retry()}
+            retryLabel={paymentsStrings.retry}
+            retryTestId="payment-gateway-retry"
+          />
         </Box>
       )}
       {view.loading && !view.error && (

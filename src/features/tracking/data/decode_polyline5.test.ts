@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodePolyline5, encodePolyline5 } from './decode_polyline5.ts';
+import { encodePolyline5 } from '../../../../devserver/routing/polyline5.ts';
+import { decodePolyline5 } from './decode_polyline5.ts';
 
 const pts = (...pairs: [number, number][]) =>
   pairs.map(([latitude, longitude]) => ({ latitude, longitude }));

@@ -45,27 +45,3 @@ export function decodePolyline5(encoded: string): RoutePoint[] {
   }
   return points;
 }
-
-/** The encoding of the points, as the routing service writes its geometries. */
-export function encodePolyline5(points: readonly RoutePoint[]): string {
-  let out = '';
-  let lastLat = 0;
-  let lastLng = 0;
-  const put = (delta: number) => {
-    let v = delta < 0 ? -delta * 2 - 1 : delta * 2;
-    while (v >= 0x20) {
-      out += String.fromCharCode((0x20 | (v % 0x20)) + 63);
-      v = Math.floor(v / 0x20);
-    }
-    out += String.fromCharCode(v + 63);
-  };
-  for (const p of points) {
-    const lat = Math.round(p.latitude * 100000);
-    const lng = Math.round(p.longitude * 100000);
-    put(lat - lastLat);
-    put(lng - lastLng);
-    lastLat = lat;
-    lastLng = lng;
-  }
-  return out;
-}

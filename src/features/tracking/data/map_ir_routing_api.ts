@@ -2,6 +2,7 @@ import { FormatError } from '../../../core/errors/exceptions.ts';
 import { registerSecret } from '../../../core/errors/redact.ts';
 import { HttpClient, HttpErrorCode, isHttpError } from '../../../core/network/http_client.ts';
 import { decodePolyline5, type RoutePoint } from './decode_polyline5.ts';
+import { isJsonObject } from '../../../core/network/json.ts';
 
 export const ROUTING_TIMEOUT_MS = 15_000;
 
@@ -46,9 +47,6 @@ function wrapped(error: unknown): Error {
   return new RoutingRequestError('connection');
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function numberOr0(route: Record<string, unknown>, key: string): number {
   const v = route[key];
   if (v === undefined || v === null) return 0;
@@ -92,7 +90,7 @@ export class MapIrRoutingApi {
       throw wrapped(error);
     }
     if (body === '' || body === null || body === undefined) throw new FormatError('route: no body');
-    if (!isObject(body)) throw new TypeError('route: the reply is not an object');
+    if (!isJsonObject(body)) throw new TypeError('route: the reply is not an object');
     if (body.code !== 'Ok') {
       const message = typeof body.message === 'string' ? body.message : '';
       throw new FormatError(`route: code ${String(body.code)} ${message}`.trim());
@@ -100,7 +98,7 @@ export class MapIrRoutingApi {
     const routes = body.routes;
     if (!Array.isArray(routes) || routes.length === 0) throw new FormatError('route: no routes');
     const route: unknown = routes[0];
-    if (!isObject(route)) throw new TypeError('route: the first route is not an object');
+    if (!isJsonObject(route)) throw new TypeError('route: the first route is not an object');
     const geometry = route.geometry;
     if (typeof geometry !== 'string' || geometry === '') {
       throw new FormatError('route: no geometry');

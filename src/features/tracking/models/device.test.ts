@@ -145,7 +145,6 @@ describe('Device equality', () => {
     const later = device.copyWith({ createdAt: new Date(device.createdAt.getTime() + 1000) });
     expect(later.equals(device)).toBe(false);
     expect(device.copyWith({}).equals(device)).toBe(true);
-    expect(device.copyWith({}).hashCode()).toBe(device.hashCode());
   });
 
   it('keeps equal devices equal after reading the capabilities of one', () => {
@@ -153,7 +152,6 @@ describe('Device equality', () => {
     expect(twin.capabilities.relay.supported).toBe(true);
     expect(twin.capabilities).toBe(twin.capabilities);
     expect(twin.equals(device)).toBe(true);
-    expect(twin.hashCode()).toBe(device.hashCode());
     expect(twin).toEqual(device);
   });
 

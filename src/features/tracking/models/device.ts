@@ -1,6 +1,6 @@
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import { DeviceCapabilities } from '../../devices/models/device_capabilities';
-import { hashValues, sameValues } from './value_hash';
+import { sameValues } from './value_equality';
 
 /** The fields of a `Device`; those with a default may be left out. */
 export interface DeviceFields {
@@ -267,10 +267,6 @@ export class Device {
     if (other === this) return true;
     if (!(other instanceof Device)) return false;
     return sameValues(this.values(), other.values());
-  }
-
-  hashCode(): number {
-    return hashValues(this.values());
   }
 
   toJson(): Record<string, unknown> {

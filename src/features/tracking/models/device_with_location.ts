@@ -15,8 +15,4 @@ export class DeviceWithLocation {
     if (!(other instanceof DeviceWithLocation) || !other.device.equals(this.device)) return false;
     return this.location === null ? other.location === null : this.location.equals(other.location);
   }
-
-  hashCode(): number {
-    return (Math.imul(this.device.hashCode(), 31) + (this.location?.hashCode() ?? 0)) | 0;
-  }
 }

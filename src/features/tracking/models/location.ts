@@ -1,5 +1,6 @@
 import { parseIsoValue } from '../../../core/utils/iso_date';
-import { hashValues, sameInstant } from './value_hash';
+import { sameInstant } from './value_equality';
+import { isJsonObject, type JsonObject } from '../../../core/network/json';
 
 export interface LocationFields {
   readonly id: number;
@@ -27,12 +28,6 @@ export interface LocationFields {
 
 /** Traccar reports speeds in knots. */
 export const knotsToKmh = 1.852;
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A numeric field: a JSON number, or null / missing for the fall-back; anything else throws. */
 function numberOf<T>(object: JsonObject, key: string, fallback: T): number | T {
@@ -203,10 +198,6 @@ export class Location {
       this.motion === other.motion &&
       this.charging === other.charging
     );
-  }
-
-  hashCode(): number {
-    return hashValues(this.values());
   }
 
   toJson(): Record<string, unknown> {

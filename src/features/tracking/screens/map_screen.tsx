@@ -15,10 +15,10 @@ import type { DeviceWithLocation } from '../models/device_with_location.ts';
 import { devicesWithLocationsProvider } from '../providers/devices_with_locations.ts';
 import { mapModeProvider } from '../providers/map_mode_provider.ts';
 import { mapModeTitles, mapScreenStrings } from '../strings.ts';
-import { HistoryMode } from './widgets/history_mode.tsx';
-import { LiveMode } from './widgets/live_mode.tsx';
-import { mapActionBarHeight } from './widgets/map_action_bar.tsx';
-import { NavigateMode } from './widgets/navigate_mode.tsx';
+import { HistoryMode } from '../widgets/history_mode.tsx';
+import { LiveMode } from '../widgets/live_mode.tsx';
+import { mapActionBarHeight } from '../widgets/map_action_bar.tsx';
+import { NavigateMode } from '../widgets/navigate_mode.tsx';
 
 /** Where a map opens for a device that has not reported a position. */
 export const defaultMapCenter: LatLng = Object.freeze({ lat: 35.6892, lng: 51.389 });

@@ -11,7 +11,7 @@ import { MapTileLayer } from '../../../core/map/map_tile_layer.tsx';
 import { useRouter } from '../../../core/router/router_context.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 import { Location } from '../models/location.ts';
-import { browserFrameClock, LiveModeController } from '../screens/widgets/live_mode_controller.ts';
+import { browserFrameClock, LiveModeController } from './live_mode_controller.ts';
 import { DeviceAvatar, DeviceAvatarHero } from './device_avatar.tsx';
 import { DeviceMapMarker, deviceMarkerSize, markerBlue, SpeedBadge } from './device_map_marker.tsx';
 import { MapGeoJsonLayers } from '../../../core/map/map_geojson_layers.tsx';

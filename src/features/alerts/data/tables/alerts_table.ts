@@ -1,15 +1,10 @@
-import type { InferInsertModel, InferSelectModel } from 'drizzle-orm';
+import type { InferSelectModel } from 'drizzle-orm';
 import { isNotNull } from 'drizzle-orm';
 import { index, integer, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 import { booleanCheck, currentTimeDefault, type TableDdl } from '../../../../core/database/ddl';
-import {
-  boolean,
-  Companion,
-  currentUnixSeconds,
-  dateTime,
-  TableInfo,
-} from '../../../../core/database/table_info';
+import { boolean, currentUnixSeconds, dateTime } from '../../../../core/database/table_info';
 import { Devices } from '../../../tracking/data/tables/devices_table';
+import { companionClass, tableClass } from '../../../../core/database/table_classes';
 
 export const Alerts = sqliteTable(
   'alerts',
@@ -63,25 +58,8 @@ export const alertsIndexStatements = {
 } as const;
 
 export type AlertRow = Readonly<InferSelectModel<typeof Alerts>>;
-type AlertsValues = InferInsertModel<typeof Alerts>;
 
-export class $AlertsTable extends TableInfo<typeof Alerts, AlertRow> {
-  constructor(alias?: string) {
-    super(Alerts, 'AlertRow', alias);
-  }
+export class $AlertsTable extends tableClass<typeof Alerts, AlertRow>(Alerts, 'AlertRow') {}
 
-  override createAlias(alias: string): $AlertsTable {
-    return new $AlertsTable(alias);
-  }
-}
-
-export class AlertsCompanion extends Companion<typeof Alerts> {
-  constructor(values: Partial<AlertsValues> = {}) {
-    super(Alerts, 'AlertsCompanion', values);
-  }
-
-  /** Requires `title` and `message`. */
-  static insert(values: Omit<AlertsValues, 'id'>): AlertsCompanion {
-    return new AlertsCompanion(values);
-  }
-}
+/** Its insert requires `title` and `message`. */
+export class AlertsCompanion extends companionClass<typeof Alerts>(Alerts, 'AlertsCompanion') {}

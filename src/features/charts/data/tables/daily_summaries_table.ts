@@ -1,8 +1,9 @@
 import type { InferInsertModel, InferSelectModel } from 'drizzle-orm';
 import { integer, primaryKey, real, sqliteTable } from 'drizzle-orm/sqlite-core';
 import type { TableDdl } from '../../../../core/database/ddl';
-import { Companion, dateTime, TableInfo } from '../../../../core/database/table_info';
+import { dateTime } from '../../../../core/database/table_info';
 import { Devices } from '../../../tracking/data/tables/devices_table';
+import { companionClass, tableClass } from '../../../../core/database/table_classes';
 
 export const DailySummaries = sqliteTable(
   'daily_summaries',
@@ -40,23 +41,13 @@ export const dailySummariesDdl: TableDdl = {
 export type DailySummaryRow = Readonly<InferSelectModel<typeof DailySummaries>>;
 type DailySummariesValues = InferInsertModel<typeof DailySummaries>;
 
-export class $DailySummariesTable extends TableInfo<typeof DailySummaries, DailySummaryRow> {
-  constructor(alias?: string) {
-    super(DailySummaries, 'DailySummaryRow', alias);
-  }
+export class $DailySummariesTable extends tableClass<typeof DailySummaries, DailySummaryRow>(
+  DailySummaries,
+  'DailySummaryRow',
+) {}
 
-  override createAlias(alias: string): $DailySummariesTable {
-    return new $DailySummariesTable(alias);
-  }
-}
-
-export class DailySummariesCompanion extends Companion<typeof DailySummaries> {
-  constructor(values: Partial<DailySummariesValues> = {}) {
-    super(DailySummaries, 'DailySummariesCompanion', values);
-  }
-
-  /** Requires every column but `spentFuelLiters`. */
-  static insert(values: DailySummariesValues): DailySummariesCompanion {
-    return new DailySummariesCompanion(values);
-  }
-}
+/** Its insert requires every column but `spentFuelLiters`. */
+export class DailySummariesCompanion extends companionClass<
+  typeof DailySummaries,
+  DailySummariesValues
+>(DailySummaries, 'DailySummariesCompanion') {}

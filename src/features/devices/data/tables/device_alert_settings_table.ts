@@ -1,7 +1,8 @@
 import type { InferInsertModel, InferSelectModel } from 'drizzle-orm';
 import { integer, primaryKey, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { booleanCheck, type TableDdl } from '../../../../core/database/ddl';
-import { boolean, Companion, TableInfo } from '../../../../core/database/table_info';
+import { boolean } from '../../../../core/database/table_info';
+import { companionClass, tableClass } from '../../../../core/database/table_classes';
 
 // No foreign key; a trigger deletes a device's settings with its row (see migrations).
 export const AlertSettings = sqliteTable(
@@ -60,23 +61,13 @@ type AlertSettingsValues = Omit<InferInsertModel<typeof AlertSettings>, 'deviceI
   deviceId?: number;
 };
 
-export class $AlertSettingsTable extends TableInfo<typeof AlertSettings, DeviceAlertSettingsRow> {
-  constructor(alias?: string) {
-    super(AlertSettings, 'DeviceAlertSettingsRow', alias);
-  }
+export class $AlertSettingsTable extends tableClass<typeof AlertSettings, DeviceAlertSettingsRow>(
+  AlertSettings,
+  'DeviceAlertSettingsRow',
+) {}
 
-  override createAlias(alias: string): $AlertSettingsTable {
-    return new $AlertSettingsTable(alias);
-  }
-}
-
-export class AlertSettingsCompanion extends Companion<typeof AlertSettings> {
-  constructor(values: Partial<AlertSettingsValues> = {}) {
-    super(AlertSettings, 'AlertSettingsCompanion', values);
-  }
-
-  /** Requires nothing. */
-  static insert(values: AlertSettingsValues = {}): AlertSettingsCompanion {
-    return new AlertSettingsCompanion(values);
-  }
-}
+/** Its insert requires nothing. */
+export class AlertSettingsCompanion extends companionClass<
+  typeof AlertSettings,
+  AlertSettingsValues
+>(AlertSettings, 'AlertSettingsCompanion') {}

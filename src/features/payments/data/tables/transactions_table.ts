@@ -1,7 +1,8 @@
 import type { InferSelectModel } from 'drizzle-orm';
 import { integer, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { currentTimeDefault, type TableDdl } from '../../../../core/database/ddl';
-import { currentUnixSeconds, dateTime, TableInfo } from '../../../../core/database/table_info';
+import { currentUnixSeconds, dateTime } from '../../../../core/database/table_info';
+import { tableClass } from '../../../../core/database/table_classes';
 
 // Declared, created and wiped with the others; nothing writes it, so it has no companion.
 export const Transactions = sqliteTable('transactions', {
@@ -29,12 +30,7 @@ export const transactionsDdl: TableDdl = {
 
 export type TransactionRow = Readonly<InferSelectModel<typeof Transactions>>;
 
-export class $TransactionsTable extends TableInfo<typeof Transactions, TransactionRow> {
-  constructor(alias?: string) {
-    super(Transactions, 'TransactionRow', alias);
-  }
-
-  override createAlias(alias: string): $TransactionsTable {
-    return new $TransactionsTable(alias);
-  }
-}
+export class $TransactionsTable extends tableClass<typeof Transactions, TransactionRow>(
+  Transactions,
+  'TransactionRow',
+) {}

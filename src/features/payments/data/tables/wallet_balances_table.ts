@@ -1,12 +1,8 @@
-import type { InferInsertModel, InferSelectModel } from 'drizzle-orm';
+import type { InferSelectModel } from 'drizzle-orm';
 import { integer, real, sqliteTable } from 'drizzle-orm/sqlite-core';
 import { currentTimeDefault, type TableDdl } from '../../../../core/database/ddl';
-import {
-  Companion,
-  currentUnixSeconds,
-  dateTime,
-  TableInfo,
-} from '../../../../core/database/table_info';
+import { currentUnixSeconds, dateTime } from '../../../../core/database/table_info';
+import { companionClass, tableClass } from '../../../../core/database/table_classes';
 
 export const WalletBalances = sqliteTable('wallet_balances', {
   id: integer('id').primaryKey({ autoIncrement: true }),
@@ -28,25 +24,14 @@ export const walletBalancesDdl: TableDdl = {
 };
 
 export type WalletBalanceRow = Readonly<InferSelectModel<typeof WalletBalances>>;
-type WalletBalancesValues = InferInsertModel<typeof WalletBalances>;
 
-export class $WalletBalancesTable extends TableInfo<typeof WalletBalances, WalletBalanceRow> {
-  constructor(alias?: string) {
-    super(WalletBalances, 'WalletBalanceRow', alias);
-  }
+export class $WalletBalancesTable extends tableClass<typeof WalletBalances, WalletBalanceRow>(
+  WalletBalances,
+  'WalletBalanceRow',
+) {}
 
-  override createAlias(alias: string): $WalletBalancesTable {
-    return new $WalletBalancesTable(alias);
-  }
-}
-
-export class WalletBalancesCompanion extends Companion<typeof WalletBalances> {
-  constructor(values: Partial<WalletBalancesValues> = {}) {
-    super(WalletBalances, 'WalletBalancesCompanion', values);
-  }
-
-  /** Requires `userId`. */
-  static insert(values: Omit<WalletBalancesValues, 'id'>): WalletBalancesCompanion {
-    return new WalletBalancesCompanion(values);
-  }
-}
+/** Its insert requires `userId`. */
+export class WalletBalancesCompanion extends companionClass<typeof WalletBalances>(
+  WalletBalances,
+  'WalletBalancesCompanion',
+) {}

@@ -1,12 +1,8 @@
-import type { InferInsertModel, InferSelectModel } from 'drizzle-orm';
+import type { InferSelectModel } from 'drizzle-orm';
 import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { currentTimeDefault, type TableDdl } from '../../../../core/database/ddl';
-import {
-  Companion,
-  currentUnixSeconds,
-  dateTime,
-  TableInfo,
-} from '../../../../core/database/table_info';
+import { currentUnixSeconds, dateTime } from '../../../../core/database/table_info';
+import { companionClass, tableClass } from '../../../../core/database/table_classes';
 
 export const UserProfiles = sqliteTable('user_profiles', {
   // the user's id on the backend; writers always give it
@@ -35,25 +31,14 @@ export const userProfilesDdl: TableDdl = {
 };
 
 export type UserProfileRow = Readonly<InferSelectModel<typeof UserProfiles>>;
-type UserProfilesValues = InferInsertModel<typeof UserProfiles>;
 
-export class $UserProfilesTable extends TableInfo<typeof UserProfiles, UserProfileRow> {
-  constructor(alias?: string) {
-    super(UserProfiles, 'UserProfileRow', alias);
-  }
+export class $UserProfilesTable extends tableClass<typeof UserProfiles, UserProfileRow>(
+  UserProfiles,
+  'UserProfileRow',
+) {}
 
-  override createAlias(alias: string): $UserProfilesTable {
-    return new $UserProfilesTable(alias);
-  }
-}
-
-export class UserProfilesCompanion extends Companion<typeof UserProfiles> {
-  constructor(values: Partial<UserProfilesValues> = {}) {
-    super(UserProfiles, 'UserProfilesCompanion', values);
-  }
-
-  /** Requires `phone`, `firstName` and `lastName`. */
-  static insert(values: Omit<UserProfilesValues, 'id'>): UserProfilesCompanion {
-    return new UserProfilesCompanion(values);
-  }
-}
+/** Its insert requires `phone`, `firstName` and `lastName`. */
+export class UserProfilesCompanion extends companionClass<typeof UserProfiles>(
+  UserProfiles,
+  'UserProfilesCompanion',
+) {}

@@ -1,13 +1,8 @@
-import type { InferInsertModel, InferSelectModel } from 'drizzle-orm';
+import type { InferSelectModel } from 'drizzle-orm';
 import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { booleanCheck, currentTimeDefault, type TableDdl } from '../../../../core/database/ddl';
-import {
-  boolean,
-  Companion,
-  currentUnixSeconds,
-  dateTime,
-  TableInfo,
-} from '../../../../core/database/table_info';
+import { boolean, currentUnixSeconds, dateTime } from '../../../../core/database/table_info';
+import { companionClass, tableClass } from '../../../../core/database/table_classes';
 
 export const Devices = sqliteTable('devices', {
   id: integer('id').primaryKey({ autoIncrement: true }),
@@ -77,25 +72,8 @@ export const devicesDdl: TableDdl = {
 };
 
 export type DeviceRow = Readonly<InferSelectModel<typeof Devices>>;
-type DevicesValues = InferInsertModel<typeof Devices>;
 
-export class $DevicesTable extends TableInfo<typeof Devices, DeviceRow> {
-  constructor(alias?: string) {
-    super(Devices, 'DeviceRow', alias);
-  }
+export class $DevicesTable extends tableClass<typeof Devices, DeviceRow>(Devices, 'DeviceRow') {}
 
-  override createAlias(alias: string): $DevicesTable {
-    return new $DevicesTable(alias);
-  }
-}
-
-export class DevicesCompanion extends Companion<typeof Devices> {
-  constructor(values: Partial<DevicesValues> = {}) {
-    super(Devices, 'DevicesCompanion', values);
-  }
-
-  /** Requires `name` and `type`; SQLite assigns the id. */
-  static insert(values: Omit<DevicesValues, 'id'>): DevicesCompanion {
-    return new DevicesCompanion(values);
-  }
-}
+/** Its insert requires `name` and `type`; SQLite assigns the id. */
+export class DevicesCompanion extends companionClass<typeof Devices>(Devices, 'DevicesCompanion') {}

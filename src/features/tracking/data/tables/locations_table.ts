@@ -1,10 +1,11 @@
-import type { InferInsertModel, InferSelectModel } from 'drizzle-orm';
+import type { InferSelectModel } from 'drizzle-orm';
 import { index, integer, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import { booleanCheck, type TableDdl } from '../../../../core/database/ddl';
 import type { SqlValue } from '../../../../core/database/engine';
 import { RowMappingException } from '../../../../core/database/exceptions';
-import { boolean, Companion, dateTime, TableInfo } from '../../../../core/database/table_info';
+import { boolean, dateTime } from '../../../../core/database/table_info';
 import { Devices } from './devices_table';
+import { companionClass, tableClass } from '../../../../core/database/table_classes';
 
 export const Locations = sqliteTable(
   'locations',
@@ -59,15 +60,13 @@ export const idxLocationsDeviceTimestamp =
   'CREATE INDEX idx_locations_device_timestamp ON locations (device_id, timestamp)';
 
 export type LocationRow = Readonly<InferSelectModel<typeof Locations>>;
-type LocationsValues = InferInsertModel<typeof Locations>;
 
 type ResultRow = Readonly<Record<string, SqlValue | undefined>>;
 
-export class $LocationsTable extends TableInfo<typeof Locations, LocationRow> {
-  constructor(alias?: string) {
-    super(Locations, 'LocationRow', alias);
-  }
-
+export class $LocationsTable extends tableClass<typeof Locations, LocationRow>(
+  Locations,
+  'LocationRow',
+) {
   /**
    * The generic mapping, written out for this table: every live burst reads hundreds of rows,
    * and walking the column list for each costs several times more.
@@ -94,10 +93,6 @@ export class $LocationsTable extends TableInfo<typeof Locations, LocationRow> {
       charging: data.charging == null ? null : Number(data.charging) !== 0,
     });
   }
-
-  override createAlias(alias: string): $LocationsTable {
-    return new $LocationsTable(alias);
-  }
 }
 
 function required(data: ResultRow, column: string): SqlValue {
@@ -123,13 +118,8 @@ function dateOf(value: SqlValue): Date {
   return new Date(Number(value) * 1000);
 }
 
-export class LocationsCompanion extends Companion<typeof Locations> {
-  constructor(values: Partial<LocationsValues> = {}) {
-    super(Locations, 'LocationsCompanion', values);
-  }
-
-  /** Requires `deviceId`, `latitude`, `longitude` and `timestamp`. */
-  static insert(values: Omit<LocationsValues, 'id'>): LocationsCompanion {
-    return new LocationsCompanion(values);
-  }
-}
+/** Its insert requires `deviceId`, `latitude`, `longitude` and `timestamp`. */
+export class LocationsCompanion extends companionClass<typeof Locations>(
+  Locations,
+  'LocationsCompanion',
+) {}
