@@ -23,7 +23,7 @@ import {
   traccarSocketPartsProvider,
   type TraccarSocketParts,
 } from '../core/services/traccar_socket_controller.ts';
-import { LiveFeed } from '../core/services/live_feed.ts';
+import { LiveFeed } from '../features/tracking/providers/live_feed.ts';
 import { liveSocketFactory } from '../core/services/live_socket_factory.ts';
 import { traccarSocketFactoryProvider } from '../core/network/traccar_socket_client.ts';
 import { databaseLoaderProvider } from '../core/database/database_provider.ts';

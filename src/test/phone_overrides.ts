@@ -7,7 +7,7 @@ import {
   type BuildSettings,
 } from '../core/config/build_settings.ts';
 import { databaseProvider } from '../core/database/database_provider.ts';
-import { inMemoryDatabase } from '../core/database/in_memory.ts';
+import { inMemoryDatabase } from './app_database.ts';
 import {
   FakeConnectivity,
   platformConnectivityProvider,

@@ -35,14 +35,11 @@ export class WorkerConnection implements DatabaseConnection {
   private nextSocket = 1;
   private readonly sockets = new Map<number, (event: SocketEvent) => void>();
 
+  /** `createWorker` starts the app's database worker (its entry is the app's). */
   constructor(
     private readonly fileName: string,
     private readonly lockName: string,
-    private readonly createWorker: () => Worker = () =>
-      new Worker(new URL('./database_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'velmora-database',
-      }),
+    private readonly createWorker: () => Worker,
   ) {}
 
   async open(): Promise<OpenOutcome> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compositionRootOverrides, databaseProvider } from '../../../app/providers.ts';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { inMemoryDatabase } from '../../../test/app_database.ts';
 import {
   InMemorySharedPreferences,
   sharedPreferencesProvider,

@@ -65,11 +65,7 @@ export class LocationsQueryNotifier extends QueryNotifier<Map<number, Location>>
   private async _syncOnce(): Promise<void> {
     const positions = await this.ref.read(traccarPositionsApiProvider).getLatestPositions();
     if (positions.length === 0) return;
-    const localIdOf = new Map<number, number>();
-    // Of two rows sharing a Traccar id, the later one wins.
-    for (const row of await this.ref.read(devicesDaoProvider).getAllDevices()) {
-      if (row.traccarDeviceId !== null) localIdOf.set(row.traccarDeviceId, row.id);
-    }
+    const localIdOf = await this.ref.read(devicesDaoProvider).getLocalIdsByTraccarId();
     const rows: LocationsCompanion[] = [];
     const unowned = new Set<number>();
     for (const position of positions) {

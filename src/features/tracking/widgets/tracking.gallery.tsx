@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useMemo, useState } from 'react';
-import type { GalleryEntries } from '../../../app/dev_gallery.tsx';
+import type { GalleryEntries } from '../../../core/widgets/gallery_entries.ts';
 import { AppMap } from '../../../core/map/app_map.tsx';
 import { mapCameraController } from '../../../core/map/map_camera.ts';
 import { MapMarker } from '../../../core/map/map_marker.tsx';

@@ -75,6 +75,9 @@ export class $AlertsTable extends TableInfo<typeof Alerts, AlertRow> {
   }
 }
 
+/** The `alerts` table as the database layer reaches it. */
+export const alertsTable = new $AlertsTable();
+
 export class AlertsCompanion extends Companion<typeof Alerts> {
   constructor(values: Partial<AlertsValues> = {}) {
     super(Alerts, 'AlertsCompanion', values);

@@ -50,6 +50,9 @@ export class $DailySummariesTable extends TableInfo<typeof DailySummaries, Daily
   }
 }
 
+/** The `daily_summaries` table as the database layer reaches it. */
+export const dailySummariesTable = new $DailySummariesTable();
+
 export class DailySummariesCompanion extends Companion<typeof DailySummaries> {
   constructor(values: Partial<DailySummariesValues> = {}) {
     super(DailySummaries, 'DailySummariesCompanion', values);

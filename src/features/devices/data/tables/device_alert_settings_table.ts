@@ -70,6 +70,9 @@ export class $AlertSettingsTable extends TableInfo<typeof AlertSettings, DeviceA
   }
 }
 
+/** The `alert_settings` table as the database layer reaches it. */
+export const alertSettingsTable = new $AlertSettingsTable();
+
 export class AlertSettingsCompanion extends Companion<typeof AlertSettings> {
   constructor(values: Partial<AlertSettingsValues> = {}) {
     super(AlertSettings, 'AlertSettingsCompanion', values);

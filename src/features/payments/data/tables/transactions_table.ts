@@ -38,3 +38,6 @@ export class $TransactionsTable extends TableInfo<typeof Transactions, Transacti
     return new $TransactionsTable(alias);
   }
 }
+
+/** The `transactions` table as the database layer reaches it. */
+export const transactionsTable = new $TransactionsTable();

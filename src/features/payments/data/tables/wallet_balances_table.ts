@@ -40,6 +40,9 @@ export class $WalletBalancesTable extends TableInfo<typeof WalletBalances, Walle
   }
 }
 
+/** The `wallet_balances` table as the database layer reaches it. */
+export const walletBalancesTable = new $WalletBalancesTable();
+
 export class WalletBalancesCompanion extends Companion<typeof WalletBalances> {
   constructor(values: Partial<WalletBalancesValues> = {}) {
     super(WalletBalances, 'WalletBalancesCompanion', values);

@@ -47,6 +47,9 @@ export class $UserProfilesTable extends TableInfo<typeof UserProfiles, UserProfi
   }
 }
 
+/** The `user_profiles` table as the database layer reaches it. */
+export const userProfilesTable = new $UserProfilesTable();
+
 export class UserProfilesCompanion extends Companion<typeof UserProfiles> {
   constructor(values: Partial<UserProfilesValues> = {}) {
     super(UserProfiles, 'UserProfilesCompanion', values);

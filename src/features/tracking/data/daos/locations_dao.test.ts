@@ -1,8 +1,13 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { inMemoryDatabase } from '../../../../core/database/in_memory';
-import { Locations, LocationsCompanion, type LocationRow } from '../tables/locations_table';
-import { Devices, DevicesCompanion } from '../tables/devices_table';
+import { inMemoryDatabase } from '../../../../test/app_database';
+import {
+  Locations,
+  LocationsCompanion,
+  type LocationRow,
+  locationsTable,
+} from '../tables/locations_table';
+import { Devices, DevicesCompanion, devicesTable } from '../tables/devices_table';
 import { TrackingRepository } from '../tracking_repository';
 import { LocationsDao } from './locations_dao';
 
@@ -17,12 +22,12 @@ async function setUp() {
   const db = inMemoryDatabase();
   const [a, b, c] = await Promise.all(
     ['a', 'b', 'c'].map((name) =>
-      db.insert(db.devices, DevicesCompanion.insert({ name, type: 'car' })),
+      db.insert(devicesTable, DevicesCompanion.insert({ name, type: 'car' })),
     ),
   );
   const dao = new LocationsDao(db);
   const stored = async () =>
-    (await db.select(db.locations, { orderBy: [Locations.deviceId, Locations.timestamp] })).map(
+    (await db.select(locationsTable, { orderBy: [Locations.deviceId, Locations.timestamp] })).map(
       (l) => [l.deviceId, l.timestamp.getTime() / 1000],
     );
   return { db, dao, a, b, c, stored };
@@ -198,7 +203,7 @@ describe('LocationsDao.watchLatestPerDevice', () => {
     await dao.replaceLatestLocations([fix(a, 1), fix(b, 2)]);
     const w = collect(dao.watchLatestPerDevice());
     await settle();
-    await db.delete(db.devices, eq(Devices.id, a));
+    await db.delete(devicesTable, eq(Devices.id, a));
     await settle();
     w.stop();
     expect(w.emissions.at(-1)).toEqual([[b, 2, 35.7]]);

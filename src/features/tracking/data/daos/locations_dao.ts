@@ -3,7 +3,12 @@ import type { AppDatabase } from '../../../../core/database/database';
 import type { SqlExecutor } from '../../../../core/database/executor';
 import { perDatabase } from '../../../../core/database/per_database';
 import type { Stream } from '../../../../core/state/index';
-import { Locations, type LocationRow, type LocationsCompanion } from '../tables/locations_table';
+import {
+  Locations,
+  type LocationRow,
+  type LocationsCompanion,
+  locationsTable,
+} from '../tables/locations_table';
 
 const latestPerDeviceQuery = sql.raw(`
   SELECT l.* FROM locations l
@@ -31,7 +36,7 @@ export class LocationsDao {
 
   /** The device's rows with `from` ≤ timestamp ≤ `to`, oldest first. */
   getLocationsByDateRange(deviceId: number, from: Date, to: Date): Promise<LocationRow[]> {
-    return this.executor.select(this.db.locations, {
+    return this.executor.select(locationsTable, {
       where: inWindow(deviceId, from, to),
       orderBy: [asc(Locations.timestamp), asc(Locations.id)],
     });
@@ -52,8 +57,8 @@ export class LocationsDao {
     const newest = newestFixesOf(rows).get(deviceId);
     const until = newest !== undefined && newest.getTime() < to.getTime() ? newest : to;
     await this.executor.batch((batch) => {
-      batch.delete(this.db.locations, inWindow(deviceId, from, until));
-      batch.insertAll(this.db.locations, rows);
+      batch.delete(locationsTable, inWindow(deviceId, from, until));
+      batch.insertAll(locationsTable, rows);
     });
   }
 
@@ -79,9 +84,9 @@ export class LocationsDao {
       const deviceIds = new Set([...newest.keys()].filter(ahead));
       if (deviceIds.size === 0) return;
       await tx.batch((batch) => {
-        batch.delete(this.db.locations, inArray(Locations.deviceId, [...deviceIds]));
+        batch.delete(locationsTable, inArray(Locations.deviceId, [...deviceIds]));
         batch.insertAll(
-          this.db.locations,
+          locationsTable,
           rows.filter((r) => deviceIds.has(r.values.deviceId as number)),
         );
       });
@@ -99,11 +104,11 @@ export class LocationsDao {
     await this.executor.batch((batch) => {
       for (const [deviceId, until] of newest) {
         batch.delete(
-          this.db.locations,
+          locationsTable,
           and(eq(Locations.deviceId, deviceId), lte(Locations.timestamp, until)),
         );
       }
-      batch.insertAll(this.db.locations, rows);
+      batch.insertAll(locationsTable, rows);
     });
   }
 
@@ -112,9 +117,9 @@ export class LocationsDao {
     // Built once: the query runs again after every write to the table, a live burst included.
     const query = sql`SELECT * FROM locations WHERE device_id = ${deviceId}
       ORDER BY timestamp DESC, id DESC LIMIT 1`;
-    return this.db.watch([this.db.locations], async (executor) => {
+    return this.db.watch([locationsTable], async (executor) => {
       const [raw] = await executor.customSelect(query);
-      return raw === undefined ? null : this.db.locations.map(raw);
+      return raw === undefined ? null : locationsTable.map(raw);
     });
   }
 
@@ -123,10 +128,10 @@ export class LocationsDao {
    * result wins. Emitted whole, once per committed change that alters it.
    */
   watchLatestPerDevice(): Stream<Map<number, LocationRow>> {
-    return this.db.watch([this.db.locations], async (executor) => {
+    return this.db.watch([locationsTable], async (executor) => {
       const latest = new Map<number, LocationRow>();
       for (const raw of await executor.customSelect(latestPerDeviceQuery)) {
-        const row = this.db.locations.map(raw);
+        const row = locationsTable.map(raw);
         latest.set(row.deviceId, row);
       }
       return latest;

@@ -89,6 +89,9 @@ export class $DevicesTable extends TableInfo<typeof Devices, DeviceRow> {
   }
 }
 
+/** The `devices` table as the database layer reaches it. */
+export const devicesTable = new $DevicesTable();
+
 export class DevicesCompanion extends Companion<typeof Devices> {
   constructor(values: Partial<DevicesValues> = {}) {
     super(Devices, 'DevicesCompanion', values);

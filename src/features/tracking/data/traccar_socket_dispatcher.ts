@@ -1,12 +1,12 @@
-import type { AppDatabase } from '../database/database.ts';
-import { systemClock } from '../state/index.ts';
-import type { Clock } from '../state/index.ts';
-import type { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
-import type { LocationsDao } from '../../features/tracking/data/daos/locations_dao.ts';
-import { LocationModelToCompanion } from '../../features/tracking/data/converters.ts';
-import type { LocationsCompanion } from '../../features/tracking/data/tables/locations_table.ts';
-import { Location } from '../../features/tracking/models/location.ts';
-import { isRealPosition } from '../../features/tracking/models/real_position.ts';
+import type { AppDatabase } from '../../../core/database/database.ts';
+import { systemClock } from '../../../core/state/index.ts';
+import type { Clock } from '../../../core/state/index.ts';
+import type { DevicesDao } from './daos/devices_dao.ts';
+import type { LocationsDao } from './daos/locations_dao.ts';
+import { LocationModelToCompanion } from './converters.ts';
+import type { LocationsCompanion } from './tables/locations_table.ts';
+import { Location } from '../models/location.ts';
+import { isRealPosition } from '../models/real_position.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -51,7 +51,7 @@ export class TraccarSocketDispatcher {
 
   constructor(
     private readonly locationsDao: LocationsDao,
-    private readonly devicesDao: Pick<DevicesDao, 'getAllDevices'>,
+    private readonly devicesDao: Pick<DevicesDao, 'getLocalIdsByTraccarId'>,
     readonly onAlertEvent: () => void,
     options: TraccarSocketDispatcherOptions = {},
   ) {
@@ -115,12 +115,7 @@ export class TraccarSocketDispatcher {
 
   private async readMapping(): Promise<void> {
     const generation = this.devicesGeneration;
-    const rows = await this.devicesDao.getAllDevices();
-    const map = new Map<number, number>();
-    for (const row of rows) {
-      if (row.traccarDeviceId !== null) map.set(row.traccarDeviceId, row.id);
-    }
-    this._traccarToLocal = map;
+    this._traccarToLocal = await this.devicesDao.getLocalIdsByTraccarId();
     // When the table changed during the read, the next message reads it again.
     if (generation === this.devicesGeneration) this._mappingBuiltAt = this.clock.now();
   }
@@ -168,7 +163,7 @@ export class TraccarSocketDispatcher {
   }
 
   private async stillExisting(rows: LocationsCompanion[]): Promise<LocationsCompanion[]> {
-    const ids = new Set((await this.devicesDao.getAllDevices()).map((d) => d.id));
+    const ids = new Set((await this.devicesDao.getLocalIdsByTraccarId()).values());
     return rows.filter((r) => typeof r.values.deviceId === 'number' && ids.has(r.values.deviceId));
   }
 

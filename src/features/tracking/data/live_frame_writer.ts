@@ -1,8 +1,10 @@
-import type { AppDatabase } from '../database/database.ts';
-import type { LiveFrameOutcome } from '../database/connection.ts';
-import type { TableUpdate } from '../database/watch.ts';
-import { decodeTraccarFrame } from '../network/traccar_socket_frames.ts';
-import type { Clock } from '../state/index.ts';
+import type { AppDatabase } from '../../../core/database/database.ts';
+import type { LiveFrameOutcome } from '../../../core/database/connection.ts';
+import type { TableUpdate } from '../../../core/database/watch.ts';
+import { decodeTraccarFrame } from '../../../core/network/traccar_socket_frames.ts';
+import type { Clock } from '../../../core/state/index.ts';
+import { devicesDaoOf } from './daos/devices_dao.ts';
+import { locationsDaoOf } from './daos/locations_dao.ts';
 import { TraccarSocketDispatcher } from './traccar_socket_dispatcher.ts';
 
 /**
@@ -25,8 +27,8 @@ export class LiveFrameWriter {
     options: { clock?: Clock; onAlertEvent?: () => void; reportUpdates?: boolean } = {},
   ) {
     this.dispatcher = new TraccarSocketDispatcher(
-      db.locationsDao,
-      db.devicesDao,
+      locationsDaoOf(db),
+      devicesDaoOf(db),
       options.onAlertEvent ?? (() => {}),
       { database: db, clock: options.clock },
     );

@@ -1,21 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { inMemoryDatabase } from '../database/in_memory.ts';
-import { systemClock } from '../state/index.ts';
-import { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
-import { LocationsDao } from '../../features/tracking/data/daos/locations_dao.ts';
-import { DevicesCompanion } from '../../features/tracking/data/tables/devices_table.ts';
-import {
-  Locations,
-  LocationsCompanion,
-} from '../../features/tracking/data/tables/locations_table.ts';
+import { inMemoryDatabase } from '../../../test/app_database.ts';
+import { systemClock } from '../../../core/state/index.ts';
+import { DevicesDao } from './daos/devices_dao.ts';
+import { LocationsDao } from './daos/locations_dao.ts';
+import { DevicesCompanion } from './tables/devices_table.ts';
+import { Locations, LocationsCompanion } from './tables/locations_table.ts';
 import { TraccarSocketDispatcher } from './traccar_socket_dispatcher.ts';
+import { locationsTable } from './tables/locations_table.ts';
+import { devicesTable } from './tables/devices_table.ts';
 
 const fixTime = '2025-05-01T08:30:00Z';
 
 async function setUp() {
   const db = inMemoryDatabase();
   const device = (name: string, traccarDeviceId: number | null) =>
-    db.insert(db.devices, DevicesCompanion.insert({ name, type: 'car', traccarDeviceId }));
+    db.insert(devicesTable, DevicesCompanion.insert({ name, type: 'car', traccarDeviceId }));
   const a = await device('a', 11);
   const b = await device('b', 12);
   await device('no traccar id', null);
@@ -28,7 +27,7 @@ async function setUp() {
     database: db,
     clock,
   });
-  const rows = () => db.select(db.locations, { orderBy: [Locations.deviceId, Locations.id] });
+  const rows = () => db.select(locationsTable, { orderBy: [Locations.deviceId, Locations.id] });
   return {
     db,
     a,
@@ -84,7 +83,7 @@ describe('positions', () => {
   it('writes one batch per message, drops unknown devices and replaces earlier rows', async () => {
     const { dispatcher, rows, a, b, locationsDao, db } = await setUp();
     await db.insert(
-      db.locations,
+      locationsTable,
       LocationsCompanion.insert({ deviceId: a, latitude: 1, longitude: 1, timestamp: new Date(0) }),
     );
     const replace = vi.spyOn(locationsDao, 'storeLivePositions');
@@ -143,14 +142,14 @@ describe('positions', () => {
   it('writes the other devices when one was deleted after the map was read', async () => {
     const { dispatcher, rows, a, devicesDao, db } = await setUp();
     // The map read sees both devices; the deletion lands before the write.
-    const before = await devicesDao.getAllDevices();
+    const before = await devicesDao.getLocalIdsByTraccarId();
     const reads = vi
-      .fn<() => ReturnType<DevicesDao['getAllDevices']>>()
+      .fn<() => ReturnType<DevicesDao['getLocalIdsByTraccarId']>>()
       .mockResolvedValueOnce(before)
-      .mockImplementation(() => devicesDao.getAllDevices());
+      .mockImplementation(() => devicesDao.getLocalIdsByTraccarId());
     const stale = new TraccarSocketDispatcher(
       new LocationsDao(db),
-      { getAllDevices: reads },
+      { getLocalIdsByTraccarId: reads },
       () => {},
       { database: db },
     );

@@ -1,8 +1,8 @@
-import type { AppDatabase } from '../database/database.ts';
-import { isHeldFrame } from '../network/traccar_socket_frames.ts';
-import type { LiveFrame } from '../network/traccar_socket_frames.ts';
-import type { Clock } from '../state/index.ts';
-import { LiveFrameWriter } from './live_frame_writer.ts';
+import type { AppDatabase } from '../../../core/database/database.ts';
+import { isHeldFrame } from '../../../core/network/traccar_socket_frames.ts';
+import type { LiveFrame } from '../../../core/network/traccar_socket_frames.ts';
+import type { Clock } from '../../../core/state/index.ts';
+import { LiveFrameWriter } from '../data/live_frame_writer.ts';
 
 /**
  * Where the live socket's frames go: to the database worker, which decodes, checks and writes
