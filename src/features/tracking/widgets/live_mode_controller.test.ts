@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../../../../core/map/app_map.tsx';
-import { ProviderContainer } from '../../../../core/state/index.ts';
-import { autoFollowProvider } from '../../providers/auto_follow_provider.ts';
+import type { LatLng } from '../../../core/map/app_map.tsx';
+import { ProviderContainer } from '../../../core/state/index.ts';
+import { autoFollowProvider } from '../providers/auto_follow_provider.ts';
 import {
   LiveModeController,
   MarkerSlide,

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../../../core/map/app_map.tsx';
+import type { LatLng } from '../../../core/map/app_map.tsx';
 
 /** How long the live marker takes to slide to a new fix, at constant speed. */
 export const markerSlideMs = 900;
