@@ -81,9 +81,7 @@ async function setUp() {
     }
   });
   const locationsDao = new LocationsDao(db);
-  const dispatcher = new TraccarSocketDispatcher(locationsDao, new DevicesDao(db), () => {}, {
-    database: db,
-  });
+  const dispatcher = new TraccarSocketDispatcher(locationsDao, new DevicesDao(db));
   return { connection, db, ids, locationsDao, dispatcher };
 }
 
@@ -159,8 +157,6 @@ async function main(): Promise<void> {
   console.log(
     `  rounds: ${rounds} after 5 warm-up, alternating, median of each; row counts checked`,
   );
-  ours.dispatcher.dispose();
-  straight.dispatcher.dispose();
 }
 
 await main();

@@ -88,10 +88,8 @@ export function appTraccarSocketParts(ref: Ref): TraccarSocketParts {
   return {
     signedIn: signedInProvider,
     createDispatcher: () =>
-      new LiveFeed(
-        ref.read(databaseProvider),
-        () => ref.read(recentAlertsControllerProvider).pollSoon(),
-        ref.read(clockProvider),
+      new LiveFeed(ref.read(databaseProvider), () =>
+        ref.read(recentAlertsControllerProvider).pollSoon(),
       ),
   };
 }

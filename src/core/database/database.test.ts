@@ -455,6 +455,36 @@ describe('watch queries', () => {
     expect(updates.map((u) => `${u.table}:${u.kind}`)).toEqual(expected);
   });
 
+  it('folds in a write that tells its rows without reading, and reads for any other', async () => {
+    const db = inMemoryDatabase();
+    const emitted: string[][] = [];
+    let runs = 0;
+    db.watch(
+      [devicesTable],
+      async (ex) => {
+        runs++;
+        return (await ex.select(devicesTable, { orderBy: [Devices.id] })).map((d) => d.name);
+      },
+      (names, rows) => {
+        const told = rows.map((r) => String(r.name)).filter((n) => !names.includes(n));
+        return told.length === 0 ? names : [...names, ...told];
+      },
+    ).subscribe((v) => emitted.push(v));
+    await settle();
+    db.notifyUpdates([{ table: 'devices', kind: 'insert', rows: [{ name: 'told' }] }]);
+    // The same rows again change nothing, and a merge that changes nothing delivers nothing.
+    db.notifyUpdates([{ table: 'devices', kind: 'insert', rows: [{ name: 'told' }] }]);
+    await settle();
+    expect([runs, emitted]).toEqual([1, [[], ['told']]]);
+    // Another table's write is none of this watch's; a write that tells no rows is read.
+    db.notifyUpdates([{ table: 'alerts', kind: 'insert', rows: [{ name: 'x' }] }]);
+    await settle();
+    expect(runs).toBe(1);
+    await db.insert(devicesTable, device('a'));
+    await settle();
+    expect([runs, emitted.at(-1)]).toEqual([2, ['a']]);
+  });
+
   it('re-runs a query of a table that a cascade emptied', async () => {
     const db = inMemoryDatabase();
     const id = await db.insert(devicesTable, device('a'));

@@ -8,7 +8,7 @@ import { ExecutorBase, TransactionExecutor, type SqlExecutor } from './executor'
 import { ForeignKeyEffects } from './foreign_keys';
 import { migrationOf, type Migration } from './migrations';
 import type { AnyTableInfo, DatabaseSchema } from './schema';
-import { TableUpdates, watchQuery, type TableUpdate } from './watch';
+import { TableUpdates, watchQuery, type MergeRows, type TableUpdate } from './watch';
 
 /** One turn at a time on the connection: each statement or transaction waits for the last. */
 class Turns {
@@ -98,14 +98,16 @@ export class AppDatabase extends ExecutorBase {
 
   /**
    * A stream of `query`'s result: at once, then again after every committed write to one of
-   * `tables`, delivered only when the result changed.
+   * `tables`, delivered only when the result changed. `merge` folds in a write that tells the
+   * rows it left (see `TableUpdate.rows`), so that write needs no read.
    */
   watch<T>(
     tables: readonly (AnyTableInfo | { readonly sqlName: string } | string)[],
     query: (executor: SqlExecutor) => Promise<T>,
+    merge?: MergeRows<T>,
   ): Stream<T> {
     const names = new Set(tables.map((t) => (typeof t === 'string' ? t : t.sqlName)));
-    return watchQuery(this.updates, names, () => query(this));
+    return watchQuery(this.updates, names, () => query(this), merge);
   }
 
   /** Tells watchers about writes the layer could not see (they run again at once). */

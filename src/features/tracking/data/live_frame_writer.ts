@@ -1,54 +1,45 @@
+import type { LiveFrameOutcome, LiveFrameSink } from '../../../core/database/connection.ts';
 import type { AppDatabase } from '../../../core/database/database.ts';
-import type { LiveFrameOutcome } from '../../../core/database/connection.ts';
+import type { RawRow } from '../../../core/database/executor.ts';
 import type { TableUpdate } from '../../../core/database/watch.ts';
 import { decodeTraccarFrame } from '../../../core/network/traccar_socket_frames.ts';
-import type { Clock } from '../../../core/state/index.ts';
 import { devicesDaoOf } from './daos/devices_dao.ts';
 import { locationsDaoOf } from './daos/locations_dao.ts';
+import { locationsTable } from './tables/locations_table.ts';
 import { TraccarSocketDispatcher } from './traccar_socket_dispatcher.ts';
+
+/** The frame's writes, the first of `locations` telling the newest rows it left there. */
+function tellingRows(updates: TableUpdate[], latest: readonly RawRow[]): TableUpdate[] {
+  if (latest.length === 0) return updates;
+  const first = updates.findIndex((u) => u.table === locationsTable.sqlName);
+  if (first >= 0) updates[first] = { ...updates[first], rows: latest };
+  return updates;
+}
 
 /**
  * Decodes live frames and writes their positions through the dispatcher, in the thread that
  * holds the database: the database worker on the web, the caller's thread where the engine
- * runs there (Node). `devicesGeneration` is how the page tells of its changes to the devices,
- * which this thread's database does not see.
+ * runs there (Node). The devices generation is the page's count of its changes to the devices.
  */
-export class LiveFrameWriter {
+export class LiveFrameWriter implements LiveFrameSink {
   private readonly dispatcher: TraccarSocketDispatcher;
   private readonly written: TableUpdate[] = [];
-  private generation: number | undefined;
 
   /**
-   * `reportUpdates`: the outcome lists the tables each frame wrote, for a page whose own
-   * database did not see the writes (the worker's case).
+   * `reportUpdates`: the outcome lists the tables each frame wrote, with the newest positions
+   * it left, for a page whose own database did not see the writes (the worker's case).
    */
-  constructor(
-    db: AppDatabase,
-    options: { clock?: Clock; onAlertEvent?: () => void; reportUpdates?: boolean } = {},
-  ) {
-    this.dispatcher = new TraccarSocketDispatcher(
-      locationsDaoOf(db),
-      devicesDaoOf(db),
-      options.onAlertEvent ?? (() => {}),
-      { database: db, clock: options.clock },
-    );
+  constructor(db: AppDatabase, options: { reportUpdates?: boolean } = {}) {
+    this.dispatcher = new TraccarSocketDispatcher(locationsDaoOf(db), devicesDaoOf(db));
     if (options.reportUpdates) db.tableUpdates((updates) => this.written.push(...updates));
   }
 
   /** One frame; frames that are no JSON object with keys are dropped. */
-  async write(frame: string, devicesGeneration?: number): Promise<LiveFrameOutcome> {
-    if (devicesGeneration !== undefined && devicesGeneration !== this.generation) {
-      if (this.generation !== undefined) this.dispatcher.devicesChanged();
-      this.generation = devicesGeneration;
-    }
+  async write(frame: string, devicesGeneration: number): Promise<LiveFrameOutcome> {
     const message = decodeTraccarFrame(frame);
     if (message === null) return { alert: false, updates: [] };
     this.written.length = 0;
-    const alert = await this.dispatcher.dispatch(message);
-    return { alert, updates: this.written.splice(0) };
-  }
-
-  dispose(): void {
-    this.dispatcher.dispose();
+    const { alert, latest } = await this.dispatcher.dispatch(message, devicesGeneration);
+    return { alert, updates: tellingRows(this.written.splice(0), latest) };
   }
 }

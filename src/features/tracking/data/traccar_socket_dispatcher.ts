@@ -1,6 +1,4 @@
-import type { AppDatabase } from '../../../core/database/database.ts';
-import { systemClock } from '../../../core/state/index.ts';
-import type { Clock } from '../../../core/state/index.ts';
+import type { RawRow } from '../../../core/database/executor.ts';
 import type { DevicesDao } from './daos/devices_dao.ts';
 import type { LocationsDao } from './daos/locations_dao.ts';
 import { LocationModelToCompanion } from './converters.ts';
@@ -23,119 +21,90 @@ export const alertEventTypes: ReadonlySet<string> = new Set([
   'commandResult',
 ]);
 
-const MAPPING_MAX_AGE_MS = 5_000;
-
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export interface TraccarSocketDispatcherOptions {
-  /** The database the two DAOs run on: the Traccar-id map is dropped when its devices change. */
-  database?: Pick<AppDatabase, 'tableUpdates'>;
-  clock?: Clock;
+/** What one message did. */
+export interface LiveMessageOutcome {
+  /** It carried an alert-type event: the alert feed is to be polled. */
+  readonly alert: boolean;
+  /** The newest stored row of each device whose positions it stored (raw, as read). */
+  readonly latest: readonly RawRow[];
 }
+
+const nothing: LiveMessageOutcome = Object.freeze({ alert: false, latest: Object.freeze([]) });
 
 /**
  * Writes the positions of each live message into `locations` as the latest of their devices,
- * and asks for an alert poll when the message carries an alert-type event.
+ * and tells whether the message carries an alert-type event. Devices are found by their Traccar
+ * id through a map read from the devices table, read again whenever the devices generation it is
+ * given has moved on since (the page counts its changes of the devices).
  */
 export class TraccarSocketDispatcher {
-  private _traccarToLocal: ReadonlyMap<number, number> = new Map();
-  private _mappingBuiltAt = 0;
-  // Bumped on every change of the devices table; a read that saw an older table is stale.
-  private devicesGeneration = 0;
-  private mappingRead: Promise<void> | null = null;
-  private readonly clock: Clock;
-  private readonly database: TraccarSocketDispatcherOptions['database'];
-  private readonly stopWatchingDevices: () => void;
+  /** The Traccar-id map of the latest devices generation, read once for it. */
+  private mapping: {
+    readonly generation: number;
+    readonly map: Promise<ReadonlyMap<number, number>>;
+  } | null = null;
 
   constructor(
     private readonly locationsDao: LocationsDao,
     private readonly devicesDao: Pick<DevicesDao, 'getLocalIdsByTraccarId'>,
-    readonly onAlertEvent: () => void,
-    options: TraccarSocketDispatcherOptions = {},
-  ) {
-    this.clock = options.clock ?? systemClock;
-    this.database = options.database;
-    this.stopWatchingDevices =
-      this.database?.tableUpdates((updates) => {
-        if (updates.some((u) => u.table === 'devices')) this.dropMapping();
-      }) ?? (() => {});
-  }
+  ) {}
 
-  /**
-   * Never awaited by the socket; a failing device read surfaces as its rejection. Answers
-   * whether the message carried an alert-type event (the callback has run for it).
-   */
-  async dispatch(message: JsonObject): Promise<boolean> {
-    await this._ensureMapping();
+  /** A failing device read surfaces as its rejection. */
+  async dispatch(message: JsonObject, devicesGeneration = 0): Promise<LiveMessageOutcome> {
+    const traccarToLocal = await this.mapOf(devicesGeneration);
+    let latest: readonly RawRow[] = nothing.latest;
     const positions = message.positions;
     if (Array.isArray(positions) && positions.length > 0) {
       try {
-        await this._handlePositions(positions);
+        latest = await this._handlePositions(positions, traccarToLocal);
       } catch {
         // The message's positions are lost; the next message brings newer ones.
       }
     }
     const events = message.events;
-    if (Array.isArray(events) && events.length > 0 && this._hasAlertEvent(events)) {
-      try {
-        this.onAlertEvent();
-      } catch {
-        // An alert callback that throws must not break the socket's flow.
-      }
-      return true;
+    const alert = Array.isArray(events) && events.length > 0 && this._hasAlertEvent(events);
+    return alert || latest.length > 0 ? { alert, latest } : nothing;
+  }
+
+  /** A burst of messages of one generation shares one read of the devices table. */
+  private mapOf(generation: number): Promise<ReadonlyMap<number, number>> {
+    if (this.mapping?.generation !== generation) {
+      const map = this.devicesDao.getLocalIdsByTraccarId();
+      this.mapping = { generation, map };
+      // A failed read is tried again at the next message.
+      map.catch(() => {
+        if (this.mapping?.map === map) this.mapping = null;
+      });
     }
-    return false;
+    return this.mapping.map;
   }
 
-  /** The devices table changed where the database does not tell (another thread wrote it). */
-  devicesChanged(): void {
-    this.dropMapping();
-  }
-
-  dispose(): void {
-    this.stopWatchingDevices();
-  }
-
-  private dropMapping(): void {
-    this.devicesGeneration += 1;
-    this._traccarToLocal = new Map();
-    this._mappingBuiltAt = 0;
-  }
-
-  private async _ensureMapping(): Promise<void> {
-    if (this.clock.now() - this._mappingBuiltAt < MAPPING_MAX_AGE_MS) return;
-    // A burst of messages shares one read of the table.
-    this.mappingRead ??= this.readMapping().finally(() => {
-      this.mappingRead = null;
-    });
-    await this.mappingRead;
-  }
-
-  private async readMapping(): Promise<void> {
-    const generation = this.devicesGeneration;
-    this._traccarToLocal = await this.devicesDao.getLocalIdsByTraccarId();
-    // When the table changed during the read, the next message reads it again.
-    if (generation === this.devicesGeneration) this._mappingBuiltAt = this.clock.now();
-  }
-
-  private async _handlePositions(list: readonly unknown[]): Promise<void> {
+  private async _handlePositions(
+    list: readonly unknown[],
+    traccarToLocal: ReadonlyMap<number, number>,
+  ): Promise<readonly RawRow[]> {
     const rows: LocationsCompanion[] = [];
     for (const position of list) {
       if (!isJsonObject(position)) continue;
-      const row = this._positionToCompanion(position);
+      const row = this._positionToCompanion(position, traccarToLocal);
       if (row) rows.push(row);
     }
-    if (rows.length === 0) return;
-    await this.writeLatest(rows);
+    if (rows.length === 0) return nothing.latest;
+    return this.writeLatest(rows);
   }
 
   /** One position as a row of its local device, or null when it is unknown or malformed. */
-  private _positionToCompanion(position: JsonObject): LocationsCompanion | null {
+  private _positionToCompanion(
+    position: JsonObject,
+    traccarToLocal: ReadonlyMap<number, number>,
+  ): LocationsCompanion | null {
     const traccarId = position.deviceId;
     if (typeof traccarId !== 'number') return null;
-    const deviceId = this._traccarToLocal.get(Math.trunc(traccarId));
+    const deviceId = traccarToLocal.get(Math.trunc(traccarId));
     if (deviceId === undefined) return null;
     let location: Location | null;
     try {
@@ -150,15 +119,15 @@ export class TraccarSocketDispatcher {
       : LocationModelToCompanion.toInsertCompanion(location, deviceId);
   }
 
-  private async writeLatest(rows: LocationsCompanion[]): Promise<void> {
+  private async writeLatest(rows: LocationsCompanion[]): Promise<readonly RawRow[]> {
     try {
-      await this.locationsDao.storeLivePositions(rows);
+      return await this.locationsDao.storeLivePositions(rows);
     } catch (error) {
       // A device deleted since the map was read fails the whole batch on its foreign key:
       // write again with only the devices that still exist.
       const live = await this.stillExisting(rows);
       if (live.length === rows.length) throw error;
-      await this.locationsDao.storeLivePositions(live);
+      return this.locationsDao.storeLivePositions(live);
     }
   }
 

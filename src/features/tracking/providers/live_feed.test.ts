@@ -28,9 +28,14 @@ class WorkerLikeConnection implements DatabaseConnection {
   });
   private writer: LiveFrameWriter | undefined;
   frames = 0;
+  /** The statements the page ran itself. */
+  readonly executed: string[] = [];
 
   open = () => this.inner.open(appDatabaseSchema);
-  execute = (...args: Parameters<DatabaseConnection['execute']>) => this.inner.execute(...args);
+  execute = (...args: Parameters<DatabaseConnection['execute']>) => {
+    this.executed.push(args[0]);
+    return this.inner.execute(...args);
+  };
   batch = (...args: Parameters<DatabaseConnection['batch']>) => this.inner.batch(...args);
 
   async writeLiveFrame(frame: string, devicesGeneration: number): Promise<LiveFrameOutcome> {
@@ -102,6 +107,15 @@ describe('live frames written off the page', () => {
     }
     await feed.dispatch(frame([11, 12]));
     expect(await db.select(locationsTable)).toHaveLength(expected);
+  });
+
+  it('hands the page the newest positions with the write: the page reads nothing back', async () => {
+    const { connection, feed, first, latest } = await setUp();
+    await vi.waitFor(() => expect(latest).toHaveLength(1));
+    connection.executed.length = 0;
+    await feed.dispatch(frame([11]));
+    await vi.waitFor(() => expect(latest.at(-1)?.get(first)).toBeDefined());
+    expect(connection.executed).toEqual([]);
   });
 
   it('drops frames that are no JSON object and writes nothing for them', async () => {

@@ -21,7 +21,7 @@ import {
   type ProviderContainer,
 } from '../../../../core/state/index.ts';
 import { autoFollowProvider } from '../../providers/auto_follow_provider.ts';
-import { devicesWithLocationsProvider } from '../../providers/devices_with_locations.ts';
+import { deviceWithLocationProvider } from '../../providers/devices_with_locations.ts';
 import { trailProvider, type Trail } from '../../providers/trail_provider.ts';
 import { mapScreenStrings } from '../../strings.ts';
 import { registerLiveMapForTests } from '../../test_hook.ts';
@@ -147,9 +147,7 @@ export function LiveMode({
   const container = useContainer();
   const clock = useStatusClock();
   const { map } = useAppMap();
-  const entry = (useWatch(devicesWithLocationsProvider).data ?? []).find(
-    (e) => e.device.id === deviceId,
-  );
+  const entry = useWatch(deviceWithLocationProvider(deviceId));
   const following = useWatch(autoFollowProvider(deviceId));
   const trailValue = useWatch(trailProvider(deviceId));
   const trail = trailValue.status === 'data' ? trailValue.value : (trailValue.value ?? noTrail);
