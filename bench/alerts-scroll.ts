@@ -5,6 +5,7 @@
 // The ratio is the share of frames on time (target 0.95); the raw figures follow, with the most
 // cards that were in the page at once (the list draws only those near the viewport).
 import { demoAccounts } from '../devserver/config';
+import { openSignedIn } from './support/app';
 import { startBenchBrowser } from './support/browser';
 
 const storedAlerts = 5_000;
@@ -24,21 +25,7 @@ async function main(): Promise<void> {
       locale: 'fa-IR',
     });
     const account = demoAccounts[0];
-    await page.goto(`${standIn.appUrl}/`);
-    await page.waitForFunction(
-      'window.__velmoraTest?.secureStorage !== undefined && window.__velmoraTest?.db !== undefined',
-    );
-    // Strings, so the runner's transpiler leaves no helpers of its own in the page's code.
-    await page.evaluate(`(async () => {
-      const secure = window.__velmoraTest.secureStorage;
-      await secure.write('acc_token', ${JSON.stringify(account.accessToken)});
-      await secure.write('traccar_token', ${JSON.stringify(account.traccarToken)});
-      await secure.write('user_id', ${JSON.stringify(String(account.userId))});
-    })()`);
-    await page.goto(`${standIn.appUrl}/`);
-    await page.waitForFunction("window.__velmoraTest?.router?.location() === '/'", null, {
-      timeout: 30_000,
-    });
+    await openSignedIn(page, standIn.appUrl, account);
     await page.waitForFunction("localStorage.getItem('alerts.feed.historyComplete') !== null");
     await page.evaluate(`(async () => {
       const db = window.__velmoraTest.db;

@@ -5,6 +5,7 @@
 // throttling.
 import { type Page } from 'playwright-core';
 import { demoAccounts } from '../devserver/config';
+import { storeSession } from './support/app';
 import { startBenchBrowser } from './support/browser';
 import { median } from './support/stats';
 
@@ -42,23 +43,7 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.goto(standIn.appUrl);
-    await page.waitForFunction(() => window.__velmoraTest?.secureStorage !== undefined);
-    await page.evaluate(
-      async (tokens) => {
-        const secure = (
-          window.__velmoraTest as unknown as {
-            secureStorage: { write(key: string, value: string): Promise<void> };
-          }
-        ).secureStorage;
-        for (const [key, value] of Object.entries(tokens)) await secure.write(key, value);
-      },
-      {
-        acc_token: account.accessToken,
-        traccar_token: account.traccarToken,
-        user_id: String(account.userId),
-      },
-    );
+    await storeSession(page, standIn.appUrl, account);
     await page.goto(`${standIn.appUrl}/__gallery/city-sheet-1000`);
     await page
       .locator('[data-testid=province-city-sheet][data-count="1000"]')

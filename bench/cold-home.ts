@@ -6,22 +6,13 @@
 // they are put back before every run.
 import { type Page } from 'playwright-core';
 import { demoAccounts } from '../devserver/config';
+import { storeSession, type BenchHooks } from './support/app';
 import { startBenchBrowser } from './support/browser';
 import { median } from './support/stats';
 
 const cachedDevices = 200;
 const runs = 7;
 const account = demoAccounts[0];
-
-interface BenchHooks {
-  db: {
-    ready(): Promise<unknown>;
-    run(text: string, params?: unknown[]): Promise<unknown>;
-    query(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
-  };
-  secureStorage: { write(key: string, value: string): Promise<void> };
-  router: { location(): string };
-}
 
 /** Fills the devices table up to `count` rows with copies of the synced ones. */
 async function fillCache(page: Page, count: number): Promise<number> {
@@ -65,14 +56,7 @@ async function main(): Promise<void> {
       observer.observe(document, { childList: true, subtree: true });
     `);
     const page = await context.newPage();
-    await page.goto(standIn.appUrl);
-    await page.waitForFunction(() => window.__velmoraTest?.secureStorage !== undefined);
-    await page.evaluate(async (a) => {
-      const secure = (window.__velmoraTest as unknown as BenchHooks).secureStorage;
-      await secure.write('acc_token', a.accessToken);
-      await secure.write('traccar_token', a.traccarToken);
-      await secure.write('user_id', String(a.userId));
-    }, account);
+    await storeSession(page, standIn.appUrl, account);
     await page.goto(standIn.appUrl);
     await page.waitForSelector('[data-testid^="home-device-"]');
 

@@ -23,22 +23,17 @@ import type { Location } from '../src/features/tracking/models/location';
 import { dayHistoryKey } from '../src/features/tracking/providers/day_history_key';
 import { dayLocationsProvider } from '../src/features/tracking/providers/day_locations_provider';
 import { traccarPositionsApiProvider } from '../src/features/tracking/providers/tracking_data_providers';
+import { denseDayTracker, positionsPerDay } from './support/day';
 import { median } from './support/stats';
 import { locationsTable } from '../src/features/tracking/data/tables/locations_table';
 
-const positionsPerDay = 20_000;
 const rounds = 9;
 const warmUp = 2;
 const day = '2025-03-09';
 const account = demoAccounts[0];
 
-// The demo car's day, reported every 4.32 s whether moving or parked: 20,000 fixes a day.
-const benchTracker = {
-  ...demoFleet[0],
-  traccarDeviceId: 9001,
-  reportEveryS: 86_400 / positionsPerDay,
-  parkedReportEveryS: 86_400 / positionsPerDay,
-};
+// The demo car's day, 20,000 fixes of it.
+const benchTracker = { ...denseDayTracker(demoFleet[0]), traccarDeviceId: 9001 };
 
 /** A positions client that answers the day fetched before. */
 class FetchedPositionsApi extends TraccarPositionsApi {

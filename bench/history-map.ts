@@ -6,6 +6,7 @@
 // before within 16.7 ms (one frame at 60 Hz, with the timer's jitter allowed for).
 import { cpus, loadavg } from 'node:os';
 import { softwareGlArgs, startBenchBrowser } from './support/browser';
+import { waitForMapTiles } from './support/map';
 import { median } from './support/stats';
 
 const runForMs = 15_000;
@@ -23,10 +24,7 @@ async function main(): Promise<void> {
       locale: 'fa-IR',
     });
     await page.goto(`${standIn.appUrl}/__gallery/history-map-bench`);
-    await page.waitForSelector('[data-map-state="ready"]', { timeout: 30_000 });
-    await page.waitForFunction('window.__velmoraMaps?.maps()[0]?.tilesLoaded === true', null, {
-      timeout: 30_000,
-    });
+    await waitForMapTiles(page);
     const points = (await page.evaluate(
       "window.__velmoraMaps.maps()[0].sources['bench-day'].data.features[0].geometry.coordinates.length",
     )) as number;

@@ -4,6 +4,7 @@
 // 16.7 ms (one frame at 60 Hz, with the timer's jitter allowed for below). The ratio is the
 // share of frames on time (target 0.95); the raw figures follow.
 import { softwareGlArgs, startBenchBrowser } from './support/browser';
+import { waitForMapTiles } from './support/map';
 
 const runForMs = 20_000;
 const frameBudgetMs = 16.7;
@@ -20,10 +21,7 @@ async function main(): Promise<void> {
       locale: 'fa-IR',
     });
     await page.goto(`${standIn.appUrl}/__gallery/live-map-bench`);
-    await page.waitForSelector('[data-map-state="ready"]', { timeout: 30_000 });
-    await page.waitForFunction('window.__velmoraMaps?.maps()[0]?.tilesLoaded === true', null, {
-      timeout: 30_000,
-    });
+    await waitForMapTiles(page);
     const trailLayers = (await page.evaluate(
       "window.__velmoraMaps.maps()[0].layers.filter((l) => l.id.startsWith('bench-trail')).length",
     )) as number;

@@ -255,7 +255,7 @@ test.describe('replies that are not the JSON asked for', () => {
     ).toEqual([{ n: 5 }]);
 
     await routerGo(page, `/devices/${id}/settings/speed-alert`);
-    await expect(current(page).getByTestId('alert-value').locator('input')).toHaveValue('80');
+    await expect(current(page).getByTestId('alert-value').locator('input')).toHaveValue('۸۰');
     await expect(current(page).getByTestId('alert-switch').locator('input')).toBeChecked();
   });
 });

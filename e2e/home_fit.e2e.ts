@@ -37,7 +37,7 @@ async function localIds(page: Page): Promise<Map<number, number>> {
 
 /**
  * Home with two notices open: the backend stops answering its probe, and the live socket,
- * closed by the server, cannot open its session again. The page's clock is a fake one.
+ * closed by the server, is refused when it opens again. The page's clock is a fake one.
  */
 async function homeWithTwoNotices(page: Page, request: APIRequestContext): Promise<void> {
   await control(request, '/reset');
@@ -54,8 +54,14 @@ async function homeWithTwoNotices(page: Page, request: APIRequestContext): Promi
   const card = page.getByTestId('home-notice-card');
   await expect(card.getByTestId('home-notice')).toContainText(ns.serverUnreachableTitle);
 
-  // The next session request is kept back: the socket waits in "connecting".
-  await control(request, '/hold', { server: 'traccar', method: 'GET', path: '/api/session' });
+  // The next socket is refused, and the question the app then asks of its token is kept back:
+  // the socket waits in "connecting".
+  await request.post(`${standIn.traccar}/__control/socket/refuse`, { data: { count: 100 } });
+  await control(request, '/hold', {
+    server: 'traccar',
+    method: 'GET',
+    path: '/api/notifications/types',
+  });
   await expect
     .poll(async () => {
       await page.clock.runFor(1_000);

@@ -4,7 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 import { standInBuildEnv, standInPorts } from '../../devserver/ports';
 import { startStandIn, type StandIn } from '../../devserver/standin';
 import { findChromium } from '../../scripts/ensure.mjs';
@@ -18,9 +23,28 @@ export const softwareGlArgs = [
   '--enable-unsafe-swiftshader',
 ];
 
+/** The phone the browser benchmarks measure on. */
+export const phoneViewport = { width: 390, height: 844 };
+
+/**
+ * A fresh browser context (an empty profile) at phone size. The runner's transpiler names the
+ * functions it compiles through a helper of its own; the page is given a stand-in for it, so
+ * functions handed to `page.evaluate` may hold inner functions.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: phoneViewport, ...options });
+  await context.addInitScript('globalThis.__name ??= (f) => f;');
+  return context;
+}
+
 export interface BenchBrowser {
   standIn: StandIn;
   browser: Browser;
+  /** The build's folder, which the stand-in serves at the app's address. */
+  dist: string;
   /** Closes the browser and the stand-in and removes the build. */
   close(): Promise<void>;
 }
@@ -57,6 +81,7 @@ export async function startBenchBrowser(
   return {
     standIn,
     browser,
+    dist,
     close: async () => {
       await browser.close();
       await standIn.close();
