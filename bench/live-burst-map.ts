@@ -18,7 +18,7 @@
 // lower of the two layouts (1 when the app costs no more than the map itself; the target 0.8).
 import type { Browser } from 'playwright-core';
 import type { StandIn } from '../devserver/standin';
-import { markerSlideMs } from '../src/features/tracking/screens/widgets/live_mode_controller';
+import { markerSlideMs } from '../src/features/tracking/widgets/live_mode_controller';
 import { localIdOf, quietFor, type BenchHooks } from './support/app';
 import {
   installBareMapPage,
