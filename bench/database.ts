@@ -1,11 +1,15 @@
 // Inserting 10,000 location rows in one batch through AppDatabase, against the same inserts
 // made straight on the SQLite engine (one prepared statement in one transaction), same run.
-import { inMemoryDatabase } from '../src/core/database/in_memory';
+import { appDatabaseSchema } from '../src/app/database_schema';
+import { inMemoryDatabase } from '../src/test/app_database';
 import { loadSqlite } from '../src/core/database/engine';
 import { openDatabase } from '../src/core/database/migrations';
 import { Sqlite3Engine } from '../src/core/database/engine';
-import { DevicesCompanion } from '../src/features/tracking/data/tables/devices_table';
-import { LocationsCompanion } from '../src/features/tracking/data/tables/locations_table';
+import { DevicesCompanion, devicesTable } from '../src/features/tracking/data/tables/devices_table';
+import {
+  LocationsCompanion,
+  locationsTable,
+} from '../src/features/tracking/data/tables/locations_table';
 import { median } from './support/stats';
 
 const rows = 10_000;
@@ -29,12 +33,12 @@ function fix(i: number) {
 
 async function ours(): Promise<number> {
   const db = inMemoryDatabase();
-  await db.insert(db.devices, DevicesCompanion.insert({ name: 'bench', type: 'car' }));
+  await db.insert(devicesTable, DevicesCompanion.insert({ name: 'bench', type: 'car' }));
   const start = performance.now();
   const companions = Array.from({ length: rows }, (_, i) => LocationsCompanion.insert(fix(i)));
-  await db.batch((b) => b.insertAll(db.locations, companions));
+  await db.batch((b) => b.insertAll(locationsTable, companions));
   const elapsed = performance.now() - start;
-  const stored = (await db.select(db.locations)).length;
+  const stored = (await db.select(locationsTable)).length;
   if (stored !== rows) throw new Error(`AppDatabase stored ${stored} rows, not ${rows}`);
   return elapsed;
 }
@@ -42,7 +46,7 @@ async function ours(): Promise<number> {
 async function raw(): Promise<number> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  openDatabase(new Sqlite3Engine(sqlite3, db));
+  openDatabase(new Sqlite3Engine(sqlite3, db), appDatabaseSchema);
   db.exec(`INSERT INTO devices (name, type) VALUES ('bench', 'car')`);
   const start = performance.now();
   const stmt = db.prepare(

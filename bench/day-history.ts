@@ -3,20 +3,21 @@
 // same rows (one prepared statement in one transaction, then one select), same run. The fetch
 // is made once and handed to the provider ready parsed, so both sides time the same work: the
 // store of a day and its read back. The fetch with its parsing is timed on its own.
+import { appDatabaseSchema } from '../src/app/database_schema';
 import { demoAccounts } from '../devserver/config';
 import { startStandInServers } from '../devserver/control/start';
 import { StandInState } from '../devserver/control/state';
 import { demoFleet, TrackerSimulation, installSimulation } from '../devserver/sim/index';
 import { databaseProvider } from '../src/core/database/database_provider';
 import { loadSqlite, Sqlite3Engine } from '../src/core/database/engine';
-import { inMemoryDatabase } from '../src/core/database/in_memory';
+import { inMemoryDatabase } from '../src/test/app_database';
 import { openDatabase } from '../src/core/database/migrations';
 import { InMemoryAuthTokenManager } from '../src/core/network/auth_token_manager';
 import { TraccarClient } from '../src/core/network/traccar_client';
 import { ProviderContainer, overrideWithValue } from '../src/core/state/index';
 import { AppTime } from '../src/core/utils/app_time';
 import { LocationModelToCompanion } from '../src/features/tracking/data/converters';
-import { DevicesCompanion } from '../src/features/tracking/data/tables/devices_table';
+import { DevicesCompanion, devicesTable } from '../src/features/tracking/data/tables/devices_table';
 import { TraccarPositionsApi } from '../src/features/tracking/data/traccar_positions_api';
 import type { Location } from '../src/features/tracking/models/location';
 import { dayHistoryKey } from '../src/features/tracking/providers/day_history_key';
@@ -24,6 +25,7 @@ import { dayLocationsProvider } from '../src/features/tracking/providers/day_loc
 import { traccarPositionsApiProvider } from '../src/features/tracking/providers/tracking_data_providers';
 import { denseDayTracker, positionsPerDay } from './support/day';
 import { median } from './support/stats';
+import { locationsTable } from '../src/features/tracking/data/tables/locations_table';
 
 const rounds = 9;
 const warmUp = 2;
@@ -75,7 +77,7 @@ async function main(): Promise<void> {
   // Ours: the provider on an app database, the day's rows replaced each round.
   const db = inMemoryDatabase();
   const deviceId = await db.insert(
-    db.devices,
+    devicesTable,
     DevicesCompanion.insert({ name: 'bench', type: 'car', traccarDeviceId: 9001 }),
   );
   const api = new FetchedPositionsApi(fetched);
@@ -99,7 +101,7 @@ async function main(): Promise<void> {
   // The baseline: the same rows' values, ready-made, inserted and selected straight.
   const sqlite3 = await loadSqlite();
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
-  openDatabase(new Sqlite3Engine(sqlite3, raw));
+  openDatabase(new Sqlite3Engine(sqlite3, raw), appDatabaseSchema);
   raw.exec(`INSERT INTO devices (name, type, traccar_device_id) VALUES ('bench', 'car', 9001)`);
   const rawDevice = Number(raw.selectValue('SELECT last_insert_rowid()'));
   const seconds = (d: Date | null | undefined) => (d ? Math.floor(d.getTime() / 1000) : null);
@@ -167,7 +169,7 @@ async function main(): Promise<void> {
     rawMs.push(straight);
   }
 
-  const oursCount = (await db.select(db.locations)).length;
+  const oursCount = (await db.select(locationsTable)).length;
   const rawCount = Number(raw.selectValue('SELECT count(*) FROM locations'));
   if (oursCount !== positionsPerDay || rawCount !== positionsPerDay) {
     throw new Error(`stored rows: ours ${oursCount}, raw ${rawCount}; expected ${positionsPerDay}`);

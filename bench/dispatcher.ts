@@ -4,14 +4,17 @@
 // inside the SQLite engine, which runs on the database worker in the app.
 import { EngineConnection, type DatabaseConnection } from '../src/core/database/connection';
 import { AppDatabase } from '../src/core/database/database';
+import type { DatabaseSchema } from '../src/core/database/schema';
 import { Sqlite3Engine } from '../src/core/database/engine';
-import { TraccarSocketDispatcher } from '../src/core/services/traccar_socket_dispatcher';
+import { TraccarSocketDispatcher } from '../src/features/tracking/data/traccar_socket_dispatcher';
+import { appDatabaseSchema } from '../src/app/database_schema';
 import { LocationModelToCompanion } from '../src/features/tracking/data/converters';
 import { DevicesDao } from '../src/features/tracking/data/daos/devices_dao';
 import { LocationsDao } from '../src/features/tracking/data/daos/locations_dao';
-import { DevicesCompanion } from '../src/features/tracking/data/tables/devices_table';
+import { DevicesCompanion, devicesTable } from '../src/features/tracking/data/tables/devices_table';
 import { Location } from '../src/features/tracking/models/location';
 import { median } from './support/stats';
+import { locationsTable } from '../src/features/tracking/data/tables/locations_table';
 
 const devices = 500;
 const rounds = 80;
@@ -22,8 +25,8 @@ class TimedConnection implements DatabaseConnection {
   engineMs = 0;
   private readonly inner = new EngineConnection(() => Sqlite3Engine.inMemory());
 
-  open(): Promise<void> {
-    return this.inner.open();
+  open(schema: DatabaseSchema): Promise<void> {
+    return this.inner.open(schema);
   }
 
   async execute(...args: Parameters<DatabaseConnection['execute']>) {
@@ -66,21 +69,19 @@ function message(round: number): { positions: Record<string, unknown>[] } {
 
 async function setUp() {
   const connection = new TimedConnection();
-  const db = new AppDatabase(connection);
+  const db = new AppDatabase(connection, { schema: appDatabaseSchema });
   const ids = new Map<number, number>();
   await db.transaction(async (tx) => {
     for (let i = 0; i < devices; i++) {
       const id = await tx.insert(
-        db.devices,
+        devicesTable,
         DevicesCompanion.insert({ name: `d${i}`, type: 'car', traccarDeviceId: 5000 + i }),
       );
       ids.set(5000 + i, id);
     }
   });
   const locationsDao = new LocationsDao(db);
-  const dispatcher = new TraccarSocketDispatcher(locationsDao, new DevicesDao(db), () => {}, {
-    database: db,
-  });
+  const dispatcher = new TraccarSocketDispatcher(locationsDao, new DevicesDao(db));
   return { connection, db, ids, locationsDao, dispatcher };
 }
 
@@ -133,8 +134,8 @@ async function main(): Promise<void> {
     straightMs.push(direct);
   }
 
-  const oursCount = (await ours.db.select(ours.db.locations)).length;
-  const straightCount = (await straight.db.select(straight.db.locations)).length;
+  const oursCount = (await ours.db.select(locationsTable)).length;
+  const straightCount = (await straight.db.select(locationsTable)).length;
   if (oursCount !== devices || straightCount !== devices) {
     throw new Error(
       `stored rows: dispatcher ${oursCount}, storeLivePositions ${straightCount}; expected ${devices}`,
@@ -156,8 +157,6 @@ async function main(): Promise<void> {
   console.log(
     `  rounds: ${rounds} after 5 warm-up, alternating, median of each; row counts checked`,
   );
-  ours.dispatcher.dispose();
-  straight.dispatcher.dispose();
 }
 
 await main();

@@ -27,10 +27,7 @@ let processLayer: Promise<DataLayer> | undefined;
  * cached) is tried again at the next call.
  */
 export function loadProcessDataLayer(): Promise<DataLayer> {
-  processLayer ??= Promise.all([
-    import('../core/database/default_database.ts'),
-    import('./providers.ts'),
-  ]).then(
+  processLayer ??= Promise.all([import('./default_database.ts'), import('./providers.ts')]).then(
     ([databaseModule, composition]) => ({
       database: databaseModule.defaultAppDatabase(),
       composition,

@@ -1,10 +1,6 @@
-import type { ReactNode } from 'react';
+import type { GalleryEntries } from '../core/widgets/gallery_entries.ts';
 
-/**
- * Widgets shown alone for browser tests and screenshots, at "/__gallery/<name>" in the e2e and
- * development builds; the router loads this module only there. Each `*.gallery.tsx` module default-exports its entries by name.
- */
-export type GalleryEntries = Record<string, () => ReactNode>;
+// The router loads this module only in the e2e and development builds.
 
 const modules = import.meta.glob<{ default: GalleryEntries }>('/src/**/*.gallery.tsx', {
   eager: true,

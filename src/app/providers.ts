@@ -17,7 +17,7 @@ import { unsentProfileEditStoreProvider } from '../features/profile/providers/un
 import { devicesSplashStep } from '../features/tracking/providers/devices_splash_step.ts';
 import { devicesDaoProvider } from '../features/tracking/providers/tracking_data_providers.ts';
 import type { TraccarSocketParts } from '../core/services/traccar_socket_controller.ts';
-import { LiveFeed } from '../core/services/live_feed.ts';
+import { LiveFeed } from '../features/tracking/providers/live_feed.ts';
 import { recentAlertsControllerProvider } from '../features/alerts/providers/recent_alerts_controller_provider.ts';
 import { signedInProvider } from '../features/auth/providers/auth_provider.ts';
 import { authStorageProvider } from '../features/auth/providers/auth_storage_provider.ts';
@@ -79,10 +79,8 @@ export function appTraccarSocketParts(ref: Ref): TraccarSocketParts {
   return {
     signedIn: signedInProvider,
     createDispatcher: () =>
-      new LiveFeed(
-        ref.read(databaseProvider),
-        () => ref.read(recentAlertsControllerProvider).pollSoon(),
-        ref.read(clockProvider),
+      new LiveFeed(ref.read(databaseProvider), () =>
+        ref.read(recentAlertsControllerProvider).pollSoon(),
       ),
   };
 }

@@ -3,7 +3,7 @@
 import { compositionRoot } from '../app/data_layer.ts';
 import * as composition from '../app/providers.ts';
 import type { AppDatabase } from '../core/database/database.ts';
-import { inMemoryDatabase } from '../core/database/in_memory.ts';
+import { inMemoryDatabase } from './app_database.ts';
 import type { Override } from '../core/state/index.ts';
 
 export function testCompositionRoot(database: AppDatabase = inMemoryDatabase()): Override[] {

@@ -23,7 +23,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import HomeIcon from '@mui/icons-material/Home';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PersonIcon from '@mui/icons-material/Person';
-import type { GalleryEntries } from '../dev_gallery.tsx';
+import type { GalleryEntries } from '../../core/widgets/gallery_entries.ts';
 import { AppTheme, appTextScale, navigationBarClassName } from './app_theme.ts';
 
 function Sample() {

@@ -1,4 +1,4 @@
-import { postTask, type PostTask, type Stream } from '../state/index.ts';
+import type { Stream } from '../state/index.ts';
 
 /** Each value of `source` passed through `convert`. */
 export function mapStream<S, T>(source: Stream<S>, convert: (value: S) => T): Stream<T> {
@@ -53,47 +53,6 @@ export function deferredStream<T>(open: () => Promise<Stream<T>>): Stream<T> {
       return () => {
         active = false;
         cancel?.();
-      };
-    },
-  };
-}
-
-type Delivery<T> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
-
-/**
- * Each value of `source` in a task of its own after the one it came in, so the work it sets off
- * does not add to that task. Of values that come before their task, only the last is delivered;
- * errors keep their place among them.
- */
-export function inLaterTask<T>(source: Stream<T>, post: PostTask = postTask): Stream<T> {
-  return {
-    subscribe(onValue, onError) {
-      let active = true;
-      let due: Delivery<T>[] = [];
-      const deliver = () => {
-        const now = due;
-        due = [];
-        for (const d of now) {
-          if (!active) return;
-          if (d.ok) onValue(d.value);
-          else onError?.(d.error);
-        }
-      };
-      const add = (d: Delivery<T>) => {
-        const last = due.at(-1);
-        if (last === undefined) post(deliver);
-        if (d.ok && last?.ok === true) due[due.length - 1] = d;
-        else due.push(d);
-      };
-      const cancel = source.subscribe(
-        (value) => add({ ok: true, value }),
-        (error) => add({ ok: false, error }),
-      );
-      return () => {
-        active = false;
-        due = [];
-        cancel();
       };
     },
   };

@@ -9,12 +9,19 @@ import type {
 import type { LiveFrame } from '../network/traccar_socket_frames';
 import type { SocketChannel } from '../network/traccar_socket_client';
 import { openDatabase } from './migrations';
+import type { DatabaseSchema } from './schema';
 import type { TableUpdate } from './watch';
 
 /** What writing one live frame did: whether it carried an alert event, and the tables it wrote. */
 export interface LiveFrameOutcome {
   readonly alert: boolean;
   readonly updates: readonly TableUpdate[];
+}
+
+/** Writes live frames where the engine runs (the database worker, or the engine's own thread). */
+export interface LiveFrameSink {
+  /** One frame's text; `devicesGeneration` changes whenever the page changed the devices. */
+  write(frame: string, devicesGeneration: number): Promise<LiveFrameOutcome>;
 }
 
 /**
@@ -29,7 +36,8 @@ export interface OpenOutcome {
 }
 
 export interface DatabaseConnection {
-  open(): Promise<OpenOutcome | void>;
+  /** `schema` is the one the caller's database holds; a worker's connection opens with its own. */
+  open(schema: DatabaseSchema): Promise<OpenOutcome | void>;
   execute(sql: string, params: readonly SqlValue[], mode: ResultMode): Promise<ExecResult>;
   batch(statements: readonly BatchStatement[], scope: BatchScope): Promise<void>;
   /**
@@ -52,9 +60,9 @@ export class EngineConnection implements DatabaseConnection {
 
   constructor(private readonly createEngine: () => Promise<SqliteEngine>) {}
 
-  async open(): Promise<void> {
+  async open(schema: DatabaseSchema): Promise<void> {
     const engine = await this.createEngine();
-    openDatabase(engine);
+    openDatabase(engine, schema);
     this.engine = engine;
   }
 

@@ -1,19 +1,39 @@
 import { eq, sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { AlertsCompanion } from '../../features/alerts/data/tables/alerts_table';
-import { DailySummariesCompanion } from '../../features/charts/data/tables/daily_summaries_table';
-import { AlertSettingsCompanion } from '../../features/devices/data/tables/device_alert_settings_table';
-import { WalletBalancesCompanion } from '../../features/payments/data/tables/wallet_balances_table';
-import { UserProfilesCompanion } from '../../features/profile/data/tables/user_profiles_table';
-import { Devices, DevicesCompanion } from '../../features/tracking/data/tables/devices_table';
-import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table';
+import { AlertsCompanion, alertsTable } from '../../features/alerts/data/tables/alerts_table';
+import {
+  DailySummariesCompanion,
+  dailySummariesTable,
+} from '../../features/charts/data/tables/daily_summaries_table';
+import {
+  AlertSettingsCompanion,
+  alertSettingsTable,
+} from '../../features/devices/data/tables/device_alert_settings_table';
+import {
+  WalletBalancesCompanion,
+  walletBalancesTable,
+} from '../../features/payments/data/tables/wallet_balances_table';
+import {
+  UserProfilesCompanion,
+  userProfilesTable,
+} from '../../features/profile/data/tables/user_profiles_table';
+import {
+  Devices,
+  DevicesCompanion,
+  devicesTable,
+} from '../../features/tracking/data/tables/devices_table';
+import {
+  LocationsCompanion,
+  locationsTable,
+} from '../../features/tracking/data/tables/locations_table';
 import { EngineConnection, type DatabaseConnection } from './connection';
 import { AppDatabase, nestedStatementLimitMs } from './database';
 import { Sqlite3Engine, loadSqlite } from './engine';
 import { InvalidDataException, NestedStatementException, SqliteException } from './exceptions';
 import { writesOf } from './executor';
 import { ManualClock } from '../../test/manual_clock';
-import { databaseOn, inMemoryDatabase } from './in_memory';
+import { databaseOn, inMemoryDatabase } from '../../test/app_database';
+import { appDatabaseSchema } from '../../app/database_schema';
 
 // Lets queued statements and watch refreshes run; the in-memory engine answers in microtasks.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -35,7 +55,7 @@ const fix = (deviceId: number, second: number) =>
   });
 
 async function names(db: AppDatabase): Promise<string[]> {
-  return (await db.select(db.devices, { orderBy: [Devices.id] })).map((d) => d.name);
+  return (await db.select(devicesTable, { orderBy: [Devices.id] })).map((d) => d.name);
 }
 
 describe('opening', () => {
@@ -43,15 +63,15 @@ describe('opening', () => {
     const gate = deferred();
     const inner = new EngineConnection(() => Sqlite3Engine.inMemory());
     const connection: DatabaseConnection = {
-      open: async () => {
+      open: async (schema) => {
         await gate.promise;
-        await inner.open();
+        await inner.open(schema);
       },
       execute: (...args) => inner.execute(...args),
       batch: (...args) => inner.batch(...args),
     };
-    const db = new AppDatabase(connection);
-    const insert = db.insert(db.devices, device('early'));
+    const db = new AppDatabase(connection, { schema: appDatabaseSchema });
+    const insert = db.insert(devicesTable, device('early'));
     let done = false;
     void insert.then(() => (done = true));
     await settle();
@@ -67,14 +87,14 @@ describe('transactions', () => {
     const insideWrote = deferred();
     const release = deferred();
     const transaction = db.transaction(async (tx) => {
-      await tx.insert(db.devices, device('inside'));
+      await tx.insert(devicesTable, device('inside'));
       insideWrote.resolve();
       await release.promise;
       throw new Error('give up');
     });
     await insideWrote.promise;
     let outsideDone = false;
-    const outside = db.insert(db.devices, device('outside')).then(() => (outsideDone = true));
+    const outside = db.insert(devicesTable, device('outside')).then(() => (outsideDone = true));
     await settle();
     expect(outsideDone).toBe(false);
     release.resolve();
@@ -85,11 +105,14 @@ describe('transactions', () => {
 
   it('fails a statement issued on the database from inside its open transaction, clearly', async () => {
     const clock = new ManualClock();
-    const db = new AppDatabase(new EngineConnection(() => Sqlite3Engine.inMemory()), { clock });
+    const db = new AppDatabase(new EngineConnection(() => Sqlite3Engine.inMemory()), {
+      schema: appDatabaseSchema,
+      clock,
+    });
     const outcome = db
       .transaction(async (tx) => {
-        await tx.insert(db.devices, device('inside'));
-        await db.insert(db.devices, device('deadlocked'));
+        await tx.insert(devicesTable, device('inside'));
+        await db.insert(devicesTable, device('deadlocked'));
       })
       .then(
         () => 'committed',
@@ -104,16 +127,19 @@ describe('transactions', () => {
 
   it('lets a statement from outside wait for a transaction that keeps working', async () => {
     const clock = new ManualClock();
-    const db = new AppDatabase(new EngineConnection(() => Sqlite3Engine.inMemory()), { clock });
+    const db = new AppDatabase(new EngineConnection(() => Sqlite3Engine.inMemory()), {
+      schema: appDatabaseSchema,
+      clock,
+    });
     const pause = () => new Promise<void>((resolve) => clock.setTimeout(resolve, 1500));
     const work = db.transaction(async (tx) => {
       for (const name of ['a', 'b', 'c']) {
-        await tx.insert(db.devices, device(name));
+        await tx.insert(devicesTable, device(name));
         await pause();
       }
     });
     await settle();
-    const outside = db.insert(db.devices, device('outside'));
+    const outside = db.insert(devicesTable, device('outside'));
     await clock.advance(3 * 1500, settle);
     await work;
     await outside;
@@ -123,14 +149,14 @@ describe('transactions', () => {
   it('rolls back only a nested transaction that fails, and commits the rest', async () => {
     const db = inMemoryDatabase();
     await db.transaction(async (tx) => {
-      await tx.insert(db.devices, device('outer'));
+      await tx.insert(devicesTable, device('outer'));
       await expect(
         tx.transaction(async (inner) => {
-          await inner.insert(db.devices, device('inner'));
+          await inner.insert(devicesTable, device('inner'));
           throw new Error('inner fails');
         }),
       ).rejects.toThrow('inner fails');
-      await tx.transaction((inner) => inner.insert(db.devices, device('kept')));
+      await tx.transaction((inner) => inner.insert(devicesTable, device('kept')));
     });
     expect(await names(db)).toEqual(['outer', 'kept']);
   });
@@ -138,26 +164,26 @@ describe('transactions', () => {
   it('refuses an executor used after its transaction ended, and transaction statements', async () => {
     const db = inMemoryDatabase();
     const leaked = await db.transaction(async (tx) => tx);
-    await expect(leaked.select(db.devices)).rejects.toThrow(/ended/);
+    await expect(leaked.select(devicesTable)).rejects.toThrow(/ended/);
     await expect(db.customStatement(sql`BEGIN`)).rejects.toThrow(/SqlExecutor.transaction/);
   });
 
   it('runs a batch atomically: a failing statement undoes the earlier ones', async () => {
     const db = inMemoryDatabase();
-    const id = await db.insert(db.devices, device('a'));
+    const id = await db.insert(devicesTable, device('a'));
     // the second fix names no device, which the foreign key refuses
     await expect(
-      db.batch((b) => b.insertAll(db.locations, [fix(id, 1), fix(999, 2)])),
+      db.batch((b) => b.insertAll(locationsTable, [fix(id, 1), fix(999, 2)])),
     ).rejects.toBeInstanceOf(SqliteException);
-    expect(await db.select(db.locations)).toEqual([]);
+    expect(await db.select(locationsTable)).toEqual([]);
 
     await db.transaction(async (tx) => {
-      await tx.insert(db.locations, fix(id, 3));
+      await tx.insert(locationsTable, fix(id, 3));
       await expect(
-        tx.batch((b) => b.insertAll(db.locations, [fix(id, 4), fix(999, 5)])),
+        tx.batch((b) => b.insertAll(locationsTable, [fix(id, 4), fix(999, 5)])),
       ).rejects.toThrow();
     });
-    expect((await db.select(db.locations)).map((l) => l.timestamp.getTime())).toEqual([3000]);
+    expect((await db.select(locationsTable)).map((l) => l.timestamp.getTime())).toEqual([3000]);
   });
 });
 
@@ -166,39 +192,42 @@ describe('writes', () => {
     const engine = await Sqlite3Engine.inMemory();
     const sent: string[] = [];
     const inner = new EngineConnection(async () => engine);
-    const db = new AppDatabase({
-      open: () => inner.open(),
-      execute: (text, params, mode) => {
-        sent.push(text);
-        return inner.execute(text, params, mode);
+    const db = new AppDatabase(
+      {
+        open: (schema) => inner.open(schema),
+        execute: (text, params, mode) => {
+          sent.push(text);
+          return inner.execute(text, params, mode);
+        },
+        batch: (statements, scope) => {
+          sent.push(...statements.map((s) => s.sql));
+          return inner.batch(statements, scope);
+        },
       },
-      batch: (statements, scope) => {
-        sent.push(...statements.map((s) => s.sql));
-        return inner.batch(statements, scope);
-      },
-    });
+      { schema: appDatabaseSchema },
+    );
     await db.ready();
     const cases: [string, () => Promise<unknown>, string[]][] = [
       [
         'insert without required',
-        () => db.insert(db.alerts, new AlertsCompanion({ message: 'x' })),
+        () => db.insert(alertsTable, new AlertsCompanion({ message: 'x' })),
         ['title'],
       ],
       [
         'insert with several missing',
-        () => db.insert(db.locations, new LocationsCompanion({ latitude: 1 })),
+        () => db.insert(locationsTable, new LocationsCompanion({ latitude: 1 })),
         ['deviceId', 'longitude', 'timestamp'],
       ],
       [
         'update with a null for a NOT NULL column',
-        () => db.update(db.devices, new DevicesCompanion({ name: null as unknown as string })),
+        () => db.update(devicesTable, new DevicesCompanion({ name: null as unknown as string })),
         ['name'],
       ],
       [
         'batch with one bad companion',
         () =>
           db.batch((b) =>
-            b.insertAll(db.dailySummaries, [
+            b.insertAll(dailySummariesTable, [
               new DailySummariesCompanion({ deviceId: 1, distanceKm: 1 }),
             ]),
           ),
@@ -206,12 +235,12 @@ describe('writes', () => {
       ],
       [
         'profile without its names',
-        () => db.insert(db.userProfiles, new UserProfilesCompanion({ id: 5, phone: '0912' })),
+        () => db.insert(userProfilesTable, new UserProfilesCompanion({ id: 5, phone: '0912' })),
         ['firstName', 'lastName'],
       ],
       [
         'wallet without its user',
-        () => db.insert(db.walletBalances, new WalletBalancesCompanion({})),
+        () => db.insert(walletBalancesTable, new WalletBalancesCompanion({})),
         ['userId'],
       ],
     ];
@@ -226,21 +255,21 @@ describe('writes', () => {
     }
     expect(sent).toEqual([]);
     // the settings row needs nothing: SQLite gives it a key
-    expect(await db.insert(db.alertSettings, AlertSettingsCompanion.insert())).toBe(1);
+    expect(await db.insert(alertSettingsTable, AlertSettingsCompanion.insert())).toBe(1);
   });
 
   it('inserts, ignores or replaces on a unique conflict as asked', async () => {
     const db = inMemoryDatabase();
     const first = await db.insert(
-      db.alerts,
+      alertsTable,
       AlertsCompanion.insert({ title: 'a', message: 'm', serverNotificationId: 9 }),
     );
     const again = AlertsCompanion.insert({ title: 'b', message: 'm', serverNotificationId: 9 });
-    await expect(db.insert(db.alerts, again)).rejects.toThrow(/UNIQUE/);
-    expect(await db.insert(db.alerts, again, 'insertOrIgnore')).toBe(0);
-    expect((await db.select(db.alerts)).map((a) => [a.id, a.title])).toEqual([[first, 'a']]);
-    const replaced = await db.insert(db.alerts, again, 'insertOrReplace');
-    expect((await db.select(db.alerts)).map((a) => [a.id, a.title])).toEqual([[replaced, 'b']]);
+    await expect(db.insert(alertsTable, again)).rejects.toThrow(/UNIQUE/);
+    expect(await db.insert(alertsTable, again, 'insertOrIgnore')).toBe(0);
+    expect((await db.select(alertsTable)).map((a) => [a.id, a.title])).toEqual([[first, 'a']]);
+    const replaced = await db.insert(alertsTable, again, 'insertOrReplace');
+    expect((await db.select(alertsTable)).map((a) => [a.id, a.title])).toEqual([[replaced, 'b']]);
     expect(replaced).not.toBe(first);
   });
 
@@ -248,14 +277,14 @@ describe('writes', () => {
     const db = inMemoryDatabase();
     const upsert = (walletBalance: number, smsBalance: number) =>
       db.insertOnConflictUpdate(
-        db.walletBalances,
+        walletBalancesTable,
         WalletBalancesCompanion.insert({ userId: 5, walletBalance, smsBalance }),
         {
-          target: [db.walletBalances.table.userId],
+          target: [walletBalancesTable.table.userId],
         },
       );
     await db.insert(
-      db.walletBalances,
+      walletBalancesTable,
       new WalletBalancesCompanion({
         userId: 5,
         walletBalance: 1,
@@ -264,7 +293,7 @@ describe('writes', () => {
     );
     await upsert(2500, 30);
     await upsert(3000, 40);
-    const rows = await db.select(db.walletBalances);
+    const rows = await db.select(walletBalancesTable);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       userId: 5,
@@ -274,7 +303,7 @@ describe('writes', () => {
     });
     // a second plain insert for the same user breaks the unique column
     await expect(
-      db.insert(db.walletBalances, WalletBalancesCompanion.insert({ userId: 5 })),
+      db.insert(walletBalancesTable, WalletBalancesCompanion.insert({ userId: 5 })),
     ).rejects.toBeInstanceOf(SqliteException);
   });
 });
@@ -284,9 +313,9 @@ describe('watch queries', () => {
     const emitted: string[][] = [];
     let runs = 0;
     const stop = db
-      .watch([db.devices], async (ex) => {
+      .watch([devicesTable], async (ex) => {
         runs++;
-        return (await ex.select(db.devices, { orderBy: [Devices.id] })).map((d) => d.name);
+        return (await ex.select(devicesTable, { orderBy: [Devices.id] })).map((d) => d.name);
       })
       .subscribe((v) => emitted.push(v));
     return { emitted, stop, runs: () => runs };
@@ -297,15 +326,15 @@ describe('watch queries', () => {
     const w = watchDevices(db);
     await settle();
     expect(w.emitted).toEqual([[]]);
-    const id = await db.insert(db.devices, device('a'));
+    const id = await db.insert(devicesTable, device('a'));
     await settle();
     expect(w.emitted).toEqual([[], ['a']]);
-    await db.update(db.devices, new DevicesCompanion({ name: 'a' }), eq(Devices.id, id));
+    await db.update(devicesTable, new DevicesCompanion({ name: 'a' }), eq(Devices.id, id));
     await settle();
     expect(w.runs()).toBe(3);
     expect(w.emitted).toEqual([[], ['a']]);
     w.stop();
-    await db.insert(db.devices, device('b'));
+    await db.insert(devicesTable, device('b'));
     await settle();
     expect(w.runs()).toBe(3);
   });
@@ -316,7 +345,7 @@ describe('watch queries', () => {
     await settle();
     await expect(
       db.transaction(async (tx) => {
-        await tx.insert(db.devices, device('gone'));
+        await tx.insert(devicesTable, device('gone'));
         throw new Error('roll back');
       }),
     ).rejects.toThrow();
@@ -325,7 +354,7 @@ describe('watch queries', () => {
 
     const seenInside: string[][] = [];
     await db.transaction(async (tx) => {
-      await tx.insert(db.devices, device('kept'));
+      await tx.insert(devicesTable, device('kept'));
       await settle();
       seenInside.push(...w.emitted);
     });
@@ -338,9 +367,9 @@ describe('watch queries', () => {
     const db = inMemoryDatabase();
     const touched: string[][] = [];
     db.tableUpdates((updates) => touched.push([...new Set(updates.map((u) => u.table))].sort()));
-    const id = await db.insert(db.devices, device('a', 7));
-    await db.update(db.devices, new DevicesCompanion({ name: 'b' }), eq(Devices.id, id));
-    await db.delete(db.devices, eq(Devices.traccarDeviceId, 7));
+    const id = await db.insert(devicesTable, device('a', 7));
+    await db.update(devicesTable, new DevicesCompanion({ name: 'b' }), eq(Devices.id, id));
+    await db.delete(devicesTable, eq(Devices.traccarDeviceId, 7));
     await db.customStatement(
       sql`INSERT OR REPLACE INTO devices (id, name, type) VALUES (${id}, 'c', 'car')`,
     );
@@ -358,10 +387,10 @@ describe('watch queries', () => {
     db.tableUpdates((updates) => told.push(updates.map((u) => `${u.table}:${u.kind}`)));
     await db.batch((b) => {
       b.insertAll(
-        db.devices,
+        devicesTable,
         Array.from({ length: 50 }, (_, i) => device(`d${i}`)),
       );
-      b.delete(db.devices, eq(Devices.name, 'd0'));
+      b.delete(devicesTable, eq(Devices.name, 'd0'));
     });
     expect(told).toEqual([
       [
@@ -378,7 +407,7 @@ describe('watch queries', () => {
     const db = inMemoryDatabase();
     let runs = 0;
     const seen: number[] = [];
-    db.watch([db.devices], async (ex) => {
+    db.watch([devicesTable], async (ex) => {
       // A read taken for a write would wake itself for ever; stop it so the test can fail.
       if (++runs > 10) return -1;
       const [row] = await ex.customSelect(
@@ -388,7 +417,7 @@ describe('watch queries', () => {
     }).subscribe((n) => seen.push(n));
     for (let i = 0; i < 5; i++) await settle();
     expect(runs).toBe(1);
-    await db.insert(db.devices, device('a'));
+    await db.insert(devicesTable, device('a'));
     for (let i = 0; i < 5; i++) await settle();
     expect(runs).toBe(2);
     expect(seen).toEqual([0, 1]);
@@ -426,16 +455,46 @@ describe('watch queries', () => {
     expect(updates.map((u) => `${u.table}:${u.kind}`)).toEqual(expected);
   });
 
+  it('folds in a write that tells its rows without reading, and reads for any other', async () => {
+    const db = inMemoryDatabase();
+    const emitted: string[][] = [];
+    let runs = 0;
+    db.watch(
+      [devicesTable],
+      async (ex) => {
+        runs++;
+        return (await ex.select(devicesTable, { orderBy: [Devices.id] })).map((d) => d.name);
+      },
+      (names, rows) => {
+        const told = rows.map((r) => String(r.name)).filter((n) => !names.includes(n));
+        return told.length === 0 ? names : [...names, ...told];
+      },
+    ).subscribe((v) => emitted.push(v));
+    await settle();
+    db.notifyUpdates([{ table: 'devices', kind: 'insert', rows: [{ name: 'told' }] }]);
+    // The same rows again change nothing, and a merge that changes nothing delivers nothing.
+    db.notifyUpdates([{ table: 'devices', kind: 'insert', rows: [{ name: 'told' }] }]);
+    await settle();
+    expect([runs, emitted]).toEqual([1, [[], ['told']]]);
+    // Another table's write is none of this watch's; a write that tells no rows is read.
+    db.notifyUpdates([{ table: 'alerts', kind: 'insert', rows: [{ name: 'x' }] }]);
+    await settle();
+    expect(runs).toBe(1);
+    await db.insert(devicesTable, device('a'));
+    await settle();
+    expect([runs, emitted.at(-1)]).toEqual([2, ['a']]);
+  });
+
   it('re-runs a query of a table that a cascade emptied', async () => {
     const db = inMemoryDatabase();
-    const id = await db.insert(db.devices, device('a'));
-    await db.insert(db.locations, fix(id, 1));
+    const id = await db.insert(devicesTable, device('a'));
+    await db.insert(locationsTable, fix(id, 1));
     const counts: number[] = [];
-    db.watch([db.locations], async (ex) => (await ex.select(db.locations)).length).subscribe((n) =>
-      counts.push(n),
+    db.watch([locationsTable], async (ex) => (await ex.select(locationsTable)).length).subscribe(
+      (n) => counts.push(n),
     );
     await settle();
-    await db.delete(db.devices, eq(Devices.id, id));
+    await db.delete(devicesTable, eq(Devices.id, id));
     await settle();
     expect(counts).toEqual([1, 0]);
   });
@@ -444,20 +503,23 @@ describe('watch queries', () => {
 describe('clearUserData', () => {
   async function filled() {
     const db = inMemoryDatabase();
-    const id = await db.insert(db.devices, device('a'));
-    await db.insert(db.locations, fix(id, 1));
-    await db.insert(db.alerts, AlertsCompanion.insert({ deviceId: id, title: 't', message: 'm' }));
+    const id = await db.insert(devicesTable, device('a'));
+    await db.insert(locationsTable, fix(id, 1));
     await db.insert(
-      db.userProfiles,
+      alertsTable,
+      AlertsCompanion.insert({ deviceId: id, title: 't', message: 'm' }),
+    );
+    await db.insert(
+      userProfilesTable,
       new UserProfilesCompanion({ id: 5, phone: 'p', firstName: 'f', lastName: 'l' }),
     );
-    await db.insert(db.walletBalances, WalletBalancesCompanion.insert({ userId: 5 }));
+    await db.insert(walletBalancesTable, WalletBalancesCompanion.insert({ userId: 5 }));
     await db.customStatement(
       sql`INSERT INTO transactions (user_id, type, amount) VALUES (5, 'topup', 10)`,
     );
-    await db.insert(db.alertSettings, AlertSettingsCompanion.insert({ deviceId: id }));
+    await db.insert(alertSettingsTable, AlertSettingsCompanion.insert({ deviceId: id }));
     await db.insert(
-      db.dailySummaries,
+      dailySummariesTable,
       DailySummariesCompanion.insert({
         deviceId: id,
         date: new Date(0),
@@ -491,7 +553,7 @@ describe('clearUserData', () => {
     await db.clearUserData();
     await settle();
     for (const [table, seen] of counts) expect(seen, table).toEqual([1, 0]);
-    expect(await db.insert(db.devices, device('next'))).toBeGreaterThan(id);
+    expect(await db.insert(devicesTable, device('next'))).toBeGreaterThan(id);
     expect((await db.customSelect(sql`PRAGMA user_version`))[0].user_version).toBe(15);
     // a wipe of empty tables succeeds too
     await db.clearUserData();
@@ -504,7 +566,7 @@ describe('clearUserData', () => {
     const phone = '09127770001';
     const email = 'first.account@example.com';
     await db.insert(
-      db.userProfiles,
+      userProfilesTable,
       new UserProfilesCompanion({ id: 5, phone, firstName: 'f', lastName: 'l', email }),
     );
     const bytes = () => Buffer.from(sqlite3.capi.sqlite3_js_db_export(file)).toString('latin1');

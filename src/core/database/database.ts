@@ -1,20 +1,4 @@
-import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { systemClock, type Clock, type Stream } from '../state/index';
-import { $AlertsTable } from '../../features/alerts/data/tables/alerts_table';
-import { $DailySummariesTable } from '../../features/charts/data/tables/daily_summaries_table';
-import { $AlertSettingsTable } from '../../features/devices/data/tables/device_alert_settings_table';
-import { $TransactionsTable } from '../../features/payments/data/tables/transactions_table';
-import { $WalletBalancesTable } from '../../features/payments/data/tables/wallet_balances_table';
-import { $UserProfilesTable } from '../../features/profile/data/tables/user_profiles_table';
-import { $DevicesTable } from '../../features/tracking/data/tables/devices_table';
-import { $LocationsTable } from '../../features/tracking/data/tables/locations_table';
-import { devicesDaoOf, type DevicesDao } from '../../features/tracking/data/daos/devices_dao';
-import { locationsDaoOf, type LocationsDao } from '../../features/tracking/data/daos/locations_dao';
-import {
-  userProfileDaoOf,
-  type UserProfileDao,
-} from '../../features/profile/data/daos/user_profile_dao';
-import { walletDaoOf, type WalletDao } from '../../features/payments/data/daos/wallet_dao';
 import type { SocketChannel } from '../network/traccar_socket_client';
 import type { LiveFrame } from '../network/traccar_socket_frames';
 import type { DatabaseConnection, LiveFrameOutcome } from './connection';
@@ -22,16 +6,9 @@ import type { BatchStatement, ExecResult, ResultMode, SqlValue } from './engine'
 import { DatabaseOpenException, NestedStatementException } from './exceptions';
 import { ExecutorBase, TransactionExecutor, type SqlExecutor } from './executor';
 import { ForeignKeyEffects } from './foreign_keys';
-import { migration } from './migrations';
-import {
-  foreignKeys,
-  idxLocationsDeviceTimestamp,
-  schemaVersion,
-  tableNames,
-  wipeOrder,
-} from './schema';
-import type { TableInfo } from './table_info';
-import { TableUpdates, watchQuery, type TableUpdate } from './watch';
+import { migrationOf, type Migration } from './migrations';
+import type { AnyTableInfo, DatabaseSchema } from './schema';
+import { TableUpdates, watchQuery, type MergeRows, type TableUpdate } from './watch';
 
 /** One turn at a time on the connection: each statement or transaction waits for the last. */
 class Turns {
@@ -43,8 +20,6 @@ class Turns {
     return result;
   }
 }
-
-type AnyTableInfo = TableInfo<SQLiteTable, unknown>;
 
 /**
  * How long a statement on the database waits behind an open transaction that runs nothing
@@ -64,98 +39,48 @@ interface OpenTransaction {
  * statement issued meanwhile. A failed opening is kept: every later statement of the run fails
  * with the same `DatabaseOpenException`, whose message a screen can show.
  *
- * Data-access objects are members, made at first use with `lazy`:
- * `get devicesDao() { return this.lazy('devicesDao', () => new DevicesDao(this)); }`.
+ * The tables are the features': the composition root hands them in as the schema. Each feature's
+ * data-access objects are made once per database (see `perDatabase`).
  */
 export class AppDatabase extends ExecutorBase {
-  static readonly schemaVersion = schemaVersion;
-  static readonly migration = migration;
-
-  protected readonly allTables: readonly string[] = tableNames;
+  protected readonly allTables: readonly string[];
   private readonly turns = new Turns();
-  private readonly effects = new ForeignKeyEffects(foreignKeys);
+  private readonly effects: ForeignKeyEffects;
   private readonly updates = new TableUpdates((u) => this.effects.of(u));
-  private readonly members = new Map<string, unknown>();
   private readonly clock: Clock;
   private opening: Promise<void> | undefined;
   private _startedAfresh = false;
   private openTransaction: OpenTransaction | null = null;
+  readonly schema: DatabaseSchema;
 
   constructor(
     private readonly connection: DatabaseConnection,
-    options: { readonly clock?: Clock } = {},
+    options: { readonly schema: DatabaseSchema; readonly clock?: Clock },
   ) {
     super();
+    this.schema = options.schema;
+    this.allTables = options.schema.tableNames;
+    this.effects = new ForeignKeyEffects(options.schema.foreignKeys);
     this.clock = options.clock ?? systemClock;
   }
 
   get schemaVersion(): number {
-    return schemaVersion;
+    return this.schema.version;
   }
 
-  get devices(): $DevicesTable {
-    return this.lazy('devices', () => new $DevicesTable());
-  }
-  get locations(): $LocationsTable {
-    return this.lazy('locations', () => new $LocationsTable());
-  }
-  get alerts(): $AlertsTable {
-    return this.lazy('alerts', () => new $AlertsTable());
-  }
-  get userProfiles(): $UserProfilesTable {
-    return this.lazy('userProfiles', () => new $UserProfilesTable());
-  }
-  get walletBalances(): $WalletBalancesTable {
-    return this.lazy('walletBalances', () => new $WalletBalancesTable());
-  }
-  get transactions(): $TransactionsTable {
-    return this.lazy('transactions', () => new $TransactionsTable());
-  }
-  get alertSettings(): $AlertSettingsTable {
-    return this.lazy('alertSettings', () => new $AlertSettingsTable());
-  }
-  get dailySummaries(): $DailySummariesTable {
-    return this.lazy('dailySummaries', () => new $DailySummariesTable());
+  /** The steps run at opening: creation, upgrade and the statements of every opening. */
+  get migration(): Migration {
+    return migrationOf(this.schema);
   }
 
-  get devicesDao(): DevicesDao {
-    return devicesDaoOf(this);
-  }
-
-  get locationsDao(): LocationsDao {
-    return locationsDaoOf(this);
-  }
-
-  get userProfileDao(): UserProfileDao {
-    return userProfileDaoOf(this);
-  }
-
-  get walletDao(): WalletDao {
-    return walletDaoOf(this);
-  }
-
-  get idxLocationsDeviceTimestamp(): string {
-    return idxLocationsDeviceTimestamp;
-  }
-
-  /** The eight tables in declaration order, then the declared index. */
+  /** The tables in declaration order, then the indexes. */
   get allSchemaEntities(): readonly (AnyTableInfo | string)[] {
-    return [
-      this.devices,
-      this.locations,
-      this.alerts,
-      this.userProfiles,
-      this.walletBalances,
-      this.transactions,
-      this.alertSettings,
-      this.dailySummaries,
-      this.idxLocationsDeviceTimestamp,
-    ] as readonly (AnyTableInfo | string)[];
+    return [...this.schema.tables.map((t) => t.info), ...this.schema.indexes];
   }
 
   /** Opens the database if it is not open yet; rejects with the opening's failure. */
   ready(): Promise<void> {
-    this.opening ??= this.connection.open().then(
+    this.opening ??= this.connection.open(this.schema).then(
       (outcome) => {
         this._startedAfresh = outcome?.startedAfresh === true;
       },
@@ -173,14 +98,16 @@ export class AppDatabase extends ExecutorBase {
 
   /**
    * A stream of `query`'s result: at once, then again after every committed write to one of
-   * `tables`, delivered only when the result changed.
+   * `tables`, delivered only when the result changed. `merge` folds in a write that tells the
+   * rows it left (see `TableUpdate.rows`), so that write needs no read.
    */
   watch<T>(
     tables: readonly (AnyTableInfo | { readonly sqlName: string } | string)[],
     query: (executor: SqlExecutor) => Promise<T>,
+    merge?: MergeRows<T>,
   ): Stream<T> {
     const names = new Set(tables.map((t) => (typeof t === 'string' ? t : t.sqlName)));
-    return watchQuery(this.updates, names, () => query(this));
+    return watchQuery(this.updates, names, () => query(this), merge);
   }
 
   /** Tells watchers about writes the layer could not see (they run again at once). */
@@ -232,14 +159,9 @@ export class AppDatabase extends ExecutorBase {
 
   /** Deletes every row of every table in one transaction; the schema and version stay. */
   async clearUserData(): Promise<void> {
-    const byName = new Map<string, AnyTableInfo>(
-      (this.allSchemaEntities.filter((e) => typeof e !== 'string') as AnyTableInfo[]).map((t) => [
-        t.sqlName,
-        t,
-      ]),
-    );
+    const byName = new Map(this.schema.tables.map((t) => [t.info.sqlName, t.info]));
     await this.transaction(async (tx) => {
-      for (const name of wipeOrder) {
+      for (const name of this.schema.wipeOrder) {
         const table = byName.get(name);
         if (table) await tx.delete(table);
       }
@@ -268,12 +190,6 @@ export class AppDatabase extends ExecutorBase {
       this.updates.emit(tx.pending);
       return result;
     });
-  }
-
-  /** Keeps one instance of a member (table object, data-access object) for the database's life. */
-  protected lazy<T>(key: string, create: () => T): T {
-    if (!this.members.has(key)) this.members.set(key, create());
-    return this.members.get(key) as T;
   }
 
   protected perform(
@@ -314,7 +230,7 @@ export class AppDatabase extends ExecutorBase {
       }
     };
     return {
-      open: () => this.connection.open(),
+      open: (schema) => this.connection.open(schema),
       execute: (...args) => counted(() => this.connection.execute(...args)),
       batch: (...args) => counted(() => this.connection.batch(...args)),
     };

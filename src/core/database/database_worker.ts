@@ -1,9 +1,9 @@
-// The dedicated worker that owns the database file: it holds the tab lock, opens the file in
-// OPFS through the sync-access-handle pool and runs the app's requests one at a time. It also
-// keeps the live socket, so that a burst's frames are received and written off the page.
+// The body of the dedicated worker that owns the database file: it holds the tab lock, opens the
+// file in OPFS through the sync-access-handle pool and runs the app's requests one at a time. It
+// also keeps the live socket, so that a burst's frames are received and written off the page.
+// The worker's entry (in the app) hands it the schema and the writer of live frames.
 import { isHeldFrame } from '../network/traccar_socket_frames';
-import { LiveFrameWriter } from '../services/live_frame_writer';
-import { OpenEngineConnection } from './connection';
+import { OpenEngineConnection, type LiveFrameSink } from './connection';
 import { AppDatabase } from './database';
 import { Sqlite3Engine, loadSqlite, toSqliteException, type SqliteEngine } from './engine';
 import { SqliteException } from './exceptions';
@@ -12,6 +12,14 @@ import { LiveSockets } from './live_sockets';
 import { replyMessages } from './reply_parts';
 import { isSocketCommand } from './protocol';
 import type { SocketCommand, WorkerError, WorkerReply, WorkerRequest } from './protocol';
+import type { DatabaseSchema } from './schema';
+
+/** What the worker's entry hands its body. */
+export interface DatabaseWorkerParts {
+  readonly schema: DatabaseSchema;
+  /** Made at the first live frame, over the worker's own database on the open engine. */
+  readonly liveFrameSink: (db: AppDatabase) => LiveFrameSink;
+}
 
 // How long a new page waits for the previous holder of the lock (a page being reloaded, whose
 // worker is shutting down) before it concludes that another tab has the app open.
@@ -19,12 +27,18 @@ const lockWaitMs = 3000;
 
 class InUseError extends Error {}
 
+let parts: DatabaseWorkerParts | undefined;
 let engine: SqliteEngine | undefined;
 // Live frames are decoded, checked and written here, through the app's own database code on
 // this worker's engine, so the page's thread does none of it.
-let liveWriter: LiveFrameWriter | undefined;
+let liveWriter: LiveFrameSink | undefined;
 let queue: Promise<void> = Promise.resolve();
 const sockets = new LiveSockets((event) => self.postMessage(event));
+
+function partsOf(): DatabaseWorkerParts {
+  if (!parts) throw new Error('The database worker was not given its parts');
+  return parts;
+}
 
 function acquireLock(name: string): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
@@ -69,6 +83,7 @@ async function open(fileName: string, lockName: string): Promise<boolean> {
   const pool = await installPool(sqlite3);
   const path = `/${fileName}`;
   const opened = openOrStartAfresh(
+    partsOf().schema,
     () => new Sqlite3Engine(sqlite3, new pool.OpfsSAHPoolDb(path)),
     () => {
       // A journal left beside the broken file would be played into the new one.
@@ -109,9 +124,8 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
         return { id: request.id, ok: true };
       case 'liveFrame': {
         if (!engine) throw new Error('The database is not open');
-        liveWriter ??= new LiveFrameWriter(new AppDatabase(new OpenEngineConnection(engine)), {
-          reportUpdates: true,
-        });
+        const { schema, liveFrameSink } = partsOf();
+        liveWriter ??= liveFrameSink(new AppDatabase(new OpenEngineConnection(engine), { schema }));
         // A held frame that is gone (dropped past the limit) is written as nothing.
         const frame = isHeldFrame(request.frame)
           ? (sockets.take(request.frame.held) ?? '')
@@ -129,13 +143,17 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
-self.addEventListener('message', (event: MessageEvent<WorkerRequest | SocketCommand>) => {
-  const request = event.data;
-  if (isSocketCommand(request)) {
-    sockets.command(request);
-    return;
-  }
-  queue = queue.then(async () => {
-    for (const message of replyMessages(await handle(request))) self.postMessage(message);
+/** Starts answering the page's requests; called once by the worker's entry. */
+export function serveDatabaseWorker(given: DatabaseWorkerParts): void {
+  parts = given;
+  self.addEventListener('message', (event: MessageEvent<WorkerRequest | SocketCommand>) => {
+    const request = event.data;
+    if (isSocketCommand(request)) {
+      sockets.command(request);
+      return;
+    }
+    queue = queue.then(async () => {
+      for (const message of replyMessages(await handle(request))) self.postMessage(message);
+    });
   });
-});
+}

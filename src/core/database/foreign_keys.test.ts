@@ -2,8 +2,10 @@ import { sql } from 'drizzle-orm';
 import { integer, sqliteTable } from 'drizzle-orm/sqlite-core';
 import { describe, expect, it } from 'vitest';
 import { ForeignKeyEffects, deletionOrder, foreignKeyLinks } from './foreign_keys';
-import { inMemoryDatabase } from './in_memory';
-import { foreignKeys, schemaTables, tableNames, wipeOrder } from './schema';
+import { inMemoryDatabase } from '../../test/app_database';
+import { appDatabaseSchema } from '../../app/database_schema';
+
+const { foreignKeys, tableNames, wipeOrder, tables: schemaTables } = appDatabaseSchema;
 
 describe('foreign keys of the declared tables', () => {
   it('are the keys SQLite enforces on a new install', async () => {
@@ -31,7 +33,7 @@ describe('foreign keys of the declared tables', () => {
         wipeOrder.indexOf(link.parent),
       );
     }
-    expect(deletionOrder(schemaTables.map((t) => t.table))).toEqual(wipeOrder);
+    expect(deletionOrder(schemaTables.map((t) => t.info.table))).toEqual(wipeOrder);
   });
 });
 

@@ -1,13 +1,14 @@
 import { EngineConnection } from './connection';
 import { Sqlite3Engine, type SqliteEngine } from './engine';
 import { AppDatabase } from './database';
+import type { DatabaseSchema } from './schema';
 
 /**
  * The same engine in memory, behind the same interface: for tests and benchmarks in Node.
  * @forTests
  */
-export function inMemoryDatabase(): AppDatabase {
-  return new AppDatabase(new EngineConnection(() => Sqlite3Engine.inMemory()));
+export function inMemoryDatabaseOf(schema: DatabaseSchema): AppDatabase {
+  return new AppDatabase(new EngineConnection(() => Sqlite3Engine.inMemory()), { schema });
 }
 
 /**
@@ -15,8 +16,12 @@ export function inMemoryDatabase(): AppDatabase {
  * opening it runs the creation or upgrade steps as on a phone.
  * @forTests
  */
-export function databaseOn(engine: SqliteEngine | (() => Promise<SqliteEngine>)): AppDatabase {
+export function databaseOnEngine(
+  schema: DatabaseSchema,
+  engine: SqliteEngine | (() => Promise<SqliteEngine>),
+): AppDatabase {
   return new AppDatabase(
     new EngineConnection(typeof engine === 'function' ? engine : async () => engine),
+    { schema },
   );
 }

@@ -1,17 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { createTableSql } from './ddl';
 import { Sqlite3Engine, type SqliteEngine } from './engine';
-import { AppDatabase } from './database';
 import { openDatabase, openOrStartAfresh, storedVersion } from './migrations';
 import { DatabaseOpenException, SqliteException } from './exceptions';
-import { databaseOn } from './in_memory';
-import {
-  idxLocationsDeviceTimestamp,
-  schemaTables,
-  alertsIndexStatements,
-  type TableName,
-} from './schema';
+import { databaseOn } from '../../test/app_database';
+import { appDatabaseSchema } from '../../app/database_schema';
+import { alertsIndexStatements } from '../../features/alerts/data/tables/alerts_table';
+import { idxLocationsDeviceTimestamp } from '../../features/tracking/data/tables/locations_table';
+
+type TableName =
+  | 'devices'
+  | 'locations'
+  | 'alerts'
+  | 'user_profiles'
+  | 'wallet_balances'
+  | 'transactions'
+  | 'alert_settings'
+  | 'daily_summaries';
+
+const schemaTables = appDatabaseSchema.tables;
 import { actualShape, declaredShape, sortedByName } from './test_support';
+import { devicesTable } from '../../features/tracking/data/tables/devices_table';
 
 // What each older version had: when each table, column and index arrived.
 const tableSince: Record<TableName, number> = {
@@ -144,7 +153,8 @@ describe('upgrading an older file', () => {
       await databaseOn(engine).ready();
       expect(engine.exec('PRAGMA user_version', [], 'values').rows).toEqual([[15]]);
       expect(engine.exec('PRAGMA foreign_keys', [], 'values').rows).toEqual([[1]]);
-      for (const { ddl, table } of schemaTables) {
+      for (const { ddl, info } of schemaTables) {
+        const table = info.table;
         const actual = actualShape(engine, ddl.name);
         const declared = declaredShape(table);
         // added columns follow the older ones, so compare them by name
@@ -187,7 +197,7 @@ describe('upgrading an older file', () => {
     const db = databaseOn(engine);
     await db.ready();
     engine.script('UPDATE devices SET has_subscription = 2');
-    const [device] = await db.select(db.devices);
+    const [device] = await db.select(devicesTable);
     expect(device.hasSubscription).toBe(true);
   });
 
@@ -223,7 +233,7 @@ describe('upgrading an older file', () => {
     const error = await failing.ready().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseOpenException);
     // every later statement of the run fails with the same error, and nothing retries the opening
-    await expect(failing.select(failing.devices)).rejects.toBe(error);
+    await expect(failing.select(devicesTable)).rejects.toBe(error);
     await expect(failing.clearUserData()).rejects.toBe(error);
     expect(opens).toBe(1);
     expect(engine.exec('PRAGMA user_version', [], 'values').rows).toEqual([[4]]);
@@ -235,7 +245,7 @@ describe('upgrading an older file', () => {
     const next = databaseOn(engine);
     await next.ready();
     expect(engine.exec('PRAGMA user_version', [], 'values').rows).toEqual([[15]]);
-    expect(await next.select(next.devices)).toHaveLength(1);
+    expect(await next.select(devicesTable)).toHaveLength(1);
   });
 });
 
@@ -266,13 +276,14 @@ describe('openOrStartAfresh', () => {
     const engines: SqliteEngine[] = [broken, fresh];
     let discarded = 0;
     const opened = openOrStartAfresh(
+      appDatabaseSchema,
       () => engines.shift() as SqliteEngine,
       () => discarded++,
     );
     expect(opened.engine).toBe(fresh);
     expect(opened.startedAfresh).toBe(true);
     expect([broken.closed, discarded]).toEqual([1, 1]);
-    expect(storedVersion(fresh)).toBe(AppDatabase.schemaVersion);
+    expect(storedVersion(fresh)).toBe(appDatabaseSchema.version);
   });
 
   it.each([
@@ -283,6 +294,7 @@ describe('openOrStartAfresh', () => {
     let discarded = 0;
     expect(() =>
       openOrStartAfresh(
+        appDatabaseSchema,
         () => brokenEngine(code),
         () => discarded++,
       ),
@@ -292,9 +304,10 @@ describe('openOrStartAfresh', () => {
 
   it('opens a sound file as it is', async () => {
     const engine = await Sqlite3Engine.inMemory();
-    openDatabase(engine);
+    openDatabase(engine, appDatabaseSchema);
     engine.exec('INSERT INTO devices (name, type) VALUES (?, ?)', ['سمند', 'car'], 'run');
     const opened = openOrStartAfresh(
+      appDatabaseSchema,
       () => engine,
       () => {
         throw new Error('nothing to remove');

@@ -1,21 +1,8 @@
 import { toSqliteException, type SqliteEngine } from './engine';
 import { createTableSql } from './ddl';
-import {
-  alertsIndexStatements,
-  ddlByName,
-  idxLocationsDeviceTimestamp,
-  schemaTables,
-  schemaVersion,
-  type TableName,
-} from './schema';
+import type { DatabaseSchema, SchemaSteps } from './schema';
 
-function createTable(engine: SqliteEngine, name: TableName): void {
-  const ddl = ddlByName.get(name);
-  if (!ddl) throw new Error(`Unknown table ${name}`);
-  engine.script(createTableSql(ddl));
-}
-
-function hasColumn(engine: SqliteEngine, table: TableName, column: string): boolean {
+function hasColumn(engine: SqliteEngine, table: string, column: string): boolean {
   const rows = engine.exec(
     `SELECT 1 FROM pragma_table_info(?) WHERE name = ?`,
     [table, column],
@@ -24,105 +11,46 @@ function hasColumn(engine: SqliteEngine, table: TableName, column: string): bool
   return rows.length > 0;
 }
 
-// Skipping a column that is already there lets a file at version 1 (whose profile table was
-// created in its current form) and a file left half-upgraded by an older build come through.
-function addColumn(
-  engine: SqliteEngine,
-  table: TableName,
-  column: string,
-  definition: string,
-): void {
-  if (hasColumn(engine, table, column)) return;
-  engine.script(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
+function stepsOn(engine: SqliteEngine, schema: DatabaseSchema): SchemaSteps {
+  return {
+    script: (statement) => engine.script(statement),
+    createTable: (name) => engine.script(createTableSql(schema.ddlOf(name))),
+    // Skipping a column that is already there lets a file at version 1 (whose profile table was
+    // created in its current form) and a file left half-upgraded by an older build come through.
+    addColumn: (table, column, definition) => {
+      if (hasColumn(engine, table, column)) return;
+      engine.script(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
+    },
+    ifNotExists: (statement) =>
+      statement.replace(/^CREATE (UNIQUE )?INDEX /, 'CREATE $1INDEX IF NOT EXISTS '),
+  };
 }
 
-function ifNotExists(statement: string): string {
-  return statement.replace(/^CREATE (UNIQUE )?INDEX /, 'CREATE $1INDEX IF NOT EXISTS ');
-}
-
-const alertSettingsFollowDevice = `CREATE TRIGGER IF NOT EXISTS "alert_settings_follow_device"
-AFTER DELETE ON "devices" BEGIN
-  DELETE FROM "alert_settings" WHERE "device_id" = OLD."id";
-END`;
-
-export const migration = {
-  /** A new file: the eight tables in order, then the four indexes. */
-  onCreate(engine: SqliteEngine): void {
-    for (const { ddl } of schemaTables) engine.script(createTableSql(ddl));
-    engine.script(idxLocationsDeviceTimestamp);
-    engine.script(alertsIndexStatements.deviceId);
-    engine.script(alertsIndexStatements.traccarEventId);
-    engine.script(alertsIndexStatements.serverNotificationId);
-  },
-
+/** The three steps the database runs at opening, for `schema`. */
+export interface Migration {
+  /** A new file: the tables in order, then the indexes. */
+  onCreate(engine: SqliteEngine): void;
   /** Every step from the stored version onward, in order. */
-  onUpgrade(engine: SqliteEngine, from: number, _to: number): void {
-    if (from < 2) {
-      createTable(engine, 'user_profiles');
-      createTable(engine, 'wallet_balances');
-      createTable(engine, 'transactions');
-    }
-    if (from === 2) {
-      engine.script('DROP TABLE IF EXISTS "wallet_balances"');
-      createTable(engine, 'wallet_balances');
-    }
-    if (from < 4) {
-      engine.script(ifNotExists(idxLocationsDeviceTimestamp));
-      engine.script(alertsIndexStatements.deviceId);
-    }
-    if (from < 5) {
-      addColumn(engine, 'devices', 'traccar_device_id', 'INTEGER');
-      addColumn(engine, 'devices', 'has_subscription', 'INTEGER NOT NULL DEFAULT 0');
-      addColumn(engine, 'devices', 'subscription_plan', 'TEXT');
-      addColumn(engine, 'devices', 'start_time', 'TEXT');
-      addColumn(engine, 'devices', 'end_time', 'TEXT');
-      addColumn(engine, 'devices', 'days_until_end', 'INTEGER');
-      addColumn(engine, 'devices', 'sms_balance', 'INTEGER NOT NULL DEFAULT 0');
-      addColumn(engine, 'devices', 'sim_balance', 'INTEGER NOT NULL DEFAULT 0');
-      addColumn(engine, 'devices', 'sms_price', 'TEXT');
-    }
-    if (from < 6) {
-      addColumn(engine, 'locations', 'server_time', 'INTEGER');
-      addColumn(engine, 'locations', 'voltage', 'REAL');
-      addColumn(engine, 'locations', 'ignition', 'INTEGER NOT NULL DEFAULT 0');
-      addColumn(engine, 'locations', 'motion', 'INTEGER NOT NULL DEFAULT 0');
-      addColumn(engine, 'locations', 'charging', 'INTEGER');
-    }
-    if (from < 7) {
-      addColumn(engine, 'alerts', 'traccar_event_id', 'INTEGER');
-      engine.script(alertsIndexStatements.traccarEventId);
-    }
-    if (from < 8) createTable(engine, 'alert_settings');
-    if (from < 9) createTable(engine, 'daily_summaries');
-    if (from < 10) {
-      engine.script('DELETE FROM "alerts"');
-      addColumn(engine, 'alerts', 'server_notification_id', 'INTEGER');
-      engine.script(alertsIndexStatements.serverNotificationId);
-    }
-    if (from < 11) engine.script('DELETE FROM "alerts"');
-    if (from < 12) addColumn(engine, 'alerts', 'deep_link', 'TEXT');
-    if (from < 13) {
-      addColumn(engine, 'user_profiles', 'national_code', 'TEXT');
-      addColumn(engine, 'devices', 'brand_id', 'INTEGER');
-      addColumn(engine, 'devices', 'brand_name', 'TEXT');
-      addColumn(engine, 'devices', 'brand_model', 'TEXT');
-    }
-    if (from < 14) {
-      addColumn(engine, 'devices', 'brand_model_id', 'INTEGER');
-      engine.script(
-        'UPDATE "devices" SET "brand_id" = NULL, "brand_name" = NULL, "brand_model" = NULL',
-      );
-    }
-    if (from < 15) addColumn(engine, 'devices', 'capabilities_json', 'TEXT');
-  },
-
+  onUpgrade(engine: SqliteEngine, from: number, to: number): void;
   /** Every opening; outside any transaction, where the pragma takes effect. */
-  beforeOpen(engine: SqliteEngine, _from: number, _to: number): void {
-    engine.script('PRAGMA foreign_keys = ON');
-    // A device's local alert settings go with its row, so no later row inherits them.
-    engine.script(alertSettingsFollowDevice);
-  },
-};
+  beforeOpen(engine: SqliteEngine, from: number, to: number): void;
+}
+
+export function migrationOf(schema: DatabaseSchema): Migration {
+  return {
+    onCreate(engine) {
+      for (const { ddl } of schema.tables) engine.script(createTableSql(ddl));
+      for (const index of schema.indexes) engine.script(index);
+    },
+    onUpgrade(engine, from) {
+      schema.upgrade(stepsOn(engine, schema), from);
+    },
+    beforeOpen(engine) {
+      engine.script('PRAGMA foreign_keys = ON');
+      for (const statement of schema.everyOpening) engine.script(statement);
+    },
+  };
+}
 
 export function storedVersion(engine: SqliteEngine): number {
   const [row] = engine.exec('PRAGMA user_version', [], 'values').rows as (readonly unknown[])[];
@@ -134,7 +62,9 @@ export function storedVersion(engine: SqliteEngine): number {
  * and the new version commit together, so a failed step leaves the file at its old version and
  * the next start tries again from there.
  */
-export function openDatabase(engine: SqliteEngine): void {
+export function openDatabase(engine: SqliteEngine, schema: DatabaseSchema): void {
+  const migration = migrationOf(schema);
+  const schemaVersion = schema.version;
   // Deleted rows are overwritten, so one account's data cannot be read from the file by the next.
   engine.script('PRAGMA secure_delete = ON');
   const from = storedVersion(engine);
@@ -175,12 +105,13 @@ export function isUnreadableFile(error: unknown): boolean {
  * cache of the servers, which the next sync fills again. Any other failure is the opening's.
  */
 export function openOrStartAfresh(
+  schema: DatabaseSchema,
   connect: () => SqliteEngine,
   discard: () => void,
 ): { readonly engine: SqliteEngine; readonly startedAfresh: boolean } {
   const engine = connect();
   try {
-    openDatabase(engine);
+    openDatabase(engine, schema);
     return { engine, startedAfresh: false };
   } catch (error) {
     if (!isUnreadableFile(error)) throw error;
@@ -191,7 +122,7 @@ export function openOrStartAfresh(
     }
     discard();
     const fresh = connect();
-    openDatabase(fresh);
+    openDatabase(fresh, schema);
     return { engine: fresh, startedAfresh: true };
   }
 }

@@ -91,3 +91,27 @@ describe('a long result sent in parts', () => {
     expect(assembler.complete(later)).toBe(later);
   });
 });
+
+describe('a live frame’s told rows sent in parts', () => {
+  it('come back whole on their update, the other updates as they were', () => {
+    const rows = Array.from({ length: 25 }, (_, i) => row(i));
+    const reply: WorkerReply = {
+      id: 9,
+      ok: true,
+      live: {
+        alert: true,
+        updates: [
+          { table: 'locations', kind: 'delete', rows },
+          { table: 'locations', kind: 'insert' },
+          { table: 'alerts', kind: 'insert', rows: [row(99)] },
+        ],
+      },
+    };
+    const { messages, whole } = roundTrip(reply, 10);
+    expect(messages).toHaveLength(4);
+    // The reply that hands the outcome on carries no long list of rows.
+    const last = messages.at(-1) as WorkerReply & { ok: true };
+    expect(last.live?.updates[0].rows).toEqual([]);
+    expect(whole).toEqual(reply);
+  });
+});

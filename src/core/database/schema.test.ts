@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Sqlite3Engine } from './engine';
-import { databaseOn } from './in_memory';
-import { schemaTables } from './schema';
+import { databaseOn } from '../../test/app_database';
+import { appDatabaseSchema } from '../../app/database_schema';
 import { actualShape, declaredShape, storedCreateSql } from './test_support';
 import { describeColumns } from './table_info';
 
@@ -49,7 +49,7 @@ describe('a new install', () => {
     expect(values(engine, 'PRAGMA foreign_keys')).toEqual([[1]]);
   });
 
-  describe.each(schemaTables.map((t) => [t.ddl.name, t.table] as const))(
+  describe.each(appDatabaseSchema.tables.map((t) => [t.ddl.name, t.info.table] as const))(
     'table %s',
     (name, table) => {
       it('matches its declaration: columns in order, key, defaults, indexes, unique and foreign keys', async () => {

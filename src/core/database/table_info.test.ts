@@ -1,16 +1,21 @@
 import { eq, sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { Devices, DevicesCompanion } from '../../features/tracking/data/tables/devices_table';
+import {
+  Devices,
+  DevicesCompanion,
+  devicesTable,
+} from '../../features/tracking/data/tables/devices_table';
 import {
   $LocationsTable,
   LocationsCompanion,
+  locationsTable,
 } from '../../features/tracking/data/tables/locations_table';
 import { InvalidDataException, RowMappingException } from './exceptions';
-import { inMemoryDatabase } from './in_memory';
+import { inMemoryDatabase } from '../../test/app_database';
 
 async function withDevice() {
   const db = inMemoryDatabase();
-  const id = await db.insert(db.devices, DevicesCompanion.insert({ name: 'a', type: 'car' }));
+  const id = await db.insert(devicesTable, DevicesCompanion.insert({ name: 'a', type: 'car' }));
   return { db, id };
 }
 
@@ -20,14 +25,14 @@ describe('date-times', () => {
     const utc = new Date(Date.UTC(2025, 4, 1, 12, 0, 0, 900));
     const local = new Date(2025, 4, 1, 12, 0, 0, 900);
     for (const time of [utc, local]) {
-      await db.delete(db.locations);
+      await db.delete(locationsTable);
       await db.insert(
-        db.locations,
+        locationsTable,
         LocationsCompanion.insert({ deviceId: id, latitude: 1, longitude: 2, timestamp: time }),
       );
-      const [row] = await db.select(db.locations);
+      const [row] = await db.select(locationsTable);
       expect(row.timestamp.getTime()).toBe(time.getTime() - 900);
-      expect(db.locations.rowToJson(row).timestamp).toBe(time.getTime() - 900);
+      expect(locationsTable.rowToJson(row).timestamp).toBe(time.getTime() - 900);
       const [stored] = await db.customSelect(sql`SELECT timestamp FROM locations`);
       expect(stored.timestamp).toBe(Math.floor(time.getTime() / 1000));
     }
@@ -42,9 +47,9 @@ describe('booleans', () => {
       [1, true],
     ] as const) {
       await db.customStatement(sql`UPDATE devices SET is_active = ${stored} WHERE id = ${id}`);
-      expect((await db.selectSingle(db.devices))?.isActive).toBe(read);
+      expect((await db.selectSingle(devicesTable))?.isActive).toBe(read);
     }
-    expect(db.devices.map({ ...sampleStoredDevice, is_active: 2 }).isActive).toBe(true);
+    expect(devicesTable.map({ ...sampleStoredDevice, is_active: 2 }).isActive).toBe(true);
   });
 });
 
@@ -67,20 +72,20 @@ const sampleStoredDevice = {
 describe('companions', () => {
   it('leave absent columns to their defaults on insert and untouched on update', async () => {
     const { db, id } = await withDevice();
-    let [row] = await db.select(db.devices);
+    let [row] = await db.select(devicesTable);
     expect(row.serialNumber).toBe('');
     expect(row.model).toBeNull();
     await db.update(
-      db.devices,
+      devicesTable,
       new DevicesCompanion({ serialNumber: 'S1', model: 'M' }),
       eq(Devices.id, id),
     );
-    await db.update(db.devices, new DevicesCompanion({ name: 'b' }), eq(Devices.id, id));
-    [row] = await db.select(db.devices);
+    await db.update(devicesTable, new DevicesCompanion({ name: 'b' }), eq(Devices.id, id));
+    [row] = await db.select(devicesTable);
     expect([row.name, row.serialNumber, row.model]).toEqual(['b', 'S1', 'M']);
     // a present null clears a nullable column
-    await db.update(db.devices, new DevicesCompanion({ model: null }), eq(Devices.id, id));
-    expect((await db.selectSingle(db.devices))?.model).toBeNull();
+    await db.update(devicesTable, new DevicesCompanion({ model: null }), eq(Devices.id, id));
+    expect((await db.selectSingle(devicesTable))?.model).toBeNull();
   });
 
   it('map only their present values, compare by them, and refuse a null where none may be', () => {
@@ -103,12 +108,12 @@ describe('companions', () => {
 describe('rows', () => {
   it('give a column map without null fields and a JSON form with them', async () => {
     const { db } = await withDevice();
-    const [row] = await db.select(db.devices);
-    const columns = db.devices.rowToColumns(row);
+    const [row] = await db.select(devicesTable);
+    const columns = devicesTable.rowToColumns(row);
     expect(columns.has('model')).toBe(false);
     expect(columns.get('is_active')).toBe(1);
     expect(columns.get('created_at')).toBe(row.createdAt.getTime() / 1000);
-    const json = db.devices.rowToJson(row);
+    const json = devicesTable.rowToJson(row);
     expect(Object.keys(json)).toEqual([
       'id',
       'name',
@@ -143,7 +148,7 @@ describe('rows', () => {
     expect(json.model).toBeNull();
     expect(json.isActive).toBe(true);
     expect(Number(json.createdAt) % 1000).toBe(0);
-    expect(db.devices.rowToString(row)).toMatch(
+    expect(devicesTable.rowToString(row)).toMatch(
       /^DeviceRow\(id: 1, name: a, type: car, isActive: true, /,
     );
     expect(Object.isFrozen(row)).toBe(true);
@@ -152,7 +157,7 @@ describe('rows', () => {
   it('are equal when read from the same stored row, and never across tables', async () => {
     const { db, id } = await withDevice();
     await db.insert(
-      db.locations,
+      locationsTable,
       LocationsCompanion.insert({
         deviceId: id,
         latitude: 1,
@@ -160,19 +165,19 @@ describe('rows', () => {
         timestamp: new Date(0),
       }),
     );
-    const [a] = await db.select(db.devices);
-    const [b] = await db.select(db.devices);
+    const [a] = await db.select(devicesTable);
+    const [b] = await db.select(devicesTable);
     expect(a).not.toBe(b);
-    expect(db.devices.rowEquals(a, b)).toBe(true);
-    const [location] = await db.select(db.locations);
-    expect(db.devices.rowEquals(a, location)).toBe(false);
-    expect(db.locations.rowEquals(location, a)).toBe(false);
+    expect(devicesTable.rowEquals(a, b)).toBe(true);
+    const [location] = await db.select(locationsTable);
+    expect(devicesTable.rowEquals(a, location)).toBe(false);
+    expect(locationsTable.rowEquals(location, a)).toBe(false);
   });
 
   it('map a raw select of a table’s columns like a select through the table', async () => {
     const { db, id } = await withDevice();
     await db.insert(
-      db.locations,
+      locationsTable,
       LocationsCompanion.insert({
         deviceId: id,
         latitude: 1,
@@ -184,31 +189,28 @@ describe('rows', () => {
     const raw = await db.customSelect(
       sql`SELECT l.* FROM locations l JOIN (SELECT device_id, max(timestamp) AS t FROM locations GROUP BY device_id) m ON l.device_id = m.device_id AND l.timestamp = m.t`,
     );
-    expect(raw.map((r) => db.locations.map(r))).toEqual(await db.select(db.locations));
+    expect(raw.map((r) => locationsTable.map(r))).toEqual(await db.select(locationsTable));
   });
 
   it('fail the read of a stored null in a NOT NULL column', () => {
-    const db = inMemoryDatabase();
-    expect(() => db.devices.map({ ...sampleStoredDevice, name: null })).toThrow(
+    expect(() => devicesTable.map({ ...sampleStoredDevice, name: null })).toThrow(
       RowMappingException,
     );
   });
 
   it('read prefixed columns when the table is addressed under an alias', () => {
-    const db = inMemoryDatabase();
     const prefixed = Object.fromEntries(
       Object.entries(sampleStoredDevice).map(([k, v]) => [`d.${k}`, v]),
     );
-    expect(db.devices.map(prefixed, 'd')).toEqual(db.devices.map(sampleStoredDevice));
-    const excluded = db.devices.createAlias('excluded');
+    expect(devicesTable.map(prefixed, 'd')).toEqual(devicesTable.map(sampleStoredDevice));
+    const excluded = devicesTable.createAlias('excluded');
     expect(excluded.addressedName).toBe('excluded');
-    expect(excluded.equals(db.devices)).toBe(false);
-    expect(excluded.equals(db.devices.createAlias('excluded'))).toBe(true);
+    expect(excluded.equals(devicesTable)).toBe(false);
+    expect(excluded.equals(devicesTable.createAlias('excluded'))).toBe(true);
   });
 
   it("keep their table class under an alias, and with it the table's own row mapping", () => {
-    const db = inMemoryDatabase();
-    const aliased = db.locations.createAlias('l');
+    const aliased = locationsTable.createAlias('l');
     expect(aliased).toBeInstanceOf($LocationsTable);
     expect(aliased.sqlName).toBe('locations');
     expect(aliased.rowName).toBe('LocationRow');

@@ -1,23 +1,37 @@
 import { and, eq, sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { Alerts, AlertsCompanion } from '../../features/alerts/data/tables/alerts_table';
+import {
+  Alerts,
+  AlertsCompanion,
+  alertsTable,
+} from '../../features/alerts/data/tables/alerts_table';
 import {
   DailySummaries,
   DailySummariesCompanion,
+  dailySummariesTable,
 } from '../../features/charts/data/tables/daily_summaries_table';
 import {
   AlertSettings,
   AlertSettingsCompanion,
+  alertSettingsTable,
 } from '../../features/devices/data/tables/device_alert_settings_table';
 import {
   UserProfiles,
   UserProfilesCompanion,
+  userProfilesTable,
 } from '../../features/profile/data/tables/user_profiles_table';
-import { Devices, DevicesCompanion } from '../../features/tracking/data/tables/devices_table';
-import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table';
+import {
+  Devices,
+  DevicesCompanion,
+  devicesTable,
+} from '../../features/tracking/data/tables/devices_table';
+import {
+  LocationsCompanion,
+  locationsTable,
+} from '../../features/tracking/data/tables/locations_table';
 import type { AppDatabase } from './database';
 import { SqliteException } from './exceptions';
-import { inMemoryDatabase } from './in_memory';
+import { inMemoryDatabase } from '../../test/app_database';
 
 // SQLite's own clock stamps these columns; the test can only bound it.
 async function stampedNow<T>(
@@ -41,8 +55,8 @@ const summary = (deviceId: number, distanceKm: number, spentFuelLiters?: number)
   });
 
 async function twoDevices(db: AppDatabase) {
-  const a = await db.insert(db.devices, DevicesCompanion.insert({ name: 'a', type: 'car' }));
-  const b = await db.insert(db.devices, DevicesCompanion.insert({ name: 'b', type: 'car' }));
+  const a = await db.insert(devicesTable, DevicesCompanion.insert({ name: 'a', type: 'car' }));
+  const b = await db.insert(devicesTable, DevicesCompanion.insert({ name: 'b', type: 'car' }));
   return { a, b };
 }
 
@@ -55,31 +69,31 @@ describe('devices and locations', () => {
       to,
     } = await stampedNow(() =>
       db.insert(
-        db.devices,
+        devicesTable,
         DevicesCompanion.insert({ name: 'a', type: 'car', traccarDeviceId: 3 }),
       ),
     );
-    const created = (await db.selectSingle(db.devices))?.createdAt.getTime() ?? 0;
+    const created = (await db.selectSingle(devicesTable))?.createdAt.getTime() ?? 0;
     expect(created % 1000).toBe(0);
     expect(created).toBeGreaterThanOrEqual(from);
     expect(created).toBeLessThanOrEqual(to);
     await db.update(
-      db.devices,
+      devicesTable,
       DevicesCompanion.insert({ name: 'b', type: 'heavy', traccarDeviceId: 3 }),
       eq(Devices.id, id),
     );
-    expect((await db.selectSingle(db.devices))?.createdAt.getTime()).toBe(created);
+    expect((await db.selectSingle(devicesTable))?.createdAt.getTime()).toBe(created);
   });
 
   it('accept devices sharing a Traccar id or having none', async () => {
     const db = inMemoryDatabase();
     for (const traccarDeviceId of [null, null, 4, 4]) {
       await db.insert(
-        db.devices,
+        devicesTable,
         DevicesCompanion.insert({ name: 'x', type: 'car', traccarDeviceId }),
       );
     }
-    expect(await db.select(db.devices)).toHaveLength(4);
+    expect(await db.select(devicesTable)).toHaveLength(4);
   });
 
   it('fill a location’s left-out columns with their defaults, also in a batch of mixed rows', async () => {
@@ -100,8 +114,8 @@ describe('devices and locations', () => {
       ignition: true,
       battery: 80,
     });
-    await db.batch((b) => b.insertAll(db.locations, [full, bare]));
-    const [, plain] = await db.select(db.locations);
+    await db.batch((b) => b.insertAll(locationsTable, [full, bare]));
+    const [, plain] = await db.select(locationsTable);
     expect(plain).toMatchObject({
       speed: 0,
       course: 0,
@@ -120,7 +134,7 @@ describe('devices and locations', () => {
     const { a, b } = await twoDevices(db);
     for (const id of [a, b]) {
       await db.insert(
-        db.locations,
+        locationsTable,
         LocationsCompanion.insert({
           deviceId: id,
           latitude: 1,
@@ -128,26 +142,26 @@ describe('devices and locations', () => {
           timestamp: new Date(),
         }),
       );
-      await db.insert(db.dailySummaries, summary(id, 1));
+      await db.insert(dailySummariesTable, summary(id, 1));
       await db.insert(
-        db.alerts,
+        alertsTable,
         AlertsCompanion.insert({ deviceId: id, title: 't', message: 'm' }),
       );
     }
-    await db.insert(db.alertSettings, AlertSettingsCompanion.insert({ deviceId: a }));
-    await db.insert(db.alertSettings, AlertSettingsCompanion.insert({ deviceId: b }));
-    await db.delete(db.devices, eq(Devices.id, a));
-    expect((await db.select(db.locations)).map((l) => l.deviceId)).toEqual([b]);
-    expect((await db.select(db.dailySummaries)).map((s) => s.deviceId)).toEqual([b]);
-    expect((await db.select(db.alerts)).map((x) => x.deviceId)).toEqual([null, b]);
-    expect((await db.select(db.alertSettings)).map((s) => s.deviceId)).toEqual([b]);
+    await db.insert(alertSettingsTable, AlertSettingsCompanion.insert({ deviceId: a }));
+    await db.insert(alertSettingsTable, AlertSettingsCompanion.insert({ deviceId: b }));
+    await db.delete(devicesTable, eq(Devices.id, a));
+    expect((await db.select(locationsTable)).map((l) => l.deviceId)).toEqual([b]);
+    expect((await db.select(dailySummariesTable)).map((s) => s.deviceId)).toEqual([b]);
+    expect((await db.select(alertsTable)).map((x) => x.deviceId)).toEqual([null, b]);
+    expect((await db.select(alertSettingsTable)).map((s) => s.deviceId)).toEqual([b]);
   });
 
   it('refuse a location or summary of a device that does not exist', async () => {
     const db = inMemoryDatabase();
     await expect(
       db.insert(
-        db.locations,
+        locationsTable,
         LocationsCompanion.insert({
           deviceId: 9,
           latitude: 1,
@@ -156,11 +170,11 @@ describe('devices and locations', () => {
         }),
       ),
     ).rejects.toBeInstanceOf(SqliteException);
-    await expect(db.insert(db.dailySummaries, summary(9, 1))).rejects.toBeInstanceOf(
+    await expect(db.insert(dailySummariesTable, summary(9, 1))).rejects.toBeInstanceOf(
       SqliteException,
     );
     // settings are accepted for any device id
-    await db.insert(db.alertSettings, AlertSettingsCompanion.insert({ deviceId: 9 }));
+    await db.insert(alertSettingsTable, AlertSettingsCompanion.insert({ deviceId: 9 }));
   });
 });
 
@@ -172,9 +186,9 @@ describe('alerts, alert settings and daily summaries', () => {
       from,
       to,
     } = await stampedNow(() =>
-      db.insert(db.alerts, AlertsCompanion.insert({ title: 't', message: 'm' })),
+      db.insert(alertsTable, AlertsCompanion.insert({ title: 't', message: 'm' })),
     );
-    const row = await db.selectSingle(db.alerts, { where: eq(Alerts.id, id) });
+    const row = await db.selectSingle(alertsTable, { where: eq(Alerts.id, id) });
     expect(row).toMatchObject({
       deviceId: null,
       type: 'general',
@@ -191,24 +205,27 @@ describe('alerts, alert settings and daily summaries', () => {
   it('allow many alerts without server ids but no two with the same one', async () => {
     const db = inMemoryDatabase();
     for (let i = 0; i < 3; i++)
-      await db.insert(db.alerts, AlertsCompanion.insert({ title: 't', message: 'm' }));
+      await db.insert(alertsTable, AlertsCompanion.insert({ title: 't', message: 'm' }));
     for (const column of ['traccarEventId', 'serverNotificationId'] as const) {
-      await db.insert(db.alerts, AlertsCompanion.insert({ title: 't', message: 'm', [column]: 1 }));
+      await db.insert(
+        alertsTable,
+        AlertsCompanion.insert({ title: 't', message: 'm', [column]: 1 }),
+      );
       await expect(
-        db.insert(db.alerts, AlertsCompanion.insert({ title: 't', message: 'm', [column]: 1 })),
+        db.insert(alertsTable, AlertsCompanion.insert({ title: 't', message: 'm', [column]: 1 })),
       ).rejects.toThrow(/UNIQUE/);
     }
     // a feed batch in insert-or-ignore mode skips the stored id and keeps the stored row
     await db.batch((b) =>
       b.insertAll(
-        db.alerts,
+        alertsTable,
         [1, 2].map((n) =>
           AlertsCompanion.insert({ title: `new ${n}`, message: 'm', serverNotificationId: n }),
         ),
         'insertOrIgnore',
       ),
     );
-    const withIds = await db.select(db.alerts, {
+    const withIds = await db.select(alertsTable, {
       where: sql`${Alerts.serverNotificationId} IS NOT NULL`,
       orderBy: [Alerts.serverNotificationId],
     });
@@ -220,8 +237,8 @@ describe('alerts, alert settings and daily summaries', () => {
 
   it('give settings inserted with only a device their defaults, and keep one row per device', async () => {
     const db = inMemoryDatabase();
-    await db.insert(db.alertSettings, AlertSettingsCompanion.insert({ deviceId: 3 }));
-    expect(await db.selectSingle(db.alertSettings)).toEqual({
+    await db.insert(alertSettingsTable, AlertSettingsCompanion.insert({ deviceId: 3 }));
+    expect(await db.selectSingle(alertSettingsTable)).toEqual({
       deviceId: 3,
       speedAlertEnabled: false,
       speedLimit: 120,
@@ -242,14 +259,14 @@ describe('alerts, alert settings and daily summaries', () => {
     });
     for (const speedLimit of [100, 90]) {
       await db.insertOnConflictUpdate(
-        db.alertSettings,
+        alertSettingsTable,
         AlertSettingsCompanion.insert({ deviceId: 3, speedLimit }),
         {
           target: [AlertSettings.deviceId],
         },
       );
     }
-    expect((await db.select(db.alertSettings)).map((s) => [s.deviceId, s.speedLimit])).toEqual([
+    expect((await db.select(alertSettingsTable)).map((s) => [s.deviceId, s.speedLimit])).toEqual([
       [3, 90],
     ]);
   });
@@ -257,16 +274,16 @@ describe('alerts, alert settings and daily summaries', () => {
   it('keep one summary per device and day through either writer', async () => {
     const db = inMemoryDatabase();
     const { a } = await twoDevices(db);
-    await db.insertOnConflictUpdate(db.dailySummaries, summary(a, 1, 2), {
+    await db.insertOnConflictUpdate(dailySummariesTable, summary(a, 1, 2), {
       target: [DailySummaries.deviceId, DailySummaries.date],
     });
-    await db.insertOnConflictUpdate(db.dailySummaries, summary(a, 2), {
+    await db.insertOnConflictUpdate(dailySummariesTable, summary(a, 2), {
       target: [DailySummaries.deviceId, DailySummaries.date],
     });
     await db.batch((b) =>
-      b.insertAll(db.dailySummaries, [summary(a, 3), summary(a, 4)], 'insertOrReplace'),
+      b.insertAll(dailySummariesTable, [summary(a, 3), summary(a, 4)], 'insertOrReplace'),
     );
-    const rows = await db.select(db.dailySummaries, {
+    const rows = await db.select(dailySummariesTable, {
       where: and(
         eq(DailySummaries.deviceId, a),
         eq(DailySummaries.date, new Date(Date.UTC(2025, 0, 1, 20, 30))),
@@ -281,11 +298,11 @@ describe('user profiles, wallet balances and transactions', () => {
     const db = inMemoryDatabase();
     const { from, to } = await stampedNow(() =>
       db.insert(
-        db.userProfiles,
+        userProfilesTable,
         new UserProfilesCompanion({ id: 5, phone: '09120000000', firstName: 'ع', lastName: 'ر' }),
       ),
     );
-    const row = await db.selectSingle(db.userProfiles);
+    const row = await db.selectSingle(userProfilesTable);
     expect(row).toMatchObject({ id: 5, email: '', avatarUrl: null, nationalCode: null });
     expect(row?.updatedAt.getTime()).toBeGreaterThanOrEqual(from);
     expect(row?.updatedAt.getTime()).toBeLessThanOrEqual(to);
@@ -298,7 +315,7 @@ describe('user profiles, wallet balances and transactions', () => {
       ['b', 200],
     ] as const) {
       await db.insertOnConflictUpdate(
-        db.userProfiles,
+        userProfilesTable,
         new UserProfilesCompanion({
           id: 5,
           phone: 'p',
@@ -313,7 +330,7 @@ describe('user profiles, wallet balances and transactions', () => {
       );
     }
     expect(
-      (await db.select(db.userProfiles)).map((p) => [p.firstName, p.updatedAt.getTime()]),
+      (await db.select(userProfilesTable)).map((p) => [p.firstName, p.updatedAt.getTime()]),
     ).toEqual([['b', 200_000]]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Stream } from '../state/index';
+import type { RawRow } from './executor';
 
 export type UpdateKind = 'insert' | 'update' | 'delete' | 'unknown';
 
@@ -6,6 +7,12 @@ export type UpdateKind = 'insert' | 'update' | 'delete' | 'unknown';
 export interface TableUpdate {
   readonly table: string;
   readonly kind: UpdateKind;
+  /**
+   * What the write left in the table, when it tells it (the newest positions of a live frame's
+   * devices): a watcher that can merge them needs not read the table again. The writer and the
+   * watchers that merge agree on what the rows stand for.
+   */
+  readonly rows?: readonly RawRow[];
 }
 
 type Listener = (updates: readonly TableUpdate[]) => void;
@@ -31,15 +38,26 @@ export class TableUpdates {
   }
 }
 
+/** Folds the rows a write told of into the last result; the same object when nothing changed. */
+export type MergeRows<T> = (current: T, rows: readonly RawRow[]) => T;
+
+/** Whether each table of `touched` has an update that tells its rows. */
+function toldRows(touched: readonly TableUpdate[]): boolean {
+  const told = new Set(touched.filter((u) => u.rows !== undefined).map((u) => u.table));
+  return touched.every((u) => told.has(u.table));
+}
+
 /**
  * A query that runs at once for each subscriber and again after every committed write to one of
  * its tables, delivering a result only when it differs from the one delivered before. Writes
- * that arrive while it runs make it run once more afterwards.
+ * that arrive while it runs make it run once more afterwards. With `merge`, a write that tells
+ * the rows it left is folded into the last result instead, without a read.
  */
 export function watchQuery<T>(
   updates: TableUpdates,
   tables: ReadonlySet<string>,
   run: () => Promise<T>,
+  merge?: MergeRows<T>,
 ): Stream<T> {
   return {
     subscribe(onValue, onError) {
@@ -76,8 +94,27 @@ export function watchQuery<T>(
         running = false;
       };
 
-      const stop = updates.listen((touched) => {
-        if (touched.some((u) => tables.has(u.table))) void refresh();
+      const fold = (touched: readonly TableUpdate[]): boolean => {
+        if (!merge || !delivered || running || !toldRows(touched)) return false;
+        let next: T;
+        try {
+          next = merge(
+            delivered.value,
+            touched.flatMap((u) => u.rows ?? []),
+          );
+        } catch {
+          return false;
+        }
+        if (!Object.is(next, delivered.value)) {
+          delivered = { value: next };
+          deliver(() => onValue(next));
+        }
+        return true;
+      };
+
+      const stop = updates.listen((all) => {
+        const touched = all.filter((u) => tables.has(u.table));
+        if (touched.length > 0 && !fold(touched)) void refresh();
       });
       void refresh();
       return () => {

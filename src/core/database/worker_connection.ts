@@ -1,5 +1,4 @@
-import { ChannelEvents } from '../network/traccar_socket_client';
-import type { SocketChannel } from '../network/traccar_socket_client';
+import { openSocketChannel, type SocketChannel } from '../network/traccar_socket_client';
 import type { LiveFrame } from '../network/traccar_socket_frames';
 import type { DatabaseConnection, LiveFrameOutcome, OpenOutcome } from './connection';
 import type { BatchScope, BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
@@ -35,14 +34,11 @@ export class WorkerConnection implements DatabaseConnection {
   private nextSocket = 1;
   private readonly sockets = new Map<number, (event: SocketEvent) => void>();
 
+  /** `createWorker` starts the app's database worker (its entry is the app's). */
   constructor(
     private readonly fileName: string,
     private readonly lockName: string,
-    private readonly createWorker: () => Worker = () =>
-      new Worker(new URL('./database_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'velmora-database',
-      }),
+    private readonly createWorker: () => Worker,
   ) {}
 
   async open(): Promise<OpenOutcome> {
@@ -92,47 +88,23 @@ export class WorkerConnection implements DatabaseConnection {
     if (worker instanceof Promise) return worker;
     const socket = this.nextSocket++;
     const command = (c: SocketCommand) => worker.postMessage(c);
-    return new Promise((resolve, reject) => {
-      const events = new ChannelEvents();
-      let opened = false;
-      let markClosed: () => void = () => {};
-      const whenClosed = new Promise<void>((done) => (markClosed = done));
-      let closing: Promise<void> | null = null;
+    return openSocketChannel((sink) => {
       this.sockets.set(socket, (event) => {
         switch (event.type) {
           case 'socketOpened':
-            opened = true;
-            resolve({
-              listen: (handlers) => events.listen(handlers),
-              close: (code) => {
-                closing ??= (async () => {
-                  command({ type: 'socketClose', socket, code });
-                  await whenClosed;
-                })();
-                return closing;
-              },
-            });
-            return;
+            return sink.opened();
           case 'socketFrame':
-            events.emit((h) => h.onFrame({ held: event.frame }));
-            return;
+            return sink.frame({ held: event.frame });
           case 'socketError':
-            events.emit((h) => h.onError(new Error('Traccar socket error')));
-            return;
+            return sink.error(new Error('Traccar socket error'));
           case 'socketFailed':
           case 'socketClosed':
             this.sockets.delete(socket);
-            markClosed();
-            if (!opened) {
-              reject(
-                new Error(
-                  `Traccar socket could not open (close code ${'code' in event ? event.code : 0})`,
-                ),
-              );
-            } else events.emit((h) => h.onDone());
+            return sink.closed('code' in event ? event.code : 0);
         }
       });
       command({ type: 'socketOpen', socket, url });
+      return { close: (code) => command({ type: 'socketClose', socket, code }) };
     });
   }
 

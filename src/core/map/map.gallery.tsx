@@ -1,6 +1,6 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useMemo, useState } from 'react';
-import type { GalleryEntries } from '../../app/dev_gallery.tsx';
+import type { GalleryEntries } from '../widgets/gallery_entries.ts';
 import { AppMap } from './app_map.tsx';
 import { MapAttribution } from './map_attribution.tsx';
 import { mapCameraController } from './map_camera.ts';

@@ -8,11 +8,13 @@ import { TraccarClient } from './traccar_client.ts';
 import { TraccarSessionApi } from './traccar_session_api.ts';
 import {
   decodeTraccarFrame,
+  openSocketChannel,
   openTraccarSocket,
   resolveTraccarSocketUrl,
   TraccarSocketClient,
   type JsonObject,
   type LiveFrame,
+  type SocketSink,
   type TraccarSocketFactory,
   type TraccarSocketStatus,
 } from './traccar_socket_client.ts';
@@ -284,6 +286,68 @@ describe('a refused token', () => {
     await c.retryRefused();
     expect(c.status).toBe('idle');
     expect(sessionRequests()).toHaveLength(0);
+  });
+});
+
+describe('the open and close wiring every socket shares', () => {
+  const started = () => {
+    let sink!: SocketSink;
+    const close = vi.fn<(code: number) => void>();
+    const channel = openSocketChannel((s) => {
+      sink = s;
+      return { close };
+    });
+    return { sink, close, channel };
+  };
+
+  it('keeps frames and the end for the first listener and closes once, settled by the socket', async () => {
+    const { sink, close, channel } = started();
+    sink.opened();
+    const open = await channel;
+    sink.frame('a');
+    sink.error(new Error('x'));
+    const heard: unknown[] = [];
+    open.listen({
+      onFrame: (f) => heard.push(f),
+      onError: (e) => heard.push((e as Error).message),
+      onDone: () => heard.push('done'),
+    });
+    let settled = false;
+    const closing = open.close(1000).then(() => (settled = true));
+    expect(open.close(4000)).toBe(open.close(1000));
+    await Promise.resolve();
+    expect([close.mock.calls, settled]).toEqual([[[1000]], false]);
+    sink.closed(1000);
+    // Nothing is heard of a socket once it has closed.
+    sink.frame('late');
+    sink.closed(1006);
+    await closing;
+    expect(heard).toEqual(['a', 'x', 'done']);
+  });
+
+  it.each<[string, (sink: SocketSink) => void, string]>([
+    ['closes before it opened', (s) => s.closed(1006), 'could not open (close code 1006)'],
+    [
+      'fails with a reason first',
+      (s) => {
+        s.error(new Error('refused: 401'));
+        s.closed(1006);
+      },
+      'refused: 401',
+    ],
+  ])('rejects a socket that %s', async (_, happen, message) => {
+    const { sink, channel } = started();
+    happen(sink);
+    sink.opened();
+    await expect(channel).rejects.toThrow(message);
+  });
+
+  it('rejects when the socket cannot even be made', async () => {
+    await expect(
+      openSocketChannel(() => {
+        throw new Error('bad address');
+      }),
+    ).rejects.toThrow('bad address');
   });
 });
 

@@ -56,7 +56,7 @@ export const REFUSED_RETRY_FIRST_MS = 60_000;
 export const REFUSED_RETRY_MAX_MS = 15 * 60_000;
 
 /** Buffers frames and the end until a listener arrives, like a single-subscription stream. */
-export class ChannelEvents {
+class ChannelEvents {
   private handlers: SocketChannelHandlers | null = null;
   private readonly early: Array<(h: SocketChannelHandlers) => void> = [];
 
@@ -74,42 +74,89 @@ export class ChannelEvents {
   }
 }
 
-/** The browser's socket: it can set no header; the token rides in the address. */
-function openBrowserSocket(url: string): Promise<SocketChannel> {
+/** What a socket tells the channel around it. */
+export interface SocketSink {
+  opened(): void;
+  frame(frame: SocketFrame): void;
+  error(error: unknown): void;
+  /** The socket has closed (or failed to open), with its close code. */
+  closed(code: number): void;
+}
+
+/**
+ * The open and close wiring every live socket shares (the browser's, Node's and the database
+ * worker's): `start` opens the socket and reports to the sink; the channel comes once it is open,
+ * and a socket that closes first is a failed opening (an error before that is its reason). Frames
+ * and the end wait for the first listener; `close` closes once and settles when the socket has.
+ */
+export function openSocketChannel(
+  start: (sink: SocketSink) => { close(code: number): void },
+): Promise<SocketChannel> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
-    socket.binaryType = 'arraybuffer';
     const events = new ChannelEvents();
     let opened = false;
-    let closed: Promise<void> | null = null;
+    let ended = false;
+    let failure: unknown;
     let markClosed: () => void = () => {};
     const whenClosed = new Promise<void>((done) => (markClosed = done));
-    socket.onopen = () => {
-      opened = true;
-      resolve({
-        listen: (handlers) => events.listen(handlers),
-        close: (code) => {
-          closed ??= (async () => {
-            if (socket.readyState !== WebSocket.CLOSED) socket.close(code);
-            await whenClosed;
-          })();
-          return closed;
-        },
-      });
+    let closing: Promise<void> | null = null;
+    let socket: { close(code: number): void } | null = null;
+    const sink: SocketSink = {
+      opened: () => {
+        if (opened || ended) return;
+        opened = true;
+        resolve({
+          listen: (handlers) => events.listen(handlers),
+          close: (code) => {
+            closing ??= (async () => {
+              if (!ended) socket?.close(code);
+              await whenClosed;
+            })();
+            return closing;
+          },
+        });
+      },
+      frame: (frame) => {
+        if (opened && !ended) events.emit((h) => h.onFrame(frame));
+      },
+      error: (error) => {
+        if (ended) return;
+        if (opened) events.emit((h) => h.onError(error));
+        else failure ??= error;
+      },
+      closed: (code) => {
+        if (ended) return;
+        ended = true;
+        markClosed();
+        if (opened) events.emit((h) => h.onDone());
+        else reject(failure ?? new Error(`Traccar socket could not open (close code ${code})`));
+      },
     };
+    try {
+      socket = start(sink);
+    } catch (error) {
+      reject(error);
+    }
+  });
+}
+
+/** The browser's socket: it can set no header; the token rides in the address. */
+function openBrowserSocket(url: string): Promise<SocketChannel> {
+  return openSocketChannel((sink) => {
+    const socket = new WebSocket(url);
+    socket.binaryType = 'arraybuffer';
+    socket.onopen = () => sink.opened();
     socket.onmessage = (event: MessageEvent<unknown>) => {
       const data = event.data;
-      if (typeof data === 'string' || data instanceof ArrayBuffer) {
-        events.emit((h) => h.onFrame(data));
-      }
+      if (typeof data === 'string' || data instanceof ArrayBuffer) sink.frame(data);
     };
-    socket.onerror = () => {
-      if (opened) events.emit((h) => h.onError(new Error('Traccar socket error')));
-    };
-    socket.onclose = (event) => {
-      markClosed();
-      if (!opened) reject(new Error(`Traccar socket could not open (close code ${event.code})`));
-      else events.emit((h) => h.onDone());
+    // A page hears nothing of why an opening failed: the close code says what there is.
+    socket.onerror = () => sink.error(new Error('Traccar socket error'));
+    socket.onclose = (event) => sink.closed(event.code);
+    return {
+      close: (code) => {
+        if (socket.readyState !== WebSocket.CLOSED) socket.close(code);
+      },
     };
   });
 }
@@ -122,43 +169,25 @@ const wsModuleName = 'ws';
 /** Node (tests, tools): the cookie, when there is one, goes as a header. */
 async function openNodeSocket(url: string, sessionId: string | null): Promise<SocketChannel> {
   const { WebSocket: NodeWebSocket } = (await import(/* @vite-ignore */ wsModuleName)) as WsModule;
-  return new Promise((resolve, reject) => {
+  return openSocketChannel((sink) => {
     const headers: Record<string, string> = sessionId ? { Cookie: `JSESSIONID=${sessionId}` } : {};
     const socket = new NodeWebSocket(url, { headers });
-    const events = new ChannelEvents();
-    let opened = false;
-    const whenClosed = new Promise<void>((done) => socket.once('close', () => done()));
-    let closing: Promise<void> | null = null;
-    socket.once('open', () => {
-      opened = true;
-      resolve({
-        listen: (handlers) => events.listen(handlers),
-        close: (code) => {
-          closing ??= (async () => {
-            if (socket.readyState !== NodeWebSocket.CLOSED) socket.close(code);
-            await whenClosed;
-          })();
-          return closing;
-        },
-      });
-    });
+    socket.once('open', () => sink.opened());
     socket.on('message', (data, isBinary) => {
       const bytes = Array.isArray(data)
         ? Buffer.concat(data)
         : Buffer.isBuffer(data)
           ? data
           : Buffer.from(data);
-      const frame: SocketFrame = isBinary ? new Uint8Array(bytes) : bytes.toString('utf8');
-      events.emit((h) => h.onFrame(frame));
+      sink.frame(isBinary ? new Uint8Array(bytes) : bytes.toString('utf8'));
     });
-    socket.on('error', (error) => {
-      if (opened) events.emit((h) => h.onError(error));
-      else reject(error);
-    });
-    socket.on('close', () => {
-      if (opened) events.emit((h) => h.onDone());
-      else reject(new Error('Traccar socket closed before it opened'));
-    });
+    socket.on('error', (error) => sink.error(error));
+    socket.once('close', (code) => sink.closed(code));
+    return {
+      close: (code) => {
+        if (socket.readyState !== NodeWebSocket.CLOSED) socket.close(code);
+      },
+    };
   });
 }
 

@@ -4,7 +4,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { GalleryEntries } from '../../app/dev_gallery.tsx';
+import type { GalleryEntries } from '../widgets/gallery_entries.ts';
 import { AppBackBar } from '../widgets/app_back_bar.tsx';
 import { useRouter } from './router_context.ts';
 

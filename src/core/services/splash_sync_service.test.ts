@@ -4,7 +4,7 @@ import { demoAccounts } from '../../../devserver/config.ts';
 import { demoDevicesOf } from '../../../devserver/backend/demo_data.ts';
 import type { AppUpdateInfo } from '../app_update/app_update_info.ts';
 import type { AppDatabase } from '../database/database.ts';
-import { inMemoryDatabase } from '../database/in_memory.ts';
+import { inMemoryDatabase } from '../../test/app_database.ts';
 import { ApiClient } from '../network/api_client.ts';
 import { InMemoryAuthTokenManager } from '../network/auth_token_manager.ts';
 import { until } from '../network/test_support.ts';
@@ -16,17 +16,30 @@ import {
 } from '../../features/home/data/splash_api.ts';
 import { InstallerSurvey } from '../../features/installer_survey/models/installer_survey.ts';
 import { WalletDao } from '../../features/payments/data/daos/wallet_dao.ts';
-import { WalletBalancesCompanion } from '../../features/payments/data/tables/wallet_balances_table.ts';
+import {
+  WalletBalancesCompanion,
+  walletBalancesTable,
+} from '../../features/payments/data/tables/wallet_balances_table.ts';
 import { UserProfileDao } from '../../features/profile/data/daos/user_profile_dao.ts';
 import { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
-import { DevicesCompanion } from '../../features/tracking/data/tables/devices_table.ts';
-import { LocationsCompanion } from '../../features/tracking/data/tables/locations_table.ts';
-import { UserProfilesCompanion } from '../../features/profile/data/tables/user_profiles_table.ts';
+import {
+  DevicesCompanion,
+  devicesTable,
+} from '../../features/tracking/data/tables/devices_table.ts';
+import {
+  LocationsCompanion,
+  locationsTable,
+} from '../../features/tracking/data/tables/locations_table.ts';
+import {
+  UserProfilesCompanion,
+  userProfilesTable,
+} from '../../features/profile/data/tables/user_profiles_table.ts';
 import { networkStrings } from '../network/strings.ts';
 import { SplashSyncService } from './splash_sync_service.ts';
 import { walletSplashStep } from '../../features/payments/providers/wallet_splash_step.ts';
 import { profileSplashStep } from '../../features/profile/providers/profile_splash_step.ts';
 import { devicesSplashStep } from '../../features/tracking/providers/devices_splash_step.ts';
+import { transactionsTable } from '../../features/payments/data/tables/transactions_table.ts';
 
 const demo = demoAccounts[0];
 
@@ -91,23 +104,23 @@ function scriptSplash(body: unknown, status = 200, delayMs?: number): void {
 }
 
 async function tables() {
-  const devices = await db.select(db.devices);
+  const devices = await db.select(devicesTable);
   return {
     devices: devices.map((d) => [d.traccarDeviceId, d.serialNumber, d.name]),
     deviceIds: devices.map((d) => d.id),
-    profiles: await db.select(db.userProfiles),
-    wallets: (await db.select(db.walletBalances)).map((w) => [
+    profiles: await db.select(userProfilesTable),
+    wallets: (await db.select(walletBalancesTable)).map((w) => [
       w.userId,
       w.walletBalance,
       w.smsBalance,
     ]),
-    locations: (await db.select(db.locations)).map((l) => l.deviceId),
+    locations: (await db.select(locationsTable)).map((l) => l.deviceId),
   };
 }
 
 async function storeDevice(traccarDeviceId: number | null, serialNumber: string, name = 'stored') {
   return db.insert(
-    db.devices,
+    devicesTable,
     DevicesCompanion.insert({ name, type: 'car', serialNumber, traccarDeviceId }),
   );
 }
@@ -129,7 +142,7 @@ beforeEach(() => {
   surveys = [];
 });
 afterEach(async () => {
-  expect(await db.select(db.transactions)).toEqual([]);
+  expect(await db.select(transactionsTable)).toEqual([]);
 });
 
 describe('SplashSyncService', () => {
@@ -243,7 +256,7 @@ describe('SplashSyncService', () => {
     const dropped = await storeDevice(2, 'S2');
     await storeDevice(null, 'LOCAL');
     await db.insert(
-      db.locations,
+      locationsTable,
       LocationsCompanion.insert({
         deviceId: dropped,
         latitude: 35.7,
@@ -297,7 +310,7 @@ describe('SplashSyncService', () => {
     const first = await storeDevice(1, 'S1');
     const second = await storeDevice(2, 'S2');
     await db.insert(
-      db.locations,
+      locationsTable,
       LocationsCompanion.insert({
         deviceId: first,
         latitude: 35.7,
@@ -329,7 +342,7 @@ describe('SplashSyncService', () => {
 
   it('leaves the profile alone for an empty first name but still writes the wallet', async () => {
     await db.insert(
-      db.userProfiles,
+      userProfilesTable,
       new UserProfilesCompanion({
         id: demo.userId,
         phone: '0912',
@@ -375,7 +388,7 @@ describe('SplashSyncService', () => {
 
   it("keeps the local profile while the user's own edit is unsent, and writes the rest", async () => {
     const local = { id: demo.userId, phone: demo.phone, firstName: 'ویرایش', lastName: 'محلی' };
-    await db.insert(db.userProfiles, new UserProfilesCompanion(local));
+    await db.insert(userProfilesTable, new UserProfilesCompanion(local));
     await service(new WalletDao(db), demo.userId).sync();
     const t = await tables();
     expect(t.profiles.map((p) => [p.firstName, p.lastName])).toEqual([['ویرایش', 'محلی']]);
@@ -428,7 +441,7 @@ describe('SplashSyncService', () => {
   ])('fails on a reply with %s and leaves every table as it was', async (_name, body) => {
     const id = await storeDevice(1, 'S1');
     await db.insert(
-      db.locations,
+      locationsTable,
       LocationsCompanion.insert({
         deviceId: id,
         latitude: 35.7,

@@ -14,7 +14,7 @@ import {
 import { appUpdateProvider } from '../app_update/app_update_provider.ts';
 import { buildSettings, buildSettingsProvider } from '../config/build_settings.ts';
 import type { AppDatabase } from '../database/database.ts';
-import { inMemoryDatabase } from '../database/in_memory.ts';
+import { inMemoryDatabase } from '../../test/app_database.ts';
 import { until } from '../network/test_support.ts';
 import { FakeAppLifecycle, appLifecycleProvider } from '../platform/app_lifecycle.ts';
 import { FakeConnectivity, platformConnectivityProvider } from '../platform/connectivity.ts';
@@ -39,6 +39,7 @@ import {
 } from './sync_orchestrator.ts';
 import type { ConnectivityService } from './connectivity_service.ts';
 import type { QueryNotifier } from '../data/query_notifier.ts';
+import { locationsTable } from '../../features/tracking/data/tables/locations_table.ts';
 
 const demo = demoAccounts[0];
 const userQueries: readonly AnyQueryProvider[] = [devicesQuery, walletQuery, profileQuery];
@@ -179,7 +180,7 @@ describe('the app-wide queries', () => {
         !container.read(locationsQuery).isSyncing &&
         container.read(locationsQuery).lastSyncAt !== null,
     );
-    expect(await db.select(db.locations)).toEqual([]);
+    expect(await db.select(locationsTable)).toEqual([]);
 
     container.listen(devicesQuery, () => {});
     await until(

@@ -3,7 +3,7 @@ import { testCompositionRoot } from '../../test/composition_root.ts';
 import { demoAccounts } from '../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../devserver/control/start.ts';
 import { databaseProvider } from '../database/database_provider.ts';
-import { inMemoryDatabase } from '../database/in_memory.ts';
+import { inMemoryDatabase } from '../../test/app_database.ts';
 import { authTokenManagerProvider } from '../network/api_client.ts';
 import { InMemoryAuthTokenManager } from '../network/auth_token_manager.ts';
 import { until } from '../network/test_support.ts';
@@ -34,7 +34,10 @@ import {
 import { testUser } from '../../app/test_hook.ts';
 import { DevicesDao } from '../../features/tracking/data/daos/devices_dao.ts';
 import { LocationsDao } from '../../features/tracking/data/daos/locations_dao.ts';
-import { DevicesCompanion } from '../../features/tracking/data/tables/devices_table.ts';
+import {
+  DevicesCompanion,
+  devicesTable,
+} from '../../features/tracking/data/tables/devices_table.ts';
 import {
   devicesDaoProvider,
   locationsDaoProvider,
@@ -49,6 +52,7 @@ import {
   buildTraccarSocketController,
   traccarSocketPartsProvider,
 } from './traccar_socket_controller.ts';
+import { locationsTable } from '../../features/tracking/data/tables/locations_table.ts';
 
 /** Only who is signed in; the sign-in flows are not what these tests are about. */
 class SessionForTest extends Notifier<AuthState> {
@@ -105,7 +109,7 @@ async function setUp(options: { signedIn: boolean; accessToken?: string | null }
     pollNow: async () => {},
   };
   const local = await db.insert(
-    db.devices,
+    devicesTable,
     DevicesCompanion.insert({ name: 'a', type: 'car', traccarDeviceId: 1001 }),
   );
   container = new ProviderContainer({
@@ -221,7 +225,7 @@ describe('messages', () => {
       events: [{ type: 'alarm' }, { type: 'alarm' }],
     });
     await until(() => alerts.pollSoonRequests.length === 1, 'the poll request');
-    const stored = await db.select(db.locations);
+    const stored = await db.select(locationsTable);
     expect(stored).toHaveLength(1);
     expect(stored[0].deviceId).toBe(local);
     expect(stored[0].speed).toBeCloseTo(18.52, 10);

@@ -1,15 +1,21 @@
 import { authTokenManagerProvider } from '../network/api_client.ts';
-import type { TraccarSocketClient } from '../network/traccar_socket_client.ts';
+import type { LiveFrame, TraccarSocketClient } from '../network/traccar_socket_client.ts';
 import { traccarSocketClientProvider } from '../network/traccar_socket_client.ts';
 import { appLifecycleProvider } from '../platform/app_lifecycle.ts';
 import type { AppLifecycleState } from '../platform/app_lifecycle.ts';
 import { provider } from '../state/index.ts';
 import type { Listenable, Ref } from '../state/index.ts';
 import { reportError } from '../state/report_error.ts';
-import type { LiveFeed } from './live_feed.ts';
 
 type SocketClient = Pick<TraccarSocketClient, 'frames' | 'start' | 'stop' | 'retryRefused'>;
-type Dispatcher = Pick<LiveFeed, 'dispatch' | 'dispose'>;
+/** Where the socket's frames go (the tracking feature's live feed). */
+export interface LiveFrameDispatcher {
+  /** Never awaited by the socket; a failing write surfaces as its rejection. */
+  dispatch(frame: LiveFrame): Promise<void>;
+  dispose(): void;
+}
+
+type Dispatcher = LiveFrameDispatcher;
 
 /** What the live socket needs of the features: the session, and where messages go. */
 export interface TraccarSocketParts {

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import { useState } from 'react';
-import type { GalleryEntries } from '../../app/dev_gallery.tsx';
+import type { GalleryEntries } from './gallery_entries.ts';
 import { AppTime } from '../utils/app_time.ts';
 import { showAppPersianDatePicker, usePickerContext } from './app_persian_date_picker.tsx';
 import { addCalendarDays } from './date_strip.tsx';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { GalleryEntries } from '../../app/dev_gallery.tsx';
+import type { GalleryEntries } from './gallery_entries.ts';
 import { AppTime } from '../utils/app_time.ts';
 import { DateStrip } from './date_strip.tsx';
 

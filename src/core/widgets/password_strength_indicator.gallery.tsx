@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { GalleryEntries } from '../../app/dev_gallery';
+import type { GalleryEntries } from './gallery_entries';
 import { AppTextField } from './app_text_field';
 import { PasswordStrengthIndicator } from './password_strength_indicator';
 import { useTextEditingController } from './text_editing_controller';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { GalleryEntries } from '../../app/dev_gallery.tsx';
+import type { GalleryEntries } from './gallery_entries.ts';
 import { StarRatingInput } from './star_rating_input.tsx';
 
 function StarDemo() {

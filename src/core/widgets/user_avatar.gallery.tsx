@@ -1,4 +1,4 @@
-import type { GalleryEntries } from '../../app/dev_gallery.tsx';
+import type { GalleryEntries } from './gallery_entries.ts';
 import { UserAvatar } from './user_avatar.tsx';
 
 const entries: GalleryEntries = {

@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { GalleryEntries } from '../../app/dev_gallery.tsx';
+import type { GalleryEntries } from './gallery_entries.ts';
 import { AppToast } from './app_toast.tsx';
 import { useOverlayContainer } from './overlay_host.tsx';
 

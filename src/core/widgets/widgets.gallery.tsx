@@ -5,7 +5,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { GalleryEntries } from '../../app/dev_gallery';
+import type { GalleryEntries } from './gallery_entries';
 import { AppColors } from '../../app/theme/app_colors';
 import { AppUpdateGate } from '../app_update/app_update_gate';
 import { AppUpdateInfo } from '../app_update/app_update_info';

@@ -4,7 +4,7 @@ import { demoAccounts } from '../../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
 import { simulationOf } from '../../../../devserver/sim/index.ts';
 import type { AppDatabase } from '../../../core/database/database.ts';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { inMemoryDatabase } from '../../../test/app_database.ts';
 import { ApiClient } from '../../../core/network/api_client.ts';
 import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager.ts';
 import { refusedUrl } from '../../../core/network/test_support.ts';
@@ -24,6 +24,7 @@ import {
   RecentAlertsRepository,
 } from './recent_alerts_repository.ts';
 import type { AlertRow } from './tables/alerts_table.ts';
+import { alertsTable } from './tables/alerts_table.ts';
 
 const demo = demoAccounts[0];
 // The stand-in's trackers and their alerts follow this clock, so every run meets the same feed.
@@ -370,7 +371,7 @@ describe('AlertsMutations', () => {
 
   it('calls nothing for alerts the server does not know, and drops queued calls at sign-out', async () => {
     const db = phone.db;
-    await db.insert(db.alerts, { title: 'محلی', message: '', createdAt: new Date(now) } as never);
+    await db.insert(alertsTable, { title: 'محلی', message: '', createdAt: new Date(now) } as never);
     const [local] = await rows(phone);
     const mutations = phone.mutations();
     await mutations.markAsRead(AlertRowToModel.toModel(local));

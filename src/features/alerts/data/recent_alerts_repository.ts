@@ -1,6 +1,5 @@
 import { debugLog } from '../../../core/errors/debug_log';
 import type { SharedPreferences } from '../../../core/platform/preferences';
-import type { DevicesDao } from '../../tracking/data/daos/devices_dao';
 import type { AlertTombstones } from './alert_tombstones';
 import type { AlertsDao } from './daos/alerts_dao';
 import type { RecentAlertDto, RecentAlertsApi } from './recent_alerts_api';
@@ -24,6 +23,11 @@ export interface RecentAlertsPollResult {
 
 const unixSeconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
+/** Where an item's Traccar device id finds the local device (the tracking feature's devices). */
+export interface LocalDeviceIds {
+  getLocalIdsByTraccarId(): Promise<ReadonlyMap<number, number>>;
+}
+
 /**
  * Keeps the backend's alert feed in the local `alerts` table: the cursor of new items in the
  * preferences, the items that are new returned to be announced, older pages loaded one at a
@@ -38,7 +42,7 @@ export class RecentAlertsRepository {
   constructor(
     private readonly api: RecentAlertsApi,
     private readonly alertsDao: AlertsDao,
-    private readonly devicesDao: DevicesDao,
+    private readonly devices: LocalDeviceIds,
     private readonly prefs: SharedPreferences,
     private readonly tombstones: AlertTombstones,
   ) {}
@@ -159,11 +163,7 @@ export class RecentAlertsRepository {
         healed.set(item.id, item.firedAt);
       }
     }
-    const localIdByTraccarId = new Map<number, number>();
-    for (const device of await this.devicesDao.getAllDevices()) {
-      if (device.traccarDeviceId !== null)
-        localIdByTraccarId.set(device.traccarDeviceId, device.id);
-    }
+    const localIdByTraccarId = await this.devices.getLocalIdsByTraccarId();
     if (this._generation !== generation) return [];
 
     if (readIds.length > 0) await this.alertsDao.markReadByServerIds(readIds);

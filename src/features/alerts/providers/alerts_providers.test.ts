@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inMemoryDatabase } from '../../../core/database/in_memory';
+import { inMemoryDatabase } from '../../../test/app_database';
 import { databaseProvider } from '../../../core/database/database_provider';
 import {
   overrideWith,

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import type { GalleryEntries } from '../../../app/dev_gallery';
+import type { GalleryEntries } from '../../../core/widgets/gallery_entries';
 import { severityAccentCss } from '../models/alert_severity';
 import { AlertType } from '../models/alert_type';
 import { AlertTypeIcon } from './alert_type_icon';

@@ -5,7 +5,7 @@ import { demoOtpCode } from '../../../../devserver/backend/demo_data.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
 import type { AppDatabase } from '../../../core/database/database.ts';
 import { databaseProvider } from '../../../core/database/database_provider.ts';
-import { databaseOn, inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { databaseOn, inMemoryDatabase } from '../../../test/app_database.ts';
 import { databaseOpenErrorMessage } from '../../../core/database/exceptions.ts';
 import { databaseStrings } from '../../../core/database/strings.ts';
 import { ApiClient, apiClientProvider } from '../../../core/network/api_client.ts';

@@ -13,7 +13,7 @@ import { networkStrings } from '../../../core/network/strings.ts';
 import { clockProvider, Notifier } from '../../../core/state/index.ts';
 import type { Clock } from '../../../core/state/index.ts';
 import { UserProfile } from '../../profile/models/user_profile.ts';
-import type { ProfileRepository } from '../../profile/data/profile_repository.ts';
+import type { ProfileRepository } from '../../profile/providers/profile_data_providers.ts';
 import { AuthApi, type AuthResult, type AuthUserMap } from '../data/auth_api.ts';
 import type { AuthStorage } from '../data/auth_storage.ts';
 import type { User } from '../models/user.ts';

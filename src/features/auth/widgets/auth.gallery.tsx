@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import type { GalleryEntries } from '../../../app/dev_gallery';
+import type { GalleryEntries } from '../../../core/widgets/gallery_entries';
 import { SplashArt } from './splash_art';
 import { SupportSheet } from './support_sheet';
 import { VelmoraLogo } from './velmora_logo';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locationWith } from '../../../test/location_fixture.ts';
 import type { AppDatabase } from '../../../core/database/database';
 import { databaseProvider } from '../../../core/database/database_provider';
-import { inMemoryDatabase } from '../../../core/database/in_memory';
+import { inMemoryDatabase } from '../../../test/app_database';
 import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager';
 import { HttpError, HttpErrorCode } from '../../../core/network/http_client';
 import { TraccarClient } from '../../../core/network/traccar_client';
@@ -14,7 +14,7 @@ import {
 } from '../../../core/state/index';
 import { locationsDaoOf } from '../../tracking/data/daos/locations_dao';
 import { LocationModelToCompanion } from '../../tracking/data/converters';
-import { DevicesCompanion } from '../../tracking/data/tables/devices_table';
+import { DevicesCompanion, devicesTable } from '../../tracking/data/tables/devices_table';
 import { TraccarPositionsApi } from '../../tracking/data/traccar_positions_api';
 import type { Location } from '../../tracking/models/location';
 import { dayHistoryKey } from '../../tracking/providers/day_history_key';
@@ -27,6 +27,7 @@ import { DaySummary } from '../models/day_summary';
 import { Trip } from '../models/trip';
 import { traccarReportsApiProvider } from './charts_data_providers';
 import { deferred, ScriptedReportsApi, tripsSummary } from '../data/reports_test_support';
+import { locationsTable } from '../../tracking/data/tables/locations_table.ts';
 
 class ScriptedPositionsApi extends TraccarPositionsApi {
   reply: () => Promise<Location[]> = async () => [];
@@ -84,10 +85,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   db = inMemoryDatabase();
   car = await db.insert(
-    db.devices,
+    devicesTable,
     DevicesCompanion.insert({ name: 'a', type: 'car', traccarDeviceId: 4001 }),
   );
-  offline = await db.insert(db.devices, DevicesCompanion.insert({ name: 'b', type: 'person' }));
+  offline = await db.insert(devicesTable, DevicesCompanion.insert({ name: 'b', type: 'person' }));
   positions = new ScriptedPositionsApi();
   reports = new ScriptedReportsApi();
   container = new ProviderContainer({ overrides: overrides() });
@@ -100,7 +101,7 @@ afterEach(() => {
 const store = (deviceId: number, ...fixes: Location[]) =>
   db.batch((b) =>
     b.insertAll(
-      db.locations,
+      locationsTable,
       fixes.map((l) => LocationModelToCompanion.toInsertCompanion(l, deviceId)),
     ),
   );

@@ -3,14 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../core/database/database';
 import { databaseProvider } from '../../../core/database/database_provider';
-import { inMemoryDatabase } from '../../../core/database/in_memory';
+import { inMemoryDatabase } from '../../../test/app_database';
 import {
   clockProvider,
   overrideWithValue,
   ProviderContainer,
   systemClock,
 } from '../../../core/state/index';
-import { DevicesCompanion } from '../../tracking/data/tables/devices_table';
+import { DevicesCompanion, devicesTable } from '../../tracking/data/tables/devices_table';
 import { dailySummariesDaoOf } from '../data/daos/daily_summaries_dao';
 import { DaySummary } from '../models/day_summary';
 import { ScriptedReportsApi, tripsSummary } from '../data/reports_test_support';
@@ -42,10 +42,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   db = inMemoryDatabase();
   car = await db.insert(
-    db.devices,
+    devicesTable,
     DevicesCompanion.insert({ name: 'a', type: 'car', traccarDeviceId: 4001 }),
   );
-  offline = await db.insert(db.devices, DevicesCompanion.insert({ name: 'b', type: 'car' }));
+  offline = await db.insert(devicesTable, DevicesCompanion.insert({ name: 'b', type: 'car' }));
   reports = new ScriptedReportsApi();
   // Traccar answers every day asked for.
   reports.summaryReply = async (from) =>

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { GalleryEntries } from '../../../app/dev_gallery';
+import type { GalleryEntries } from '../../../core/widgets/gallery_entries';
 import { AppBackBar } from '../../../core/widgets/app_back_bar';
 import type { DataPoint } from '../models/chart_data';
 import { tehranMidnightUtc } from '../models/chart_days';

@@ -1,12 +1,19 @@
 import { eq } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
-import { Devices, DevicesCompanion } from '../../tracking/data/tables/devices_table.ts';
+import { inMemoryDatabase } from '../../../test/app_database.ts';
+import {
+  Devices,
+  DevicesCompanion,
+  devicesTable,
+} from '../../tracking/data/tables/devices_table.ts';
 import { DeviceAlertSettings } from '../models/device_alert_settings.ts';
 import { NotificationMethod } from '../models/notification_method.ts';
 import { DeviceAlertSettingsDao } from './daos/device_alert_settings_dao.ts';
 import { DeviceSettingsApi } from './device_settings_api.ts';
-import { AlertSettingsCompanion } from './tables/device_alert_settings_table.ts';
+import {
+  AlertSettingsCompanion,
+  alertSettingsTable,
+} from './tables/device_alert_settings_table.ts';
 
 function setup() {
   const db = inMemoryDatabase();
@@ -19,7 +26,7 @@ describe('the local alert settings', () => {
     const { db, api } = setup();
     const settings = await api.getSettings(4);
     expect(settings).toEqual(DeviceAlertSettings.defaults(4));
-    expect(await db.select(db.alertSettings)).toEqual([]);
+    expect(await db.select(alertSettingsTable)).toEqual([]);
     const json = settings.toJson();
     expect(Object.keys(json)).toHaveLength(16);
     expect([json.geofence_latitude, json.geofence_longitude]).toEqual([null, null]);
@@ -77,12 +84,12 @@ describe('the local alert settings', () => {
   it('drops a device’s settings with its row, so no later device inherits them', async () => {
     const { db, api } = setup();
     const id = await db.insert(
-      db.devices,
+      devicesTable,
       DevicesCompanion.insert({ name: 'پژو', type: 'car', serialNumber: 'S1', traccarDeviceId: 1 }),
     );
     await api.updateSpeedAlert(id, true, 'vibration', 150);
-    await db.delete(db.devices, eq(Devices.id, id));
-    expect(await db.select(db.alertSettings)).toEqual([]);
+    await db.delete(devicesTable, eq(Devices.id, id));
+    expect(await db.select(alertSettingsTable)).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import type { GalleryEntries } from '../../../app/dev_gallery';
+import type { GalleryEntries } from '../../../core/widgets/gallery_entries';
 import { AppBackBar } from '../../../core/widgets/app_back_bar';
 import { IranianPlate, MotorcyclePlate, plateDisplayText } from '../models/vehicle_plate';
 import { MotorcyclePlateInput } from './motorcycle_plate_input';

@@ -33,13 +33,10 @@ import { SubscriptionCardBanner } from '../../payments/widgets/subscription_lock
 import type { Device } from '../../tracking/models/device.ts';
 import type { Location } from '../../tracking/models/location.ts';
 import { trailProvider, type Trail } from '../../tracking/providers/trail_provider.ts';
-import {
-  browserFrameClock,
-  LiveModeController,
-} from '../../tracking/widgets/live_mode_controller.ts';
 import { DeviceAvatar, DeviceAvatarHero } from '../../tracking/widgets/device_avatar.tsx';
 import { DeviceTypeIcon } from '../../tracking/widgets/device_type_icon.tsx';
 import { TrailLayers } from '../../tracking/widgets/trail_layers.tsx';
+import { alwaysFollow, useLiveMarker } from '../../tracking/widgets/use_live_marker.ts';
 import { homeCardStrings } from '../strings.ts';
 import { engineKnown } from './device_indicators.tsx';
 import {
@@ -67,7 +64,6 @@ import {
 import type { DashboardDeviceCardProps } from './home_card_props.ts';
 import { mapCoverPadding, useHomeMapCover } from './home_map_cover.ts';
 import { dotHidesMore, pageDotWindow } from './page_indicator.tsx';
-import { useLiveMarker } from '../../tracking/widgets/use_live_marker.ts';
 
 /** Where a device without a position is shown: central Tehran. */
 export const dashboardDefaultCenter: LatLng = Object.freeze({ lat: 35.6892, lng: 51.389 });
@@ -253,41 +249,32 @@ const MiniMapView = memo(function MiniMapView({
     remembered: fix !== null || zoomMemory.current !== null,
   }));
   const [map, setMap] = useState<MapLibreMap | null>(null);
-  const [live, setLive] = useState<LiveModeController | null>(null);
-  useEffect(() => {
-    const made = new LiveModeController(
-      browserFrameClock,
-      // The mini-map always follows: no gesture can move it.
-      { isOn: () => true, toggle: () => true, disable: () => undefined },
-    );
-    // The controller lives and dies with the effect, so a remount gets a fresh one.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setLive(made);
-    return () => made.dispose();
-  }, []);
+  const camera = useMemo(
+    () =>
+      map && {
+        centerOn: (p: LatLng) => {
+          try {
+            map.jumpTo({ center: [p.lng, p.lat] });
+          } catch {
+            // The map is not laid out yet; the next fix tries again.
+          }
+        },
+      },
+    [map],
+  );
+  // The mini-map always follows: no gesture can move it.
+  const { markerAt, onGlide } = useLiveMarker(fix, true, alwaysFollow, camera);
 
   useEffect(() => {
-    if (!map || !live) return;
+    if (!map) return;
     const keepZoom = () => {
       if (initial.remembered) zoomMemory.current = fromEngineZoom(map.getZoom());
     };
     map.on('moveend', keepZoom);
-    live.attachCamera({
-      centerOn: (p) => {
-        try {
-          map.jumpTo({ center: [p.lng, p.lat] });
-        } catch {
-          // The map is not laid out yet; the next fix tries again.
-        }
-      },
-    });
     return () => {
       map.off('moveend', keepZoom);
-      live.attachCamera(null);
     };
-  }, [map, live, zoomMemory, initial]);
-
-  const setGlide = useLiveMarker(live);
+  }, [map, zoomMemory, initial]);
 
   // The device shows in the middle of the map left in view between the notices and the panel.
   useEffect(() => {
@@ -308,12 +295,6 @@ const MiniMapView = memo(function MiniMapView({
     };
   }, [map, coverTop, coverBottom]);
 
-  // Every build tells the controller the latest fix; a new one is handled after the frame.
-  useEffect(() => {
-    live?.build(fix, true);
-  });
-
-  const markerAt = live?.latestFix ?? fix;
   // The same elements from fix to fix: the tiles and the credit are not drawn again.
   const tiles = useMemo(() => <MapTileLayer />, []);
   const credit = useMemo(
@@ -337,7 +318,7 @@ const MiniMapView = memo(function MiniMapView({
           width={medallionSize}
           height={medallionSize}
           testId="dashboard-marker"
-          onGlide={setGlide}
+          onGlide={onGlide}
         >
           <MedallionMarker
             color={color}

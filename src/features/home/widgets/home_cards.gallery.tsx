@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
-import type { GalleryEntries } from '../../../app/dev_gallery.tsx';
+import type { GalleryEntries } from '../../../core/widgets/gallery_entries.ts';
 import { useRouter } from '../../../core/router/router_context.ts';
 import { useWatch } from '../../../core/state/index.ts';
 import type { DeviceWithLocation } from '../../tracking/models/device_with_location.ts';

@@ -1,9 +1,12 @@
 import { sql } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { inMemoryDatabase } from '../../../test/app_database.ts';
 import { WalletBalanceRowExt } from '../data/converters.ts';
 import { WalletDao } from '../data/daos/wallet_dao.ts';
-import { WalletBalancesCompanion } from '../data/tables/wallet_balances_table.ts';
+import {
+  WalletBalancesCompanion,
+  walletBalancesTable,
+} from '../data/tables/wallet_balances_table.ts';
 import { WalletBalance } from './wallet_balance.ts';
 
 describe('WalletBalance', () => {
@@ -34,7 +37,7 @@ describe('WalletDao', () => {
     await dao.upsertBalance(
       WalletBalancesCompanion.insert({ userId: 5, walletBalance: 20, smsBalance: 2 }),
     );
-    const rows = await db.select(db.walletBalances);
+    const rows = await db.select(walletBalancesTable);
     expect(
       rows.map((r) => [r.userId, r.walletBalance, r.smsBalance, r.updatedAt.getTime()]),
     ).toEqual([[5, 20, 2, 1_000_000]]);

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
-import type { GalleryEntries } from '../../../app/dev_gallery';
+import type { GalleryEntries } from '../../../core/widgets/gallery_entries';
 import { useRouter } from '../../../core/router/index.ts';
 import { useContainer, useWatch } from '../../../core/state/index.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { GalleryEntries } from '../../../app/dev_gallery';
+import type { GalleryEntries } from '../../../core/widgets/gallery_entries';
 import { useWatch } from '../../../core/state/index.ts';
 import { devicesQuery } from '../../tracking/providers/devices_query.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
 import { demoAccounts } from '../../../../devserver/config.ts';
 import type { AppDatabase } from '../../../core/database/database.ts';
-import { inMemoryDatabase } from '../../../core/database/in_memory.ts';
+import { inMemoryDatabase } from '../../../test/app_database.ts';
 import { messageFromError } from '../../../core/errors/message_from_error.ts';
 import { ApiClient } from '../../../core/network/api_client.ts';
 import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager.ts';

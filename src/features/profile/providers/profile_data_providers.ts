@@ -6,6 +6,9 @@ import { userProfileDaoOf, type UserProfileDao } from '../data/daos/user_profile
 import { ProfileApi } from '../data/profile_api.ts';
 import { ProfileRepository } from '../data/profile_repository.ts';
 
+/** Others read the profile through the repository this feature publishes. */
+export type { ProfileRepository };
+
 /** The database's own `UserProfileDao`. */
 export const userProfileDaoProvider = provider<UserProfileDao>(
   (ref) => userProfileDaoOf(ref.read(databaseProvider)),

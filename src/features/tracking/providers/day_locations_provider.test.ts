@@ -2,15 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locationWith } from '../../../test/location_fixture.ts';
 import { databaseProvider } from '../../../core/database/database_provider';
-import { inMemoryDatabase } from '../../../core/database/in_memory';
+import { inMemoryDatabase } from '../../../test/app_database';
 import type { AppDatabase } from '../../../core/database/database';
 import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager';
 import { TraccarClient } from '../../../core/network/traccar_client';
 import { ProviderContainer, overrideWithValue } from '../../../core/state/index';
 import { AppTime } from '../../../core/utils/app_time';
 import { LocationsDao } from '../data/daos/locations_dao';
-import { DevicesCompanion } from '../data/tables/devices_table';
-import { LocationsCompanion } from '../data/tables/locations_table';
+import { DevicesCompanion, devicesTable } from '../data/tables/devices_table';
+import { LocationsCompanion, locationsTable } from '../data/tables/locations_table';
 import { TraccarPositionsApi } from '../data/traccar_positions_api';
 import type { Location } from '../models/location';
 import { dayHistoryKey, dayWindowOf } from './day_history_key';
@@ -56,10 +56,10 @@ let store: (...times: Date[]) => Promise<void>;
 beforeEach(async () => {
   db = inMemoryDatabase();
   tracked = await db.insert(
-    db.devices,
+    devicesTable,
     DevicesCompanion.insert({ name: 'a', type: 'car', traccarDeviceId: 4001 }),
   );
-  untracked = await db.insert(db.devices, DevicesCompanion.insert({ name: 'b', type: 'car' }));
+  untracked = await db.insert(devicesTable, DevicesCompanion.insert({ name: 'b', type: 'car' }));
   api = new ScriptedPositionsApi();
   container = new ProviderContainer({
     overrides: [
@@ -70,7 +70,7 @@ beforeEach(async () => {
   store = (...times) =>
     db.batch((b) =>
       b.insertAll(
-        db.locations,
+        locationsTable,
         times.map((timestamp) =>
           LocationsCompanion.insert({
             deviceId: tracked,

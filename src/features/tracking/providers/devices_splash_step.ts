@@ -4,7 +4,7 @@ import type { SqlExecutor } from '../../../core/database/executor.ts';
 import type { SplashSyncStep } from '../../../core/services/splash_sync_service.ts';
 import { DeviceModelToCompanion } from '../data/converters.ts';
 import type { DevicesDao } from '../data/daos/devices_dao.ts';
-import { Devices, type DeviceRow } from '../data/tables/devices_table.ts';
+import { Devices, type DeviceRow, devicesTable } from '../data/tables/devices_table.ts';
 import type { Device } from '../models/device.ts';
 
 /**
@@ -21,7 +21,7 @@ async function storeDevices(
   devices: readonly Device[],
   listComplete: boolean,
 ): Promise<void> {
-  const table = db.devices;
+  const table = devicesTable;
   const dao = devicesDao.on(tx);
   const unclaimed: DeviceRow[] = await tx.select(table, {
     where: isNull(Devices.traccarDeviceId),

@@ -27,7 +27,8 @@ function sameEntries(a: readonly DeviceWithLocation[], b: readonly DeviceWithLoc
 }
 
 function sameLocation(a: Location | null, b: Location | null): boolean {
-  return a === null || b === null ? a === b : a.equals(b);
+  if (a === b) return true;
+  return a === null || b === null ? false : a.equals(b);
 }
 
 function sameIds(state: QueryState<DeviceWithLocation[]>, ids: readonly number[]): boolean {
@@ -160,4 +161,13 @@ export const deviceWithLocationProvider = family(
       autoDispose: true,
     }),
   { perUser: true },
+);
+
+/**
+ * Whether the list has been read (it may hold no device): a screen of one device tells "not
+ * found" from "not read yet" with it, and hears nothing of the list's later changes.
+ */
+export const devicesReadProvider = provider(
+  (ref) => ref.watch(devicesWithLocationsProvider).data !== undefined,
+  { name: 'devicesReadProvider', autoDispose: true, perUser: true },
 );

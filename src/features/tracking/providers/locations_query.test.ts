@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseProvider } from '../../../core/database/database_provider';
-import { inMemoryDatabase } from '../../../core/database/in_memory';
+import { inMemoryDatabase } from '../../../test/app_database';
 import type { QueryState } from '../../../core/data/query_state';
 import { ProviderContainer, overrideWithValue } from '../../../core/state/index';
 import { locationWith } from '../../../test/location_fixture';

@@ -1,10 +1,10 @@
 import { QueryNotifier } from '../../../core/data/query_notifier.ts';
-import { inLaterTask, mapStream } from '../../../core/data/streams.ts';
+import { mapStream } from '../../../core/data/streams.ts';
 import type { QueryState } from '../../../core/data/query_state.ts';
 import { notifierProvider, type Stream } from '../../../core/state/index.ts';
 import { LocationModelToCompanion, LocationRowToModel } from '../data/converters.ts';
 import type { DeviceRow } from '../data/tables/devices_table.ts';
-import type { LocationsCompanion } from '../data/tables/locations_table.ts';
+import type { LocationRow, LocationsCompanion } from '../data/tables/locations_table.ts';
 import type { Location } from '../models/location.ts';
 import { isRealPosition } from '../models/real_position.ts';
 import {
@@ -36,19 +36,26 @@ export class LocationsQueryNotifier extends QueryNotifier<Map<number, Location>>
   }
 
   watch(): Stream<Map<number, Location>> {
-    // The rows come in the database worker's reply; their models are built after it, in a task
-    // of their own, together with whatever follows the new positions.
-    return mapStream(
-      inLaterTask(this.ref.read(locationsDaoProvider).watchLatestPerDevice()),
-      (rows) => {
-        const latest = new Map<number, Location>();
+    // A live frame's rows keep the objects of the devices it did not move: so do their models,
+    // and only the moved devices' are built.
+    const models = new WeakMap<LocationRow, Location | null>();
+    const modelOf = (row: LocationRow): Location | null => {
+      let model = models.get(row);
+      if (model === undefined) {
         // A stored row that names no place (kept by an older version) is no position.
-        for (const [id, row] of rows) {
-          if (isRealPosition(row)) latest.set(id, LocationRowToModel.toModel(row));
-        }
-        return latest;
-      },
-    );
+        model = isRealPosition(row) ? LocationRowToModel.toModel(row) : null;
+        models.set(row, model);
+      }
+      return model;
+    };
+    return mapStream(this.ref.read(locationsDaoProvider).watchLatestPerDevice(), (rows) => {
+      const latest = new Map<number, Location>();
+      for (const [id, row] of rows) {
+        const model = modelOf(row);
+        if (model !== null) latest.set(id, model);
+      }
+      return latest;
+    });
   }
 
   /**
@@ -65,11 +72,7 @@ export class LocationsQueryNotifier extends QueryNotifier<Map<number, Location>>
   private async _syncOnce(): Promise<void> {
     const positions = await this.ref.read(traccarPositionsApiProvider).getLatestPositions();
     if (positions.length === 0) return;
-    const localIdOf = new Map<number, number>();
-    // Of two rows sharing a Traccar id, the later one wins.
-    for (const row of await this.ref.read(devicesDaoProvider).getAllDevices()) {
-      if (row.traccarDeviceId !== null) localIdOf.set(row.traccarDeviceId, row.id);
-    }
+    const localIdOf = await this.ref.read(devicesDaoProvider).getLocalIdsByTraccarId();
     const rows: LocationsCompanion[] = [];
     const unowned = new Set<number>();
     for (const position of positions) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { databaseProvider } from '../../../core/database/database_provider';
-import { inMemoryDatabase } from '../../../core/database/in_memory';
+import { inMemoryDatabase } from '../../../test/app_database';
 import { ProviderContainer, overrideWithValue } from '../../../core/state/index';
 import { devicesDaoOf } from '../data/daos/devices_dao';
 import { locationsDaoOf } from '../data/daos/locations_dao';

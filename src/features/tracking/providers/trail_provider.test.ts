@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { locationWith } from '../../../test/location_fixture.ts';
 import { databaseProvider } from '../../../core/database/database_provider';
-import { inMemoryDatabase } from '../../../core/database/in_memory';
+import { inMemoryDatabase } from '../../../test/app_database';
 import { ProviderContainer, overrideWithValue } from '../../../core/state/index';
 import { geodesicDistanceM } from '../../../core/utils/geodesic_distance';
 import { LocationsDao } from '../data/daos/locations_dao';
-import { DevicesCompanion } from '../data/tables/devices_table';
+import { DevicesCompanion, devicesTable } from '../data/tables/devices_table';
 import { LocationsCompanion } from '../data/tables/locations_table';
 import type { Location } from '../models/location';
 import { nextTrail, trailIsDrawn, trailProvider, type Trail } from './trail_provider';
@@ -94,7 +94,7 @@ describe('trailProvider', () => {
   async function setUp() {
     const db = inMemoryDatabase();
     const deviceId = await db.insert(
-      db.devices,
+      devicesTable,
       DevicesCompanion.insert({ name: 'a', type: 'car' }),
     );
     const container = new ProviderContainer({

@@ -3,11 +3,11 @@ import { demoAccounts } from '../../../../devserver/config.ts';
 import { startStandInServers, type RunningStandIn } from '../../../../devserver/control/start.ts';
 import { simulationOf } from '../../../../devserver/sim/index.ts';
 import { databaseProvider } from '../../../core/database/database_provider';
-import { inMemoryDatabase } from '../../../core/database/in_memory';
+import { inMemoryDatabase } from '../../../test/app_database';
 import { InMemoryAuthTokenManager } from '../../../core/network/auth_token_manager';
 import { TraccarClient, traccarClientProvider } from '../../../core/network/traccar_client';
 import { ProviderContainer, overrideWithValue } from '../../../core/state/index';
-import { DevicesCompanion } from '../data/tables/devices_table';
+import { DevicesCompanion, devicesTable } from '../data/tables/devices_table';
 import { dayHistoryKey } from './day_history_key';
 import { tripsProvider } from './trips_provider';
 
@@ -22,11 +22,11 @@ beforeEach(() => standIn.state.reset());
 async function setUp() {
   const db = inMemoryDatabase();
   const car = await db.insert(
-    db.devices,
+    devicesTable,
     DevicesCompanion.insert({ name: 'پژو', type: 'car', traccarDeviceId: 1001 }),
   );
   const uninstalled = await db.insert(
-    db.devices,
+    devicesTable,
     DevicesCompanion.insert({ name: 'x', type: 'animal' }),
   );
   const client = new TraccarClient(

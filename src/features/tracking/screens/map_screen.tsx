@@ -12,7 +12,10 @@ import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 import { SubscriptionLockView } from '../../payments/widgets/subscription_lock.tsx';
 import type { MapMode } from '../models/map_mode.ts';
 import type { DeviceWithLocation } from '../models/device_with_location.ts';
-import { devicesWithLocationsProvider } from '../providers/devices_with_locations.ts';
+import {
+  devicesReadProvider,
+  deviceWithLocationProvider,
+} from '../providers/devices_with_locations.ts';
 import { mapModeProvider } from '../providers/map_mode_provider.ts';
 import { mapModeTitles, mapScreenStrings } from '../strings.ts';
 import { HistoryMode } from '../widgets/history_mode.tsx';
@@ -61,14 +64,14 @@ export function MapScreen({ deviceId }: { deviceId: number }) {
   const container = useContainer();
   const modeProvider = mapModeProvider(deviceId);
   const mode = useWatch(modeProvider);
-  const devices = useWatch(devicesWithLocationsProvider).data;
-  const entry = devices?.find((e) => e.device.id === deviceId);
+  const entry = useWatch(deviceWithLocationProvider(deviceId));
+  const read = useWatch(devicesReadProvider);
   const setMode = useCallback(
     (next: MapMode) => container.read(modeProvider.notifier).set(next),
     [container, modeProvider],
   );
 
-  const showsMap = entry !== undefined && entry.device.hasSubscription;
+  const showsMap = entry !== null && entry.device.hasSubscription;
   // Only the live mode leaves the screen; the others step back to it first.
   useBackHandler(showsMap && mode !== 'live', () => {
     setMode('live');
@@ -78,7 +81,7 @@ export function MapScreen({ deviceId }: { deviceId: number }) {
   if (!entry) {
     return (
       <Page title={mapModeTitles.live}>
-        {devices ? (
+        {read ? (
           <Box
             data-testid="map-device-not-found"
             sx={{ height: '100%', display: 'grid', placeItems: 'center', color: 'text.secondary' }}

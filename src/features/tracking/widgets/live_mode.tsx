@@ -4,7 +4,7 @@ import GpsNotFixedRounded from '@mui/icons-material/GpsNotFixedRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AppColors } from '../../../app/theme/app_colors.ts';
 import type { LatLng } from '../../../core/map/app_map.tsx';
 import type { MapCameraController } from '../../../core/map/map_camera.ts';
@@ -21,7 +21,7 @@ import {
   type ProviderContainer,
 } from '../../../core/state/index.ts';
 import { autoFollowProvider } from '../providers/auto_follow_provider.ts';
-import { devicesWithLocationsProvider } from '../providers/devices_with_locations.ts';
+import { deviceWithLocationProvider } from '../providers/devices_with_locations.ts';
 import { trailProvider, type Trail } from '../providers/trail_provider.ts';
 import { mapScreenStrings } from '../strings.ts';
 import { registerLiveMapForTests } from './live_map_test_hook.ts';
@@ -29,7 +29,6 @@ import { DeviceMapMarker, deviceMarkerSize } from './device_map_marker.tsx';
 import { TrailLayers } from './trail_layers.tsx';
 import { LiveBottomBar } from './live_bottom_bar.tsx';
 import { LiveInfoCard } from './live_info_card.tsx';
-import { browserFrameClock, LiveModeController } from './live_mode_controller.ts';
 import { useLiveMarker } from './use_live_marker.ts';
 
 const noTrail: Trail = Object.freeze([]);
@@ -148,49 +147,31 @@ export function LiveMode({
   const container = useContainer();
   const clock = useStatusClock();
   const { map } = useAppMap();
-  const entry = (useWatch(devicesWithLocationsProvider).data ?? []).find(
-    (e) => e.device.id === deviceId,
-  );
+  const entry = useWatch(deviceWithLocationProvider(deviceId));
   const following = useWatch(autoFollowProvider(deviceId));
   const trailValue = useWatch(trailProvider(deviceId));
   const trail = trailValue.status === 'data' ? trailValue.value : (trailValue.value ?? noTrail);
 
-  const [live, setLive] = useState<LiveModeController | null>(null);
+  const follow = useMemo(() => followFlagOf(container, deviceId), [container, deviceId]);
+  const location = entry?.location ?? null;
+  const fix: LatLng | null = location ? { lat: location.latitude, lng: location.longitude } : null;
+  const { controller: live, markerAt, onGlide } = useLiveMarker(fix, following, follow, camera);
+
   useEffect(() => {
-    const made = new LiveModeController(browserFrameClock, followFlagOf(container, deviceId));
-    // The controller lives and dies with the effect, so a remount gets a fresh one.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setLive(made);
-    const unregister = registerLiveMapForTests(() => ({
+    if (!live) return;
+    return registerLiveMapForTests(() => ({
       deviceId,
-      marker: made.markerPosition,
-      sliding: made.sliding,
-      latestFix: made.latestFix,
+      marker: live.markerPosition,
+      sliding: live.sliding,
+      latestFix: live.latestFix,
       following: container.read(autoFollowProvider(deviceId)),
     }));
-    return () => {
-      unregister();
-      made.dispose();
-    };
-  }, [container, deviceId]);
-
-  useEffect(() => {
-    live?.attachCamera(camera);
-  }, [live, camera]);
-
-  const setGlide = useLiveMarker(live);
+  }, [container, deviceId, live]);
 
   useEffect(() => {
     if (!map || !live) return;
     return onUserCameraChange(map, () => live.cameraChanged(true));
   }, [map, live]);
-
-  const location = entry?.location ?? null;
-  const fix: LatLng | null = location ? { lat: location.latitude, lng: location.longitude } : null;
-  // Every build tells the controller the latest fix; a new one is handled after the frame.
-  useEffect(() => {
-    live?.build(fix, following);
-  });
 
   if (!entry) {
     return (
@@ -210,8 +191,6 @@ export function LiveMode({
     );
   }
 
-  // The marker stands on the fix the slide is going to; the glide draws the way there.
-  const markerAt = live?.latestFix ?? fix;
   return (
     <>
       <TrailLayers id="live-trail" trail={trail} />
@@ -221,7 +200,7 @@ export function LiveMode({
           width={deviceMarkerSize}
           height={deviceMarkerSize}
           testId="live-marker"
-          onGlide={setGlide}
+          onGlide={onGlide}
         >
           <DeviceMapMarker device={entry.device} location={location} clock={clock} />
         </MapMarker>

@@ -2,16 +2,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useMemo, useState } from 'react';
-import type { GalleryEntries } from '../../../app/dev_gallery.tsx';
+import type { GalleryEntries } from '../../../core/widgets/gallery_entries.ts';
 import { AppMap } from '../../../core/map/app_map.tsx';
 import { mapCameraController } from '../../../core/map/map_camera.ts';
 import { MapMarker } from '../../../core/map/map_marker.tsx';
-import type { MarkerGlide } from '../../../core/map/marker_glide.ts';
 import { MapTileLayer } from '../../../core/map/map_tile_layer.tsx';
 import { useRouter } from '../../../core/router/router_context.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 import { Location } from '../models/location.ts';
-import { browserFrameClock, LiveModeController } from './live_mode_controller.ts';
+import { alwaysFollow, useLiveMarker } from './use_live_marker.ts';
 import { DeviceAvatar, DeviceAvatarHero } from './device_avatar.tsx';
 import { DeviceMapMarker, deviceMarkerSize, markerBlue, SpeedBadge } from './device_map_marker.tsx';
 import { MapGeoJsonLayers } from '../../../core/map/map_geojson_layers.tsx';
@@ -177,43 +176,21 @@ function LiveMapBench() {
   const trail = useMemo(() => benchTrail(), []);
   const last = trail[trail.length - 1];
   const [map, setMap] = useState<MapLibreMap | null>(null);
-  const [glide, setGlide] = useState<MarkerGlide | null>(null);
-  const [live, setLive] = useState<LiveModeController | null>(null);
+  const camera = useMemo(() => (map ? mapCameraController(map) : null), [map]);
   const [fixes, setFixes] = useState(0);
   useEffect(() => {
     if (!map) return;
-    const camera = mapCameraController(map);
-    let following = true;
-    const live = new LiveModeController(browserFrameClock, {
-      isOn: () => following,
-      toggle: () => (following = !following),
-      disable: () => (following = false),
-    });
-    live.attachCamera(camera);
-    // The controller lives and dies with the effect, so a remount gets a fresh one.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setLive(live);
     let n = 0;
-    const next = () => {
-      n += 1;
-      setFixes(n);
-      live.build(
-        { lat: last.latitude + 0.00025 * Math.sin(n / 3), lng: last.longitude + 0.0003 * n },
-        following,
-      );
-    };
+    const next = () => setFixes(++n);
     next();
     const id = setInterval(next, 1000);
-    return () => {
-      clearInterval(id);
-      live.dispose();
-    };
-  }, [map, last]);
-  useEffect(() => {
-    if (!live || !glide) return;
-    live.attachMarker(glide);
-    return () => live.attachMarker(null);
-  }, [live, glide]);
+    return () => clearInterval(id);
+  }, [map]);
+  const fixOf = (n: number) => ({
+    lat: last.latitude + 0.00025 * Math.sin(n / 3),
+    lng: last.longitude + 0.0003 * n,
+  });
+  const { onGlide } = useLiveMarker(fixes > 0 ? fixOf(fixes) : null, true, alwaysFollow, camera);
   return (
     <Box sx={{ position: 'absolute', inset: 0 }} data-fixes={fixes} data-testid="live-map-bench">
       <AppMap
@@ -227,7 +204,7 @@ function LiveMapBench() {
           position={{ lat: last.latitude, lng: last.longitude }}
           width={deviceMarkerSize}
           height={deviceMarkerSize}
-          onGlide={setGlide}
+          onGlide={onGlide}
         >
           <DeviceMapMarker device={{ type: 'car' }} location={fix(0, 42, 80)} />
         </MapMarker>

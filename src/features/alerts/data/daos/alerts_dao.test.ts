@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inMemoryDatabase } from '../../../../core/database/in_memory';
+import { inMemoryDatabase } from '../../../../test/app_database';
 import { AlertsCompanion, type AlertRow } from '../tables/alerts_table';
 import { AlertsDao } from './alerts_dao';
 

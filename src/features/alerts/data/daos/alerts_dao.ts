@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../../core/database/database';
 import type { SqlExecutor } from '../../../../core/database/executor';
 import { perDatabase } from '../../../../core/database/per_database';
 import type { Stream } from '../../../../core/state/index';
-import { Alerts, AlertsCompanion, type AlertRow } from '../tables/alerts_table';
+import { Alerts, AlertsCompanion, type AlertRow, alertsTable } from '../tables/alerts_table';
 
 /** Ids per statement: far below SQLite's limit on bound values, whatever the build. */
 const idsPerStatement = 500;
@@ -33,8 +33,8 @@ export class AlertsDao {
 
   /** Every row, newest first; again after every change of the table. */
   watchAllAlerts(): Stream<AlertRow[]> {
-    return this.db.watch([this.db.alerts], (executor) =>
-      executor.select(this.db.alerts, {
+    return this.db.watch([alertsTable], (executor) =>
+      executor.select(alertsTable, {
         orderBy: [desc(Alerts.createdAt), desc(Alerts.id)],
       }),
     );
@@ -42,7 +42,7 @@ export class AlertsDao {
 
   /** The number of unread rows; again after every change of the table. */
   watchUnreadCount(): Stream<number> {
-    return this.db.watch([this.db.alerts], async (executor) => {
+    return this.db.watch([alertsTable], async (executor) => {
       const [row] = await executor.customSelect(
         sql`SELECT COUNT(*) AS n FROM alerts WHERE is_read = 0`,
       );
@@ -54,7 +54,7 @@ export class AlertsDao {
   async insertFeedNotifications(companions: readonly AlertsCompanion[]): Promise<void> {
     if (companions.length === 0) return;
     await this.executor.batch((batch) =>
-      batch.insertAll(this.db.alerts, companions, 'insertOrIgnore'),
+      batch.insertAll(alertsTable, companions, 'insertOrIgnore'),
     );
   }
 
@@ -74,7 +74,7 @@ export class AlertsDao {
   async markReadByServerIds(ids: readonly number[]): Promise<void> {
     for (const part of chunks(ids)) {
       await this.executor.update(
-        this.db.alerts,
+        alertsTable,
         new AlertsCompanion({ isRead: true }),
         and(inArray(Alerts.serverNotificationId, part), eq(Alerts.isRead, false)),
       );
@@ -85,7 +85,7 @@ export class AlertsDao {
   async getCreatedAtByServerIds(ids: readonly number[]): Promise<Map<number, Date>> {
     const found = new Map<number, Date>();
     for (const part of chunks(ids)) {
-      const rows = await this.executor.select(this.db.alerts, {
+      const rows = await this.executor.select(alertsTable, {
         where: inArray(Alerts.serverNotificationId, part),
       });
       for (const row of rows) {
@@ -101,7 +101,7 @@ export class AlertsDao {
     await this.executor.batch((batch) => {
       for (const [id, createdAt] of times) {
         batch.update(
-          this.db.alerts,
+          alertsTable,
           new AlertsCompanion({ createdAt }),
           eq(Alerts.serverNotificationId, id),
         );
@@ -119,7 +119,7 @@ export class AlertsDao {
 
   markAsRead(id: number): Promise<number> {
     return this.executor.update(
-      this.db.alerts,
+      alertsTable,
       new AlertsCompanion({ isRead: true }),
       and(eq(Alerts.id, id), eq(Alerts.isRead, false)),
     );
@@ -128,7 +128,7 @@ export class AlertsDao {
   /** Marks every unread row read; gives how many changed. */
   markAllAsRead(): Promise<number> {
     return this.executor.update(
-      this.db.alerts,
+      alertsTable,
       new AlertsCompanion({ isRead: true }),
       eq(Alerts.isRead, false),
     );
@@ -136,16 +136,16 @@ export class AlertsDao {
 
   /** Empties the table (a sign-out's late writes). */
   deleteAllAlerts(): Promise<number> {
-    return this.executor.delete(this.db.alerts);
+    return this.executor.delete(alertsTable);
   }
 
   deleteAlert(id: number): Promise<number> {
-    return this.executor.delete(this.db.alerts, eq(Alerts.id, id));
+    return this.executor.delete(alertsTable, eq(Alerts.id, id));
   }
 
   /** Inserts the row; a row with the same local id (or server id) is replaced. */
   async restoreAlert(companion: AlertsCompanion): Promise<void> {
-    await this.executor.insert(this.db.alerts, companion, 'insertOrReplace');
+    await this.executor.insert(alertsTable, companion, 'insertOrReplace');
   }
 }
 

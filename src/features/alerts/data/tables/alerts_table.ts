@@ -63,3 +63,6 @@ export class $AlertsTable extends tableClass<typeof Alerts, AlertRow>(Alerts, 'A
 
 /** Its insert requires `title` and `message`. */
 export class AlertsCompanion extends companionClass<typeof Alerts>(Alerts, 'AlertsCompanion') {}
+
+/** The `alerts` table as the database layer reaches it. */
+export const alertsTable = new $AlertsTable();

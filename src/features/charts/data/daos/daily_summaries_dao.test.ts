@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { inMemoryDatabase } from '../../../../core/database/in_memory';
-import { DevicesCompanion } from '../../../tracking/data/tables/devices_table';
+import { inMemoryDatabase } from '../../../../test/app_database';
+import { DevicesCompanion, devicesTable } from '../../../tracking/data/tables/devices_table';
 import { DaySummary } from '../../models/day_summary';
 import { DailySummariesDao } from './daily_summaries_dao';
+import { dailySummariesTable } from '../tables/daily_summaries_table';
 
 // Tehran midnights of 2025-03-08 .. 2025-03-12, in UTC.
 const midnight = (day: number) => new Date(Date.UTC(2025, 2, day - 1, 20, 30));
@@ -18,8 +19,8 @@ const summary = (distanceKm: number, spentFuelLiters: number | null = null) =>
 async function setUp() {
   const db = inMemoryDatabase();
   const dao = new DailySummariesDao(db);
-  const car = await db.insert(db.devices, DevicesCompanion.insert({ name: 'a', type: 'car' }));
-  const other = await db.insert(db.devices, DevicesCompanion.insert({ name: 'b', type: 'car' }));
+  const car = await db.insert(devicesTable, DevicesCompanion.insert({ name: 'a', type: 'car' }));
+  const other = await db.insert(devicesTable, DevicesCompanion.insert({ name: 'b', type: 'car' }));
   return { db, dao, car, other };
 }
 
@@ -71,6 +72,6 @@ describe('DailySummariesDao', () => {
   it('takes an empty batch as nothing to write', async () => {
     const { db, dao } = await setUp();
     await dao.upsertAll([]);
-    expect(await db.select(db.dailySummaries)).toEqual([]);
+    expect(await db.select(dailySummariesTable)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import {
   DailySummaries,
   type DailySummariesCompanion,
   type DailySummaryRow,
+  dailySummariesTable,
 } from '../tables/daily_summaries_table';
 
 /** The day-summary cache: one row per device and Tehran day. */
@@ -20,7 +21,7 @@ export class DailySummariesDao {
 
   /** Writes the row, replacing every value of a stored row of the same device and day. */
   async upsert(companion: DailySummariesCompanion): Promise<void> {
-    await this.executor.insertOnConflictUpdate(this.db.dailySummaries, companion, {
+    await this.executor.insertOnConflictUpdate(dailySummariesTable, companion, {
       target: [DailySummaries.deviceId, DailySummaries.date],
     });
   }
@@ -29,13 +30,13 @@ export class DailySummariesDao {
   async upsertAll(companions: readonly DailySummariesCompanion[]): Promise<void> {
     if (companions.length === 0) return;
     await this.executor.batch((batch) =>
-      batch.insertAll(this.db.dailySummaries, companions, 'insertOrReplace'),
+      batch.insertAll(dailySummariesTable, companions, 'insertOrReplace'),
     );
   }
 
   /** The device's rows with `from` ≤ date ≤ `to`, oldest first. */
   getByRange(deviceId: number, from: Date, to: Date): Promise<DailySummaryRow[]> {
-    return this.executor.select(this.db.dailySummaries, {
+    return this.executor.select(dailySummariesTable, {
       where: and(
         eq(DailySummaries.deviceId, deviceId),
         gte(DailySummaries.date, from),

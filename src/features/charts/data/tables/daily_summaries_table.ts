@@ -51,3 +51,6 @@ export class DailySummariesCompanion extends companionClass<
   typeof DailySummaries,
   DailySummariesValues
 >(DailySummaries, 'DailySummariesCompanion') {}
+
+/** The `daily_summaries` table as the database layer reaches it. */
+export const dailySummariesTable = new $DailySummariesTable();

@@ -5,6 +5,7 @@ import {
   AlertSettings,
   type AlertSettingsCompanion,
   type DeviceAlertSettingsRow,
+  alertSettingsTable,
 } from '../tables/device_alert_settings_table';
 
 /** The `alert_settings` table, one row per local device id. */
@@ -20,13 +21,13 @@ export class DeviceAlertSettingsDao {
 
   getByDeviceId(deviceId: number): Promise<DeviceAlertSettingsRow | null> {
     return this.executor
-      .selectSingle(this.db.alertSettings, { where: eq(AlertSettings.deviceId, deviceId) })
+      .selectSingle(alertSettingsTable, { where: eq(AlertSettings.deviceId, deviceId) })
       .then((row) => row ?? null);
   }
 
   /** Inserts the row, or updates the device's row, in one statement. */
   async upsert(companion: AlertSettingsCompanion): Promise<void> {
-    await this.executor.insertOnConflictUpdate(this.db.alertSettings, companion, {
+    await this.executor.insertOnConflictUpdate(alertSettingsTable, companion, {
       target: [AlertSettings.deviceId],
     });
   }

@@ -71,3 +71,6 @@ export class AlertSettingsCompanion extends companionClass<
   typeof AlertSettings,
   AlertSettingsValues
 >(AlertSettings, 'AlertSettingsCompanion') {}
+
+/** The `alert_settings` table as the database layer reaches it. */
+export const alertSettingsTable = new $AlertSettingsTable();

@@ -7,6 +7,7 @@ import {
   WalletBalances,
   type WalletBalanceRow,
   type WalletBalancesCompanion,
+  walletBalancesTable,
 } from '../tables/wallet_balances_table.ts';
 
 /**
@@ -25,7 +26,7 @@ export class WalletDao {
 
   /** Inserts the row, or sets the given values on the user's row; its `updatedAt` stays. */
   async upsertBalance(companion: WalletBalancesCompanion): Promise<void> {
-    await this.executor.insertOnConflictUpdate(this.db.walletBalances, companion, {
+    await this.executor.insertOnConflictUpdate(walletBalancesTable, companion, {
       target: [WalletBalances.userId],
     });
   }
@@ -33,18 +34,14 @@ export class WalletDao {
   /** Sets the given values on the user's row, if there is one; makes none. */
   async updateBalance(userId: number, companion: WalletBalancesCompanion): Promise<void> {
     if (Object.keys(companion.values).length === 0) return;
-    await this.executor.update(
-      this.db.walletBalances,
-      companion,
-      eq(WalletBalances.userId, userId),
-    );
+    await this.executor.update(walletBalancesTable, companion, eq(WalletBalances.userId, userId));
   }
 
   /** The user's row or null, at once and again after every change of the table. */
   watchBalance(userId: number): Stream<WalletBalanceRow | null> {
-    return this.db.watch([this.db.walletBalances], (executor) =>
+    return this.db.watch([walletBalancesTable], (executor) =>
       executor
-        .selectSingle(this.db.walletBalances, { where: eq(WalletBalances.userId, userId) })
+        .selectSingle(walletBalancesTable, { where: eq(WalletBalances.userId, userId) })
         .then((row) => row ?? null),
     );
   }

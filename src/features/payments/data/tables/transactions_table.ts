@@ -34,3 +34,6 @@ export class $TransactionsTable extends tableClass<typeof Transactions, Transact
   Transactions,
   'TransactionRow',
 ) {}
+
+/** The `transactions` table as the database layer reaches it. */
+export const transactionsTable = new $TransactionsTable();

@@ -35,3 +35,6 @@ export class WalletBalancesCompanion extends companionClass<typeof WalletBalance
   WalletBalances,
   'WalletBalancesCompanion',
 ) {}
+
+/** The `wallet_balances` table as the database layer reaches it. */
+export const walletBalancesTable = new $WalletBalancesTable();

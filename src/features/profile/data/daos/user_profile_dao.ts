@@ -7,6 +7,7 @@ import {
   UserProfiles,
   type UserProfileRow,
   type UserProfilesCompanion,
+  userProfilesTable,
 } from '../tables/user_profiles_table.ts';
 
 /**
@@ -25,22 +26,22 @@ export class UserProfileDao {
 
   getProfileById(id: number): Promise<UserProfileRow | null> {
     return this.executor
-      .selectSingle(this.db.userProfiles, { where: eq(UserProfiles.id, id) })
+      .selectSingle(userProfilesTable, { where: eq(UserProfiles.id, id) })
       .then((row) => row ?? null);
   }
 
   /** The row of `id` or null, at once and again after every change of the table. */
   watchProfile(id: number): Stream<UserProfileRow | null> {
-    return this.db.watch([this.db.userProfiles], (executor) =>
+    return this.db.watch([userProfilesTable], (executor) =>
       executor
-        .selectSingle(this.db.userProfiles, { where: eq(UserProfiles.id, id) })
+        .selectSingle(userProfilesTable, { where: eq(UserProfiles.id, id) })
         .then((row) => row ?? null),
     );
   }
 
   /** Inserts the row, or replaces every column given of the row with the same id. */
   async upsertProfile(companion: UserProfilesCompanion): Promise<void> {
-    await this.executor.insertOnConflictUpdate(this.db.userProfiles, companion, {
+    await this.executor.insertOnConflictUpdate(userProfilesTable, companion, {
       target: [UserProfiles.id],
     });
   }

@@ -42,3 +42,6 @@ export class UserProfilesCompanion extends companionClass<typeof UserProfiles>(
   UserProfiles,
   'UserProfilesCompanion',
 ) {}
+
+/** The `user_profiles` table as the database layer reaches it. */
+export const userProfilesTable = new $UserProfilesTable();

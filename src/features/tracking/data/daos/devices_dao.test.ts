@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inMemoryDatabase } from '../../../../core/database/in_memory';
+import { inMemoryDatabase } from '../../../../test/app_database';
 import { Device } from '../../models/device';
 import { DeviceModelToCompanion, DeviceRowToModel } from '../converters';
-import { Devices, type DeviceRow } from '../tables/devices_table';
-import { LocationsCompanion } from '../tables/locations_table';
+import { Devices, type DeviceRow, devicesTable } from '../tables/devices_table';
+import { LocationsCompanion, locationsTable } from '../tables/locations_table';
 import { DevicesDao } from './devices_dao';
 
 // The in-memory engine answers in microtasks; one macrotask lets queued work and watches run.
@@ -36,13 +36,13 @@ describe('DevicesDao.upsertByTraccarId', () => {
     const { db, dao } = setUp();
     const id = await dao.upsertByTraccarId(companion('old', 17, { model: 'GT06' }));
     const before = await dao.getDeviceById(id);
-    await db.insert(db.locations, fix(id, 100));
+    await db.insert(locationsTable, fix(id, 100));
 
     expect(await dao.upsertByTraccarId(companion('new', 17))).toBe(id);
     const after = await dao.getDeviceById(id);
     expect(after).toMatchObject({ id, name: 'new', model: null, traccarDeviceId: 17 });
     expect(after?.createdAt).toEqual(before?.createdAt);
-    expect(await db.select(db.locations)).toHaveLength(1);
+    expect(await db.select(locationsTable)).toHaveLength(1);
   });
 
   it('cannot store one Traccar id twice when two callers upsert at once', async () => {
@@ -59,18 +59,18 @@ describe('DevicesDao.upsertByTraccarId', () => {
   it('merges rows that already share a Traccar id into the lowest one', async () => {
     const { db, dao } = setUp();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const other = await db.insert(db.devices, companion('other', 8));
-    const low = await db.insert(db.devices, companion('dup1', 9));
-    const high = await db.insert(db.devices, companion('dup2', 9));
-    await db.insert(db.locations, fix(high, 100));
+    const other = await db.insert(devicesTable, companion('other', 8));
+    const low = await db.insert(devicesTable, companion('dup1', 9));
+    const high = await db.insert(devicesTable, companion('dup2', 9));
+    await db.insert(locationsTable, fix(high, 100));
 
     expect(await dao.upsertByTraccarId(companion('merged', 9))).toBe(low);
-    const rows = await db.select(db.devices, { orderBy: [Devices.id] });
+    const rows = await db.select(devicesTable, { orderBy: [Devices.id] });
     expect(rows.map((r) => [r.id, r.name])).toEqual([
       [other, 'other'],
       [low, 'merged'],
     ]);
-    expect(await db.select(db.locations)).toEqual([]);
+    expect(await db.select(locationsTable)).toEqual([]);
     expect(debug).toHaveBeenCalledOnce();
     expect(String(debug.mock.calls[0][0])).toContain('Traccar id 9');
   });
@@ -113,11 +113,11 @@ describe('DevicesDao', () => {
     const { db, dao } = setUp();
     const gone = await dao.upsertByTraccarId(companion('gone', 4));
     const kept = await dao.upsertByTraccarId(companion('kept', 6));
-    await db.batch((b) => b.insertAll(db.locations, [fix(gone, 1), fix(gone, 2), fix(kept, 3)]));
+    await db.batch((b) => b.insertAll(locationsTable, [fix(gone, 1), fix(gone, 2), fix(kept, 3)]));
 
     expect(await dao.deleteByTraccarId(4)).toBe(1);
     expect((await dao.getAllDevices()).map((d) => d.id)).toEqual([kept]);
-    expect((await db.select(db.locations)).map((l) => l.deviceId)).toEqual([kept]);
+    expect((await db.select(locationsTable)).map((l) => l.deviceId)).toEqual([kept]);
   });
 
   it('watches every device, again after each change', async () => {

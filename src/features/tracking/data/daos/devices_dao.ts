@@ -4,7 +4,7 @@ import type { SqlExecutor } from '../../../../core/database/executor';
 import { perDatabase } from '../../../../core/database/per_database';
 import { debugLog } from '../../../../core/errors/debug_log';
 import type { Stream } from '../../../../core/state/index';
-import { Devices, DevicesCompanion, type DeviceRow } from '../tables/devices_table';
+import { Devices, DevicesCompanion, type DeviceRow, devicesTable } from '../tables/devices_table';
 
 /**
  * The `devices` table. Statements run on the executor the DAO was made with: the database, or
@@ -23,17 +23,29 @@ export class DevicesDao {
 
   getDeviceById(id: number): Promise<DeviceRow | null> {
     return this.executor
-      .selectSingle(this.db.devices, { where: eq(Devices.id, id) })
+      .selectSingle(devicesTable, { where: eq(Devices.id, id) })
       .then((row) => row ?? null);
   }
 
   getAllDevices(): Promise<DeviceRow[]> {
-    return this.executor.select(this.db.devices);
+    return this.executor.select(devicesTable);
+  }
+
+  /**
+   * The local id of every device by its Traccar id, the one map every Traccar-keyed reply is
+   * matched with; of two rows sharing a Traccar id, the later one wins.
+   */
+  async getLocalIdsByTraccarId(): Promise<Map<number, number>> {
+    const ids = new Map<number, number>();
+    for (const row of await this.getAllDevices()) {
+      if (row.traccarDeviceId !== null) ids.set(row.traccarDeviceId, row.id);
+    }
+    return ids;
   }
 
   /** Every row at once, then again after every committed change of the table. */
   watchAllDevices(): Stream<DeviceRow[]> {
-    return this.db.watch([this.db.devices], (executor) => executor.select(this.db.devices));
+    return this.db.watch([devicesTable], (executor) => executor.select(devicesTable));
   }
 
   /**
@@ -43,7 +55,7 @@ export class DevicesDao {
    * cannot both insert. Rows that already share the id are merged into the lowest one.
    */
   async upsertByTraccarId(companion: DevicesCompanion): Promise<number> {
-    const table = this.db.devices;
+    const table = devicesTable;
     const traccarId = companion.values.traccarDeviceId;
     if (traccarId === undefined || traccarId === null) {
       return this.executor.insert(table, companion);
@@ -76,7 +88,7 @@ export class DevicesDao {
 
   /** Deletes every row with this Traccar id; their positions go with them. */
   deleteByTraccarId(traccarDeviceId: number): Promise<number> {
-    return this.executor.delete(this.db.devices, eq(Devices.traccarDeviceId, traccarDeviceId));
+    return this.executor.delete(devicesTable, eq(Devices.traccarDeviceId, traccarDeviceId));
   }
 }
 

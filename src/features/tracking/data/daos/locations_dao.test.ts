@@ -1,8 +1,13 @@
-import { eq } from 'drizzle-orm';
-import { describe, expect, it } from 'vitest';
-import { inMemoryDatabase } from '../../../../core/database/in_memory';
-import { Locations, LocationsCompanion, type LocationRow } from '../tables/locations_table';
-import { Devices, DevicesCompanion } from '../tables/devices_table';
+import { eq, sql } from 'drizzle-orm';
+import { describe, expect, it, vi } from 'vitest';
+import { inMemoryDatabase } from '../../../../test/app_database';
+import {
+  Locations,
+  LocationsCompanion,
+  type LocationRow,
+  locationsTable,
+} from '../tables/locations_table';
+import { Devices, DevicesCompanion, devicesTable } from '../tables/devices_table';
 import { TrackingRepository } from '../tracking_repository';
 import { LocationsDao } from './locations_dao';
 
@@ -17,12 +22,12 @@ async function setUp() {
   const db = inMemoryDatabase();
   const [a, b, c] = await Promise.all(
     ['a', 'b', 'c'].map((name) =>
-      db.insert(db.devices, DevicesCompanion.insert({ name, type: 'car' })),
+      db.insert(devicesTable, DevicesCompanion.insert({ name, type: 'car' })),
     ),
   );
   const dao = new LocationsDao(db);
   const stored = async () =>
-    (await db.select(db.locations, { orderBy: [Locations.deviceId, Locations.timestamp] })).map(
+    (await db.select(locationsTable, { orderBy: [Locations.deviceId, Locations.timestamp] })).map(
       (l) => [l.deviceId, l.timestamp.getTime() / 1000],
     );
   return { db, dao, a, b, c, stored };
@@ -117,6 +122,46 @@ describe('LocationsDao.storeLivePositions', () => {
   });
 });
 
+describe('a live write that tells the rows it left', () => {
+  it('answers the newest stored row of each device it wrote, the later of one second', async () => {
+    const { dao, a, b, c } = await setUp();
+    await dao.replaceLatestLocations([fix(b, 50)]);
+    const told = await dao.storeLivePositions([fix(a, 7, 1), fix(a, 7, 2), fix(a, 3), fix(b, 9)]);
+    expect(told.map((r) => [r.device_id, r.timestamp, r.latitude])).toEqual([[a, 7, 2]]);
+    expect(await dao.storeLivePositions([fix(c, 1)])).toHaveLength(1);
+  });
+
+  it('is folded into the watches without a read; the other devices keep their rows', async () => {
+    const { db, dao, a, b } = await setUp();
+    await dao.replaceLatestLocations([fix(a, 1), fix(b, 2)]);
+    const latest: Map<number, LocationRow>[] = [];
+    dao.watchLatestPerDevice().subscribe((m) => latest.push(m));
+    const ofA: (LocationRow | null)[] = [];
+    const ofB: (LocationRow | null)[] = [];
+    dao.watchLatestLocation(a).subscribe((row) => ofA.push(row));
+    dao.watchLatestLocation(b).subscribe((row) => ofB.push(row));
+    await settle();
+    // As the database worker does: it writes where the page does not see, then tells the rows.
+    await db.customStatement(sql`DELETE FROM locations WHERE device_id = ${a}`, []);
+    await db.customStatement(
+      sql`INSERT INTO locations (device_id, latitude, longitude, timestamp) VALUES (${a}, 36, 51.4, 9)`,
+      [],
+    );
+    const rows = await db.customSelect(sql`SELECT * FROM locations WHERE device_id = ${a}`);
+    const reads = vi.spyOn(db, 'customSelect');
+    db.notifyUpdates([{ table: 'locations', kind: 'insert', rows }]);
+    db.notifyUpdates([{ table: 'locations', kind: 'insert', rows }]);
+    await settle();
+    expect(reads).not.toHaveBeenCalled();
+    expect(latest).toHaveLength(2);
+    const [before, after] = latest;
+    expect(after.get(a)).toMatchObject({ deviceId: a, latitude: 36, timestamp: at(9) });
+    expect(after.get(b)).toBe(before.get(b));
+    expect(ofA.map((row) => row?.latitude)).toEqual([35.7, 36]);
+    expect(ofB).toHaveLength(1);
+  });
+});
+
 describe('replacing with a reply fetched while live fixes were stored', () => {
   it('keeps the later fixes of each device and replaces the older ones', async () => {
     const { dao, a, b, c, stored } = await setUp();
@@ -198,7 +243,7 @@ describe('LocationsDao.watchLatestPerDevice', () => {
     await dao.replaceLatestLocations([fix(a, 1), fix(b, 2)]);
     const w = collect(dao.watchLatestPerDevice());
     await settle();
-    await db.delete(db.devices, eq(Devices.id, a));
+    await db.delete(devicesTable, eq(Devices.id, a));
     await settle();
     w.stop();
     expect(w.emissions.at(-1)).toEqual([[b, 2, 35.7]]);

@@ -1,9 +1,14 @@
 import { and, asc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import type { AppDatabase } from '../../../../core/database/database';
-import type { SqlExecutor } from '../../../../core/database/executor';
+import type { RawRow, SqlExecutor } from '../../../../core/database/executor';
 import { perDatabase } from '../../../../core/database/per_database';
 import type { Stream } from '../../../../core/state/index';
-import { Locations, type LocationRow, type LocationsCompanion } from '../tables/locations_table';
+import {
+  Locations,
+  type LocationRow,
+  type LocationsCompanion,
+  locationsTable,
+} from '../tables/locations_table';
 
 const latestPerDeviceQuery = sql.raw(`
   SELECT l.* FROM locations l
@@ -31,7 +36,7 @@ export class LocationsDao {
 
   /** The device's rows with `from` ≤ timestamp ≤ `to`, oldest first. */
   getLocationsByDateRange(deviceId: number, from: Date, to: Date): Promise<LocationRow[]> {
-    return this.executor.select(this.db.locations, {
+    return this.executor.select(locationsTable, {
       where: inWindow(deviceId, from, to),
       orderBy: [asc(Locations.timestamp), asc(Locations.id)],
     });
@@ -52,8 +57,8 @@ export class LocationsDao {
     const newest = newestFixesOf(rows).get(deviceId);
     const until = newest !== undefined && newest.getTime() < to.getTime() ? newest : to;
     await this.executor.batch((batch) => {
-      batch.delete(this.db.locations, inWindow(deviceId, from, until));
-      batch.insertAll(this.db.locations, rows);
+      batch.delete(locationsTable, inWindow(deviceId, from, until));
+      batch.insertAll(locationsTable, rows);
     });
   }
 
@@ -62,12 +67,13 @@ export class LocationsDao {
    * latest position only moves forward in fix time: a device whose pushed fixes are all older
    * than its stored newest (a late, out-of-order frame) keeps its rows, and those fixes are
    * not stored. The same fix time again (a tracker without a fix sends its last one) is its
-   * state now. Devices without rows in the list keep theirs.
+   * state now. Devices without rows in the list keep theirs. Answers the newest stored row of
+   * each device it wrote, raw, as a read of the latest per device gives it.
    */
-  async storeLivePositions(rows: readonly LocationsCompanion[]): Promise<void> {
-    if (rows.length === 0) return;
+  async storeLivePositions(rows: readonly LocationsCompanion[]): Promise<RawRow[]> {
+    if (rows.length === 0) return [];
     const newest = newestFixesOf(rows);
-    await this.executor.transaction(async (tx) => {
+    return this.executor.transaction(async (tx) => {
       const stored = new Map<number, number>();
       const latest = sql`SELECT device_id AS d, MAX(timestamp) AS t FROM locations
         WHERE ${inArray(Locations.deviceId, [...newest.keys()])} GROUP BY device_id`;
@@ -77,14 +83,20 @@ export class LocationsDao {
         !stored.has(deviceId) ||
         Math.floor((newest.get(deviceId)?.getTime() ?? 0) / 1000) >= (stored.get(deviceId) ?? 0);
       const deviceIds = new Set([...newest.keys()].filter(ahead));
-      if (deviceIds.size === 0) return;
+      if (deviceIds.size === 0) return [];
       await tx.batch((batch) => {
-        batch.delete(this.db.locations, inArray(Locations.deviceId, [...deviceIds]));
+        batch.delete(locationsTable, inArray(Locations.deviceId, [...deviceIds]));
         batch.insertAll(
-          this.db.locations,
+          locationsTable,
           rows.filter((r) => deviceIds.has(r.values.deviceId as number)),
         );
       });
+      // Of two rows in the same second the later wins, as in a read of the latest per device.
+      const written = new Map<unknown, RawRow>();
+      for (const raw of await tx.customSelect(latestOfQuery([...deviceIds]))) {
+        written.set(raw.device_id, raw);
+      }
+      return [...written.values()];
     });
   }
 
@@ -99,39 +111,76 @@ export class LocationsDao {
     await this.executor.batch((batch) => {
       for (const [deviceId, until] of newest) {
         batch.delete(
-          this.db.locations,
+          locationsTable,
           and(eq(Locations.deviceId, deviceId), lte(Locations.timestamp, until)),
         );
       }
-      batch.insertAll(this.db.locations, rows);
-    });
-  }
-
-  /** The device's newest row, or null when it has none; again after every change. */
-  watchLatestLocation(deviceId: number): Stream<LocationRow | null> {
-    // Built once: the query runs again after every write to the table, a live burst included.
-    const query = sql`SELECT * FROM locations WHERE device_id = ${deviceId}
-      ORDER BY timestamp DESC, id DESC LIMIT 1`;
-    return this.db.watch([this.db.locations], async (executor) => {
-      const [raw] = await executor.customSelect(query);
-      return raw === undefined ? null : this.db.locations.map(raw);
+      batch.insertAll(locationsTable, rows);
     });
   }
 
   /**
+   * The device's newest row, or null when it has none; again after every change. A live frame
+   * that tells its newest rows is taken from them, without a read.
+   */
+  watchLatestLocation(deviceId: number): Stream<LocationRow | null> {
+    // Built once: the query runs again after every other write to the table.
+    const query = sql`SELECT * FROM locations WHERE device_id = ${deviceId}
+      ORDER BY timestamp DESC, id DESC LIMIT 1`;
+    return this.db.watch(
+      [locationsTable],
+      async (executor) => {
+        const [raw] = await executor.customSelect(query);
+        return raw === undefined ? null : locationsTable.map(raw);
+      },
+      (current, told) => {
+        const raw = told.findLast((r) => Number(r.device_id) === deviceId);
+        return raw === undefined || Number(raw.id) === current?.id
+          ? current
+          : locationsTable.map(raw);
+      },
+    );
+  }
+
+  /**
    * Each device's newest row by its local id; of two rows in the same second the later in the
-   * result wins. Emitted whole, once per committed change that alters it.
+   * result wins. Emitted whole, once per committed change that alters it; a live frame that
+   * tells its newest rows is merged in, without a read, and unchanged rows keep their objects.
    */
   watchLatestPerDevice(): Stream<Map<number, LocationRow>> {
-    return this.db.watch([this.db.locations], async (executor) => {
-      const latest = new Map<number, LocationRow>();
-      for (const raw of await executor.customSelect(latestPerDeviceQuery)) {
-        const row = this.db.locations.map(raw);
-        latest.set(row.deviceId, row);
-      }
-      return latest;
-    });
+    return this.db.watch(
+      [locationsTable],
+      async (executor) => {
+        const latest = new Map<number, LocationRow>();
+        for (const raw of await executor.customSelect(latestPerDeviceQuery)) {
+          const row = locationsTable.map(raw);
+          latest.set(row.deviceId, row);
+        }
+        return latest;
+      },
+      (current, told) => {
+        let next: Map<number, LocationRow> | null = null;
+        for (const raw of told) {
+          // A row id is never used twice: the same id is the same row.
+          if ((next ?? current).get(Number(raw.device_id))?.id === Number(raw.id)) continue;
+          const row = locationsTable.map(raw);
+          next ??= new Map(current);
+          next.set(row.deviceId, row);
+        }
+        return next ?? current;
+      },
+    );
   }
+}
+
+/** The newest row of each of the devices, as `latestPerDeviceQuery` finds them. */
+function latestOfQuery(deviceIds: readonly number[]): SQL {
+  return sql`SELECT l.* FROM locations l
+    INNER JOIN (
+      SELECT device_id, MAX(timestamp) AS max_ts FROM locations
+      WHERE ${inArray(Locations.deviceId, deviceIds)} GROUP BY device_id
+    ) latest ON l.device_id = latest.device_id AND l.timestamp = latest.max_ts
+    ORDER BY l.id`;
 }
 
 function inWindow(deviceId: number, from: Date, to: Date): SQL {

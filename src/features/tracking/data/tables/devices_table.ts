@@ -77,3 +77,6 @@ export class $DevicesTable extends tableClass<typeof Devices, DeviceRow>(Devices
 
 /** Its insert requires `name` and `type`; SQLite assigns the id. */
 export class DevicesCompanion extends companionClass<typeof Devices>(Devices, 'DevicesCompanion') {}
+
+/** The `devices` table as the database layer reaches it. */
+export const devicesTable = new $DevicesTable();

@@ -95,6 +95,9 @@ export class $LocationsTable extends tableClass<typeof Locations, LocationRow>(
   }
 }
 
+/** The `locations` table as the database layer reaches it. */
+export const locationsTable = new $LocationsTable();
+
 function required(data: ResultRow, column: string): SqlValue {
   const value = data[column];
   if (value === null || value === undefined) throw new RowMappingException('locations', column);

@@ -5,12 +5,16 @@ import {
   OpenEngineConnection,
   type DatabaseConnection,
   type LiveFrameOutcome,
-} from '../database/connection.ts';
-import { AppDatabase } from '../database/database.ts';
-import { Sqlite3Engine, type SqliteEngine } from '../database/engine.ts';
-import { DevicesCompanion } from '../../features/tracking/data/tables/devices_table.ts';
+} from '../../../core/database/connection.ts';
+import { AppDatabase } from '../../../core/database/database.ts';
+import { Sqlite3Engine, type SqliteEngine } from '../../../core/database/engine.ts';
+import { DevicesCompanion } from '../data/tables/devices_table.ts';
 import { LiveFeed } from './live_feed.ts';
-import { LiveFrameWriter } from './live_frame_writer.ts';
+import { LiveFrameWriter } from '../data/live_frame_writer.ts';
+import { locationsTable } from '../data/tables/locations_table.ts';
+import { devicesTable } from '../data/tables/devices_table.ts';
+import { locationsDaoOf } from '../data/daos/locations_dao.ts';
+import { appDatabaseSchema } from '../../../app/database_schema.ts';
 
 /**
  * The page's connection to a stand-in of the database worker: one engine, and on the worker's
@@ -24,17 +28,23 @@ class WorkerLikeConnection implements DatabaseConnection {
   });
   private writer: LiveFrameWriter | undefined;
   frames = 0;
+  /** The statements the page ran itself. */
+  readonly executed: string[] = [];
 
-  open = () => this.inner.open();
-  execute = (...args: Parameters<DatabaseConnection['execute']>) => this.inner.execute(...args);
+  open = () => this.inner.open(appDatabaseSchema);
+  execute = (...args: Parameters<DatabaseConnection['execute']>) => {
+    this.executed.push(args[0]);
+    return this.inner.execute(...args);
+  };
   batch = (...args: Parameters<DatabaseConnection['batch']>) => this.inner.batch(...args);
 
   async writeLiveFrame(frame: string, devicesGeneration: number): Promise<LiveFrameOutcome> {
     if (!this.engine) throw new Error('not open');
     this.frames += 1;
-    this.writer ??= new LiveFrameWriter(new AppDatabase(new OpenEngineConnection(this.engine)), {
-      reportUpdates: true,
-    });
+    this.writer ??= new LiveFrameWriter(
+      new AppDatabase(new OpenEngineConnection(this.engine), { schema: appDatabaseSchema }),
+      { reportUpdates: true },
+    );
     return this.writer.write(frame, devicesGeneration);
   }
 }
@@ -53,17 +63,19 @@ const frame = (traccarIds: number[], events: unknown[] = []) =>
 
 async function setUp() {
   const connection = new WorkerLikeConnection();
-  const db = new AppDatabase(connection);
+  const db = new AppDatabase(connection, { schema: appDatabaseSchema });
   const add = (traccarDeviceId: number) =>
     db.insert(
-      db.devices,
+      devicesTable,
       DevicesCompanion.insert({ name: `d${traccarDeviceId}`, type: 'car', traccarDeviceId }),
     );
   const first = await add(11);
   const onAlertEvent = vi.fn();
   const feed = new LiveFeed(db, onAlertEvent);
   const latest: Map<number, unknown>[] = [];
-  db.locationsDao.watchLatestPerDevice().subscribe((m) => latest.push(m));
+  locationsDaoOf(db)
+    .watchLatestPerDevice()
+    .subscribe((m) => latest.push(m));
   return { connection, db, add, first, feed, onAlertEvent, latest };
 }
 
@@ -76,7 +88,7 @@ describe('live frames written off the page', () => {
     // The unknown device is dropped; the page's watcher saw the worker's write.
     await vi.waitFor(() => expect(latest.at(-1)?.size).toBe(1));
     expect([...(latest.at(-1)?.keys() ?? [])]).toEqual([first]);
-    expect(await db.select(db.locations)).toHaveLength(1);
+    expect(await db.select(locationsTable)).toHaveLength(1);
   });
 
   it.each([
@@ -94,13 +106,22 @@ describe('live frames written off the page', () => {
       );
     }
     await feed.dispatch(frame([11, 12]));
-    expect(await db.select(db.locations)).toHaveLength(expected);
+    expect(await db.select(locationsTable)).toHaveLength(expected);
+  });
+
+  it('hands the page the newest positions with the write: the page reads nothing back', async () => {
+    const { connection, feed, first, latest } = await setUp();
+    await vi.waitFor(() => expect(latest).toHaveLength(1));
+    connection.executed.length = 0;
+    await feed.dispatch(frame([11]));
+    await vi.waitFor(() => expect(latest.at(-1)?.get(first)).toBeDefined());
+    expect(connection.executed).toEqual([]);
   });
 
   it('drops frames that are no JSON object and writes nothing for them', async () => {
     const { feed, db, onAlertEvent } = await setUp();
     for (const text of ['not json', '[1]', '{}']) await feed.dispatch(text);
-    expect(await db.select(db.locations)).toHaveLength(0);
+    expect(await db.select(locationsTable)).toHaveLength(0);
     expect(onAlertEvent).not.toHaveBeenCalled();
   });
 });
