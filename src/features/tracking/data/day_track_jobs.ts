@@ -61,7 +61,6 @@ export const dayTrackJob = engineJob<
     const track = await cachedTrack(db, deviceId, from, to);
     return { output: track, transfer: [track.times.buffer, track.lngLat.buffer] };
   }
-  const rows = positions.map((p) => LocationModelToCompanion.toInsertCompanion(p, deviceId));
   // As the cache keeps them: whole seconds, oldest first, ties in the reply's order.
   const fetched = positions
     .map((p) => ({ p, t: Math.floor(p.timestamp.getTime() / 1000) * 1000 }))
@@ -83,8 +82,15 @@ export const dayTrackJob = engineJob<
     output: { times, lngLat },
     transfer: [times.buffer, lngLat.buffer],
     updates: locationsWritten,
-    after: () =>
-      locationsDaoOf(db).replaceLocationsInWindow(deviceId, new Date(from), new Date(to), rows),
+    after: () => {
+      const rows = positions.map((p) => LocationModelToCompanion.toInsertCompanion(p, deviceId));
+      return locationsDaoOf(db).replaceLocationsInWindow(
+        deviceId,
+        new Date(from),
+        new Date(to),
+        rows,
+      );
+    },
   };
 });
 
