@@ -68,6 +68,27 @@ export const highlightedRouteLayers: readonly SourcedLayer[] = Object.freeze([
   },
 ]) as readonly SourcedLayer[];
 
+// One line per track: dimming it changes only its look, and the map keeps the features it has.
+const lines = new WeakMap<DayTrack, FeatureCollection>();
+
+function lineOf(track: DayTrack): FeatureCollection {
+  let line = lines.get(track);
+  if (!line) {
+    line = {
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          properties: {},
+          geometry: { type: 'LineString', coordinates: track.coordinates() },
+        },
+      ],
+    };
+    lines.set(track, line);
+  }
+  return line;
+}
+
 function pin(latitude: number, longitude: number, isStart: boolean): RoutePin {
   return { position: { lat: latitude, lng: longitude }, isStart };
 }
@@ -77,22 +98,7 @@ export const RouteLayers = Object.freeze({
   /** The day's track in coral, thinner and faint while dimmed; none under two points. */
   polyline(track: DayTrack, dimmed: boolean): RouteLine | null {
     if (track.size < 2) return null;
-    return {
-      data: {
-        type: 'FeatureCollection',
-        features: [
-          {
-            type: 'Feature',
-            properties: {},
-            geometry: {
-              type: 'LineString',
-              coordinates: track.coordinates(),
-            },
-          },
-        ],
-      },
-      layers: dimmed ? dimmedLine : fullLine,
-    };
+    return { data: lineOf(track), layers: dimmed ? dimmedLine : fullLine };
   },
 
   /** A start pin at the first point and an end pin at the last; none under two points. */
