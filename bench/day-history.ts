@@ -1,8 +1,9 @@
-// A 20,000-position Tehran day fetched from the stand-in Traccar server, then stored and read
-// back as models by dayLocationsProvider, against the raw engine's insert and select of the
-// same rows (one prepared statement in one transaction, then one select), same run. The fetch
-// is made once and handed to the provider ready parsed, so both sides time the same work: the
-// store of a day and its read back. The fetch with its parsing is timed on its own.
+// A 20,000-position Tehran day fetched from the stand-in Traccar server, then decoded, stored
+// and made into the day's track by dayLocationsProvider, against the raw engine's insert and
+// select of the same rows (one prepared statement in one transaction, then one select), same
+// run. The reply is fetched once and handed to the provider as its text, which the provider
+// decodes itself (the raw side is given the rows ready made). The fetch with its parsing is
+// timed on its own.
 import { appDatabaseSchema } from '../src/app/database_schema';
 import { demoAccounts } from '../devserver/config';
 import { startStandInServers } from '../devserver/control/start';
@@ -18,7 +19,10 @@ import { ProviderContainer, overrideWithValue } from '../src/core/state/index';
 import { AppTime } from '../src/core/utils/app_time';
 import { LocationModelToCompanion } from '../src/features/tracking/data/converters';
 import { DevicesCompanion, devicesTable } from '../src/features/tracking/data/tables/devices_table';
-import { TraccarPositionsApi } from '../src/features/tracking/data/traccar_positions_api';
+import {
+  TraccarPositionsApi,
+  type HistoryPageOutcome,
+} from '../src/features/tracking/data/traccar_positions_api';
 import type { Location } from '../src/features/tracking/models/location';
 import { dayHistoryKey } from '../src/features/tracking/providers/day_history_key';
 import { dayLocationsProvider } from '../src/features/tracking/providers/day_locations_provider';
@@ -35,14 +39,19 @@ const account = demoAccounts[0];
 // The demo car's day, 20,000 fixes of it.
 const benchTracker = { ...denseDayTracker(demoFleet[0]), traccarDeviceId: 9001 };
 
-/** A positions client that answers the day fetched before. */
+/** A positions client that answers the day fetched before, as the server's text. */
 class FetchedPositionsApi extends TraccarPositionsApi {
-  constructor(private readonly day: Location[]) {
+  constructor(private readonly body: string) {
     super(new TraccarClient(new InMemoryAuthTokenManager()));
   }
 
-  override async getPositionHistory(): Promise<Location[]> {
-    return this.day;
+  override async readPositionHistory(
+    _from: Date,
+    _to: Date,
+    _traccarDeviceId: number,
+    read: (body: string) => Promise<HistoryPageOutcome>,
+  ): Promise<void> {
+    await read(this.body);
   }
 }
 
@@ -69,6 +78,14 @@ async function main(): Promise<void> {
     );
     fetchMs.push(performance.now() - start);
   }
+  const { data: body } = await client.httpClient.get<string>('/api/positions', {
+    params: {
+      deviceId: benchTracker.traccarDeviceId,
+      from: window.start.toISOString(),
+      to: window.end.toISOString(),
+    },
+    responseType: 'text',
+  });
   await standIn.close();
   if (fetched.length !== positionsPerDay) {
     throw new Error(`the stand-in gave ${fetched.length} positions, not ${positionsPerDay}`);
@@ -80,7 +97,7 @@ async function main(): Promise<void> {
     devicesTable,
     DevicesCompanion.insert({ name: 'bench', type: 'car', traccarDeviceId: 9001 }),
   );
-  const api = new FetchedPositionsApi(fetched);
+  const api = new FetchedPositionsApi(body);
   const runOurs = async () => {
     const container = new ProviderContainer({
       overrides: [
@@ -92,8 +109,8 @@ async function main(): Promise<void> {
     const history = await container.read(dayLocationsProvider(dayHistoryKey(day, deviceId)).future);
     const elapsed = performance.now() - start;
     container.dispose();
-    if (history.locations.length !== positionsPerDay || history.networkErrored) {
-      throw new Error(`the provider read back ${history.locations.length} positions`);
+    if (history.track.size !== positionsPerDay || history.networkErrored) {
+      throw new Error(`the provider read back ${history.track.size} positions`);
     }
     return elapsed;
   };
@@ -180,7 +197,7 @@ async function main(): Promise<void> {
   const rawRate = positionsPerDay / (median(rawMs) / 1000);
   console.log(`bench day-history: ratio ${(oursRate / rawRate).toFixed(2)}`);
   console.log(
-    `  dayLocationsProvider: ${median(oursMs).toFixed(1)} ms to store and read back ${positionsPerDay} positions (${Math.round(oursRate)} positions/s)`,
+    `  dayLocationsProvider: ${median(oursMs).toFixed(1)} ms to decode and store ${positionsPerDay} positions and make their track (${Math.round(oursRate)} positions/s)`,
   );
   console.log(
     `  raw engine:           ${median(rawMs).toFixed(1)} ms to insert and select them (${Math.round(rawRate)} rows/s)`,

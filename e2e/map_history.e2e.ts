@@ -131,6 +131,34 @@ test.describe('the history map', () => {
     expect(layerIds(await mapView(page))).toContain('history-track-0');
     await expect(page.getByTestId('route-start-pin')).toHaveCount(1);
     await expect(page.getByTestId('route-end-pin')).toHaveCount(1);
+    // The day drawn is the day stored: the cache holds every fix of it.
+    const { from, to } = yesterdayWindow();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async ({ device, from, to }) => {
+            const db = (window.__velmoraTest as unknown as { db: DatabaseTestHook }).db;
+            const rows = (await db.query(
+              'SELECT COUNT(*) AS n FROM locations WHERE device_id = ? AND timestamp >= ? AND timestamp <= ?',
+              [device, from, to],
+            )) as { n: number }[];
+            return rows[0].n;
+          },
+          { device: id, from: Date.parse(from) / 1000, to: Date.parse(to) / 1000 },
+        ),
+      )
+      .toBe(positions.length);
+    for (const size of [
+      { width: 360, height: 640 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const scheme of ['light', 'dark'] as const) {
+        await withSettledColorScheme(page, scheme);
+        await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
+        await snap(page, `map-history-day-${size.width}-${scheme}`);
+      }
+    }
 
     // Dragged up, the sheet rests at its full height; a header tap brings it back, another opens it.
     const header = page.getByRole('button', { name: 'باز و بسته کردن لیست سفرها' });

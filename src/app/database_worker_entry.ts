@@ -3,6 +3,8 @@
 import { serveDatabaseWorker } from '../core/database/database_worker.ts';
 import { LiveFrameWriter } from '../features/tracking/data/live_frame_writer.ts';
 import { appDatabaseSchema } from './database_schema.ts';
+// The jobs the page hands the worker register themselves as they load.
+import '../features/tracking/data/day_track_jobs.ts';
 
 serveDatabaseWorker({
   schema: appDatabaseSchema,

@@ -52,6 +52,17 @@ export interface DatabaseConnection {
    * to be written with `writeLiveFrame`. Only once the connection is open.
    */
   openLiveSocket?(url: string): Promise<SocketChannel>;
+  /**
+   * Runs an engine job (`engine_jobs`) where the engine runs. A connection without it has the
+   * caller run the job on its own thread.
+   */
+  runJob?(name: string, input: unknown): Promise<JobOutcome>;
+}
+
+/** What a job run where the engine runs gave back. */
+export interface JobOutcome {
+  readonly output: unknown;
+  readonly updates: readonly TableUpdate[];
 }
 
 /** Runs the engine in this thread: Node tests, and the database worker itself. */

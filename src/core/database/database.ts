@@ -3,6 +3,8 @@ import type { SocketChannel } from '../network/traccar_socket_client';
 import type { LiveFrame } from '../network/traccar_socket_frames';
 import type { DatabaseConnection, LiveFrameOutcome } from './connection';
 import type { BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
+import { debugLog } from '../errors/debug_log';
+import type { EngineJob } from './engine_jobs';
 import { DatabaseOpenException, NestedStatementException } from './exceptions';
 import { ExecutorBase, TransactionExecutor, type SqlExecutor } from './executor';
 import { ForeignKeyEffects } from './foreign_keys';
@@ -139,6 +141,31 @@ export class AppDatabase extends ExecutorBase {
     });
     this.updates.emit(outcome.updates);
     return outcome.alert;
+  }
+
+  /**
+   * Runs `job` where the engine runs, in the connection's order (between transactions, never
+   * inside one), and tells the watchers what it wrote. Without an engine thread of its own the
+   * job runs here, its later write awaited before it answers. A failed later write is logged
+   * either way: the answer stands.
+   */
+  async runOnEngine<I, O>(job: EngineJob<I, O>, input: I): Promise<O> {
+    const connection = this.connection;
+    if (connection.runJob) {
+      const run = connection.runJob.bind(connection);
+      const outcome = await this.turns.take(async () => {
+        await this.ready();
+        return run(job.name, input);
+      });
+      this.updates.emit(outcome.updates);
+      return outcome.output as O;
+    }
+    const result = await job.run(this, input);
+    await result.after?.().catch((error: unknown) => {
+      debugLog('[database]', "a job's later write failed:", error);
+    });
+    this.updates.emit(result.updates ?? []);
+    return result.output;
   }
 
   /** Whether the live socket can be opened where the engine runs (the database worker). */

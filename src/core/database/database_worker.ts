@@ -2,9 +2,11 @@
 // file in OPFS through the sync-access-handle pool and runs the app's requests one at a time. It
 // also keeps the live socket, so that a burst's frames are received and written off the page.
 // The worker's entry (in the app) hands it the schema and the writer of live frames.
+import { debugLog } from '../errors/debug_log';
 import { isHeldFrame } from '../network/traccar_socket_frames';
 import { OpenEngineConnection, type LiveFrameSink } from './connection';
 import { AppDatabase } from './database';
+import { engineJobNamed } from './engine_jobs';
 import { Sqlite3Engine, loadSqlite, toSqliteException, type SqliteEngine } from './engine';
 import { SqliteException } from './exceptions';
 import { openOrStartAfresh } from './migrations';
@@ -32,6 +34,8 @@ let engine: SqliteEngine | undefined;
 // Live frames are decoded, checked and written here, through the app's own database code on
 // this worker's engine, so the page's thread does none of it.
 let liveWriter: LiveFrameSink | undefined;
+// The database the engine jobs run on.
+let jobDatabase: AppDatabase | undefined;
 let queue: Promise<void> = Promise.resolve();
 const sockets = new LiveSockets((event) => self.postMessage(event));
 
@@ -104,6 +108,32 @@ function errorOf(error: unknown, kind: WorkerError['kind']): WorkerError {
   return { kind, message: e.message, resultCode: e.resultCode, sql: e.sql };
 }
 
+/** A reply, the buffers it hands over, and what to run once it is sent. */
+interface Handled {
+  readonly reply: WorkerReply;
+  readonly transfer?: readonly Transferable[];
+  readonly after?: () => Promise<void>;
+}
+
+async function runJob(request: WorkerRequest & { type: 'job' }): Promise<Handled> {
+  try {
+    if (!engine) throw new Error('The database is not open');
+    jobDatabase ??= new AppDatabase(new OpenEngineConnection(engine), { schema: partsOf().schema });
+    const result = await engineJobNamed(request.name).run(jobDatabase, request.input);
+    return {
+      reply: {
+        id: request.id,
+        ok: true,
+        job: { output: result.output, updates: result.updates ?? [] },
+      },
+      transfer: result.transfer,
+      after: result.after,
+    };
+  } catch (error) {
+    return { reply: { id: request.id, ok: false, error: errorOf(error, 'sqlite') } };
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
   try {
     switch (request.type) {
@@ -133,6 +163,8 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
         const live = await liveWriter.write(frame, request.devicesGeneration);
         return { id: request.id, ok: true, live };
       }
+      case 'job':
+        throw new Error('A job is run by runJob');
     }
   } catch (error) {
     return {
@@ -153,6 +185,14 @@ export function serveDatabaseWorker(given: DatabaseWorkerParts): void {
       return;
     }
     queue = queue.then(async () => {
+      if (request.type === 'job') {
+        const { reply, transfer, after } = await runJob(request);
+        self.postMessage(reply, { transfer: [...(transfer ?? [])] });
+        await after?.().catch((error: unknown) =>
+          debugLog('[database]', "a job's later write failed:", error),
+        );
+        return;
+      }
       for (const message of replyMessages(await handle(request))) self.postMessage(message);
     });
   });

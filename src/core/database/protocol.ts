@@ -1,6 +1,7 @@
 import type { LiveFrame } from '../network/traccar_socket_frames';
 import type { LiveFrameOutcome } from './connection';
 import type { BatchScope, BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
+import type { TableUpdate } from './watch';
 
 // Messages between the app and the database worker. Every request carries an id that its
 // reply repeats; the worker handles one request at a time, in order of arrival.
@@ -30,6 +31,12 @@ export type WorkerRequest =
       readonly type: 'liveFrame';
       readonly frame: LiveFrame;
       readonly devicesGeneration: number;
+    }
+  | {
+      readonly id: number;
+      readonly type: 'job';
+      readonly name: string;
+      readonly input: unknown;
     };
 
 export type WorkerErrorKind = 'sqlite' | 'in_use' | 'open';
@@ -47,6 +54,8 @@ export type WorkerReply =
       readonly ok: true;
       readonly result?: ExecResult;
       readonly live?: LiveFrameOutcome;
+      /** A job's output and the tables it wrote. */
+      readonly job?: { readonly output: unknown; readonly updates: readonly TableUpdate[] };
       /** An opening that found the file unreadable and made a new one. */
       readonly startedAfresh?: true;
     }

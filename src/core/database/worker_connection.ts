@@ -1,6 +1,6 @@
 import { openSocketChannel, type SocketChannel } from '../network/traccar_socket_client';
 import type { LiveFrame } from '../network/traccar_socket_frames';
-import type { DatabaseConnection, LiveFrameOutcome, OpenOutcome } from './connection';
+import type { DatabaseConnection, JobOutcome, LiveFrameOutcome, OpenOutcome } from './connection';
 import type { BatchScope, BatchStatement, ExecResult, ResultMode, SqlValue } from './engine';
 import { DatabaseInUseException, DatabaseOpenException, SqliteException } from './exceptions';
 import {
@@ -80,6 +80,12 @@ export class WorkerConnection implements DatabaseConnection {
   async writeLiveFrame(frame: LiveFrame, devicesGeneration: number): Promise<LiveFrameOutcome> {
     const reply = await this.send({ type: 'liveFrame', frame, devicesGeneration });
     return reply.live ?? { alert: false, updates: [] };
+  }
+
+  async runJob(name: string, input: unknown): Promise<JobOutcome> {
+    const reply = await this.send({ type: 'job', name, input });
+    if (!reply.job) throw new Error('The database worker sent no job output');
+    return reply.job;
   }
 
   /** The worker's socket; resolves once it is open, rejects when it cannot open. */

@@ -1,6 +1,5 @@
 // Run under several TZ values (UTC, America/New_York, Asia/Tehran): the day keys must agree.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locationWith } from '../../../test/location_fixture.ts';
 import { databaseProvider } from '../../../core/database/database_provider';
 import { inMemoryDatabase } from '../../../test/app_database';
 import type { AppDatabase } from '../../../core/database/database';
@@ -11,40 +10,44 @@ import { AppTime } from '../../../core/utils/app_time';
 import { LocationsDao } from '../data/daos/locations_dao';
 import { DevicesCompanion, devicesTable } from '../data/tables/devices_table';
 import { LocationsCompanion, locationsTable } from '../data/tables/locations_table';
-import { TraccarPositionsApi } from '../data/traccar_positions_api';
-import type { Location } from '../models/location';
+import { TraccarPositionsApi, type HistoryPageOutcome } from '../data/traccar_positions_api';
+import { DayTrack } from '../models/day_track';
 import { dayHistoryKey, dayWindowOf } from './day_history_key';
 import { HttpError, HttpErrorCode, HttpHeaders } from '../../../core/network/http_client';
 import { dayLocationsProvider, type DayHistory } from './day_locations_provider';
 import { traccarPositionsApiProvider } from './tracking_data_providers';
 
-/** A positions client whose history reply the test sets; every request is recorded. */
+/** A positions client whose history reply (Traccar's JSON) the test sets; requests recorded. */
 class ScriptedPositionsApi extends TraccarPositionsApi {
-  reply: () => Promise<Location[]> = async () => [];
+  reply: () => Promise<unknown[]> = async () => [];
   readonly requests: [string, string, number][] = [];
 
   constructor() {
     super(new TraccarClient(new InMemoryAuthTokenManager()));
   }
 
-  override getPositionHistory(from: Date, to: Date, traccarId: number): Promise<Location[]> {
+  override async readPositionHistory(
+    from: Date,
+    to: Date,
+    traccarId: number,
+    read: (body: string) => Promise<HistoryPageOutcome>,
+  ): Promise<void> {
     this.requests.push([from.toISOString(), to.toISOString(), traccarId]);
-    return this.reply();
+    await read(JSON.stringify(await this.reply()));
   }
 }
 
 // Tehran 2025-03-10 runs from 2025-03-09T20:30Z to 2025-03-10T20:30Z.
 const tehran = (hhmm: string) => new Date(`2025-03-10T${hhmm}:00+03:30`);
-const position = (time: Date, latitude = 35.7) =>
-  locationWith({
-    id: 77,
-    deviceId: 4001,
-    latitude,
-    speed: 30,
-    timestamp: time,
-    ignition: true,
-    motion: true,
-  });
+const position = (time: Date, latitude = 35.7) => ({
+  id: 77,
+  deviceId: 4001,
+  latitude,
+  longitude: 51.4,
+  speed: 16,
+  fixTime: time.toISOString(),
+  attributes: { ignition: true, motion: true, power: 12.6 },
+});
 
 let db: AppDatabase;
 let api: ScriptedPositionsApi;
@@ -87,9 +90,10 @@ afterEach(() => container.dispose());
 const history = (deviceId = tracked): Promise<DayHistory> =>
   container.read(dayLocationsProvider(dayHistoryKey('2025-03-10', deviceId)).future);
 const clock = (h: DayHistory) =>
-  h.locations.map(
-    (l) =>
-      AppTime.toTehran(l.timestamp).toISOString().slice(11, 16) + (l.latitude === 1 ? '*' : ''),
+  [...h.track.times].map(
+    (t, i) =>
+      AppTime.toTehran(new Date(t)).toISOString().slice(11, 16) +
+      (h.track.latitudeAt(i) === 1 ? '*' : ''),
   );
 
 describe('dayLocationsProvider', () => {
@@ -102,7 +106,29 @@ describe('dayLocationsProvider', () => {
     expect(api.requests).toEqual([['2025-03-09T20:30:00.000Z', '2025-03-10T20:30:00.000Z', 4001]]);
     expect(day.networkErrored).toBe(false);
     expect(clock(day)).toEqual(['08:00', '14:00', '14:01*', '14:05*']);
-    expect(day.locations.every((l) => l.deviceId === tracked)).toBe(true);
+    // Stored whole, for the device's local id, as the track shows them.
+    const stored = await new LocationsDao(db).getLocationsByDateRange(
+      tracked,
+      tehran('00:00'),
+      tehran('23:59'),
+    );
+    expect(stored.map((l) => [l.timestamp.getTime(), l.latitude])).toEqual(
+      [...day.track.times].map((t, i) => [t, day.track.latitudeAt(i)]),
+    );
+    expect(stored[0]).toMatchObject({ speed: 16 * 1.852, ignition: true, voltage: 12.6 });
+  });
+
+  it('shows and stores the fixes of a reply out of order in fix time order', async () => {
+    api.reply = async () => [
+      position(tehran('10:00'), 35.72),
+      position(tehran('08:00'), 35.71),
+      position(new Date(tehran('08:00').getTime() + 400), 35.73),
+    ];
+    const day = await history();
+    expect(clock(day)).toEqual(['08:00', '08:00', '10:00']);
+    expect([0, 1, 2].map((i) => day.track.latitudeAt(i))).toEqual([35.71, 35.73, 35.72]);
+    // The fix times as the cache keeps them, to the second.
+    expect(day.track.times[1]).toBe(tehran('08:00').getTime());
   });
 
   it('replaces the whole day when Traccar answers past its end, and keeps the next day', async () => {
@@ -158,7 +184,6 @@ describe('dayLocationsProvider', () => {
       }),
       'server',
     ],
-    ['a reply of the wrong shape', new TypeError('Traccar position is not an object'), 'server'],
   ])('tells %s as %s', async (_, failure, kind) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     api.reply = () => Promise.reject(failure);
@@ -167,10 +192,20 @@ describe('dayLocationsProvider', () => {
     debug.mockRestore();
   });
 
+  it('tells a reply of the wrong shape as the server failing, and keeps the cache', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await store(tehran('09:00'));
+    api.reply = async () => [position(tehran('08:00')), { ...position(tehran('08:01')), id: 'x' }];
+    const day = await history();
+    expect(day).toMatchObject({ networkErrored: true, refreshFailure: 'server' });
+    expect(clock(day)).toEqual(['09:00*']);
+    debug.mockRestore();
+  });
+
   it('reads only the cache for a device unknown to Traccar', async () => {
     const day = await history(untracked);
-    expect(day).toEqual({ locations: [], networkErrored: false });
-    expect(await history(999)).toEqual({ locations: [], networkErrored: false });
+    expect(day).toEqual({ track: DayTrack.empty, networkErrored: false });
+    expect(await history(999)).toEqual({ track: DayTrack.empty, networkErrored: false });
     expect(api.requests).toEqual([]);
   });
 

@@ -18,7 +18,7 @@ import { AppTime } from '../../../core/utils/app_time.ts';
 import { DateStrip } from '../../../core/widgets/date_strip.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import type { Trip } from '../../charts/models/trip.ts';
-import type { Location } from '../models/location.ts';
+import { DayTrack } from '../models/day_track.ts';
 import { dayHistoryKey } from '../providers/day_history_key.ts';
 import { dayLocationsProvider } from '../providers/day_locations_provider.ts';
 import { devicesWithLocationsProvider } from '../providers/devices_with_locations.ts';
@@ -35,7 +35,6 @@ import { historyPill, tripPositions, type HistoryPill } from './trip_texts.ts';
 import { TripsSheet, type TripsSnapshot } from './trips_sheet.tsx';
 
 const historyBackground = '#E0E0E0';
-const noLocations: readonly Location[] = Object.freeze([]);
 
 function Pill({
   children,
@@ -188,11 +187,11 @@ export function HistoryMode({
 
   useMapBackground(historyBackground);
 
-  const locations = history.value?.locations ?? noLocations;
+  const track = history.value?.track ?? DayTrack.empty;
   const pill = historyPill({
     loading: history.status === 'loading',
     hasValue: history.value !== undefined,
-    positions: locations.length,
+    positions: track.size,
     refreshFailure: history.value?.refreshFailure,
     failed: history.status === 'error',
   });
@@ -248,21 +247,22 @@ export function HistoryMode({
     setSelection({ day: midnight, trip: null });
   };
 
-  const track = useMemo(() => RouteLayers.polyline(locations, trip !== null), [locations, trip]);
-  const highlight = useMemo(() => {
-    if (trip === null) return null;
-    const along = tripPositions(locations, trip);
-    return along.length >= 2 ? RouteLayers.polyline(along, false) : null;
-  }, [locations, trip]);
+  // The day's line is built once per day and look; the map takes it whole.
+  const dimmed = trip !== null;
+  const line = useMemo(() => RouteLayers.polyline(track, dimmed), [track, dimmed]);
+  const highlight = useMemo(
+    () => (trip === null ? null : RouteLayers.polyline(tripPositions(track, trip), false)),
+    [track, trip],
+  );
   const pins =
     trip !== null
       ? RouteLayers.tripEndpointMarkers(trip.startLat, trip.startLon, trip.endLat, trip.endLon)
-      : RouteLayers.endpointMarkers(locations);
+      : RouteLayers.endpointMarkers(track);
 
   const PillView = pill ? pills[pill] : null;
   return (
     <>
-      {track ? <RouteLineLayer id="history-track" line={track} /> : null}
+      {line ? <RouteLineLayer id="history-track" line={line} /> : null}
       {highlight ? (
         <MapGeoJsonLayers id="history-trip" data={highlight.data} layers={highlightedRouteLayers} />
       ) : null}

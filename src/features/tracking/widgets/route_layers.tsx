@@ -5,7 +5,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import type { LatLng } from '../../../core/map/app_map.tsx';
 import { MapGeoJsonLayers, type SourcedLayer } from '../../../core/map/map_geojson_layers.tsx';
 import { MapMarker } from '../../../core/map/map_marker.tsx';
-import type { Location } from '../models/location.ts';
+import type { DayTrack } from '../models/day_track.ts';
 import { isRealPosition } from '../models/real_position.ts';
 
 const coral = '#F18779';
@@ -68,7 +68,26 @@ export const highlightedRouteLayers: readonly SourcedLayer[] = Object.freeze([
   },
 ]) as readonly SourcedLayer[];
 
-type Point = Pick<Location, 'latitude' | 'longitude'>;
+// One line per track: dimming it changes only its look, and the map keeps the features it has.
+const lines = new WeakMap<DayTrack, FeatureCollection>();
+
+function lineOf(track: DayTrack): FeatureCollection {
+  let line = lines.get(track);
+  if (!line) {
+    line = {
+      type: 'FeatureCollection',
+      features: [
+        {
+          type: 'Feature',
+          properties: {},
+          geometry: { type: 'LineString', coordinates: track.coordinates() },
+        },
+      ],
+    };
+    lines.set(track, line);
+  }
+  return line;
+}
 
 function pin(latitude: number, longitude: number, isStart: boolean): RoutePin {
   return { position: { lat: latitude, lng: longitude }, isStart };
@@ -77,32 +96,19 @@ function pin(latitude: number, longitude: number, isStart: boolean): RoutePin {
 /** The history map's track and pins; the start pin comes first, so the end pin is drawn over it. */
 export const RouteLayers = Object.freeze({
   /** The day's track in coral, thinner and faint while dimmed; none under two points. */
-  polyline(points: readonly Point[], dimmed: boolean): RouteLine | null {
-    if (points.length < 2) return null;
-    return {
-      data: {
-        type: 'FeatureCollection',
-        features: [
-          {
-            type: 'Feature',
-            properties: {},
-            geometry: {
-              type: 'LineString',
-              coordinates: points.map((p) => [p.longitude, p.latitude]),
-            },
-          },
-        ],
-      },
-      layers: dimmed ? dimmedLine : fullLine,
-    };
+  polyline(track: DayTrack, dimmed: boolean): RouteLine | null {
+    if (track.size < 2) return null;
+    return { data: lineOf(track), layers: dimmed ? dimmedLine : fullLine };
   },
 
   /** A start pin at the first point and an end pin at the last; none under two points. */
-  endpointMarkers(points: readonly Point[]): RoutePin[] {
-    if (points.length < 2) return [];
-    const first = points[0];
-    const last = points[points.length - 1];
-    return [pin(first.latitude, first.longitude, true), pin(last.latitude, last.longitude, false)];
+  endpointMarkers(track: DayTrack): RoutePin[] {
+    if (track.size < 2) return [];
+    const last = track.size - 1;
+    return [
+      pin(track.latitudeAt(0), track.longitudeAt(0), true),
+      pin(track.latitudeAt(last), track.longitudeAt(last), false),
+    ];
   },
 
   /** A trip's start and end pins; an end the report puts at no place (0, 0) gets none. */

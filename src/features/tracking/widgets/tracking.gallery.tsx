@@ -11,6 +11,7 @@ import { useRouter } from '../../../core/router/router_context.ts';
 import { AppBackBar } from '../../../core/widgets/app_back_bar.tsx';
 import { Location } from '../models/location.ts';
 import { alwaysFollow, useLiveMarker } from './use_live_marker.ts';
+import { DayTrack } from '../models/day_track.ts';
 import { DeviceAvatar, DeviceAvatarHero } from './device_avatar.tsx';
 import { DeviceMapMarker, deviceMarkerSize, markerBlue, SpeedBadge } from './device_map_marker.tsx';
 import { MapGeoJsonLayers } from '../../../core/map/map_geojson_layers.tsx';
@@ -237,8 +238,11 @@ declare global {
  */
 function HistoryMapBench() {
   const day = useMemo(() => benchDay(), []);
-  const track = useMemo(() => RouteLayers.polyline(day, true), [day]);
-  const trip = useMemo(() => RouteLayers.polyline(day.slice(8_000, 10_000), false), [day]);
+  const track = useMemo(() => RouteLayers.polyline(DayTrack.of(day), true), [day]);
+  const trip = useMemo(
+    () => RouteLayers.polyline(DayTrack.of(day.slice(8_000, 10_000)), false),
+    [day],
+  );
   const [map, setMap] = useState<MapLibreMap | null>(null);
   useEffect(() => {
     if (!map) return;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DayTrack } from '../models/day_track.ts';
 import type { Location } from '../models/location.ts';
 import { speedText } from './speed_text.ts';
 import { RouteLayers } from './route_layers.tsx';
@@ -32,15 +33,25 @@ describe('the trail on the map', () => {
 
 describe('the history track', () => {
   it('needs two points for a line and pins, the start pin first', () => {
-    expect(RouteLayers.polyline([point(0)], false)).toBeNull();
-    expect(RouteLayers.endpointMarkers([point(0)])).toEqual([]);
-    const line = RouteLayers.polyline([point(0), point(1), point(2)], true);
+    const track = (...indexes: number[]) =>
+      DayTrack.of(indexes.map((i) => ({ ...point(i), timestamp: new Date(i * 1000) })));
+    const one = track(0);
+    const three = track(0, 1, 2);
+    expect(RouteLayers.polyline(one, false)).toBeNull();
+    expect(RouteLayers.endpointMarkers(one)).toEqual([]);
+    const line = RouteLayers.polyline(three, true);
+    const geometry = line?.data.features[0].geometry;
+    expect(geometry?.type === 'LineString' && geometry.coordinates).toEqual([
+      [51.4, 35.7],
+      [51.4, 35.701],
+      [51.4, 35.702],
+    ]);
     expect(line?.layers[0].paint).toEqual({
       'line-color': '#F18779',
       'line-opacity': 0.22,
       'line-width': 3,
     });
-    expect(RouteLayers.endpointMarkers([point(0), point(1), point(2)])).toEqual([
+    expect(RouteLayers.endpointMarkers(three)).toEqual([
       { position: { lat: 35.7, lng: 51.4 }, isStart: true },
       { position: { lat: 35.702, lng: 51.4 }, isStart: false },
     ]);

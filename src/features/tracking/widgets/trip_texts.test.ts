@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Trip } from '../../charts/models/trip.ts';
-import type { Location } from '../models/location.ts';
+import { DayTrack } from '../models/day_track.ts';
 import {
   historyPill,
   tripCardAddresses,
@@ -80,20 +80,29 @@ describe('trip texts', () => {
 });
 
 describe('the trip highlight', () => {
-  const at = (offsetMin: number) =>
-    ({ timestamp: new Date(start.getTime() + offsetMin * 60_000) }) as Location;
+  const at = (offsetMin: number) => ({
+    latitude: 35 + offsetMin / 100,
+    longitude: 51,
+    timestamp: new Date(start.getTime() + offsetMin * 60_000),
+  });
+  const minutes = (track: DayTrack) => [...track.times].map((t) => (t - start.getTime()) / 60_000);
 
-  it('takes the positions within the trip, both ends included', () => {
-    const day = [-1, 0, 5, 10, 11].map(at);
-    expect(tripPositions(day, trip(10)).map((l) => l.timestamp)).toEqual(
-      [0, 5, 10].map((m) => at(m).timestamp),
-    );
+  it.each([
+    ['inside the day', [-1, 0, 5, 10, 11], [0, 5, 10]],
+    ['at the day’s ends', [0, 10], [0, 10]],
+    ['with several fixes at one end', [-1, 0, 0, 10, 10, 12], [0, 0, 10, 10]],
+    ['before and after it only', [-5, -1, 11], []],
+    ['on an empty day', [], []],
+  ])('takes the positions within the trip, both ends included: %s', (_, day, within) => {
+    const along = tripPositions(DayTrack.of(day.map(at)), trip(10));
+    expect(minutes(along)).toEqual(within);
+    // Each fix keeps its own place.
+    expect(along.coordinates()).toEqual(within.map((m) => [51, 35 + m / 100]));
   });
 
   it('keeps the first fix whose stored second is before the report’s milliseconds', () => {
     const reported = new Trip({ ...trip(10), startTime: new Date(start.getTime() + 919) });
-    const day = [at(0), at(5)];
-    expect(tripPositions(day, reported)).toHaveLength(2);
+    expect(tripPositions(DayTrack.of([at(0), at(5)]), reported).size).toBe(2);
   });
 });
 

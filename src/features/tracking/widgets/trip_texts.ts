@@ -1,6 +1,6 @@
 import { PersianUtils } from '../../../core/utils/persian_utils.ts';
 import type { Trip } from '../../charts/models/trip.ts';
-import type { Location } from '../models/location.ts';
+import type { DayTrack } from '../models/day_track.ts';
 import { isRealPosition } from '../models/real_position.ts';
 import { historyStrings as s } from '../strings.ts';
 
@@ -80,15 +80,11 @@ export function tripCardAddresses(trip: Trip): { from: string; to: string } | nu
  * the second too; otherwise the trip's own first fix would fall out of it.
  */
 export function tripPositions(
-  locations: readonly Location[],
+  track: DayTrack,
   trip: Pick<Trip, 'startTime' | 'endTime'>,
-): Location[] {
+): DayTrack {
   const from = Math.floor(trip.startTime.getTime() / 1000) * 1000;
-  const to = trip.endTime.getTime();
-  return locations.filter((l) => {
-    const t = l.timestamp.getTime();
-    return t >= from && t <= to;
-  });
+  return track.between(from, trip.endTime.getTime());
 }
 
 export type HistoryPill = 'loading' | 'offline' | 'serverFailed' | 'empty' | 'failed' | null;
