@@ -165,8 +165,6 @@ function EntryList({
           position: 'relative',
           width: '100%',
           height: virtualizer.getTotalSize(),
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-          boxSizing: 'content-box',
         }}
       >
         {items.map((item) => {
