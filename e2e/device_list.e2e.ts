@@ -30,6 +30,10 @@ const cardOf = (page: Page, traccarId: string) =>
 
 const toast = (page: Page) => page.getByTestId('app-toast-message');
 
+/** The own devices the list holds, drawn or not (it draws only those near the view). */
+const ownCount = (page: Page) =>
+  page.locator('[data-testid="my-devices-list"] [role="list"]').getAttribute('data-count');
+
 test.describe('the device list and hand-overs between two accounts', () => {
   test.beforeEach(async ({ request }) => {
     await request.post(`${standIn.api}/__control/reset`);
@@ -50,7 +54,7 @@ test.describe('the device list and hand-overs between two accounts', () => {
     const mine = sender.getByTestId('device-card');
     await expect(mine.first()).toBeVisible();
     await snapBoth(sender, 'device-list-mine');
-    const own = await mine.count();
+    const own = Number(await ownCount(sender));
     const card = mine.filter({ has: sender.getByTestId('device-card-transfer') }).first();
     const traccarId = (await card.getAttribute('data-traccar-id'))!;
     const name = (await card.getByTestId('device-card-name').textContent())!;
@@ -143,7 +147,7 @@ test.describe('the device list and hand-overs between two accounts', () => {
       'accepted',
     );
     await sender.getByTestId('tab-mine').click();
-    await expect(sender.getByTestId('device-card')).toHaveCount(own - 1);
+    await expect.poll(() => ownCount(sender)).toBe(String(own - 1));
     await expect(cardOf(sender, traccarId)).toHaveCount(0);
   });
 
@@ -163,5 +167,58 @@ test.describe('the device list and hand-overs between two accounts', () => {
     await expect(page.getByTestId('empty-devices-view')).toBeVisible();
     await expect(page.getByTestId('empty-devices-view')).toContainText(ls.noIncoming);
     await snapBoth(page, 'device-list-incoming-empty');
+  });
+});
+
+test.describe('the own devices list', () => {
+  test('draws the cards near the view, reaches the last one and keeps its place across an edit', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await signInAsDemo(page);
+    await routerGo(page, '/devices');
+    const list = page.getByTestId('my-devices-list');
+    const cards = list.getByTestId('device-card');
+    await expect(cards.first()).toBeVisible();
+    const total = Number(await ownCount(page));
+    expect(total).toBeGreaterThan(3);
+
+    // The end of the list is the last device's card, its whole height in view.
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = list.locator(`[role="listitem"][data-index="${total - 1}"]`);
+    await expect(last.getByTestId('device-card')).toBeInViewport({ ratio: 1 });
+    await expect(list.locator('[role="listitem"][data-index="0"]')).toHaveCount(0);
+    await snapBoth(page, 'device-list-end-360x640');
+
+    // Halfway down, an edit and back: the same card at the same place.
+    await list.evaluate((el) =>
+      el.scrollTo(0, Math.round((el.scrollHeight - el.clientHeight) / 2)),
+    );
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    // A card with an edit button whose top is in view.
+    const id = await list.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const shown = [...el.querySelectorAll<HTMLElement>('[data-testid="device-card"]')].find(
+        (c) => {
+          const top = c.getBoundingClientRect().top;
+          return (
+            top >= view.top &&
+            top < view.bottom - 60 &&
+            c.querySelector('[data-testid="device-card-edit"]')
+          );
+        },
+      );
+      return shown?.dataset.deviceId;
+    });
+    expect(id).toBeDefined();
+    const card = list.locator(`[data-testid="device-card"][data-device-id="${id}"]`);
+    const before = (await card.boundingBox())!.y;
+    await card.getByTestId('device-card-edit').click();
+    const editor = page.getByTestId('add-device-screen');
+    await expect(editor).toBeVisible();
+    await editor.getByTestId('app-bar-back').click();
+    await expect(editor).toHaveCount(0);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect.poll(async () => (await card.boundingBox())?.y).toBe(before);
   });
 });

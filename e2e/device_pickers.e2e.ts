@@ -111,6 +111,13 @@ test.describe('the pickers of the device form', () => {
         await withSettledColorScheme(page, scheme);
         await snap(page, `device-pickers-${name}-${scheme}`);
       }
+      // The long list searched on a small phone: rows drawn as the search leaves them.
+      await page.setViewportSize({ width: 360, height: 640 });
+      await openGallery(page, 'city-sheet-1000');
+      await search(page).fill('شهرک ۱');
+      await expect(page.getByTestId('province-city-sheet')).toHaveAttribute('data-count', '56');
+      await withSettledColorScheme(page, scheme);
+      await snap(page, `device-pickers-city-sheet-1000-360x640-${scheme}`);
     });
   }
 

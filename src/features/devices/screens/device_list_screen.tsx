@@ -8,7 +8,15 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useRouter } from '../../../core/router/router_context';
 import { splashSyncServiceProvider } from '../../../core/services/splash_sync_service';
 import { clockProvider, useContainer, useWatch } from '../../../core/state/index';
@@ -63,26 +71,6 @@ const Loading = () => (
   </Centred>
 );
 
-function CardList({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="ul"
-      sx={{
-        listStyle: 'none',
-        m: 0,
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-        // Cards off screen skip layout and paint, so a fleet of hundreds scrolls smoothly.
-        '& > li': { contentVisibility: 'auto', containIntrinsicSize: 'auto 190px' },
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function SectionHeader({ text }: { text: string }) {
   return (
     <Typography
@@ -92,6 +80,135 @@ function SectionHeader({ text }: { text: string }) {
     >
       {text}
     </Typography>
+  );
+}
+
+/** One line of a tab's list: a section header, or an entry of a section. */
+type ListEntry =
+  | { readonly kind: 'header'; readonly key: string; readonly text: string }
+  | {
+      readonly kind: 'card' | 'tile';
+      readonly key: string;
+      /** The first and last entries of a section carry its padding. */
+      readonly first: boolean;
+      readonly last: boolean;
+      readonly render: () => ReactNode;
+    };
+
+// Spacing of a section: 16 px around it, 12 px between its cards and 8 px between its tiles.
+const sectionPad = 16;
+const cardGap = 12;
+const tileGap = 8;
+/** Guesses before an entry has been measured: a card with a plate line. */
+const estimatedHeight = { header: 40, card: 180 + cardGap, tile: 64 + tileGap } as const;
+
+/** The entries of one section, in order; a section without entries adds nothing. */
+function section(
+  kind: 'card' | 'tile',
+  items: readonly { key: string; render: () => ReactNode }[],
+  header?: string,
+): ListEntry[] {
+  if (items.length === 0) return [];
+  const entries: ListEntry[] = items.map((item, i) => ({
+    kind,
+    key: item.key,
+    first: i === 0,
+    last: i === items.length - 1,
+    render: item.render,
+  }));
+  return header === undefined
+    ? entries
+    : [{ kind: 'header', key: `header:${header}`, text: header }, ...entries];
+}
+
+/**
+ * A tab's scrolling list, drawn lazily: only the entries near the view are in the page, so a
+ * fleet of hundreds opens at once. A covered page keeps its element, and with it its scroll
+ * position and the entries measured so far.
+ */
+function EntryList({
+  entries,
+  onRefresh,
+  testId,
+}: {
+  entries: readonly ListEntry[];
+  onRefresh: () => Promise<void>;
+  testId: string;
+}) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The library's measuring API cannot be memoised by the compiler; it is read right here.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => estimatedHeight[entries[i].kind],
+    // The first pass already draws the cards of a phone's screen.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    overscan: 2,
+    // Rendering inside the scroll event would hold up the frame; React batches it instead.
+    useFlushSync: false,
+    getItemKey: (i) => entries[i].key,
+  });
+  const items = virtualizer.getVirtualItems();
+  const entryCount = entries.filter((e) => e.kind !== 'header').length;
+  return (
+    <RefreshIndicator
+      onRefresh={onRefresh}
+      scrollRef={scrollRef}
+      data-testid={testId}
+      style={{ flex: 1 }}
+    >
+      <div
+        role="list"
+        data-count={entryCount}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: virtualizer.getTotalSize(),
+        }}
+      >
+        {items.map((item) => {
+          const entry = entries[item.index];
+          const place: CSSProperties = {
+            position: 'absolute',
+            top: 0,
+            insetInlineStart: 0,
+            width: '100%',
+            boxSizing: 'border-box',
+            transform: `translateY(${item.start}px)`,
+          };
+          if (entry.kind === 'header') {
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                style={place}
+              >
+                <SectionHeader text={entry.text} />
+              </div>
+            );
+          }
+          const gap = entry.kind === 'card' ? cardGap : tileGap;
+          return (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{
+                ...place,
+                paddingInline: sectionPad,
+                paddingTop: entry.first ? sectionPad : 0,
+                paddingBottom: entry.last ? sectionPad : gap,
+              }}
+            >
+              {entry.render()}
+            </div>
+          );
+        })}
+      </div>
+    </RefreshIndicator>
   );
 }
 
@@ -132,36 +249,39 @@ function MyDevicesTab(props: MyDevicesTabProps) {
     return <EmptyDevicesView message={s.noDevices} onAction={() => void props.onRefresh()} />;
   }
   const now = props.now;
+  // Each card is drawn only when it comes near the view.
+  const cards = devices.map((device) => ({
+    key: `device:${device.id}`,
+    render: () => {
+      const traccarId = device.traccarDeviceId;
+      const pending =
+        traccarId === null
+          ? undefined
+          : outgoingPending.find((t) => t.device?.traccarDeviceId === traccarId);
+      const transferring = pending !== undefined;
+      return (
+        <DeviceCard
+          device={device}
+          onEdit={transferring ? undefined : () => props.onEdit(device)}
+          onTransfer={transferring ? undefined : () => props.onTransfer(device)}
+          onCancelTransfer={
+            transferring && traccarId !== null ? () => void cancel(traccarId) : undefined
+          }
+          onCall={props.onCall}
+          transferring={transferring}
+          busy={traccarId !== null && cancelling === traccarId}
+          deadline={pending?.expiresAt ?? null}
+          now={now}
+        />
+      );
+    },
+  }));
   return (
-    <RefreshIndicator onRefresh={props.onRefresh} data-testid="my-devices-list" style={{ flex: 1 }}>
-      <CardList>
-        {devices.map((device) => {
-          const traccarId = device.traccarDeviceId;
-          const pending =
-            traccarId === null
-              ? undefined
-              : outgoingPending.find((t) => t.device?.traccarDeviceId === traccarId);
-          const transferring = pending !== undefined;
-          return (
-            <li key={device.id}>
-              <DeviceCard
-                device={device}
-                onEdit={transferring ? undefined : () => props.onEdit(device)}
-                onTransfer={transferring ? undefined : () => props.onTransfer(device)}
-                onCancelTransfer={
-                  transferring && traccarId !== null ? () => void cancel(traccarId) : undefined
-                }
-                onCall={props.onCall}
-                transferring={transferring}
-                busy={traccarId !== null && cancelling === traccarId}
-                deadline={pending?.expiresAt ?? null}
-                now={now}
-              />
-            </li>
-          );
-        })}
-      </CardList>
-    </RefreshIndicator>
+    <EntryList
+      entries={section('card', cards)}
+      onRefresh={props.onRefresh}
+      testId="my-devices-list"
+    />
   );
 }
 
@@ -202,28 +322,33 @@ function IncomingTab(
     if (props.loading) return <Loading />;
     return <EmptyDevicesView message={s.noIncoming} />;
   }
+  const cards = props.incoming.flatMap((t) => {
+    const device = t.device;
+    const traccarId = device?.traccarDeviceId ?? null;
+    if (device === null || traccarId === null) return [];
+    return [
+      {
+        key: `incoming:${t.id}`,
+        render: () => (
+          <DeviceCard
+            device={device}
+            incoming
+            now={props.now}
+            senderLabel={t.counterparty?.displayLabel || null}
+            busy={mark === traccarId}
+            onAccept={() => void run(traccarId, props.onAccept)}
+            onReject={() => void run(traccarId, props.onReject)}
+          />
+        ),
+      },
+    ];
+  });
   return (
-    <RefreshIndicator onRefresh={props.onRefresh} data-testid="incoming-list" style={{ flex: 1 }}>
-      <CardList>
-        {props.incoming.map((t) => {
-          const traccarId = t.device?.traccarDeviceId ?? null;
-          if (t.device === null || traccarId === null) return null;
-          return (
-            <li key={t.id}>
-              <DeviceCard
-                device={t.device}
-                incoming
-                now={props.now}
-                senderLabel={t.counterparty?.displayLabel || null}
-                busy={mark === traccarId}
-                onAccept={() => void run(traccarId, props.onAccept)}
-                onReject={() => void run(traccarId, props.onReject)}
-              />
-            </li>
-          );
-        })}
-      </CardList>
-    </RefreshIndicator>
+    <EntryList
+      entries={section('card', cards)}
+      onRefresh={props.onRefresh}
+      testId="incoming-list"
+    />
   );
 }
 
@@ -233,7 +358,6 @@ function HistoryTile({ transfer: t }: { transfer: DeviceTransfer }) {
   const counterparty = t.counterparty?.displayLabel || '-';
   return (
     <Box
-      component="li"
       data-testid="history-tile"
       data-status={t.status}
       sx={{
@@ -295,47 +419,40 @@ function OutgoingTab(
     if (props.loading) return <Loading />;
     return <EmptyDevicesView message={s.noOutgoing} />;
   }
-  return (
-    <RefreshIndicator onRefresh={props.onRefresh} data-testid="outgoing-list" style={{ flex: 1 }}>
-      {props.pending.length > 0 && (
-        <>
-          <SectionHeader text={s.waitingSection} />
-          <CardList>
-            {props.pending.map((t) => {
-              const traccarId = t.device?.traccarDeviceId ?? null;
-              if (t.device === null || traccarId === null) return null;
-              return (
-                <li key={t.id}>
-                  <DeviceCard
-                    device={t.device}
-                    transferring
-                    showWaiting={false}
-                    now={props.now}
-                    receiverLabel={t.counterparty?.displayLabel || null}
-                    busy={mark === traccarId}
-                    onCancelTransfer={() => void run(traccarId, props.onCancel)}
-                  />
-                </li>
-              );
-            })}
-          </CardList>
-        </>
-      )}
-      {props.history.length > 0 && (
-        <>
-          <SectionHeader text={s.historySection} />
-          <Box
-            component="ul"
-            sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
-          >
-            {props.history.map((t) => (
-              <HistoryTile key={t.id} transfer={t} />
-            ))}
-          </Box>
-        </>
-      )}
-    </RefreshIndicator>
-  );
+  const cards = props.pending.flatMap((t) => {
+    const device = t.device;
+    const traccarId = device?.traccarDeviceId ?? null;
+    if (device === null || traccarId === null) return [];
+    return [
+      {
+        key: `pending:${t.id}`,
+        render: () => (
+          <DeviceCard
+            device={device}
+            transferring
+            showWaiting={false}
+            now={props.now}
+            receiverLabel={t.counterparty?.displayLabel || null}
+            busy={mark === traccarId}
+            onCancelTransfer={() => void run(traccarId, props.onCancel)}
+          />
+        ),
+      },
+    ];
+  });
+  const tiles = props.history.map((t) => ({
+    key: `history:${t.id}`,
+    render: () => <HistoryTile transfer={t} />,
+  }));
+  // A section whose requests all lack their device keeps its header, as before the list was lazy.
+  const entries: ListEntry[] = [
+    ...(props.pending.length > 0
+      ? [{ kind: 'header', key: 'header:pending', text: s.waitingSection } as const]
+      : []),
+    ...section('card', cards),
+    ...section('tile', tiles, s.historySection),
+  ];
+  return <EntryList entries={entries} onRefresh={props.onRefresh} testId="outgoing-list" />;
 }
 
 /** The user's devices, the requests sent to him and the ones he sent. */

@@ -8,6 +8,8 @@ import { DeviceType } from '../models/device_type.ts';
 import { GeoItem } from '../models/geo_item.ts';
 import { offeredDeviceTypes } from './device_type_sheet.tsx';
 import { labellerOf } from './province_city_sheet.tsx';
+import { matchingPlaces } from './searchable_picker_sheet.tsx';
+import { foldForSearch } from '../../../core/utils/search_fold.ts';
 
 const { car, heavy, motorcycle, animal, person, item } = DeviceType;
 const values = (types: readonly DeviceType[]) => types.map((t) => t.value);
@@ -60,5 +62,22 @@ describe('the labels of provinces and cities', () => {
   it('names a duplicated name with its id, and only that one', () => {
     const items = [new GeoItem(12, 'X'), new GeoItem(7, 'Y'), new GeoItem(40, 'X')];
     expect(items.map(labellerOf(items))).toEqual(['X (12)', 'Y', 'X (40)']);
+  });
+});
+
+describe('the rows a search leaves', () => {
+  const labels = ['تهران', 'کرج (3)', 'کرج (9)', 'شهر ری', 'Kish'].map(foldForSearch);
+  it.each([
+    ['an empty search shows every row', '', false, [0, 1, 2, 3, 4]],
+    ['an opening parenthesis finds the duplicated names', '(', false, [1, 2]],
+    ['a trailing blank finds only labels holding it', 'شهر ', false, [3]],
+    ['surrounding blanks find nothing here', ' تهران ', false, []],
+    ['surrounding blanks are trimmed away for brands', ' تهران ', true, [0]],
+    ['blanks alone find every brand', '  ', true, [0, 1, 2, 3, 4]],
+    ['blanks alone find only labels with a blank otherwise', '  ', false, []],
+    ['Arabic letters and digits find the Persian label', 'كرج (۳)', false, [1]],
+    ['the case counts', 'kish', false, []],
+  ])('%s', (_, query, trim, places) => {
+    expect(matchingPlaces(labels, query, trim)).toEqual(places);
   });
 });
