@@ -22,8 +22,25 @@ const noFlip = /\/\*!?\s*@noflip\s*\*\//i;
  * is printed and parsed again to be mirrored.
  */
 export const rtlDeclarations: StylisPlugin = (element, index, siblings) => {
-  if (element.type !== 'decl' || !mayFlip.some((rule) => rule.test(element.value))) return;
+  if (element.type !== 'decl') return;
   const before = siblings[index - 1];
   if (before?.type === 'comm' && noFlip.test(before.value)) return;
-  element.return = cssjanus.transform(element.value);
+  element.return = mirrored(element.value);
 };
+
+/** What each declaration seen so far mirrors to: the same few recur in every component. */
+const mirrors = new Map<string, string>();
+/** Styles written per frame (a drag, say) would keep adding new ones. */
+const mirrorsKept = 4000;
+
+function mirrored(declaration: string): string {
+  let flipped = mirrors.get(declaration);
+  if (flipped === undefined) {
+    flipped = mayFlip.some((rule) => rule.test(declaration))
+      ? cssjanus.transform(declaration)
+      : declaration;
+    if (mirrors.size >= mirrorsKept) mirrors.clear();
+    mirrors.set(declaration, flipped);
+  }
+  return flipped;
+}
