@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { darkPalette, lightPalette } from './src/app/theme/app_colors.ts';
 import { standInDefaults } from './devserver/ports.ts';
 import { precompressAssets } from './scripts/precompress.ts';
+import { precachePlan } from './scripts/precache_plan.ts';
 
 // The dev server registers no worker, but a build served earlier on the same origin may have left
 // one; this worker answers its update check, removes itself and reloads its pages.
@@ -105,6 +106,7 @@ export default defineConfig(({ mode }) => {
   // Vite reads VITE_* from the process environment after this function has run.
   const e2e = mode === 'e2e';
   Object.assign(process.env, standInDefaults(e2e ? {} : loadEnv(mode, process.cwd(), 'VITE_')));
+  const precache = precachePlan();
   return {
     envDir: e2e ? (false as const) : undefined,
     plugins: [
@@ -114,6 +116,7 @@ export default defineConfig(({ mode }) => {
       inlineTabIcon,
       preloadPersianFace,
       ...(e2e ? [e2eTestHooks] : []),
+      precache.plugin,
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -124,6 +127,8 @@ export default defineConfig(({ mode }) => {
           rollupFormat: 'iife',
           globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,svg,png,wav}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // Only what a start needs; the worker caches the rest when it is first asked for.
+          manifestTransforms: [precache.manifestTransform],
         },
         // The glob above already takes the icons.
         includeManifestIcons: false,

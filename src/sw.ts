@@ -4,27 +4,57 @@ import {
   createHandlerBoundToURL,
   precacheAndRoute,
 } from 'workbox-precaching';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { skipWaitingMessageType } from './core/platform/service_worker.ts';
 import { handleNotificationTap } from './sw_notification_click.ts';
 import type { TapWindow } from './sw_notification_click.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// The app shell of this build. Each entry carries a revision, so a new build's worker replaces
-// what an older one cached; API and tile replies are never cached here.
+// What a start needs, downloaded at install: the shell, home, the maps and the database. Each
+// entry carries a revision, so a new build's worker replaces what an older one cached; API and
+// tile replies are never cached here.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Addresses the stand-in and a production proxy serve themselves, never app routes.
-const notAppRoutes = [/^\/api\//, /^\/tiles\//, /^\/__control\//, /\/[^/]+\.[^/]+$/];
+// Addresses the stand-in and a production proxy answer themselves, never kept here.
+const serverRoutes = [/^\/api\//, /^\/tiles\//, /^\/__control\//];
+/** A path whose last segment has an extension: a file, never an app route. */
+const filePath = /\/[^/]+\.[^/]+$/;
+const notAppRoutes = [...serverRoutes, filePath];
 
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: notAppRoutes }),
 );
 
+// The build's other files (the other screens, pictures, sounds) are kept the first time the page
+// asks for them, so a later start without network has what was opened before. A name with the
+// build's hash in it never changes; the files of public/ keep their names and are refreshed
+// behind the answer.
+const builtFile = /^\/assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
+const ownFile = (url: URL) =>
+  url.origin === self.location.origin &&
+  !serverRoutes.some((route) => route.test(url.pathname)) &&
+  !url.pathname.endsWith('.map') &&
+  filePath.test(url.pathname);
+const keptFiles = (cacheName: string) => ({
+  cacheName,
+  plugins: [new ExpirationPlugin({ maxEntries: 600, purgeOnQuotaError: true })],
+});
+
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && ownFile(url) && builtFile.test(url.pathname),
+  new CacheFirst(keptFiles('built-files')),
+);
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && ownFile(url) && !builtFile.test(url.pathname),
+  new StaleWhileRevalidate(keptFiles('public-files')),
+);
+
 // The first install takes the open pages at once: from then on they work offline (the shell,
-// the screens' code, the database worker and its wasm are all in the precache). A later build
+// home, the maps, the database worker and its wasm are in the precache). A later build
 // only activates once the page let it in, and the page reloads when it does.
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
