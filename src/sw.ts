@@ -19,11 +19,8 @@ declare const self: ServiceWorkerGlobalScope;
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Addresses the stand-in and a production proxy answer themselves, never kept here.
-const serverRoutes = [/^\/api\//, /^\/tiles\//, /^\/__control\//];
-/** A path whose last segment has an extension: a file, never an app route. */
-const filePath = /\/[^/]+\.[^/]+$/;
-const notAppRoutes = [...serverRoutes, filePath];
+// Addresses the stand-in and a production proxy serve themselves, never app routes.
+const notAppRoutes = [/^\/api\//, /^\/tiles\//, /^\/__control\//, /\/[^/]+\.[^/]+$/];
 
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: notAppRoutes }),
@@ -34,11 +31,12 @@ registerRoute(
 // build's hash in it never changes; the files of public/ keep their names and are refreshed
 // behind the answer.
 const builtFile = /^\/assets\/.+-[\w-]{8}\.[a-z0-9]+$/;
+/** The build's folders; a path elsewhere (a routing reply with dots in it) is a server's. */
+const buildFolder = /^\/(?:assets|icons)\/[^?#]+\.[a-z0-9]+$/;
 const ownFile = (url: URL) =>
   url.origin === self.location.origin &&
-  !serverRoutes.some((route) => route.test(url.pathname)) &&
-  !url.pathname.endsWith('.map') &&
-  filePath.test(url.pathname);
+  buildFolder.test(url.pathname) &&
+  !url.pathname.endsWith('.map');
 const keptFiles = (cacheName: string) => ({
   cacheName,
   plugins: [new ExpirationPlugin({ maxEntries: 600, purgeOnQuotaError: true })],
