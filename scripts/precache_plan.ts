@@ -142,7 +142,8 @@ export function precachePlan(): {
       },
     },
     manifestTransform(entries) {
-      if (start === null) throw new Error('the precache was asked for before the build');
+      // Null when the bundle was never written: an earlier step failed, and says why above.
+      if (start === null) throw new Error('no module graph of the build to precache from');
       if (start instanceof Error) throw start;
       const kept = start;
       const manifest = entries.filter((entry) => precached(entry.url, kept));
