@@ -226,6 +226,38 @@ test.describe('remote relay control', () => {
     await expect(disconnectButton(page)).toBeEnabled();
   });
 
+  test('a command the tracker carries out after its screen was left ends the lock all the same', async ({
+    page,
+  }) => {
+    await control(page, '/relay', { traccarDeviceId: 1001, actDelayMs: 600_000, speedKmh: 0 });
+    await signInAsDemo(page);
+    const id = await openSettings(page, 1001);
+    await settledBadge(page, 'connected');
+    await disconnectButton(page).click();
+    await confirmDisconnect(page);
+    await expect(toast(page)).toHaveText(s.disconnectSent);
+    await expect(page.getByTestId('relay-lock-notice')).toBeVisible();
+
+    await routerGo(page, '/');
+    await expect(page.getByTestId('device-settings-screen')).toHaveCount(0);
+    await control(page, '/relay', { traccarDeviceId: 1001, actNow: true });
+    await expect.poll(async () => (await relayOf(page, 1001))?.state).toBe('disconnected');
+    await page.clock.runFor(20_000);
+    // The other tabs of the app learn of the lock's end through the storage they share.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('relay.lock.1001')))
+      .toBeNull();
+
+    await routerGo(page, `/devices/${id}/settings`);
+    await expect(page.getByTestId('relay-section')).toHaveAttribute('data-busy', 'false');
+    await expect(page.getByTestId('relay-lock-notice')).toHaveCount(0);
+    await expect(page.getByTestId('relay-last-command')).toContainText(
+      s.executed(s.disconnectWord),
+    );
+    await expect(connectButton(page)).toBeEnabled();
+    expect(await commandsSent(page, 1001)).toHaveLength(1);
+  });
+
   test('the countdown runs from the lock’s full length, and a command never confirmed says so', async ({
     page,
   }) => {

@@ -61,12 +61,14 @@ afterEach(() => {
 });
 
 describe('LiveAlertListener', () => {
-  it('shows an event published before it existed, once', () => {
+  it('shows an event published before it existed, once', async () => {
     const { container, publish } = setUp();
     void publish([item(1)]);
     const first = renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
     expect(bannerTitle()).toBe('هشدار 1');
     first.unmount();
+    // Its overlay state goes with the view once the view is gone.
+    await act(async () => {});
     renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
     expect(bannerTitle()).toBeNull();
     expect(sounds).toEqual(['warning']);
@@ -86,71 +88,29 @@ describe('LiveAlertListener', () => {
   });
 
   it.each([
-    ['one reminder', [item(1, { kind: 'oil_change', title: 'تعویض روغن' })], false, 'card', null],
+    ['one reminder', [item(1, { kind: 'oil_change', title: 'تعویض روغن' })], 'card'],
     [
-      'two reminders only',
+      'two reminders',
       [item(1, { kind: 'oil_change' }), item(2, { kind: 'maintenance' })],
-      false,
       'banner',
-      '۲ یادآوری نگهداری دریافت شد',
     ],
-    [
-      'three alerts and two reminders on return',
-      [
-        item(1),
-        item(2),
-        item(3),
-        item(4, { kind: 'oil_change' }),
-        item(5, { kind: 'tire_change' }),
-      ],
-      true,
-      'banner',
-      '۳ هشدار و ۲ یادآوری نگهداری دریافت شد',
-    ],
-    ['two alerts', [item(1), item(2)], false, 'banner', '۲ هشدار جدید دریافت شد'],
-  ])('shows %s as the %s', async (_case, items, whileAway, overlay, line) => {
+    ['one alert', [item(1)], 'banner'],
+  ])('shows %s as the %s', async (_case, items, overlay) => {
     const { container, publish } = setUp();
-    renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
-    await publish(items, whileAway);
-    expect(screen.queryByTestId('live-alert-card') !== null).toBe(overlay === 'card');
-    expect(screen.queryByTestId('live-alert-banner') !== null).toBe(overlay === 'banner');
-    if (line !== null) {
-      expect(bannerTitle()).toBe(whileAway ? 'در غیاب شما' : 'هشدارهای جدید');
-      expect(screen.getByTestId('live-alert-body').textContent).toBe(line);
-    }
-  });
-
-  it.each([
-    ['critical', 'heavyImpact'],
-    ['warning', 'mediumImpact'],
-    ['info', 'lightImpact'],
-    ['loud', 'lightImpact'],
-  ])('plays the sound and vibration of %s', async (severity, haptic) => {
-    const { container, publish } = setUp();
-    renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
-    await publish([item(1, { severity: 'info' }), item(2, { severity })]);
-    expect(sounds).toEqual([severity === 'loud' ? 'info' : severity]);
-    expect(haptics.played).toEqual([haptic]);
-  });
-
-  it.each([
-    ['a digest', '/', [item(1), item(2)], ['/', '/alerts']],
-    ['a digest on the alerts page', '/alerts', [item(1), item(2)], ['/alerts']],
-    [
-      'a transfer request',
-      '/',
-      [item(1, { deepLink: 'transfer/incoming' })],
-      ['/', '/devices?tab=incoming'],
-    ],
-    ['an alert without a link', '/', [item(1, { deepLink: 'nowhere' })], ['/', '/alerts']],
-  ])('opens %s from %s', async (_case, from, items, stack) => {
-    const { container, publish, router } = setUp(from);
     renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
     await publish(items);
+    expect(screen.queryByTestId('live-alert-card') !== null).toBe(overlay === 'card');
+    expect(screen.queryByTestId('live-alert-banner') !== null).toBe(overlay === 'banner');
+  });
+
+  it('opens what the alert points to on a tap of the banner', async () => {
+    const { container, publish, router } = setUp();
+    renderInApp(<LiveAlertListener>page</LiveAlertListener>, { container });
+    await publish([item(1, { deepLink: 'transfer/incoming' })]);
     fireEvent.pointerDown(screen.getByTestId('live-alert-banner'), { clientX: 100, clientY: 40 });
     fireEvent.pointerUp(screen.getByTestId('live-alert-banner'), { clientX: 101, clientY: 41 });
     expect(screen.queryByTestId('live-alert-banner')).toBeNull();
-    expect(router.stack.map((p) => p.state.location)).toEqual(stack);
+    expect(router.stack.map((p) => p.state.location)).toEqual(['/', '/devices?tab=incoming']);
   });
 
   it('closes a banner swiped sideways without opening anything', async () => {

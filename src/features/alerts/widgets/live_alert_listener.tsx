@@ -8,21 +8,12 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { AlertSoundService } from '../../../core/notifications/alert_sound_service.ts';
-import {
-  installerSurveyIdFromPayload,
-  routeForNotificationPayload,
-} from '../../../core/notifications/notification_deep_link.ts';
-import { haptics } from '../../../core/platform/haptics.ts';
 import { usePrefersReducedMotion } from '../../../core/platform/reduced_motion.ts';
-import { appRouterProvider } from '../../../core/router/app_router_provider.ts';
-import { clockProvider, useContainer } from '../../../core/state/index.ts';
+import { clockProvider, useContainer, useWatch } from '../../../core/state/index.ts';
 import type { TimerId } from '../../../core/state/index.ts';
-import { PersianUtils } from '../../../core/utils/persian_utils.ts';
-import { openInstallerSurveyFromNotification } from '../../installer_survey/installer_survey_launcher.ts';
 import { severityAccentCss, severityTextCss } from '../models/alert_severity.ts';
-import { AlertType } from '../models/alert_type.ts';
-import { liveAlertEventsProvider } from '../providers/live_alert_events.ts';
-import type { LiveAlertEvent } from '../providers/live_alert_events.ts';
+import { liveAlertPresenterProvider } from '../providers/live_alert_presenter.ts';
+import type { LiveAlertBannerData } from '../providers/live_alert_presenter.ts';
 import { liveAlertStrings } from '../strings.ts';
 import { buildAlertTypeIcon } from './alert_type_icon.tsx';
 
@@ -40,48 +31,6 @@ const easeIn = 'cubic-bezier(.42,0,1,1)';
 const easeOut = 'cubic-bezier(0,0,.58,1)';
 const infoBlue = '#4da3e8';
 
-/** What one banner shows. */
-interface BannerData {
-  readonly id: number;
-  readonly title: string;
-  readonly body: string;
-  readonly severity: string;
-  readonly type: AlertType;
-  readonly deepLink: string | null;
-}
-
-function digestLine(event: LiveAlertEvent): string {
-  const alerts = PersianUtils.toPersianDigits(String(event.alertCount));
-  const reminders = PersianUtils.toPersianDigits(String(event.maintenanceCount));
-  if (event.alertCount > 0 && event.maintenanceCount > 0) {
-    return liveAlertStrings.alertsAndReminders(alerts, reminders);
-  }
-  if (event.maintenanceCount === 0) return liveAlertStrings.alertsOnly(alerts);
-  return liveAlertStrings.remindersOnly(reminders);
-}
-
-function bannerDataOf(event: LiveAlertEvent): BannerData {
-  const item = event.lastItem;
-  if (event.count === 1) {
-    return {
-      id: item.id,
-      title: item.title,
-      body: item.body,
-      severity: item.severity,
-      type: AlertType.fromString(item.kind),
-      deepLink: item.deepLink,
-    };
-  }
-  return {
-    id: item.id,
-    title: event.whileAway ? liveAlertStrings.whileAwayTitle : liveAlertStrings.newAlertsTitle,
-    body: digestLine(event),
-    severity: event.highestSeverity,
-    type: AlertType.all,
-    deepLink: null,
-  };
-}
-
 const trailingReason = /^(.*?)\s*\(([^()]+)\)\s*([.؟!]?)\s*$/;
 
 /** A reminder's body split into its text and the reason in parentheses at its end. */
@@ -91,76 +40,19 @@ export function splitTrailingReason(body: string): { main: string; reason: strin
   return { main: `${match[1].trim()}${match[3] ?? ''}`, reason: match[2].trim() };
 }
 
-function playHaptic(severity: string): void {
-  try {
-    if (severity === 'critical') haptics().heavyImpact();
-    else if (severity === 'warning') haptics().mediumImpact();
-    else haptics().lightImpact();
-  } catch {
-    // A nicety only.
-  }
-}
-
 /**
- * Shows each new alert of the open app once: a single maintenance reminder as a centred card,
- * anything else as a banner at the top, with the sound and a vibration of the highest severity.
+ * Shows the live alert overlay its presenter holds over the page: a single maintenance
+ * reminder as a centred card, anything else as a banner at the top.
  */
 export function LiveAlertListener({ children }: { children: ReactNode }) {
-  const container = useContainer();
-  const [banner, setBanner] = useState<BannerData | null>(null);
-  const bannerRef = useRef<BannerData | null>(null);
-  const show = useCallback((next: BannerData | null) => {
-    bannerRef.current = next;
-    setBanner(next);
-  }, []);
+  const banner = useWatch(liveAlertPresenterProvider);
+  const presenter = useWatch(liveAlertPresenterProvider.notifier);
+  const close = useCallback((id: number) => presenter.close(id), [presenter]);
+  const open = useCallback(() => presenter.open(), [presenter]);
 
   useEffect(() => {
     AlertSoundService.instance.unlockOnFirstGesture();
   }, []);
-
-  // Fired at once too, which shows an event published before this view existed; the sequence
-  // number keeps any event from showing twice.
-  useEffect(
-    () =>
-      container.listen(
-        liveAlertEventsProvider,
-        (_previous, event) => {
-          if (event === null) return;
-          const events = container.read(liveAlertEventsProvider.notifier);
-          if (events.presentedSeq >= event.seq) return;
-          events.markPresented(event.seq);
-          show(bannerDataOf(event));
-          AlertSoundService.instance.play(event.highestSeverity);
-          playHaptic(event.highestSeverity);
-        },
-        { fireImmediately: true },
-      ),
-    [container, show],
-  );
-
-  const close = useCallback(
-    (id: number) => {
-      if (bannerRef.current?.id === id) show(null);
-    },
-    [show],
-  );
-
-  const open = useCallback(() => {
-    const shown = bannerRef.current;
-    show(null);
-    if (!shown) return;
-    const surveyId = installerSurveyIdFromPayload(shown.deepLink);
-    if (surveyId !== null) {
-      void openInstallerSurveyFromNotification(container, surveyId);
-      return;
-    }
-    const route = routeForNotificationPayload(shown.deepLink) ?? '/alerts';
-    const router = container.read(appRouterProvider);
-    if (!router) return;
-    // Path and query both: "/devices?tab=incoming" is not the devices page's other tab.
-    if (router.state.location === route || router.state.matchedLocation === route) return;
-    void router.push(route);
-  }, [container, show]);
 
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -181,7 +73,7 @@ export function LiveAlertListener({ children }: { children: ReactNode }) {
 }
 
 interface BannerProps {
-  readonly data: BannerData;
+  readonly data: LiveAlertBannerData;
   readonly onClose: (id: number) => void;
   readonly onOpen: () => void;
 }

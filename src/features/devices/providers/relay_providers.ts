@@ -16,7 +16,7 @@ import {
 import { PersianUtils } from '../../../core/utils/persian_utils';
 import { liveAlertEventsProvider } from '../../alerts/providers/live_alert_events';
 import { RelayApi } from '../data/relay_api';
-import type { RelayAction, RelayState } from '../models/relay_state';
+import type { RelayAction, RelayLastCommand, RelayState } from '../models/relay_state';
 import { relayStrings } from '../strings';
 import { relayLockShareProvider } from './relay_lock_share';
 
@@ -155,6 +155,18 @@ export function releasesLock(reading: RelayState, lockedAt: number): boolean {
   const command = reading.lastCommand;
   if (command === null || command.outcome === 'pending' || command.sentAt === null) return false;
   return command.sentAt.getTime() >= lockedAt - relayEarlyReleaseWindowMs;
+}
+
+/**
+ * Whether a command still waiting for its tracker has waited out the lock: a tracker that has
+ * not answered within the lock's time is not going to by itself.
+ */
+export function commandUnanswered(command: RelayLastCommand, now: number): boolean {
+  return (
+    command.outcome === 'pending' &&
+    command.sentAt !== null &&
+    now - command.sentAt.getTime() >= relayLockMs
+  );
 }
 
 /** Sends relay commands; never fails. */

@@ -24,21 +24,18 @@ import { PersianUtils } from '../../../core/utils/persian_utils';
 import { AppToast } from '../../../core/widgets/app_toast';
 import type { RelayCapability } from '../models/device_capabilities';
 import type { RelayAction, RelayLastCommand, RelayState } from '../models/relay_state';
+import { relayConfirmationProvider } from '../providers/relay_confirmation';
 import {
-  RelayAutoCheck,
-  relayAckRevalidatorProvider,
+  commandUnanswered,
   relayControlLocksProvider,
   relayLockMs,
   relayMutationsProvider,
   relayStateCheckProvider,
   relayStateProvider,
-  releasesLock,
 } from '../providers/relay_providers';
 import { relaySectionStrings as s } from '../strings';
 import { relayColors } from './relay_colors';
 import { RelayNotOnRecordNotice, useRelayConfirmSheet } from './relay_confirm_sheet';
-
-const reReadEveryMs = 20_000;
 
 function useNeutralGrey(): string {
   return useTheme().palette.mode === 'dark' ? relayColors.greyDark : relayColors.greyLight;
@@ -104,8 +101,7 @@ export function lastCommandLine(
   const ago = t === null ? '' : ` - ${PersianUtils.timeAgo(t, now)}`;
   switch (command.outcome) {
     case 'pending':
-      // A tracker that has not answered within the lock's time is not going to by itself.
-      if (command.sentAt !== null && now - command.sentAt.getTime() >= relayLockMs) {
+      if (commandUnanswered(command, now)) {
         return { text: s.noAnswer(v) + ago, tone: 'red', icon: 'noAnswer' };
       }
       return { text: s.pending(v) + ago, tone: 'grey', icon: 'hourglass' };
@@ -423,7 +419,8 @@ export function RelaySection({
   capability: RelayCapability;
 }) {
   const container = useContainer();
-  useWatch(relayAckRevalidatorProvider(traccarDeviceId));
+  // The device's commands are followed to their outcome there, on this screen or not.
+  const confirmation = useWatch(relayConfirmationProvider(traccarDeviceId).notifier);
   const locks = useWatch(relayControlLocksProvider);
   const value = useWatch(relayStateProvider(traccarDeviceId));
   const [sending, setSending] = useState<RelayAction | null>(null);
@@ -432,62 +429,16 @@ export function RelaySection({
   const latestCapability = useRef(capability);
   useEffect(() => {
     latestCapability.current = capability;
-  });
+    confirmation.updateCapability(capability);
+  }, [confirmation, capability]);
 
-  // The reading handler and the re-read: their memory ends with the section.
   useEffect(() => {
     mounted.current = true;
-    const clock = container.read(clockProvider);
-    let seen = false;
-    let handled: RelayState | undefined;
-    let lastAskAt: Date | null = null;
-    let lastAskedAck: Date | null = null;
-    const state = relayStateProvider(traccarDeviceId);
-    const onReading = (reading: RelayState) => {
-      if (reading === handled) return;
-      handled = reading;
-      const lockedAt = container.read(relayControlLocksProvider).get(traccarDeviceId);
-      if (lockedAt !== undefined && releasesLock(reading, lockedAt)) {
-        // Never inside the notification that delivered the reading.
-        queueMicrotask(() => {
-          if (mounted.current)
-            container.read(relayControlLocksProvider.notifier).release(traccarDeviceId);
-        });
-      }
-      const firstReading = !seen;
-      seen = true;
-      if (!latestCapability.current.stateCheck || !mounted.current) return;
-      const now = new Date(clock.now());
-      if (RelayAutoCheck.due(firstReading, lastAskedAck, lastAskAt, now, reading)) {
-        lastAskAt = now;
-        lastAskedAck = reading.lastCommand?.ackedAt ?? null;
-        queueMicrotask(() => {
-          if (mounted.current)
-            void container.read(relayStateCheckProvider.notifier).check(traccarDeviceId);
-        });
-      }
-    };
-    const stop = container.listen(
-      state,
-      (_prev, next) => {
-        if (next.value !== undefined) onReading(next.value);
-      },
-      { fireImmediately: true },
-    );
-    let timer: ReturnType<typeof clock.setInterval> | null = null;
-    if (latestCapability.current.stateReadable) {
-      timer = clock.setInterval(() => {
-        if (!mounted.current) return;
-        if (container.read(relayStateCheckProvider).has(traccarDeviceId)) return;
-        container.invalidate(state);
-      }, reReadEveryMs);
-    }
+    confirmation.show(latestCapability.current);
     return () => {
       mounted.current = false;
-      stop();
-      if (timer !== null) clock.clearInterval(timer);
     };
-  }, [container, traccarDeviceId]);
+  }, [confirmation]);
 
   const lockedAt = locks.get(traccarDeviceId);
   const left = container.read(relayControlLocksProvider.notifier).remaining(traccarDeviceId);
