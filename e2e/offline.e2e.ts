@@ -85,7 +85,7 @@ test.describe('the installed app', () => {
     await openSignedOut(page);
     const cached = await shellCached(page);
     // The sign-up screen and the barcode reader are not on a start's road.
-    expect(cached.filter((p) => /register_screen|zxing|\.wav$/.test(p))).toEqual([]);
+    expect(cached.filter((p) => /register_screen|zxing|\/images\//.test(p))).toEqual([]);
 
     await page.goto('/register');
     await expect(page.getByTestId('register-button')).toBeVisible();

@@ -83,7 +83,7 @@ describe('the precache of a build', () => {
     ['assets/home-DDDDDDDD.js', true],
     ['assets/scanner-EEEEEEEE.js', false],
     ['assets/images/devices/car/sedan_01.png', false],
-    ['assets/sounds/notification.wav', false],
+    ['assets/sounds/notification.wav', true],
   ])('%s precached: %s', (url, expected) => {
     expect(precached(url, new Set(['assets/home-DDDDDDDD.js']))).toBe(expected);
   });

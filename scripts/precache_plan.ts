@@ -18,8 +18,16 @@ export const startModules: readonly RegExp[] = [
   /\/node_modules\/maplibre-gl\/dist\/maplibre-gl\.css$/,
 ];
 
-/** Files outside the module graph a start needs: the page, its manifest and the app's icons. */
-const alwaysPrecached = [/^index\.html$/, /^manifest\.webmanifest$/, /^icons\//];
+/**
+ * Files outside the module graph a start needs: the page, its manifest, the app's icons, and the
+ * alert sounds, which an alert raised on the phone itself plays without network.
+ */
+const alwaysPrecached = [
+  /^index\.html$/,
+  /^manifest\.webmanifest$/,
+  /^icons\//,
+  /^assets\/sounds\//,
+];
 
 /** The brotli bytes a first visit may spend on the precache. */
 export const precacheBudgetBytes = 1_500_000;
