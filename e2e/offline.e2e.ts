@@ -87,6 +87,11 @@ test.describe('the installed app', () => {
     // The sign-up screen and the barcode reader are not on a start's road.
     expect(cached.filter((p) => /register_screen|zxing|\/images\//.test(p))).toEqual([]);
 
+    // The login form's support sheet loaded before the worker took the page over: kept too.
+    await expect
+      .poll(async () => (await shellCached(page)).some((p) => /support_sheet/.test(p)))
+      .toBe(true);
+
     await page.goto('/register');
     await expect(page.getByTestId('register-button')).toBeVisible();
     // Kept by the worker itself, not only by the browser's HTTP cache.

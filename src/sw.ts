@@ -2,12 +2,13 @@
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
+  getCacheKeyForURL,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
-import { skipWaitingMessageType } from './core/platform/service_worker.ts';
+import { keepLoadedMessageType, skipWaitingMessageType } from './core/platform/service_worker.ts';
 import { handleNotificationTap } from './sw_notification_click.ts';
 import type { TapWindow } from './sw_notification_click.ts';
 
@@ -42,14 +43,28 @@ const keptFiles = (cacheName: string) => ({
   plugins: [new ExpirationPlugin({ maxEntries: 600, purgeOnQuotaError: true })],
 });
 
+const builtFiles = new CacheFirst(keptFiles('built-files'));
+const publicFiles = new StaleWhileRevalidate(keptFiles('public-files'));
 registerRoute(
   ({ url, request }) => request.method === 'GET' && ownFile(url) && builtFile.test(url.pathname),
-  new CacheFirst(keptFiles('built-files')),
+  builtFiles,
 );
 registerRoute(
   ({ url, request }) => request.method === 'GET' && ownFile(url) && !builtFile.test(url.pathname),
-  new StaleWhileRevalidate(keptFiles('public-files')),
+  publicFiles,
 );
+
+/** Keeps what the page loaded before this worker took it over (its first visit). */
+async function keepLoaded(urls: unknown[], event: ExtendableEvent): Promise<void> {
+  for (const text of urls) {
+    if (typeof text !== 'string') continue;
+    const url = new URL(text, self.location.href);
+    if (!ownFile(url) || getCacheKeyForURL(url.href) !== undefined) continue;
+    const strategy = builtFile.test(url.pathname) ? builtFiles : publicFiles;
+    // Mostly from the browser's own cache; a file gone meanwhile is simply not kept.
+    await strategy.handle({ request: new Request(url.href), event }).catch(() => undefined);
+  }
+}
 
 // The first install takes the open pages at once: from then on they work offline (the shell,
 // home, the maps, the database worker and its wasm are in the precache). A later build
@@ -63,6 +78,9 @@ self.addEventListener('message', (event) => {
   const data: unknown = event.data;
   if (typeof data === 'object' && data !== null && 'type' in data) {
     if (data.type === skipWaitingMessageType) void self.skipWaiting();
+    if (data.type === keepLoadedMessageType && 'urls' in data && Array.isArray(data.urls)) {
+      event.waitUntil(keepLoaded(data.urls, event));
+    }
   }
 });
 
