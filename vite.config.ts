@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -5,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { darkPalette, lightPalette } from './src/app/theme/app_colors.ts';
 import { standInDefaults } from './devserver/ports.ts';
 import { precompressAssets } from './scripts/precompress.ts';
+import { precachePlan } from './scripts/precache_plan.ts';
 
 // The dev server registers no worker, but a build served earlier on the same origin may have left
 // one; this worker answers its update check, removes itself and reloads its pages.
@@ -40,6 +42,49 @@ const themeColorMeta: Plugin = {
     })),
 };
 
+// The tab's icon is written into the page: the browser asks for it again at every change of the
+// address (the start alone makes two), and the manifest's copy is fetched once by the worker.
+const inlineTabIcon: Plugin = {
+  name: 'velmora:inline-tab-icon',
+  transformIndexHtml: (html) =>
+    html.replace(
+      /(<link rel="icon" href=)"\/icons\/icon\.svg"/,
+      (_, link: string) =>
+        `${link}"data:image/svg+xml,${encodeURIComponent(
+          readFileSync('public/icons/icon.svg', 'utf8').replace(/\s*\n\s*/g, ''),
+        )}"`,
+    ),
+};
+
+// The Persian face is fetched with the page rather than when the first text is laid out, so the
+// first screen is laid out once, in it, instead of in a system font and again once it arrives.
+const preloadPersianFace: Plugin = {
+  name: 'velmora:preload-persian-face',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, ctx) => {
+      const face = Object.keys(ctx.bundle ?? {}).find((name) =>
+        /\/Vazirmatn-NL[^/]*\.woff2$/.test(name),
+      );
+      if (face === undefined) throw new Error('the Persian font face is not in the build');
+      return [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: `/${face}`,
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+          },
+          injectTo: 'head',
+        },
+      ];
+    },
+  },
+};
+
 // The e2e build loads the browser tests' hooks in a script of their own before the app's, so no
 // other build bundles them and they are in place once the page has loaded.
 const e2eTestHooks: Plugin = {
@@ -61,13 +106,17 @@ export default defineConfig(({ mode }) => {
   // Vite reads VITE_* from the process environment after this function has run.
   const e2e = mode === 'e2e';
   Object.assign(process.env, standInDefaults(e2e ? {} : loadEnv(mode, process.cwd(), 'VITE_')));
+  const precache = precachePlan();
   return {
     envDir: e2e ? (false as const) : undefined,
     plugins: [
       react(),
       retireWorkerInDev,
       themeColorMeta,
+      inlineTabIcon,
+      preloadPersianFace,
       ...(e2e ? [e2eTestHooks] : []),
+      precache.plugin,
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -78,6 +127,8 @@ export default defineConfig(({ mode }) => {
           rollupFormat: 'iife',
           globPatterns: ['**/*.{html,js,mjs,css,woff2,wasm,svg,png,wav}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // Only what a start needs; the worker caches the rest when it is first asked for.
+          manifestTransforms: [precache.manifestTransform],
         },
         // The glob above already takes the icons.
         includeManifestIcons: false,

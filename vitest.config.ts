@@ -19,7 +19,7 @@ function zoned({ zone, suffix }: (typeof zones)[number]): TestProjectInlineConfi
       test: {
         name: `node${suffix}`,
         environment: 'node',
-        include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+        include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
         env: { TZ: zone },
         setupFiles: [setupZone],
       },

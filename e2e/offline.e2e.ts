@@ -78,6 +78,32 @@ test.describe('the installed app', () => {
     await context.setOffline(false);
   });
 
+  test('keeps what was opened online for a start without network, and downloads no more at install', async ({
+    page,
+    context,
+  }) => {
+    await openSignedOut(page);
+    const cached = await shellCached(page);
+    // The sign-up screen and the barcode reader are not on a start's road.
+    expect(cached.filter((p) => /register_screen|zxing|\/images\//.test(p))).toEqual([]);
+
+    // The login form's support sheet loaded before the worker took the page over: kept too.
+    await expect
+      .poll(async () => (await shellCached(page)).some((p) => /support_sheet/.test(p)))
+      .toBe(true);
+
+    await page.goto('/register');
+    await expect(page.getByTestId('register-button')).toBeVisible();
+    // Kept by the worker itself, not only by the browser's HTTP cache.
+    await expect
+      .poll(async () => (await shellCached(page)).some((p) => /register_screen/.test(p)))
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('register-button')).toBeVisible();
+    await context.setOffline(false);
+  });
+
   test('carries system notifications through its worker', async ({ page, context }) => {
     await context.grantPermissions(['notifications']);
     await openSignedOut(page);

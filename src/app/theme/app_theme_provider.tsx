@@ -6,6 +6,7 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { clockProvider, useContainer, useWatch } from '../../core/state/index.ts';
 import { AppTheme, themeAnimationMs } from './app_theme.ts';
 import { appBrightnessProvider } from './app_theme_mode.ts';
@@ -64,11 +65,15 @@ function useThemeChangeAnimation(brightness: string): void {
 /** The app's MUI theme (light or dark as the theme mode says), right to left, with the baseline styles. */
 export function AppThemeProvider(props: { children?: ReactNode; cache?: EmotionCache }) {
   const brightness = useWatch(appBrightnessProvider);
-  const themes = useMemo(() => ({ light: AppTheme.light(), dark: AppTheme.dark() }), []);
+  // Each theme is built the first time it is shown: a start needs one of them.
+  const themes = useMemo(() => {
+    const built: Partial<Record<'light' | 'dark', Theme>> = {};
+    return (mode: 'light' | 'dark') => (built[mode] ??= AppTheme[mode]());
+  }, []);
   useThemeChangeAnimation(brightness);
   return (
     <CacheProvider value={props.cache ?? rtlCache()}>
-      <ThemeProvider theme={themes[brightness]}>
+      <ThemeProvider theme={themes(brightness)}>
         <CssBaseline enableColorScheme />
         <GlobalStyles styles={globalStyles} />
         {props.children}

@@ -41,6 +41,13 @@ describe('rtlDeclarations', () => {
       'a background without a percentage',
       'background:url(x.png) 0 0 no-repeat;background-position:10% 0;',
     ],
+    [
+      'one side by name',
+      'border-left:1px solid red;border-top-left-radius:4px;right:calc(50% - 2px);' +
+        'left:auto!important;clear:left;margin-right:-8px;padding-left:var(--x);' +
+        'border-right-color:rgba(0,0,0,.1);text-align:right !important;float:none;',
+    ],
+    ['a side in the value of a side', 'border-left:left;margin-right:var(--right);'],
     ['nothing to mirror', 'color:red;display:flex;gap:8px;font:500 14px/1.5 Vazirmatn;'],
   ])('mirrors %s as the whole-rule plugin does', (_, styles) => {
     const mine = mirrored(styles, rtlDeclarations);

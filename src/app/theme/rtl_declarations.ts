@@ -22,8 +22,49 @@ const noFlip = /\/\*!?\s*@noflip\s*\*\//i;
  * is printed and parsed again to be mirrored.
  */
 export const rtlDeclarations: StylisPlugin = (element, index, siblings) => {
-  if (element.type !== 'decl' || !mayFlip.some((rule) => rule.test(element.value))) return;
+  if (element.type !== 'decl') return;
   const before = siblings[index - 1];
   if (before?.type === 'comm' && noFlip.test(before.value)) return;
-  element.return = cssjanus.transform(element.value);
+  element.return = mirrored(element.value);
 };
+
+/** A property that names one side, and only that: its other side takes the same value. */
+const sideProperty =
+  /^(?:(?:margin|padding)-(?:left|right)|border-(?:left|right)(?:-(?:width|style|color))?|left|right|border-(?:top|bottom)-(?:left|right)-radius)$/;
+/** A keyword value of a property that takes a side. */
+const sideValue = /^(float|clear|text-align):(left|right)(\s*!important)?;$/;
+/** What in a value cssjanus would change, or what it reads as a whole-rule matter. */
+const valueMayFlip = /left|right|ltr|rtl|resize|shadow|translate|`|\/\*/i;
+
+/**
+ * The mirror of the declarations most styles are made of (a margin on one side, a float), the
+ * same as cssjanus gives but without its forty passes; undefined for the rest.
+ */
+function sideSwapped(declaration: string): string | undefined {
+  const keyword = sideValue.exec(declaration);
+  if (keyword) {
+    return `${keyword[1]}:${keyword[2] === 'left' ? 'right' : 'left'}${keyword[3] ?? ''};`;
+  }
+  const colon = declaration.indexOf(':');
+  const property = declaration.slice(0, colon);
+  const value = declaration.slice(colon);
+  if (colon < 0 || !sideProperty.test(property) || valueMayFlip.test(value)) return undefined;
+  return property.replace(/left|right/, (side) => (side === 'left' ? 'right' : 'left')) + value;
+}
+
+/** What each declaration seen so far mirrors to: the same few recur in every component. */
+const mirrors = new Map<string, string>();
+/** Styles written per frame (a drag, say) would keep adding new ones. */
+const mirrorsKept = 4000;
+
+function mirrored(declaration: string): string {
+  let flipped = mirrors.get(declaration);
+  if (flipped === undefined) {
+    flipped = !mayFlip.some((rule) => rule.test(declaration))
+      ? declaration
+      : (sideSwapped(declaration) ?? cssjanus.transform(declaration));
+    if (mirrors.size >= mirrorsKept) mirrors.clear();
+    mirrors.set(declaration, flipped);
+  }
+  return flipped;
+}

@@ -2,6 +2,25 @@ import { debugLog } from '../errors/debug_log.ts';
 
 export const serviceWorkerUrl = '/sw.js';
 
+/** The page's message that names the files it loaded before a worker took it over. */
+export const keepLoadedMessageType = 'keep-loaded';
+
+/**
+ * On the first visit the page loads its first files before the worker takes it over; once it
+ * has, the page names them, so the worker keeps them as it keeps what it serves itself.
+ */
+function handOverLoadedFiles(win: Window, container: ServiceWorkerContainer): void {
+  if (container.controller) return;
+  container.addEventListener(
+    'controllerchange',
+    () => {
+      const urls = win.performance.getEntriesByType('resource').map((entry) => entry.name);
+      container.controller?.postMessage({ type: keepLoadedMessageType, urls });
+    },
+    { once: true },
+  );
+}
+
 export interface ServiceWorkerOptions {
   /** Builds register the worker; the dev server never does (it serves no worker). */
   enabled?: boolean;
@@ -36,6 +55,7 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
   afterFirstFrame(win, () => {
     container
       .register(serviceWorkerUrl, { scope: '/' })
+      .then(() => handOverLoadedFiles(win, container))
       .catch((error: unknown) => debugLog('[service worker] registration failed:', error));
   });
 }

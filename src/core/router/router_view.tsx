@@ -286,6 +286,12 @@ function RoutedPage(props: {
     () => ({ entry: layer.entry, isCurrent, isShown: visible }),
     [layer.entry, isCurrent, visible],
   );
+  // The same element while the entry is the same: a page's motion starting or ending (or a page
+  // above it coming and going) does not draw the page again.
+  const content = useMemo(
+    () => <PageContent entry={layer.entry} router={router} />,
+    [layer.entry, router],
+  );
   return (
     <Box
       data-testid="routed-page"
@@ -315,9 +321,7 @@ function RoutedPage(props: {
           onBack={router.canPop() ? () => router.pop() : undefined}
           onHome={() => router.go('/')}
         >
-          <Suspense fallback={<PageLoading />}>
-            <PageContent entry={layer.entry} router={router} />
-          </Suspense>
+          <Suspense fallback={<PageLoading />}>{content}</Suspense>
         </PageErrorBoundary>
       </PageContext.Provider>
     </Box>

@@ -56,25 +56,28 @@ function withPopoversOverTheWindow(outer: Theme): Theme {
   } as Theme;
 }
 
-/** Keeps the frame's window position in CSS variables for the popover layer. */
+/**
+ * Keeps the frame's window position in CSS variables for the popover layer. It is read when the
+ * window or the frame changes size, from a ResizeObserver, which also reports once at the start:
+ * its reports come after the browser's layout, so reading the position there costs no layout of
+ * its own.
+ */
 function useFramePosition(): (el: HTMLElement | null) => void {
   const [frame, setFrame] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    if (!frame) return;
-    const update = () => {
+    if (!frame || typeof ResizeObserver === 'undefined') return;
+    let x = '';
+    let y = '';
+    const observer = new ResizeObserver(() => {
       const rect = frame.getBoundingClientRect();
-      frame.style.setProperty('--phone-frame-x', `${rect.left}px`);
-      frame.style.setProperty('--phone-frame-y', `${rect.top}px`);
-    };
-    update();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    observer?.observe(document.documentElement);
-    observer?.observe(frame);
-    window.addEventListener('resize', update);
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener('resize', update);
-    };
+      // Set only when moved: a style change here would lay the page out again.
+      if (`${rect.left}px` !== x)
+        frame.style.setProperty('--phone-frame-x', (x = `${rect.left}px`));
+      if (`${rect.top}px` !== y) frame.style.setProperty('--phone-frame-y', (y = `${rect.top}px`));
+    });
+    observer.observe(document.documentElement);
+    observer.observe(frame);
+    return () => observer.disconnect();
   }, [frame]);
   return useCallback((el: HTMLElement | null) => setFrame(el), []);
 }
