@@ -238,6 +238,15 @@ test.describe('the transaction history', () => {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
     });
+    // Opened once online, so its code is kept on the phone, as for a user who used it before.
+    const history = page.getByTestId('transaction-history-screen');
+    await page
+      .getByTestId('account-screen')
+      .getByText(accountStrings.transactions, { exact: true })
+      .click();
+    await expect(history).toBeVisible();
+    await history.getByTestId('app-bar-back').click();
+    await expect(history).toHaveCount(0);
     await context.setOffline(true);
     await page.request.delete(`${standIn.api}/__control/log`);
     await page

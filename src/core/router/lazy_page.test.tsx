@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from './history.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { RouterView } from './router_view.tsx';
 import { StackRouter } from './stack_router.ts';
 import { routerStrings } from './strings.ts';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** A module load the test settles by hand. */
 function deferredModule() {
@@ -59,6 +62,23 @@ describe('pages loaded on demand', () => {
     act(() => router.go('/'));
     await act(async () => void router.push('/lazy'));
     expect(attempts).toHaveLength(2);
+    await act(async () => attempts[1].resolve({ Page: () => 'loaded' }));
+    expect(await screen.findByText('loaded /lazy')).toBeTruthy();
+  });
+
+  it('says a page not kept on the phone needs the network when its load fails offline', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { load, attempts } = deferredModule();
+    const router = routerWith(load);
+    await act(async () => void router.push('/lazy'));
+    await act(async () => attempts[0].reject(new TypeError('Failed to fetch')));
+    expect(await screen.findByText(routerStrings.pageOfflineTitle)).toBeTruthy();
+    expect(screen.queryByText(routerStrings.pageFailedTitle)).toBeNull();
+
+    // Back online, the next visit loads it.
+    online.mockReturnValue(true);
+    act(() => router.go('/'));
+    await act(async () => void router.push('/lazy'));
     await act(async () => attempts[1].resolve({ Page: () => 'loaded' }));
     expect(await screen.findByText('loaded /lazy')).toBeTruthy();
   });

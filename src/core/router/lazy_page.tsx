@@ -30,6 +30,19 @@ export function PageLoading() {
   );
 }
 
+/** A page's code that could not be loaded; `offline` when the phone had no network then. */
+export class PageLoadError extends Error {
+  constructor(
+    cause: unknown,
+    readonly offline: boolean,
+  ) {
+    super("The page's code could not be loaded", { cause });
+    this.name = 'PageLoadError';
+  }
+}
+
+const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 interface Loading<M> {
   readonly promise: Promise<M>;
   module?: M;
@@ -48,7 +61,9 @@ export function loadPage<M>(load: () => Promise<M>): Loading<M> {
         made.module = module;
       },
       (error: unknown) => {
-        made.failure = { error };
+        // Only what a start needs is downloaded ahead; a page not opened before has no code
+        // on the phone while it is offline.
+        made.failure = { error: new PageLoadError(error, isOffline()) };
       },
     );
     entry = made;

@@ -10,7 +10,7 @@ import { ErrorView } from '../widgets/error_view.tsx';
 import type { RouterErrorKind } from './stack_router.ts';
 import { routerStrings } from './strings.ts';
 
-export type RouterErrorPageKind = RouterErrorKind | 'pageFailed';
+export type RouterErrorPageKind = RouterErrorKind | 'pageFailed' | 'pageOffline';
 
 function textsOf(kind: RouterErrorPageKind): { title: string; body: string } {
   switch (kind) {
@@ -22,6 +22,8 @@ function textsOf(kind: RouterErrorPageKind): { title: string; body: string } {
       return { title: routerStrings.redirectLoopTitle, body: routerStrings.redirectLoopBody };
     case 'pageFailed':
       return { title: routerStrings.pageFailedTitle, body: routerStrings.pageFailedBody };
+    case 'pageOffline':
+      return { title: routerStrings.pageOfflineTitle, body: routerStrings.pageOfflineBody };
   }
 }
 

@@ -16,8 +16,8 @@ import { FormatError } from '../errors/exceptions.ts';
 import { stayUnscrolled } from '../widgets/overlay_host.tsx';
 import { PageContext, RouterContext } from './router_context.ts';
 import type { PageInfo } from './router_context.ts';
-import { PageLoading } from './lazy_page.tsx';
-import { RouterErrorPage } from './router_error_page.tsx';
+import { PageLoadError, PageLoading } from './lazy_page.tsx';
+import { RouterErrorPage, type RouterErrorPageKind } from './router_error_page.tsx';
 import { pageHasSharedElement, sharedElementCss } from './shared_element.tsx';
 import type { PageEntry, StackRouter } from './stack_router.ts';
 
@@ -83,6 +83,12 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
+function pageErrorKind(error: unknown): RouterErrorPageKind {
+  if (error instanceof FormatError) return 'notFound';
+  if (error instanceof PageLoadError && error.offline) return 'pageOffline';
+  return 'pageFailed';
+}
+
 /** Keeps a failing page from taking the whole app down with it. */
 class PageErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
   override state: { error: unknown } = { error: null };
@@ -100,7 +106,7 @@ class PageErrorBoundary extends Component<BoundaryProps, { error: unknown }> {
     if (this.state.error === null) return this.props.children;
     return (
       <RouterErrorPage
-        kind={this.state.error instanceof FormatError ? 'notFound' : 'pageFailed'}
+        kind={pageErrorKind(this.state.error)}
         location={this.props.location}
         onBack={this.props.onBack}
         onHome={this.props.onHome}

@@ -6,6 +6,9 @@ export const routerStrings = {
   redirectLoopBody: 'رفتن به این صفحه بیش از حد مجاز به صفحه‌ی دیگری فرستاده شد.',
   pageFailedTitle: 'خطا در نمایش صفحه',
   pageFailedBody: 'نمایش این صفحه با خطا روبه‌رو شد.',
+  pageOfflineTitle: 'اتصال اینترنت برقرار نیست',
+  pageOfflineBody:
+    'این صفحه هنوز روی گوشی ذخیره نشده و بدون اینترنت باز نمی‌شود. پس از اتصال دوباره باز کنید.',
   back: 'بازگشت',
   goHome: 'رفتن به صفحه‌ی اصلی',
   pageLoading: 'در حال بارگذاری صفحه',
