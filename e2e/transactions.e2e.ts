@@ -238,13 +238,21 @@ test.describe('the transaction history', () => {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
     });
-    // Opened once online, so its code is kept on the phone, as for a user who used it before.
+    // Opened once online, so its code is kept on the phone as for a user who used it before;
+    // that answer fails, so no list of it is kept either.
+    await control(page, '/script', {
+      method: 'POST',
+      path: historyPath,
+      status: 500,
+      body: { status: 'error', message: 'خطای سرور' },
+      times: 1,
+    });
     const history = page.getByTestId('transaction-history-screen');
     await page
       .getByTestId('account-screen')
       .getByText(accountStrings.transactions, { exact: true })
       .click();
-    await expect(history).toBeVisible();
+    await expect(history.getByTestId('history-error')).toBeVisible();
     await history.getByTestId('app-bar-back').click();
     await expect(history).toHaveCount(0);
     await context.setOffline(true);

@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 /** Where a start goes first: the shell's entry, then these screens and layers. */
 export const startModules: readonly RegExp[] = [
   /\/src\/app\/signed_in_layer\.tsx$/,
-  /\/src\/core\/database\/default_database\.ts$/,
+  /\/src\/app\/default_database\.ts$/,
   /\/src\/app\/providers\.ts$/,
   /\/src\/features\/home\/screens\/home_screen\.tsx$/,
   /\/src\/features\/tracking\/screens\/map_screen\.tsx$/,
