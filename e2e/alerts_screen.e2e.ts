@@ -143,8 +143,14 @@ test.describe('the alerts screen', () => {
     expect((await sent(request, '/api/notifications')).length).toBeGreaterThan(0);
   });
 
-  test('the kind, device and day filters narrow the list and clear together', async ({ page }) => {
+  test('the kind, device and day filters narrow the list and clear together', async ({
+    page,
+    request,
+  }) => {
     await openAlerts(page);
+    // The filters read what is stored: let the history behind the first fill arrive first.
+    const feed = (await backendFeed(request)).filter((i) => !i.deleted);
+    await expect.poll(async () => (await storedAlerts(page)).length).toBe(feed.length);
     const typePill = page.getByTestId('alert-filter-type');
     await typePill.click();
     const sheet = page.getByTestId('alert-type-sheet');
