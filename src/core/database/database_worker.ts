@@ -82,12 +82,8 @@ async function installPool(sqlite3: Awaited<ReturnType<typeof loadSqlite>>) {
 
 /** Opens the file; answers whether it had to be made afresh. */
 async function open(fileName: string, lockName: string): Promise<boolean> {
-  // The library is fetched and compiled while the lock is awaited: a page being reloaded waits
-  // for the worker it replaces, and the compile does not need the file.
-  const library = loadSqlite();
-  library.catch(() => undefined);
   await acquireLock(lockName);
-  const sqlite3 = await library;
+  const sqlite3 = await loadSqlite();
   const pool = await installPool(sqlite3);
   const path = `/${fileName}`;
   const opened = openOrStartAfresh(

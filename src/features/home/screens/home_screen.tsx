@@ -19,7 +19,6 @@ import { authProvider } from '../../auth/providers/auth_provider.ts';
 import { InstallerSurveyGate } from '../../installer_survey/widgets/installer_survey_gate.tsx';
 import { StoryAvatarRing } from '../../story/widgets/story_avatar_ring.tsx';
 import type { HomeLayout } from '../models/home_layout.ts';
-import { homeCardsReadyProvider } from '../providers/home_cards_ready_provider.ts';
 import { homeLayoutProvider } from '../providers/home_layout_provider.ts';
 import { homeStrings } from '../strings.ts';
 import {
@@ -101,9 +100,6 @@ export function HomeScreen() {
   const layout = useWatch(homeLayoutProvider);
   const mapMode = useWatch(mapThemeModeProvider);
   const unread = useWatch(unreadAlertsCountProvider);
-  // The cached devices and positions are asked for now, not when the layout is reached: the
-  // reads then run while the rest of home is drawn.
-  container.read(homeCardsReadyProvider);
   const [sheetFor, setSheetFor] = useState<HomeLayout | null>(null);
   // The notices lie over the unified layout's maps, which keep their devices below them.
   const [gates, setGates] = useState<HTMLDivElement | null>(null);

@@ -75,17 +75,14 @@ interface DevicePageSlotProps {
   readonly onGoToPage: (index: number) => void;
 }
 
-const undrawnPageStyle = { height: '100%' } as const;
-
 /** One device's page; a burst of positions re-renders only the drawn pages it moved. */
 const DevicePage = memo(function DevicePage(props: DevicePageSlotProps) {
-  // A fleet of hundreds has as many of these: a plain element, with no styles of its own to make.
   if (!props.drawn) {
     return (
-      <div
+      <Box
         data-testid={`home-device-${props.deviceId}`}
         data-device-id={props.deviceId}
-        style={undrawnPageStyle}
+        sx={{ height: '100%' }}
       />
     );
   }

@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -49,10 +50,6 @@ export interface HomePagerProps {
   readonly testId?: string;
 }
 
-function scaleTransform(scaleOf: (distance: number) => number, p: number, i: number): string {
-  return `scale(${scaleOf(Math.abs(p - i))})`;
-}
-
 /** Past this distance a mouse press is a drag, and the click that ends it is swallowed. */
 const dragSlop = 6;
 /** A position this close to a whole page is at rest on it (pages may be a fraction of a pixel). */
@@ -85,34 +82,22 @@ export function HomePager({
   // Off the rest of a page, the neighbours come into sight.
   const [moving, setMoving] = useState(false);
   const position = useRef(initialPage);
-  const [openedAt] = useState(initialPage);
   const callbacks = useRef({ onPageChanged, scaleOf, pageCount });
   useLayoutEffect(() => {
     callbacks.current = { onPageChanged, scaleOf, pageCount };
   });
 
-  // The width and direction are taken from the resize observer, after a layout the browser ran
-  // anyway: reading them from the box at start would force one before the pages are drawn.
-  const measured = useRef<{ width: number; sign: number } | null>(null);
-  const measure = () => {
-    const el = scroller.current;
-    if (!el) return { width: 0, sign: 1 };
-    // In a right-to-left box the scroll offset runs negative from the start.
-    measured.current ??= {
-      width: el.clientWidth,
-      sign: getComputedStyle(el).direction === 'rtl' ? -1 : 1,
-    };
-    return measured.current;
-  };
-  const pageWidth = () => measure().width * viewportFraction;
-  const sign = () => measure().sign;
+  const pageWidth = () => (scroller.current?.clientWidth ?? 0) * viewportFraction;
+  // In a right-to-left box the scroll offset runs negative from the start.
+  const sign = () =>
+    scroller.current && getComputedStyle(scroller.current).direction === 'rtl' ? -1 : 1;
   const offsetOf = (index: number) => sign() * index * pageWidth();
 
   const applyScale = (p: number) => {
     const scale = callbacks.current.scaleOf;
     if (!scale) return;
     slides.current.forEach((slide, i) => {
-      if (slide) slide.style.transform = scaleTransform(scale, p, i);
+      if (slide) slide.style.transform = `scale(${scale(Math.abs(p - i))})`;
     });
   };
 
@@ -165,9 +150,16 @@ export function HomePager({
     },
   }));
 
-  // Set up before the first paint: the observer's first report comes after that frame's layout
-  // and before its paint, so a pager opening on a later page scrolls there unseen.
+  // Opens on its first page without a visible scroll.
   useLayoutEffect(() => {
+    jumpToPage(initialPage);
+    position.current = initialPage;
+    applyScale(initialPage);
+    // Only at mount: later changes of the page go through the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const onScroll = () => {
@@ -185,19 +177,12 @@ export function HomePager({
     };
     // The width changes with the window: keep the page that was shown. A change of height alone
     // (the cards' content) moves nothing, and a jump would cost a layout on every live update.
-    // The first page is at offset 0 in either direction, so opening there needs no scroll.
-    let opened = false;
+    let width = el.clientWidth;
     const observer = new ResizeObserver((records) => {
-      const record = records.at(-1);
-      if (!record) return;
-      const before = measured.current?.width;
-      const width = record.contentRect.width;
-      measured.current = { width, sign: measured.current?.sign ?? measure().sign };
-      const page = Math.round(position.current);
-      if (!opened) {
-        opened = true;
-        if (page !== 0) jumpToPage(page);
-      } else if (width !== before) jumpToPage(page);
+      const next = records.at(-1)?.contentRect.width ?? width;
+      if (next === width) return;
+      width = next;
+      jumpToPage(Math.round(position.current));
     });
     observer.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -209,14 +194,8 @@ export function HomePager({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A page removed under the position keeps the scale of those left. The pages are drawn at
-  // their scale, so nothing is written again at mount.
-  const drawnCount = useRef(pageCount);
-  useLayoutEffect(() => {
-    if (drawnCount.current === pageCount) return;
-    drawnCount.current = pageCount;
-    applyScale(position.current);
-  });
+  // A page removed under the position keeps the scale of those left.
+  useLayoutEffect(() => applyScale(position.current));
 
   const drag = useRef<{
     id: number;
@@ -334,8 +313,6 @@ export function HomePager({
             scrollSnapAlign: 'center',
             scrollSnapStop: 'always',
             transformOrigin: 'center',
-            // The scale it opens at; from then on the position sets it as the pager moves.
-            transform: scaleOf && scaleTransform(scaleOf, openedAt, i),
             minWidth: 0,
             // A page out of sight keeps its content but costs no style, layout or paint.
             contentVisibility: inSight(i) ? 'visible' : 'hidden',

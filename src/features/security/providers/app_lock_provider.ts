@@ -28,15 +28,10 @@ export class AppLockNotifier extends Notifier<AppLockState> {
   private async load(): Promise<void> {
     let next: AppLockState;
     try {
-      // Asked for together, so the stored session read at start queues behind all of them: the
-      // gate then knows the lock before anyone is signed in, and never swaps the pages for its
-      // splash to wait for the rest.
-      const [stored, method, timeoutSeconds, privacy] = await Promise.all([
-        this.service.isEnabled(),
-        this.service.resolveMethod(),
-        this.service.timeoutSeconds(),
-        this.service.isPrivacyProtection(),
-      ]);
+      const stored = await this.service.isEnabled();
+      const method = await this.service.resolveMethod();
+      const timeoutSeconds = await this.service.timeoutSeconds();
+      const privacy = await this.service.isPrivacyProtection();
       const enabled = stored && method !== 'none';
       next = new AppLockState(enabled, method, enabled, timeoutSeconds, privacy, false);
       await this.ref.read(screenSecurityProvider).setSecure(privacy);
