@@ -1,9 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
-import type { MapTestView } from '../src/core/map/map_test_hook.ts';
 import type { LiveMapTestView } from '../src/features/tracking/widgets/live_map_test_hook.ts';
 import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { routerGo, signInAsDemo } from './session.ts';
+import { mapView, snapMapAtPhoneSizes } from './map_view.ts';
 
 // The demo account's car and its car without a subscription, in the stand-in's fleet.
 const movingCar = 1001;
@@ -66,9 +66,6 @@ const liveMap = (page: Page) =>
     () =>
       (window.__velmoraTest?.liveMap as { state(): LiveMapTestView } | undefined)?.state() ?? null,
   );
-
-const mapView = (page: Page) =>
-  page.evaluate(() => window.__velmoraMaps?.maps()[0] ?? null) as Promise<MapTestView | null>;
 
 async function localIdOf(page: Page, traccarId: number): Promise<number> {
   await expect
@@ -362,17 +359,7 @@ test.describe('the live map', () => {
     expect(apart).toBeLessThan(3);
     await expect(cone.locator('path')).toHaveAttribute('transform', `rotate(${drawn})`);
 
-    for (const size of [
-      { width: 390, height: 844 },
-      { width: 360, height: 640 },
-    ]) {
-      await page.setViewportSize(size);
-      for (const scheme of ['light', 'dark'] as const) {
-        await withSettledColorScheme(page, scheme);
-        await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
-        await snap(page, `live-map-turned-${size.width}-${scheme}`);
-      }
-    }
+    await snapMapAtPhoneSizes(page, 'live-map-turned');
     await withSettledColorScheme(page, 'light');
 
     // The route mode keeps the camera, and its arrow points the same way.

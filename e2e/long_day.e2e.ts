@@ -5,6 +5,7 @@ import type { MapTestView } from '../src/core/map/map_test_hook.ts';
 import type { ChartsTestHook } from '../src/features/charts/providers/charts_test_hook.ts';
 import { asPhone, expect, snap, standIn, test } from './harness.ts';
 import { routerGo, signInAsDemo } from './session.ts';
+import { mapView } from './map_view.ts';
 
 // A tracker reporting every second: by 22:13 Tehran time its day holds 80,000 fixes, more than
 // Traccar's default history limit of 50,000 gives for one request.
@@ -35,8 +36,6 @@ const historyAsked = async () =>
     .map((r) => r.query.from);
 const clearLog = () => fetch(`${standIn.api}/__control/log`, { method: 'DELETE' });
 
-const mapView = (page: Page) =>
-  page.evaluate(() => window.__velmoraMaps?.maps()[0] ?? null) as Promise<MapTestView | null>;
 const trackPoints = (view: MapTestView | null): number => {
   const data = (view?.sources['history-track'] as { data?: GeoJSON.FeatureCollection } | undefined)
     ?.data;

@@ -3,6 +3,7 @@ import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
 import type { MapTestView } from '../src/core/map/map_test_hook.ts';
 import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { demo, routerGo, signInAsDemo } from './session.ts';
+import { mapView, snapMapAtPhoneSizes } from './map_view.ts';
 
 // The demo account's commuter car: out every day of the week, so yesterday always has trips.
 const commuterCar = 1001;
@@ -20,9 +21,6 @@ interface TraccarTrip {
   startAddress: string | null;
   endAddress: string | null;
 }
-
-const mapView = (page: Page) =>
-  page.evaluate(() => window.__velmoraMaps?.maps()[0] ?? null) as Promise<MapTestView | null>;
 
 async function localIdOf(page: Page, traccarId: number): Promise<number> {
   await expect
@@ -148,17 +146,10 @@ test.describe('the history map', () => {
         ),
       )
       .toBe(positions.length);
-    for (const size of [
+    await snapMapAtPhoneSizes(page, 'map-history-day', [
       { width: 360, height: 640 },
       { width: 390, height: 844 },
-    ]) {
-      await page.setViewportSize(size);
-      for (const scheme of ['light', 'dark'] as const) {
-        await withSettledColorScheme(page, scheme);
-        await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
-        await snap(page, `map-history-day-${size.width}-${scheme}`);
-      }
-    }
+    ]);
 
     // Dragged up, the sheet rests at its full height; a header tap brings it back, another opens it.
     const header = page.getByRole('button', { name: 'باز و بسته کردن لیست سفرها' });
@@ -336,17 +327,7 @@ test.describe('the history map', () => {
     await expect(failed).toContainText('خطا در دریافت مسیر این روز از سرور');
     await expect(page.getByTestId('history-offline-pill')).toHaveCount(0);
     await expect(page.getByText('اتصال اینترنت برقرار نیست')).toHaveCount(0);
-    for (const size of [
-      { width: 390, height: 844 },
-      { width: 360, height: 640 },
-    ]) {
-      await page.setViewportSize(size);
-      for (const scheme of ['light', 'dark'] as const) {
-        await withSettledColorScheme(page, scheme);
-        await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
-        await snap(page, `map-history-server-failed-${size.width}-${scheme}`);
-      }
-    }
+    await snapMapAtPhoneSizes(page, 'map-history-server-failed');
     await withSettledColorScheme(page, 'light');
 
     // The retry reads the day again: its track is drawn and the pill goes.

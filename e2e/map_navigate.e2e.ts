@@ -1,8 +1,8 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import type { DatabaseTestHook } from '../src/core/database/test_hook.ts';
-import type { MapTestView } from '../src/core/map/map_test_hook.ts';
 import { asPhone, expect, snap, standIn, test, withSettledColorScheme } from './harness.ts';
 import { routerGo, signInAsDemo } from './session.ts';
+import { mapView, snapMapAtPhoneSizes } from './map_view.ts';
 
 const car = 1001;
 /** The phone, by Azadi Tower; the car, as a test puts it, up on Valiasr. */
@@ -10,9 +10,6 @@ const phone = { latitude: 35.6997, longitude: 51.338 };
 const parked = { latitude: 35.7575, longitude: 51.4097 };
 
 const fa = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
-
-const mapView = (page: Page) =>
-  page.evaluate(() => window.__velmoraMaps?.maps()[0] ?? null) as Promise<MapTestView | null>;
 
 interface LoggedRouting {
   path: string;
@@ -290,17 +287,7 @@ test.describe('the route to the car', () => {
     await expect(pill).toHaveText('GPS خاموش است، لطفاً آن را روشن کنید');
     await expect(page.getByTestId('navigate-destination')).toHaveCount(1);
     expect(await routingRequests(request)).toHaveLength(0);
-    for (const size of [
-      { width: 390, height: 844 },
-      { width: 360, height: 640 },
-    ]) {
-      await page.setViewportSize(size);
-      for (const scheme of ['light', 'dark'] as const) {
-        await withSettledColorScheme(page, scheme);
-        await expect.poll(async () => (await mapView(page))?.tilesLoaded).toBe(true);
-        await snap(page, `map-navigate-no-position-${size.width}-${scheme}`);
-      }
-    }
+    await snapMapAtPhoneSizes(page, 'map-navigate-no-position');
     await withSettledColorScheme(page, 'light');
 
     // The phone finds itself: the same watch brings the fix and the route follows.
