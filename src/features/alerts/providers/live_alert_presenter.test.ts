@@ -4,25 +4,10 @@ import { FakeHaptics, setHaptics, WebHaptics } from '../../../core/platform/hapt
 import { appRouterProvider } from '../../../core/router/app_router_provider.ts';
 import { MemoryHistory, StackRouter } from '../../../core/router/index.ts';
 import { overrideWithValue, ProviderContainer } from '../../../core/state/index.ts';
+import { feedItem as item } from '../data/recent_alerts_test_support.ts';
 import type { RecentAlertDto } from '../data/recent_alerts_api.ts';
 import { liveAlertEventsProvider } from './live_alert_events.ts';
 import { liveAlertPresenterProvider } from './live_alert_presenter.ts';
-
-function item(id: number, extra: Partial<RecentAlertDto> = {}): RecentAlertDto {
-  return {
-    id,
-    firedAt: new Date(0),
-    firedAtFromFeed: true,
-    kind: 'speed',
-    traccarDeviceId: 5,
-    title: `هشدار ${id}`,
-    body: 'متن هشدار',
-    severity: 'warning',
-    isRead: false,
-    deepLink: null,
-    ...extra,
-  };
-}
 
 let haptics: FakeHaptics;
 let sounds: string[];

@@ -6,25 +6,10 @@ import { appRouterProvider } from '../../../core/router/app_router_provider';
 import { MemoryHistory, StackRouter } from '../../../core/router/index';
 import { overrideWithValue, ProviderContainer } from '../../../core/state/index';
 import { renderInApp } from '../../../core/widgets/widget_test_support';
+import { feedItem as item } from '../data/recent_alerts_test_support';
 import type { RecentAlertDto } from '../data/recent_alerts_api';
 import { liveAlertEventsProvider } from '../providers/live_alert_events';
 import { bannerShownMs, LiveAlertListener, splitTrailingReason } from './live_alert_listener';
-
-function item(id: number, extra: Partial<RecentAlertDto> = {}): RecentAlertDto {
-  return {
-    id,
-    firedAt: new Date(0),
-    firedAtFromFeed: true,
-    kind: 'speed',
-    traccarDeviceId: 5,
-    title: `هشدار ${id}`,
-    body: 'متن هشدار',
-    severity: 'warning',
-    isRead: false,
-    deepLink: null,
-    ...extra,
-  };
-}
 
 let haptics: FakeHaptics;
 let sounds: string[];
